@@ -1,0 +1,43 @@
+/** The shop's configuration as "config/get_store_config" sends it; the server may add fields. */
+export interface StoreConfig {
+  mobile_logo: string;
+  mobile_bottom_logo: string;
+  mobile_login_logo: string;
+  service_tel: string;
+  service_url: string;
+  can_distribut: string;
+  h5_download_switch: string;
+  h5_download_image: string;
+  android_download: string;
+  ios_download: string;
+  [field: string]: unknown;
+}
+
+/** The member record of "auth/get_user_info". */
+export interface UserInfo {
+  user_id: number;
+  nickname: string;
+  head_pic: string;
+  mobile: string;
+  [field: string]: unknown;
+}
+
+export interface UserInfoAnswer {
+  userInfo: UserInfo;
+  cartGoodstCount: number;
+}
+
+export interface VersionCheckAnswer {
+  status: number;
+  msg: string;
+  url: string;
+}
+
+export interface SendSmsAnswer {
+  status: number;
+  msg: string;
+}
+
+export interface LoginAnswer {
+  token: string;
+}

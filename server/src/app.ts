@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type Db } from './db/database';
+import { memberOf } from './http/auth';
+import { installErrorHandler } from './http/errors';
+import { routes } from './routes/index';
+import { readSettings, type Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  /** Database file; defaults to shop.sqlite in the data folder. */
+  dbFile?: string;
+  logger?: boolean;
+}
+
+/** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const app = Fastify({
+    logger: options.logger ? { level: settings.logLevel } : false,
+    ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+  });
+  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorateRequest('member', null);
+  app.addHook('onClose', async () => db.close());
+  installErrorHandler(app);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        request.member = memberOf(db, request);
+      });
+      for (const route of routes) await api.register(route);
+      api.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' }));
+    },
+    { prefix: '/app' },
+  );
+
+  const staticDir = path.join(settings.dataDir, 'static');
+  fs.mkdirSync(staticDir, { recursive: true });
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
+
+  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, decorateReply: true });
+    // screen paths are the client's own: any other address outside "/app/" gets the client's page
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
+      return reply.sendFile('index.html');
+    });
+  }
+  return app;
+}

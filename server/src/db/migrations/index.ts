@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3';
+import m001 from './001_members';
+
+export interface Migration {
+  id: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+/** Every schema change in order; a change that has landed is never edited, a new one is appended. */
+export const migrations: Migration[] = [m001];

@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FieldMessages } from '../../../contract/envelope';
+import { ApiError } from './envelope';
+import { fieldLabels } from './labels';
+
+interface ValidationItem {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const label = (field: string) => fieldLabels[field] ?? field;
+
+function messageOf(field: string, item: ValidationItem): string {
+  switch (item.keyword) {
+    case 'required':
+      return `${label(field)}不能为空`;
+    case 'minLength':
+      return Number(item.params.limit) <= 1 ? `${label(field)}不能为空` : `${label(field)}长度不能少于${String(item.params.limit)}`;
+    case 'maxLength':
+      return `${label(field)}长度不能超过${String(item.params.limit)}`;
+    case 'minimum':
+    case 'maximum':
+    case 'enum':
+    case 'pattern':
+    case 'format':
+      return `${label(field)}不正确`;
+    default:
+      return `${label(field)}格式不正确`;
+  }
+}
+
+/** Schema failures become one record of field names to messages, in the order the checks met them. */
+export function validationRecord(items: ValidationItem[]): FieldMessages {
+  const record: FieldMessages = {};
+  for (const item of items) {
+    const field =
+      item.keyword === 'required'
+        ? String(item.params.missingProperty)
+        : item.instancePath.replace(/^\//, '').split('/')[0] || 'body';
+    (record[field] ??= []).push(messageOf(field, item));
+  }
+  return record;
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.code).send({ code: error.code, data: error.data, status: 'error' });
+    }
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.status(406).send({ code: 406, data: validationRecord(fe.validation as ValidationItem[]), status: 'error' });
+    }
+    if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe instanceof SyntaxError) {
+      return reply.status(406).send({ code: 406, data: '请求格式不正确', status: 'error' });
+    }
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.status(406).send({ code: 406, data: '请求不正确', status: 'error' });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ code: 500, data: '服务器繁忙，请稍后再试', status: 'error' });
+  });
+}

@@ -1,0 +1,25 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+const root = new URL('.', import.meta.url).pathname;
+
+export default defineConfig({
+  test: {
+    projects: [
+      mergeConfig(viteConfig, {
+        root,
+        test: {
+          name: 'app',
+          root,
+          include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+        },
+      }),
+      {
+        resolve: viteConfig.resolve,
+        test: { name: 'server', root, include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+      },
+    ],
+  },
+});
