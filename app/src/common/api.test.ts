@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryShell, type MemoryShell } from '../platform/memory/index';
+import type { MemoryAnswer, MemoryCall } from '../platform/memory/http';
+import { isEnvelope } from './api';
+import { useFakeTime } from '../../test/support';
+
+let shell: MemoryShell;
+afterEach(() => {
+  shell?.destroy();
+  vi.useRealTimers();
+});
+
+async function withAnswer(answer: (call: MemoryCall) => MemoryAnswer | Promise<MemoryAnswer>, entry = '/pages/nofound/index?message=start') {
+  shell = createMemoryShell({
+    handler: (call) => (call.path.startsWith('/app/version/check') || call.path.startsWith('/app/config') ? { statusCode: 200, body: { code: 200, data: {}, status: 'success' } } : answer(call)),
+  });
+  await shell.start(entry);
+  return shell;
+}
+
+const envelope = (code: number, data: unknown) => ({ statusCode: code === 200 ? 200 : 200, body: JSON.stringify({ code, data, status: code === 200 ? 'success' : 'error' }) });
+
+describe('ApiClient.request', () => {
+  it('sends GET parameters in the query with the three headers and shows the indicator without a mask', async () => {
+    await withAnswer(() => envelope(200, []));
+    const result = await shell.runtime.api.request({ url: 'distribut/commission', data: { page: 2 } }, true);
+    const call = shell.calls.at(-1)!;
+    expect(call.url).toBe('http://localhost:8080/app/distribut/commission?page=2');
+    expect(call.header).toEqual({ Accept: 'application/json', token: '', domain: 'localhost' });
+    expect(shell.loading.log.at(-1)).toBe(false);
+    expect(shell.loading.shown).toBe(false);
+    expect(isEnvelope(result) && result.code).toBe(200);
+  });
+
+  it('masks touches for calls other than GET', async () => {
+    await withAnswer(() => envelope(200, null));
+    await shell.runtime.api.request({ url: 'cart/buy', method: 'POST', data: { num: 1 } }, true);
+    expect(shell.loading.log.at(-1)).toBe(true);
+    expect(shell.calls.at(-1)!.data).toEqual({ num: 1 });
+  });
+
+  it('ends the login on 401 and opens the login screen remembering the current screen', async () => {
+    await withAnswer(() => envelope(401, '请先登录'));
+    shell.runtime.store.commit('user/setToken', 'abc');
+    let settled = false;
+    void shell.runtime.api.request({ url: 'cart' }).then(() => (settled = true));
+    await shell.flush();
+    expect(settled).toBe(false);
+    expect(shell.runtime.store.getters.token).toBe('');
+    expect(shell.storage.has('quenlixtoken')).toBe(false);
+    expect(shell.runtime.store.getters.redirect).toBe('/pages/nofound/index?message=start');
+    expect(shell.calls.at(-1)!.header.token).toBe('abc');
+  });
+
+  it('replaces the screen with the not-found screen on 404, and hands 404 to upload callers', async () => {
+    await withAnswer(() => envelope(404, '商品不存在'), '/pages/nofound/index?message=first');
+    const before = shell.top()!.id;
+    const depth = shell.stack.state.stack.length;
+    let settled = false;
+    void shell.runtime.api.request({ url: 'goods/detail' }).then(() => (settled = true));
+    await shell.flush();
+    expect(settled).toBe(false);
+    expect(shell.top()?.queryText).toBe('message=商品不存在');
+    expect(shell.top()!.id).not.toBe(before);
+    expect(shell.stack.state.stack).toHaveLength(depth);
+    expect(shell.text()).toContain('商品不存在');
+    const up = await shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' });
+    expect(isEnvelope(up) && up.code).toBe(404);
+  });
+
+  it.each([
+    ['a record: the first message of the first field', { mobile: ['手机号不正确', '手机号太短'], code: ['验证码错误'] }, '手机号不正确'],
+    ['a text', '库存不足', '库存不足'],
+  ])('shows 406 with %s as a toast and stops the caller', async (_name, data, shown) => {
+    await withAnswer(() => envelope(406, data));
+    let settled = false;
+    void shell.runtime.api.request({ url: 'auth/login', method: 'POST' }, true).then(() => (settled = true));
+    await shell.flush();
+    expect(settled).toBe(false);
+    expect(shell.toasts.map((t) => t.title)).toEqual([shown]);
+    expect(shell.loading.shown).toBe(false);
+  });
+
+  it.each([['null', null], ['an empty record', {}], ['an empty list', []]])('hands a 406 with %s to the caller', async (_name, data) => {
+    await withAnswer(() => envelope(406, data));
+    const result = await shell.runtime.api.request({ url: 'x' });
+    expect(isEnvelope(result) && result.code).toBe(406);
+    expect(shell.toasts).toHaveLength(0);
+  });
+
+  it('passes other codes through whatever the HTTP status', async () => {
+    await withAnswer(() => ({ statusCode: 500, body: '{"code":500,"data":null}' }));
+    const result = await shell.runtime.api.request({ url: 'x' });
+    expect(isEnvelope(result) && result.code).toBe(500);
+  });
+
+  it.each([
+    ['a body that is not JSON', () => ({ statusCode: 502, body: '<html>Bad gateway</html>' })],
+    ['JSON that is no envelope', () => ({ statusCode: 200, body: '[1,2]' })],
+    ['no answer at all', () => Promise.reject(new Error('ECONNREFUSED'))],
+  ])('treats %s as a transport failure', async (_name, answer) => {
+    await withAnswer(answer as () => MemoryAnswer);
+    const result = await shell.runtime.api.request({ url: 'x', method: 'POST' }, true);
+    expect(isEnvelope(result)).toBe(false);
+    expect('errMsg' in result && result.errMsg).toMatch(/fail/);
+    expect(shell.loading.shown).toBe(false);
+  });
+
+  it('fails a hanging call after 60 s and hides its indicator', async () => {
+    await withAnswer(() => new Promise<MemoryAnswer>(() => {}));
+    useFakeTime();
+    let result: unknown;
+    void shell.runtime.api.request({ url: 'x' }, true).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(result).toBeUndefined();
+    expect(shell.loading.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ errMsg: 'request:fail timeout' });
+    expect(shell.loading.shown).toBe(false);
+  });
+
+  it('ends the login on an upload 401 and toasts an upload 406', async () => {
+    let code = 401;
+    await withAnswer(() => envelope(code, code === 406 ? '图片太大' : null));
+    shell.runtime.store.commit('user/setToken', 'abc');
+    void shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' });
+    await shell.flush();
+    expect(shell.runtime.store.getters.token).toBe('');
+    code = 406;
+    void shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' });
+    await shell.flush();
+    expect(shell.lastToast()).toBe('图片太大');
+  });
+});

@@ -1,0 +1,158 @@
+import type { Envelope } from '@contract/envelope';
+import type { HttpRequest, Platform, TransportFailure } from '../platform/contract';
+import type { AppConfig } from './config';
+import type { Util } from './util';
+
+export const TIMEOUT_MS = 60_000;
+
+export interface CallOptions {
+  url: string;
+  method?: HttpRequest['method'];
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+}
+
+export interface UploadOptions {
+  url: string;
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+}
+
+/**
+ * What a call ends in: the server's envelope, or the transport failure. When the client deals with
+ * the answer itself (401, 404, 406 with a message) the promise never settles, so no follow-up runs.
+ */
+export type ApiResult<T> = Envelope<T> | TransportFailure;
+
+export const isEnvelope = <T>(r: ApiResult<T>): r is Envelope<T> => 'code' in r;
+
+export interface ApiClient {
+  request<T = unknown>(options: CallOptions, loading?: boolean): Promise<ApiResult<T>>;
+  upload<T = unknown>(options: UploadOptions, loading?: boolean): Promise<ApiResult<T>>;
+}
+
+export interface ApiDeps {
+  platform: Platform;
+  config: AppConfig;
+  token(): string;
+  removeToken(): void;
+  util: Pick<Util, 'msg' | 'isLogin'>;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A body counts as an envelope only when it is a JSON record with a numeric code. */
+function asEnvelope(body: unknown): Envelope | null {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(body) || typeof body.code !== 'number') return null;
+  return body as unknown as Envelope;
+}
+
+const never = <T>() => new Promise<T>(() => {});
+
+/** The first message of a 406 answer, or null when the caller should receive the envelope. */
+function refusalMessage(data: unknown): string | null {
+  if (data === null || data === undefined) return null;
+  if (Array.isArray(data)) return data.length ? String(data[0]) : null;
+  if (isRecord(data)) {
+    const first = Object.keys(data)[0];
+    if (first === undefined) return null;
+    const messages = data[first];
+    return Array.isArray(messages) ? String(messages[0] ?? '') : String(messages);
+  }
+  return String(data);
+}
+
+export function createApiClient({ platform, config, token, removeToken, util }: ApiDeps): ApiClient {
+  const headers = (extra?: Record<string, string>) => ({
+    Accept: 'application/json',
+    token: token(),
+    domain: config.DOMAIN,
+    ...extra,
+  });
+
+  const endLogin = <T>() => {
+    removeToken();
+    util.isLogin(true);
+    return never<T>();
+  };
+
+  return {
+    async request<T>(options: CallOptions, loading = false): Promise<ApiResult<T>> {
+      const header = headers(options.header);
+      const method = options.method ?? 'GET';
+      const url = config.BASE_API + options.url;
+      if (loading) platform.ui.showLoading({ title: '', mask: method !== 'GET' });
+      const done = () => {
+        if (loading && platform.ui.isLoading()) platform.ui.hideLoading();
+      };
+      let body: unknown;
+      try {
+        const res = await platform.http.request({ url, method, header, data: options.data, timeout: TIMEOUT_MS });
+        body = res.data;
+      } catch (failure) {
+        done();
+        return failure as TransportFailure;
+      }
+      const envelope = asEnvelope(body);
+      done();
+      if (!envelope) return { errMsg: 'request:fail the answer is not JSON' };
+      switch (envelope.code) {
+        case 401:
+          return endLogin();
+        case 404:
+          void platform.nav.replace(`/pages/nofound/index?message=${String(envelope.data)}`);
+          return never();
+        case 406: {
+          const message = refusalMessage(envelope.data);
+          if (message === null) return envelope as Envelope<T>;
+          util.msg(message);
+          return never();
+        }
+        default:
+          return envelope as Envelope<T>;
+      }
+    },
+
+    async upload<T>(options: UploadOptions, loading = true): Promise<ApiResult<T>> {
+      const header = headers(options.header);
+      if (loading) platform.ui.showLoading({ title: '', mask: false });
+      const done = () => {
+        if (loading && platform.ui.isLoading()) platform.ui.hideLoading();
+      };
+      let text: string;
+      try {
+        const res = await platform.http.upload({
+          url: config.BASE_API + options.url,
+          filePath: options.filePath,
+          name: options.name,
+          formData: options.formData,
+          header,
+          timeout: TIMEOUT_MS,
+        });
+        text = res.data;
+      } catch (failure) {
+        done();
+        return failure as TransportFailure;
+      }
+      done();
+      const envelope = asEnvelope(text);
+      if (!envelope) return { errMsg: 'uploadFile:fail the answer is not JSON' };
+      if (envelope.code === 401) return endLogin();
+      if (envelope.code === 406) {
+        const message = refusalMessage(envelope.data);
+        if (message) util.msg(message);
+        return never();
+      }
+      return envelope as Envelope<T>;
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import { TAB_PATHS } from '../screens';
+
+/** A screen to open: a path that may carry its own query, or a path with a parameter record. */
+export type NavTarget = string | readonly [string, Record<string, unknown>];
+
+/** Builds "path?name=value&…" in the record's order, values in plain text without URL encoding. */
+export function targetUrl(target: NavTarget): string {
+  if (typeof target === 'string') return target;
+  const [path, params] = target;
+  return `${path}?${Object.entries(params)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join('&')}`;
+}
+
+/** Only the bare path of a tab screen counts as one: a tab path with any query is opened like any screen. */
+export const isTabUrl = (url: string) => (TAB_PATHS as readonly string[]).includes(url);
+
+/** In-app screen paths and web addresses are the only link targets taken from server data. */
+export function isSafeLink(link: unknown): link is string {
+  if (typeof link !== 'string' || !link) return false;
+  if (/^https?:\/\//i.test(link)) return true;
+  return /^\/pages\/[A-Za-z0-9_\-/]+(\?[^\s<>"]*)?$/.test(link);
+}

@@ -1,0 +1,104 @@
+import type { Platform, ToastOptions } from '../platform/contract';
+import { screenAddress } from '../platform/url';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (isRecord(value)) return Object.keys(value).length === 0;
+  if (typeof value === 'string') return value.trim() === '';
+  return false;
+}
+
+/** A deep copy of decoded server data; an array or record met twice is copied once and shared in the copy. */
+export function cloneDeep<T>(value: T, seen = new Map<object, unknown>()): T {
+  if (typeof value !== 'object' || value === null) return value;
+  const known = seen.get(value);
+  if (known) return known as T;
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    seen.set(value, copy);
+    for (const item of value) copy.push(cloneDeep(item, seen));
+    return copy as T;
+  }
+  const copy: Record<string, unknown> = {};
+  seen.set(value, copy);
+  for (const [k, v] of Object.entries(value)) copy[k] = cloneDeep(v, seen);
+  return copy as T;
+}
+
+/** Whether the list holds the value; a number and its decimal text count as equal. */
+export function inArray(value: unknown, list: readonly unknown[] | null | undefined): boolean {
+  if (!list) return false;
+  return list.some((item) => item === value || (isIdLike(item) && isIdLike(value) && String(item) === String(value)));
+}
+
+const isIdLike = (v: unknown) => typeof v === 'number' || typeof v === 'string';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// Unix seconds run to about 10^10 for centuries to come; anything at 10^11 or above is milliseconds
+const toMillis = (time: number) => (Math.abs(time) >= 1e11 ? time : time * 1000);
+
+/** Formats a time (Unix seconds or milliseconds) by the letters Y m d H i, in local time. */
+export function date(format: string, time: number | string): string {
+  const d = new Date(toMillis(Number(time)));
+  const parts: Record<string, string> = {
+    Y: String(d.getFullYear()),
+    m: pad(d.getMonth() + 1),
+    d: pad(d.getDate()),
+    H: pad(d.getHours()),
+    i: pad(d.getMinutes()),
+  };
+  let out = '';
+  for (const ch of format) out += parts[ch] ?? ch;
+  return out;
+}
+
+export interface Util {
+  isEmpty: typeof isEmpty;
+  cloneDeep: typeof cloneDeep;
+  inArray: typeof inArray;
+  date: typeof date;
+  isLogin(redirect?: boolean): boolean;
+  msg(text: string, options?: Partial<ToastOptions>): void;
+  alert(text: string): Promise<void>;
+  confirm(text?: string): Promise<boolean>;
+}
+
+export interface UtilDeps {
+  platform: Platform;
+  token(): string;
+  setRedirect(address: string): void;
+}
+
+export const LOGIN_PATH = '/pages/auth/login';
+
+export function createUtil({ platform, token, setRedirect }: UtilDeps): Util {
+  return {
+    isEmpty,
+    cloneDeep,
+    inArray,
+    date,
+    isLogin(redirect = false) {
+      if (token()) return true;
+      if (redirect) {
+        const stack = platform.nav.stack();
+        const top = stack[stack.length - 1];
+        if (top) setRedirect(screenAddress(top.route, top.query));
+        void platform.nav.push(LOGIN_PATH);
+      }
+      return false;
+    },
+    msg(text, options = {}) {
+      platform.ui.showToast({ title: text, icon: 'none', ...options });
+    },
+    async alert(text) {
+      await platform.ui.showModal({ content: text, showCancel: false });
+    },
+    confirm(text = '') {
+      return platform.ui.showModal({ title: '提示', content: text, showCancel: true });
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Query } from './contract';
+
+export interface TabItemTap {
+  index: number;
+  pagePath: string;
+  text: string;
+}
+
+export interface HookPayloads {
+  load: Query;
+  show: void;
+  ready: void;
+  hide: void;
+  unload: void;
+  pullDownRefresh: void;
+  reachBottom: void;
+  tabItemTap: TabItemTap;
+  pageScroll: { scrollTop: number };
+}
+
+export type HookName = keyof HookPayloads;
+type Handler<K extends HookName> = (payload: HookPayloads[K]) => void;
+
+/** The lifecycle of one open screen: the shell fires, the screen and its widgets listen. */
+export class ScreenHooks {
+  private handlers: { [K in HookName]?: Handler<K>[] } = {};
+
+  on<K extends HookName>(name: K, fn: Handler<K>): void {
+    (this.handlers[name] ??= [] as never[]).push(fn as never);
+  }
+
+  fire<K extends HookName>(name: K, payload: HookPayloads[K]): void {
+    for (const fn of (this.handlers[name] ?? []) as Handler<K>[]) fn(payload);
+  }
+
+  has(name: HookName): boolean {
+    return (this.handlers[name]?.length ?? 0) > 0;
+  }
+}
+
+export const SCREEN_HOOKS: InjectionKey<ScreenHooks> = Symbol('screen-hooks');
+
+function hook<K extends HookName>(name: K) {
+  return (fn: Handler<K>): void => {
+    const hooks = inject(SCREEN_HOOKS, null);
+    hooks?.on(name, fn);
+  };
+}
+
+/** Called once with the query the screen was opened with. */
+export const onLoad = hook('load');
+/** Called when the screen comes to the top: after load, and each time the screen above it closes. */
+export const onShow = hook('show');
+export const onReady = hook('ready');
+export const onHide = hook('hide');
+export const onUnload = hook('unload');
+export const onPullDownRefresh = hook('pullDownRefresh');
+export const onReachBottom = hook('reachBottom');
+export const onTabItemTap = hook('tabItemTap');
+export const onPageScroll = hook('pageScroll');

@@ -1,0 +1,163 @@
+import { markRaw, nextTick, reactive, type Component } from 'vue';
+import type { ScreenEntry, ScreenLoader } from './contract';
+import { ScreenHooks } from './lifecycle';
+import { parseUrl } from './url';
+
+export interface ScreenInfo {
+  title: string;
+  ownHeader: boolean;
+  pullDown: boolean;
+  tab: boolean;
+}
+
+export interface ScreenResolver {
+  loader(path: string): ScreenLoader | undefined;
+  info(path: string): ScreenInfo | undefined;
+}
+
+/** An open screen as the shell holds it: kept alive while it is on the stack (tab screens for good). */
+export interface LiveScreen extends ScreenEntry {
+  path: string;
+  info: ScreenInfo;
+  component: Component;
+  hooks: ScreenHooks;
+  title: string;
+  /** Resolved by the screen's host once the view is mounted. */
+  mounted: Promise<void>;
+  markMounted: () => void;
+}
+
+export interface ScreenStack {
+  readonly state: { stack: LiveScreen[]; tabs: LiveScreen[] };
+  top(): LiveScreen | undefined;
+  push(url: string): Promise<boolean>;
+  replace(url: string): Promise<boolean>;
+  back(delta?: number): Promise<void>;
+  switchTab(url: string): Promise<boolean>;
+  /** Every live screen, for drawing. */
+  live(): LiveScreen[];
+}
+
+let nextId = 1;
+
+/** The screen stack shared by the shells: opening by path, lifecycle events in order, tab screens kept alive. */
+export function createScreenStack(resolver: ScreenResolver): ScreenStack {
+  const state = reactive({ stack: [] as LiveScreen[], tabs: [] as LiveScreen[] }) as { stack: LiveScreen[]; tabs: LiveScreen[] };
+  // one change at a time, in the order asked
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = queue.then(op, op);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const top = () => state.stack[state.stack.length - 1];
+
+  async function create(url: string): Promise<LiveScreen | undefined> {
+    const { path, route, query, queryText } = parseUrl(url);
+    const loader = resolver.loader(path);
+    const info = resolver.info(path);
+    if (!loader || !info) return undefined;
+    let component: Component;
+    try {
+      component = (await loader()).default;
+    } catch {
+      return undefined;
+    }
+    let markMounted = () => {};
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve));
+    return reactive({
+      id: nextId++,
+      path,
+      route,
+      query,
+      queryText,
+      info,
+      component: markRaw(component),
+      hooks: markRaw(new ScreenHooks()),
+      title: info.title,
+      mounted,
+      markMounted,
+    }) as LiveScreen;
+  }
+
+  async function open(screen: LiveScreen): Promise<void> {
+    await screen.mounted;
+    screen.hooks.fire('load', { ...screen.query });
+    screen.hooks.fire('show', undefined);
+    await nextTick();
+    screen.hooks.fire('ready', undefined);
+  }
+
+  function close(screen: LiveScreen): void {
+    screen.hooks.fire('unload', undefined);
+  }
+
+  const isTab = (path: string) => resolver.info(path)?.tab === true;
+
+  return {
+    state,
+    top,
+    live: () => {
+      const seen = new Set<number>();
+      return [...state.tabs, ...state.stack].filter((s) => (seen.has(s.id) ? false : (seen.add(s.id), true)));
+    },
+    push: (url) =>
+      serial(async () => {
+        const screen = await create(url);
+        if (!screen) return false;
+        top()?.hooks.fire('hide', undefined);
+        state.stack.push(screen);
+        await open(screen);
+        return true;
+      }),
+    replace: (url) =>
+      serial(async () => {
+        const screen = await create(url);
+        if (!screen) return false;
+        const old = state.stack.pop();
+        if (old) {
+          if (old.info.tab) old.hooks.fire('hide', undefined);
+          else close(old);
+        }
+        state.stack.push(screen);
+        await open(screen);
+        return true;
+      }),
+    back: (delta = 1) =>
+      serial(async () => {
+        let n = Math.min(Math.max(delta, 1), state.stack.length - 1);
+        if (n <= 0) return;
+        while (n-- > 0) {
+          const gone = state.stack.pop()!;
+          if (gone.info.tab) gone.hooks.fire('hide', undefined);
+          else close(gone);
+        }
+        top()?.hooks.fire('show', undefined);
+      }),
+    switchTab: (url) =>
+      serial(async () => {
+        const { path } = parseUrl(url);
+        if (!isTab(path)) return false;
+        const alive = state.tabs.find((s) => s.path === path);
+        const screen = alive ?? (await create(path));
+        if (!screen) return false;
+        const previous = top();
+        while (state.stack.length) {
+          const gone = state.stack.pop()!;
+          if (gone === screen) continue;
+          if (gone.info.tab) {
+            if (gone === previous) gone.hooks.fire('hide', undefined);
+          } else close(gone);
+        }
+        state.stack.push(screen);
+        if (alive) {
+          if (previous !== screen) screen.hooks.fire('show', undefined);
+        } else {
+          state.tabs.push(screen);
+          await open(screen);
+        }
+        return true;
+      }),
+  };
+}

@@ -1,0 +1,83 @@
+import type { ScreenLoader } from './platform/contract';
+
+export interface ScreenRow {
+  path: string;
+  title: string;
+  ownHeader: boolean;
+  pullDown: boolean;
+  tab: boolean;
+}
+
+const row = (path: string, title: string, flags = ''): ScreenRow => ({
+  path,
+  title,
+  ownHeader: flags.includes('h'),
+  pullDown: flags.includes('p'),
+  tab: flags.includes('t'),
+});
+
+/** Every screen of the client: its path, the title of its bar, own header (h), pull-down refresh (p), tab screen (t). */
+export const screenTable: readonly ScreenRow[] = [
+  row('/pages/index/index', '首页', 'hpt'),
+  row('/pages/cart/index', '购物袋', 'pt'),
+  row('/pages/auth/login', '登录'),
+  row('/pages/category/index', '商品分类', 't'),
+  row('/pages/category/goods-list', '', 'p'),
+  row('/pages/goods/index', '商品详情', 'p'),
+  row('/pages/search/index', '搜索'),
+  row('/pages/goods-comment/index', '小伙伴们说'),
+  row('/pages/jump/index', '', 'h'),
+  row('/pages/user/index', '个人中心', 'hpt'),
+  row('/pages/user/setting', '设置'),
+  row('/pages/user/setting/info', '个人信息'),
+  row('/pages/user/setting/edit-nickname', '修改昵称'),
+  row('/pages/user/setting/cancel-account', '注销账号'),
+  row('/pages/checkout/checkout', '确认订单'),
+  row('/pages/coupon/index', '领券中心', 'hp'),
+  row('/pages/address/index', '收货地址'),
+  row('/pages/address/form', ''),
+  row('/pages/collage/index', '', 'h'),
+  row('/pages/user/distribution/index', '', 'h'),
+  row('/pages/user/distribution/apply-form', '申请分销'),
+  row('/pages/user/distribution/commission-form', '佣金提现'),
+  row('/pages/user/distribution/poster', '我的海报'),
+  row('/pages/user/distribution/commission', '佣金记录'),
+  row('/pages/user/distribution/withdraw', '提现记录'),
+  row('/pages/user/distribution/team', '', 'h'),
+  row('/pages/order/after-sale/return-goods', '商品退货'),
+  row('/pages/order/after-sale/return-goods-progress', '商品退货', 'p'),
+  row('/pages/order/after-sale/return-logistics', '填写退货物流'),
+  row('/pages/order/logistics-track', '物流跟踪'),
+  row('/pages/order/index', '我的订单', 'p'),
+  row('/pages/order/order-detail', '订单详情', 'p'),
+  row('/pages/order/order-refund', '订单退款'),
+  row('/pages/order/evaluate/submit-evaluate', '发表评价'),
+  row('/pages/order/evaluate/index', '我的评价'),
+  row('/pages/user/integral/index', '', 'h'),
+  row('/pages/user/coupon/index', '我的优惠券', 'p'),
+  row('/pages/user/group-buy/index', '我的拼团', 'p'),
+  row('/pages/user/group-buy/detail', '', 'h'),
+  row('/pages/activity/index', '专题', 'h'),
+  row('/pages/nofound/index', '页面不存在'),
+  row('/pages/jump/wechat-service', ''),
+  row('/pages/cash-checkout/cash-checkout', '代客结算'),
+  row('/pages/getSysPage/index', ''),
+  row('/pages/store/store', '店铺详情'),
+];
+
+export const ENTRY_PATH = '/pages/index/index';
+
+export const TAB_PATHS = ['/pages/index/index', '/pages/category/index', '/pages/cart/index', '/pages/user/index'] as const;
+
+export function screenRow(path: string): ScreenRow | undefined {
+  return screenTable.find((r) => r.path === path);
+}
+
+// a screen is built when its view file exists: "/pages/goods/index" is pages/goods/index.vue
+const views = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue');
+
+/** The loader of a built screen of the table, or undefined for a path that is none. */
+export function screenLoader(path: string): ScreenLoader | undefined {
+  if (!screenRow(path)) return undefined;
+  return views[`.${path}.vue`];
+}

@@ -1,0 +1,41 @@
+import type { StoreConfig, UserInfo } from '@contract/member';
+import type { ShareService } from '../platform/contract';
+import { createStore, type Store, type StoreModule } from './create-store';
+import { appModule, skinModule, userModule, type ShopSystemInfo, type StoreDeps } from './modules';
+
+export interface ShopGetters extends Record<string, unknown> {
+  token: string;
+  userInfo: UserInfo | null;
+  cartNum: number;
+  storeConfig: StoreConfig;
+  systemInfo: ShopSystemInfo | null;
+  redirect: string;
+  parent_user_id: string;
+  shares: Record<string, ShareService>;
+  skin: string;
+}
+
+export type ShopStore = Store<ShopGetters>;
+
+export function createShopStore(deps: StoreDeps): ShopStore {
+  return createStore<ShopGetters>(
+    {
+      app: appModule(deps) as unknown as StoreModule<object>,
+      user: userModule(deps) as unknown as StoreModule<object>,
+      skin: skinModule(deps) as unknown as StoreModule<object>,
+    },
+    {
+      token: 'user.token',
+      userInfo: 'user.userInfo',
+      cartNum: 'user.cartNum',
+      storeConfig: 'app.storeConfig',
+      systemInfo: 'app.systemInfo',
+      redirect: 'app.redirect',
+      parent_user_id: 'app.parent_user_id',
+      shares: 'app.shares',
+      skin: 'skin.skin',
+    },
+  );
+}
+
+export type { ShopSystemInfo } from './modules';
