@@ -12,7 +12,7 @@ export default defineConfig({
           name: 'app',
           root,
           include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: 'jsdom',
           server: { deps: { inline: ['vant'] } },
         },
       }),
