@@ -18,6 +18,8 @@ export default defineConfig({
     outDir: here('./dist/client'),
     emptyOutDir: true,
     target: 'es2020',
+    // the app's pictures stay files: inlined they would swell the start-up script
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: { '/app/': 'http://localhost:8080', '/static/': 'http://localhost:8080' },

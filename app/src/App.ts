@@ -6,7 +6,7 @@ import type { Runtime } from './runtime';
  * read synchronously, so they are in the store before the first screen is built.
  */
 export function launch(runtime: Runtime): void {
-  const { cache, store, platform, config } = runtime;
+  const { cache, store, platform } = runtime;
 
   const token = cache.get<string>('token');
   if (token) void store.dispatch('user/setToken', token);

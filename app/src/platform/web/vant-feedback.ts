@@ -1,0 +1,44 @@
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast/index';
+import { showDialog } from 'vant/es/dialog/index';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { ModalOptions, ToastOptions } from '../contract';
+
+allowMultipleToast(true);
+let lastToast: { close(): void } | null = null;
+
+export function toast(options: ToastOptions): void {
+  lastToast?.close();
+  lastToast = showToast({
+    message: options.title,
+    type: options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text',
+    duration: options.duration ?? 1500,
+    forbidClick: options.mask ?? false,
+    className: 'q-toast',
+  });
+}
+
+export function closeToasts(): void {
+  closeToast(true);
+  lastToast = null;
+}
+
+export function loading(mask: boolean): () => void {
+  const t = showLoadingToast({ message: '', duration: 0, forbidClick: mask, className: 'q-loading', loadingType: 'spinner' });
+  return () => t.close();
+}
+
+export function modal(options: ModalOptions): Promise<boolean> {
+  return showDialog({
+    title: options.title,
+    message: options.content,
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#88533e',
+    className: 'q-dialog',
+  }).then(
+    () => true,
+    () => false,
+  );
+}
