@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database';
@@ -14,6 +15,8 @@ declare module 'fastify' {
     settings: Settings;
   }
 }
+
+const publicStaticDir = fileURLToPath(new URL('../public/static', import.meta.url));
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -47,9 +50,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/app' },
   );
 
+  // "/static/" holds the pictures drawn at seed time and uploads (data folder) and the shop's own interface pictures
   const staticDir = path.join(settings.dataDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
+  await app.register(fastifyStatic, { root: [staticDir, publicStaticDir], prefix: '/static/', decorateReply: false });
 
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, decorateReply: true });
