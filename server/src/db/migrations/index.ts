@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import m001 from './001_members';
+import m002 from './002_catalog';
 
 export interface Migration {
   id: number;
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001];
+export const migrations: Migration[] = [m001, m002];

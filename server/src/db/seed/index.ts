@@ -1,7 +1,9 @@
 import type { Db } from '../database';
+import { seedCatalog } from './catalog';
 import { seedMembers } from './members';
 
 /** Fills a new database with the same demo shop every time: seeds use fixed values and a seeded random generator. */
 export function seed(db: Db): void {
   seedMembers(db);
+  seedCatalog(db);
 }

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Shape = 'circle' | 'square' | 'diamond' | 'bottle' | 'none';
+
+export interface PictureSpec {
+  width: number;
+  height: number;
+  background: string;
+  /** colour of the shape in the middle */
+  accent?: string;
+  shape?: Shape;
+  /** one or two short lines drawn over the picture */
+  lines?: string[];
+  textColor?: string;
+}
+
+export const PALETTE = ['#e85d4f', '#f08a3c', '#e9b949', '#6bbf59', '#3fa7a3', '#4a90d9', '#7b68c8', '#c25b9e', '#8d6e63', '#546e7a', '#d4526e', '#2e8b57'];
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function shapeSvg(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  const fill = spec.accent ?? 'rgba(255,255,255,0.35)';
+  const r = Math.min(w, h) * 0.28;
+  const cx = w / 2;
+  const cy = h * 0.42;
+  switch (spec.shape ?? 'none') {
+    case 'circle':
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>`;
+    case 'square':
+      return `<rect x="${cx - r}" y="${cy - r}" width="${2 * r}" height="${2 * r}" rx="${r * 0.2}" fill="${fill}"/>`;
+    case 'diamond':
+      return `<polygon points="${cx},${cy - r} ${cx + r},${cy} ${cx},${cy + r} ${cx - r},${cy}" fill="${fill}"/>`;
+    case 'bottle':
+      return `<rect x="${cx - r * 0.45}" y="${cy - r}" width="${r * 0.9}" height="${r * 2}" rx="${r * 0.25}" fill="${fill}"/><rect x="${cx - r * 0.2}" y="${cy - r * 1.3}" width="${r * 0.4}" height="${r * 0.35}" fill="${fill}"/>`;
+    case 'none':
+      return '';
+  }
+}
+
+export function svgPicture(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  const lines = spec.lines ?? [];
+  const size = Math.round(Math.min(h / 7, (w * 0.9) / Math.max(4, ...lines.map((l) => l.length))));
+  const baseY = spec.shape && spec.shape !== 'none' ? h * 0.82 : h / 2 - ((lines.length - 1) * size * 1.25) / 2 + size * 0.35;
+  const text = lines
+    .map(
+      (line, i) =>
+        `<text x="${w / 2}" y="${Math.round(baseY + i * size * 1.25)}" font-size="${size}" font-family="sans-serif" text-anchor="middle" fill="${spec.textColor ?? '#ffffff'}">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${spec.background}"/>${shapeSvg(spec)}${text}</svg>`;
+}
+
+/** Draws the seed's pictures into the server's static folder and answers their "/static/..." addresses. */
+export class PictureWriter {
+  private readonly made = new Set<string>();
+
+  /** `root` null: only the addresses are answered (a database without a folder, e.g. in memory). */
+  constructor(private readonly root: string | null) {}
+
+  draw(relative: string, spec: PictureSpec): string {
+    if (this.root) {
+      const file = path.join(this.root, relative);
+      const dir = path.dirname(file);
+      if (!this.made.has(dir)) {
+        fs.mkdirSync(dir, { recursive: true });
+        this.made.add(dir);
+      }
+      fs.writeFileSync(file, svgPicture(spec));
+    }
+    return `/static/${relative}`;
+  }
+}
