@@ -1,0 +1,2 @@
+export { default as MSku } from './MSku.vue';
+export * from './availability';
