@@ -17,6 +17,7 @@ import { createAppStack, navigationOver } from '../shell-stack';
 import type { LiveScreen, ScreenStack } from '../stack';
 import StackView from '../StackView.vue';
 import { isTabUrl } from '../../common/navigation';
+import { useScreen, type ScreenBase } from '../../common/screen';
 import {
   fullUrl,
   injectHandler,
@@ -90,6 +91,8 @@ export interface MemoryShell {
   /** Lets pending answers, renders and lifecycle events run. */
   flush(): Promise<void>;
   lastToast(): string | undefined;
+  /** The screen operations as a screen has them, for calling navigation from a test. */
+  base(): ScreenBase;
   destroy(): void;
 }
 
@@ -358,6 +361,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     flush: settle,
     lastToast: () => state.toasts[state.toasts.length - 1]?.title,
+    base() {
+      if (!app) throw new Error('start the shell first');
+      return app.runWithContext(() => useScreen());
+    },
     destroy() {
       app?.unmount();
       root.remove();

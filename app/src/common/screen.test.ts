@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryShell, type MemoryShell } from '../platform/memory/index';
+import { routes } from '../../test/fixtures';
+import { useFakeTime } from '../../test/support';
+import { targetUrl } from './navigation';
+
+let shell: MemoryShell;
+afterEach(() => {
+  shell?.destroy();
+  vi.useRealTimers();
+});
+
+async function started(url = '/pages/nofound/index?message=first') {
+  shell = createMemoryShell({ handler: routes({}) });
+  await shell.start(url);
+  return shell;
+}
+
+describe('navigation', () => {
+  it('builds the query from a record in its order, without encoding', () => {
+    expect(targetUrl(['/pages/category/goods-list', { goods_category_id: 7, name: 'Tea' }])).toBe(
+      '/pages/category/goods-list?goods_category_id=7&name=Tea',
+    );
+    expect(targetUrl(['/pages/goods/index', {}])).toBe('/pages/goods/index?');
+  });
+
+  it('pushes a screen with its query and goes back to the one below', async () => {
+    await started();
+    const below = shell.top()!.id;
+    const depth = shell.stack.state.stack.length;
+    await shell.base().navTo(['/pages/nofound/index', { message: '缺货' }]);
+    await shell.flush();
+    expect(shell.stack.state.stack).toHaveLength(depth + 1);
+    expect(shell.top()!.query).toEqual({ message: '缺货' });
+    expect(shell.text()).toContain('缺货');
+    await shell.back();
+    expect(shell.top()!.id).toBe(below);
+  });
+
+  it('switches to tab screens instead of opening them, and closes the screens above', async () => {
+    await started();
+    await shell.base().navTo('/pages/user/index');
+    await shell.flush();
+    expect(shell.top()!.route).toBe('pages/user/index');
+    expect(shell.stack.state.stack).toHaveLength(1);
+    await shell.base().redTo('/pages/cart/index');
+    await shell.flush();
+    expect(shell.top()!.route).toBe('pages/cart/index');
+    expect(shell.stack.state.stack).toHaveLength(1);
+  });
+
+  it('refuses a path that is no built screen, and nothing else happens', async () => {
+    await started();
+    const before = shell.stack.state.stack.map((s) => s.id);
+    await shell.base().navTo('/pages/checkout/checkout');
+    await shell.base().navTo('/pages/nowhere/index');
+    await shell.flush();
+    expect(shell.stack.state.stack.map((s) => s.id)).toEqual(before);
+  });
+
+  it('with the login flag while logged out remembers the screen with its query and opens only the guard', async () => {
+    await started('/pages/nofound/index?goods_id=5');
+    await shell.base().navTo(['/pages/nofound/index', { message: 'target' }], true);
+    await shell.flush();
+    expect(shell.runtime.store.getters.redirect).toBe('/pages/nofound/index?goods_id=5');
+    expect(shell.top()!.query.message).toBeUndefined();
+  });
+
+  it('opens server links only when they are in-app paths or web addresses', async () => {
+    await started();
+    const base = shell.base();
+    base.openLink('javascript:alert(1)');
+    base.openLink('//evil.example/x');
+    base.openLink('https://shop.example/a');
+    base.openLink('/pages/nofound/index?message=ok');
+    await shell.flush();
+    expect(shell.opened).toEqual(['https://shop.example/a']);
+    expect(shell.top()!.query.message).toBe('ok');
+  });
+});
+
+describe('the tab double tap', () => {
+  it.each([
+    [300, 1],
+    [700, 0],
+  ])('two taps on the current tab %i ms apart scroll to the top %i times', async (gap, scrolls) => {
+    useFakeTime();
+    await started('/pages/user/index');
+    await shell.tapTab(3);
+    await vi.advanceTimersByTimeAsync(gap);
+    await shell.tapTab(3);
+    expect(shell.scrolls).toHaveLength(scrolls);
+    await vi.advanceTimersByTimeAsync(500);
+    await shell.tapTab(3);
+    expect(shell.scrolls).toHaveLength(scrolls);
+  });
+});
+
+describe('the bag badge', () => {
+  it.each([
+    [0, undefined],
+    [12, '12'],
+    [150, '150'],
+  ])('setCartNum %i shows %s on tab 2', async (n, badge) => {
+    await started();
+    await shell.runtime.store.dispatch('user/setCartNum', 5);
+    await shell.runtime.store.dispatch('user/setCartNum', n);
+    expect(shell.tabBar.badges[2]).toBe(badge);
+    expect(shell.runtime.store.getters.cartNum).toBe(n);
+  });
+
+  it('removeToken keeps the count and the badge', async () => {
+    await started();
+    await shell.runtime.store.dispatch('user/setCartNum', 7);
+    await shell.runtime.store.dispatch('user/removeToken');
+    expect(shell.tabBar.badges[2]).toBe('7');
+  });
+});
+
+describe('themes', () => {
+  it('changeTheme without a name applies the default theme', async () => {
+    await started();
+    shell.base().changeTheme();
+    expect(shell.runtime.store.getters.skin).toBe('default');
+    expect(shell.tabBar.style?.selectedColor).toBe('#88533E');
+    expect(shell.tabBar.items[0]!.iconPath).toBe('/static/default/tab_icon_home_normal.png');
+  });
+
+  it('an empty configured skin counts as default', () => {
+    shell = createMemoryShell({ handler: routes({}), env: { VITE_SKIN: '' } });
+    expect(shell.runtime.store.getters.skin).toBe('default');
+  });
+});
