@@ -1,0 +1,98 @@
+import type { ApiResult } from './api';
+
+/**
+ * "" nothing to show, "more" another page may follow, "loading" a further page is on its way,
+ * "noMore" the last page has come.
+ */
+export type LoadStatus = '' | 'loading' | 'more' | 'noMore';
+
+/** The request parameters of a list; `page` counts from 1 and is set by the loads. */
+export type PagedParams = Record<string, unknown> & { page?: number };
+
+export interface PagedList<T> {
+  listData: T[];
+  /** the first page came back empty */
+  noResults: boolean;
+  loadStatus: LoadStatus;
+  params: PagedParams;
+  /** the page size the server uses; never sent, only compared with */
+  limit: number;
+}
+
+export const DEFAULT_PAGE_SIZE = 12;
+
+export function createPagedList<T>(limit = DEFAULT_PAGE_SIZE, params: PagedParams = {}): PagedList<T> {
+  return { listData: [], noResults: false, loadStatus: '', params: { ...params }, limit };
+}
+
+/**
+ * Asks for one page with the parameters as they stand; resolves with the page's entries, or null
+ * when no answer came (the list then stays as it was).
+ */
+export type PageFetch<T> = (params: PagedParams, loading: boolean) => Promise<T[] | null>;
+
+export interface PagedLoader {
+  /**
+   * The reset load (`reset` true: page 1, with the loading indicator unless `loading` says otherwise)
+   * or the further load (ignored while a page is on its way or after the last page).
+   */
+  loadData(reset?: boolean, loading?: boolean): Promise<void>;
+  /** Empties the list before a reset (a new search). */
+  clear(): void;
+}
+
+/**
+ * Drives a list's state. `list` may be a reactive proxy: every change goes through it.
+ * Only the latest load's answer counts: a page that arrives after a reset was started is dropped.
+ */
+export function pagedLoader<T>(list: PagedList<T>, fetch: PageFetch<T>): PagedLoader {
+  let latest = 0;
+  // a reset in flight shows no status, yet a further load then would ask for page 1 a second time
+  let resetting = false;
+
+  return {
+    async loadData(reset = false, loading = reset) {
+      if (!reset && (resetting || list.loadStatus === 'loading' || list.loadStatus === 'noMore')) return;
+      const mine = ++latest;
+      if (reset) {
+        list.params.page = 1;
+        list.loadStatus = '';
+        resetting = true;
+      } else {
+        list.loadStatus = 'loading';
+        list.params.page ??= 1;
+      }
+      let entries: T[] | null;
+      try {
+        entries = await fetch({ ...list.params }, loading);
+      } finally {
+        if (mine === latest) resetting = false;
+      }
+      if (mine !== latest || entries === null) return;
+      if (list.params.page === 1) {
+        list.listData = entries;
+        list.noResults = entries.length === 0;
+      } else {
+        list.listData.push(...entries);
+      }
+      if (entries.length >= list.limit) list.loadStatus = 'more';
+      else if (entries.length > 0) list.loadStatus = 'noMore';
+      list.params.page = (list.params.page ?? 1) + 1;
+    },
+    clear() {
+      list.listData = [];
+    },
+  };
+}
+
+/** The entries of a page: a list answer; anything else counts as an empty page. */
+export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+/**
+ * A page from a server call's result: only an envelope with code 200 is an answer; a transport
+ * failure or another code leaves the list as it was.
+ */
+export function pageOf<T>(result: ApiResult<unknown>, pick: (data: unknown) => T[] = listOf): T[] | null {
+  if (!('code' in result) || result.code !== 200) return null;
+  return pick(result.data);
+}
