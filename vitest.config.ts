@@ -20,6 +20,16 @@ export default defineConfig({
         resolve: viteConfig.resolve,
         test: { name: 'server', root, include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
+      {
+        test: {
+          name: 'e2e',
+          root,
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+        },
+      },
     ],
   },
 });

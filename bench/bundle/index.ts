@@ -1,0 +1,96 @@
+// Builds the client and a bare Vue 3 page in the same run and compares what each loads at start-up, gzipped.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type Manifest } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const work = path.join(root, 'node_modules/.cache/quenlix-bench');
+
+interface StartUp {
+  js: number;
+  css: number;
+  files: string[];
+}
+
+const gz = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+/** The entry chunk, the first screen's chunk and everything they import statically, with their CSS. */
+function startUp(outDir: string, manifest: Manifest, firstScreens: string[]): StartUp {
+  const seen = new Set<string>();
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const screen of firstScreens) visit(screen);
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    const size = gz(path.join(outDir, f));
+    if (f.endsWith('.css')) css += size;
+    else if (f.endsWith('.js')) js += size;
+  }
+  return { js, css, files: [...files] };
+}
+
+async function buildClient(): Promise<StartUp> {
+  const outDir = path.join(work, 'client');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const home = Object.keys(manifest).filter((k) => k.endsWith('src/pages/index/index.vue'));
+  return startUp(outDir, manifest, home);
+}
+
+async function buildBareVue(): Promise<StartUp> {
+  const src = path.join(work, 'bare-src');
+  const outDir = path.join(work, 'bare');
+  fs.mkdirSync(src, { recursive: true });
+  fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>');
+  fs.writeFileSync(path.join(src, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Hello') }).mount('#app');\n");
+  await build({
+    configFile: false,
+    root: src,
+    logLevel: 'warn',
+    resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020' },
+  });
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  return startUp(outDir, manifest, []);
+}
+
+export interface BundleFigures {
+  client: StartUp;
+  bare: StartUp;
+  jsRatio: number;
+}
+
+export async function run(): Promise<BundleFigures> {
+  const bare = await buildBareVue();
+  const client = await buildClient();
+  const jsRatio = client.js / bare.js;
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+  console.log('\nbench/bundle: start-up JavaScript and CSS, gzipped (entry, first screen and their static imports)');
+  console.table({
+    'bare Vue 3 page': { js: kb(bare.js), css: kb(bare.css), files: bare.files.length },
+    'Quenlix client': { js: kb(client.js), css: kb(client.css), files: client.files.length },
+  });
+  console.log(`JS ratio client / bare: ${jsRatio.toFixed(2)}× (target ≤ 2.00×); client CSS ${kb(client.css)} (target ≤ 15 kB)`);
+  return { client, bare, jsRatio };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const { client, jsRatio } = await run();
+  if (jsRatio > 2 || client.css > 15_000) process.exitCode = 1;
+}
