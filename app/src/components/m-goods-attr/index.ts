@@ -1,0 +1,3 @@
+export { default as MGoodsAttr } from './MGoodsAttr.vue';
+export * from './choice';
+export type * from './types';
