@@ -14,4 +14,9 @@ export const fieldLabels: Record<string, string> = {
   num: '数量',
   type: '类型',
   keyword: '关键词',
+  goods_option_combine_id: '商品规格',
+  team_activity_found_id: '拼团',
+  category: '商品分类',
+  store_id: '店铺',
+  t: '随机数',
 };

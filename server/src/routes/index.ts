@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import activityRoutes from './activity';
+import cartRoutes from './cart';
+import goodsRoutes from './goods';
+import indexPageRoutes from './index-page';
+import searchRoutes from './search';
+import storeRoutes from './store';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [];
+export const routes: RoutePlugin[] = [indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes];

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import { nowSeconds, summariesOf } from '../services/catalog';
+import { bannersAt, picturesAt, subjectTiles, teamGoodsIds } from '../services/showcase';
+import type { IndexAnswer } from '../../../contract/catalog';
+
+const RECOMMEND_LIMIT = 20;
+const TEAM_LIMIT = 6;
+
+/** "index/index": the shop's front window. */
+export default async function indexPageRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/index/index', async () => {
+    const db = app.db;
+    const recommended = db
+      .prepare('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY sort, goods_id LIMIT ?')
+      .pluck()
+      .all(RECOMMEND_LIMIT) as number[];
+    const answer: IndexAnswer = {
+      banner_list: bannersAt(db, 'index', 0),
+      un_banner_list: picturesAt(db, 'index_un', 0),
+      subject_page_list: subjectTiles(db, 0),
+      team_activity_goods: summariesOf(db, teamGoodsIds(db, nowSeconds()).slice(0, TEAM_LIMIT), { activity: true }),
+      recommend_goods: summariesOf(db, recommended),
+    };
+    return ok(answer);
+  });
+}

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, call } from './helpers';
+import type {
+  AllOptions,
+  CategoryNode,
+  CommentRecord,
+  FoundInfo,
+  GoodsDetailAnswer,
+  GoodsSummary,
+  IndexAnswer,
+  OptionGroup,
+  Promotion,
+  StoreIndexAnswer,
+  TeamActivityAnswer,
+} from '../../contract/catalog';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildTestApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const get = <T>(url: string) => call<T>(app, { method: 'GET', url: `/app/${url}` });
+const detail = async (id: number, combine = 0) => (await get<GoodsDetailAnswer>(`goods/detail?id=${id}&goods_option_combine_id=${combine}`)).data;
+const groupsOf = (options: AllOptions | Record<string, never>): OptionGroup[] =>
+  'options' in options ? (Array.isArray(options.options) ? options.options : Object.values(options.options)) : [];
+
+async function allPages(url: string): Promise<GoodsSummary[][]> {
+  const pages: GoodsSummary[][] = [];
+  for (let page = 1; page < 100; page++) {
+    const { data } = await get<GoodsSummary[]>(`${url}${url.includes('?') ? '&' : '?'}page=${page}`);
+    pages.push(data);
+    if (data.length === 0) break;
+  }
+  return pages;
+}
+
+describe('the seeded shop', () => {
+  it('has a three-level category tree of at least 8 first-level categories, each leaf with goods', async () => {
+    const { data } = await get<CategoryNode[]>('goods/category');
+    expect(data.length).toBeGreaterThanOrEqual(8);
+    const leaves = data.flatMap((root) => root.child.flatMap((branch) => branch.child));
+    expect(data.every((root) => root.child.length > 0 && root.child.every((b) => b.child.length > 0))).toBe(true);
+    for (const leaf of leaves.slice(0, 5)) {
+      expect(leaf.image).toMatch(/^\/static\/.+\.svg$/);
+      expect((await get<GoodsSummary[]>(`goods/list?category=${leaf.goods_category_id}&page=1`)).data.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('sells over 200 goods in all three trade modes, with options from none to three groups', async () => {
+    const goods = (await allPages('goods/list')).flat();
+    expect(goods.length).toBeGreaterThanOrEqual(200);
+    for (const mode of [0, 1, 2]) expect(goods.filter((g) => g.billmode === mode).length).toBeGreaterThan(50);
+    expect(goods.every((g) => /^\d+\.\d\d$/.test(g.price) && /^\d+\.\d\d$/.test(g.marked_price ?? ''))).toBe(true);
+
+    const groupCounts = new Set<number>();
+    for (const g of goods.slice(0, 40)) groupCounts.add(groupsOf((await detail(g.goods_id)).goods_options).length);
+    expect([...groupCounts].sort()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('has one goods with three option groups of six values and one with more than a page of reviews', async () => {
+    const wide = await detail(1);
+    const options = wide.goods_options as AllOptions;
+    expect(groupsOf(options)).toHaveLength(3);
+    for (const g of groupsOf(options)) expect(Object.keys(options.option_values[String(g.goods_option_id)] ?? {})).toHaveLength(6);
+    expect(wide.comment_count).toBeGreaterThan(15);
+  });
+
+  it('serves the pictures it answers from its own static folder', async () => {
+    const { goods_info } = await detail(3);
+    for (const url of [goods_info.image, ...goods_info.images]) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<svg');
+    }
+  });
+
+  it('fills the home page, the group-buy page and a store', async () => {
+    const home = (await get<IndexAnswer>('index/index')).data;
+    for (const list of [home.banner_list, home.un_banner_list, home.subject_page_list, home.team_activity_goods, home.recommend_goods]) {
+      expect(list.length).toBeGreaterThan(0);
+    }
+    const team = (await get<TeamActivityAnswer>('activity/teamActivity')).data;
+    expect(team.goods.every((g) => (g.promotion as Promotion).relation_model === 'TeamActivity')).toBe(true);
+    const store = await get<StoreIndexAnswer>('store/index?store_id=1');
+    expect(store.data.store_data.num).toBeGreaterThan(0);
+    expect(store.data.recommend_goods.length).toBeGreaterThan(0);
+  });
+});
+
+describe('paged lists', () => {
+  it('answers 12 goods a page, a short last page and nothing past the end, matching name or summary', async () => {
+    const everything = (await allPages('goods/list')).flat();
+    for (const keyword of ['进口', '精华', 'Swisse']) {
+      const expected = everything.filter((g) => g.name.includes(keyword) || (g.summary ?? '').includes(keyword)).map((g) => g.goods_id);
+      const pages = await allPages(`goods/list?keyword=${encodeURIComponent(keyword)}`);
+      const full = Math.floor(expected.length / 12);
+      pages.slice(0, full).forEach((p) => expect(p).toHaveLength(12));
+      expect(pages.at(-1)).toEqual([]);
+      if (expected.length % 12) expect(pages[full]).toHaveLength(expected.length % 12);
+      expect(pages.flat().map((g) => g.goods_id)).toEqual(expected);
+    }
+  });
+
+  it.each(['%', '_', '%%', '\\', "' OR 1=1 --"])('a keyword %s matches only goods that contain it', async (keyword) => {
+    const { code, data } = await get<GoodsSummary[]>(`goods/list?keyword=${encodeURIComponent(keyword)}&page=1`);
+    expect(code).toBe(200);
+    expect(data).toEqual([]);
+  });
+
+  it('answers reviews 15 a page, newest first', async () => {
+    const pages: CommentRecord[][] = [];
+    for (let page = 1; page <= 3; page++) pages.push((await get<CommentRecord[]>(`goods/comment?id=1&page=${page}`)).data);
+    expect(pages.map((p) => p.length)).toEqual([15, (await detail(1)).comment_count - 15, 0]);
+    const times = pages.flat().map((c) => c.created_at);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(pages.flat().some((c) => c.images.length > 0 && c.reply !== '')).toBe(true);
+  });
+
+  it('searches inside one store only', async () => {
+    const store = (await allPages('store/search_goods?store_id=2')).flat();
+    const filtered = (await allPages(`store/search_goods?store_id=2&keyword=${encodeURIComponent('面膜')}`)).flat();
+    expect(filtered.length).toBeGreaterThan(0);
+    expect(filtered.map((g) => g.goods_id)).toEqual(store.filter((g) => g.name.includes('面膜') || (g.summary ?? '').includes('面膜')).map((g) => g.goods_id));
+  });
+});
+
+describe('goods detail', () => {
+  it('keys every combination by its value ids, one per group, sorted numerically', async () => {
+    for (const id of [1, 2, 3, 4, 5, 6, 7, 12]) {
+      const d = await detail(id);
+      const options = d.goods_options;
+      const groups = groupsOf(options);
+      const valueGroup = new Map<string, number>();
+      if ('option_values' in options) {
+        for (const [gid, values] of Object.entries(options.option_values)) for (const vid of Object.keys(values)) valueGroup.set(vid, Number(gid));
+      }
+      const keys = Object.keys(d.sku_data);
+      if (groups.length === 0) {
+        expect(keys).toEqual([]);
+        expect(d.default_selected_sku).toBe('');
+        continue;
+      }
+      for (const key of keys) {
+        const parts = key.split(',');
+        expect(parts.map(Number)).toEqual(parts.map(Number).sort((a, b) => a - b));
+        expect(new Set(parts.map((p) => valueGroup.get(p))).size).toBe(groups.length);
+      }
+      expect(d.sku_data[d.default_selected_sku]).toBeDefined();
+      const last = Object.values(d.sku_data).at(-1)!;
+      expect(d.sku_data[(await detail(id, last.goods_option_combine_id)).default_selected_sku]).toEqual(last);
+    }
+  });
+
+  it('lists the open groups of a group buy and answers each one', async () => {
+    const team = (await get<TeamActivityAnswer>('activity/teamActivity')).data.goods[0]!;
+    const promotion = (await detail(team.goods_id)).goods_info.promotion as Promotion;
+    expect(promotion.needed).toBeGreaterThanOrEqual(2);
+    const open = promotion.can_join_list![0]!;
+    const found = await get<FoundInfo>(`activity/found_info?id=${open.found_id}`);
+    expect(found.data).toMatchObject({ found_id: open.found_id, diff: open.diff });
+    expect(found.data.nickname).not.toBe('');
+    expect(found.data.follow.length + found.data.diff).toBe(promotion.needed);
+  });
+
+  it.each([
+    ['goods/detail?id=99999', '商品不存在或已下架'],
+    ['activity/found_info?id=99999', '该拼团不存在'],
+    ['store/index?store_id=99999', '店铺不存在'],
+    ['activity/detail?id=99999', '专题不存在'],
+  ])('%s answers 404 with a message', async (url, message) => {
+    expect(await get(url)).toEqual({ code: 404, data: message, status: 'error' });
+  });
+
+  it('answers a bad parameter with a field record', async () => {
+    const res = await get<Record<string, string[]>>('goods/detail?id=abc');
+    expect(res.code).toBe(406);
+    expect(res.data.id?.[0]).toContain('编号');
+  });
+});
