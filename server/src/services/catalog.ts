@@ -22,7 +22,8 @@ export function yuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-const discounted = (fen: number, percent: number) => Math.round((fen * percent) / 100);
+// promotion prices are whole yuan
+const discounted = (fen: number, percent: number) => Math.round((fen * percent) / 10000) * 100;
 
 /** A text for LIKE ... ESCAPE '\' that matches itself only. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
