@@ -7,12 +7,16 @@ import { openDatabase, type Db } from './db/database';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { routes } from './routes/index';
+import { systemClock, unixSeconds, type Clock } from './services/clock';
+import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    clock: Clock;
+    sms: SmsSender;
   }
 }
 
@@ -23,6 +27,10 @@ export interface BuildOptions {
   /** Database file; defaults to shop.sqlite in the data folder. */
   dbFile?: string;
   logger?: boolean;
+  /** Time source of expiry rules (tokens, SMS codes); the system clock when not given. */
+  clock?: Clock;
+  /** Where SMS codes go; the development sender writes them to the log. */
+  sms?: SmsSender;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -35,6 +43,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const clock = options.clock ?? systemClock;
+  app.decorate('clock', clock);
+  app.decorate('sms', options.sms ?? new DevSmsSender(app.log));
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
@@ -42,7 +53,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
-        request.member = memberOf(db, request);
+        request.member = memberOf(db, request, unixSeconds(clock));
       });
       for (const route of routes) await api.register(route);
       api.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' }));

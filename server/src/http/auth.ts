@@ -21,7 +21,7 @@ export function newToken(): string {
 }
 
 /** Reads the `token` header; an unknown, expired or cancelled member's token counts as none. */
-export function memberOf(db: Db, request: FastifyRequest): Member | null {
+export function memberOf(db: Db, request: FastifyRequest, now = Math.floor(Date.now() / 1000)): Member | null {
   const raw = request.headers.token;
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token) return null;
@@ -30,7 +30,7 @@ export function memberOf(db: Db, request: FastifyRequest): Member | null {
       `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
     )
-    .get(hashToken(token), Math.floor(Date.now() / 1000)) as Member | undefined;
+    .get(hashToken(token), now) as Member | undefined;
   return row ?? null;
 }
 

@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import authRoutes from './auth';
+import codeRoutes from './code';
+import configRoutes from './config';
+import sysPageRoutes from './sys-page';
+import versionRoutes from './version';
 import activityRoutes from './activity';
 import cartRoutes from './cart';
 import goodsRoutes from './goods';
@@ -9,4 +14,4 @@ import storeRoutes from './store';
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes];
+export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes];

@@ -7,7 +7,7 @@ const m: Migration = {
     db.exec(`
       CREATE TABLE users (
         user_id INTEGER PRIMARY KEY,
-        mobile TEXT NOT NULL UNIQUE,
+        mobile TEXT NOT NULL,
         nickname TEXT NOT NULL,
         head_pic TEXT NOT NULL DEFAULT '',
         parent_user_id INTEGER,
@@ -15,6 +15,8 @@ const m: Migration = {
         created_at INTEGER NOT NULL,
         cancelled_at INTEGER
       );
+      -- a cancelled account keeps its row; its number may sign up again as a new member
+      CREATE UNIQUE INDEX users_mobile_live ON users(mobile) WHERE cancelled_at IS NULL;
       CREATE TABLE sessions (
         token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(user_id),

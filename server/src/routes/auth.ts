@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { member, requireMember } from '../http/auth';
+import { ApiError, ok, refuse } from '../http/envelope';
+import { unixSeconds } from '../services/clock';
+import { cancelMember, endSession, memberForLogin, mobileOf, startSession, userInfoOf } from '../services/session';
+import { consumeCode } from '../services/sms';
+import type { LoginAnswer, UserInfoAnswer } from '../../../contract/member';
+import { codeField, mobileField, noQuery } from './account-schemas';
+
+interface LoginBody {
+  mobile: string;
+  code: string;
+  parent_user_id?: string;
+}
+
+interface CancelBody {
+  mobile: string;
+  code: string;
+}
+
+const loginBody = {
+  type: 'object',
+  required: ['mobile', 'code'],
+  properties: { mobile: mobileField, code: codeField, parent_user_id: { type: 'string', maxLength: 20 } },
+} as const;
+
+const cancelBody = {
+  type: 'object',
+  required: ['mobile', 'code'],
+  properties: { mobile: mobileField, code: codeField },
+} as const;
+
+const tokenOf = (header: string | string[] | undefined) => (Array.isArray(header) ? header[0] : header) ?? '';
+
+/** "auth/get_user_info", "auth/login", "auth/logout" and the account's cancellation "user/cancelUser". */
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/auth/get_user_info', { schema: { querystring: noQuery }, preHandler: requireMember }, async (request) => {
+    const { user_id } = member(request);
+    const userInfo = userInfoOf(app.db, user_id);
+    if (!userInfo) throw new ApiError(401, '请先登录');
+    const cartGoodstCount = app.db.prepare('SELECT COALESCE(SUM(goods_num), 0) FROM cart WHERE user_id = ?').pluck().get(user_id) as number;
+    const answer: UserInfoAnswer = { userInfo, cartGoodstCount };
+    return ok(answer);
+  });
+
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, async (request) => {
+    const { mobile, code, parent_user_id = '' } = request.body;
+    const now = unixSeconds(app.clock);
+    consumeCode(app.db, mobile, code, now);
+    const token = app.db.transaction(() => startSession(app.db, memberForLogin(app.db, mobile, parent_user_id, now), now, app.settings.tokenTtl))();
+    const answer: LoginAnswer = { token };
+    return ok(answer);
+  });
+
+  // ending a token that is already gone is no error: the shopper wanted to be logged out, and is
+  app.get('/auth/logout', { schema: { querystring: noQuery } }, async (request) => {
+    const token = tokenOf(request.headers.token);
+    if (token) endSession(app.db, token);
+    return ok(null);
+  });
+
+  app.delete<{ Body: CancelBody }>('/user/cancelUser', { schema: { body: cancelBody }, preHandler: requireMember }, async (request) => {
+    const { user_id } = member(request);
+    const { mobile, code } = request.body;
+    // the code proves the phone; it must be the phone of the account that the token belongs to
+    if (mobileOf(app.db, user_id) !== mobile) throw refuse({ mobile: ['手机号与当前账号不一致'] });
+    const now = unixSeconds(app.clock);
+    consumeCode(app.db, mobile, code, now);
+    cancelMember(app.db, user_id, now);
+    return ok(null);
+  });
+}

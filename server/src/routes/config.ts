@@ -1,0 +1,16 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import { drawShopPictures } from '../db/seed/store-config';
+import type { StoreConfig } from '../../../contract/member';
+import { noQuery } from './account-schemas';
+
+/** "config/get_store_config": the shop's configuration, logos as addresses of the server's own pictures. */
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  drawShopPictures(path.join(app.settings.dataDir, 'static'));
+
+  app.get('/config/get_store_config', { schema: { querystring: noQuery } }, async () => {
+    const rows = app.db.prepare('SELECT name, value FROM store_config ORDER BY sort, name').all() as { name: string; value: string }[];
+    return ok(Object.fromEntries(rows.map((r) => [r.name, r.value])) as StoreConfig);
+  });
+}

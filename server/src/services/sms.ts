@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import { refuse } from '../http/envelope';
+
+/** The gateway that delivers a code to a phone. */
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void>;
+}
+
+/** "13800000000" → "138****0000", for anything written to a log. */
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
+/** No gateway here: the code goes to the server log, where the developer reads it. */
+export class DevSmsSender implements SmsSender {
+  constructor(private readonly log: Pick<FastifyBaseLogger, 'info'>) {}
+
+  async send(mobile: string, code: string): Promise<void> {
+    this.log.info(`SMS code for ${maskMobile(mobile)}: ${code}`);
+  }
+}
+
+export const CODE_TTL_SECONDS = 5 * 60;
+export const RESEND_INTERVAL_SECONDS = 60;
+export const MAX_FAILED_ATTEMPTS = 5;
+export const DAILY_SEND_LIMIT = 10;
+
+// A 4-digit code has only 10,000 values, so a plain hash of it is no protection; a keyed hash with a key that
+// lives only in this process is. A restart thus voids codes in flight, which their 5 minutes make harmless.
+const codeKey = crypto.randomBytes(32);
+const hashCode = (mobile: string, code: string) => crypto.createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest();
+
+export interface SendOutcome {
+  status: 0 | 1;
+  msg: string;
+}
+
+interface CodeRow {
+  sms_code_id: number;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+  used_at: number | null;
+}
+
+/**
+ * Sends a new code to `mobile`, at most one a minute and ten a day per number; the newest code replaces any
+ * earlier one. Only the keyed hash of the code is stored.
+ */
+export async function sendCode(
+  db: Db,
+  sender: SmsSender,
+  request: { mobile: string; scene: number; now: number; fixedCode: string },
+): Promise<SendOutcome> {
+  const { mobile, scene, now } = request;
+  const code = request.fixedCode || String(crypto.randomInt(0, 10000)).padStart(4, '0');
+  const claim = db.transaction((): SendOutcome | number => {
+    const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null;
+    if (last !== null && now - last < RESEND_INTERVAL_SECONDS) return { status: 0, msg: '发送太频繁，请稍后再试' };
+    const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, now - 86400) as number;
+    if (today >= DAILY_SEND_LIMIT) return { status: 0, msg: '今日发送次数已达上限，请明天再试' };
+    db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND sent_at <= ?').run(mobile, now - 86400);
+    const row = db
+      .prepare('INSERT INTO sms_codes (mobile, scene, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, scene, hashCode(mobile, code).toString('hex'), now, now + CODE_TTL_SECONDS);
+    return Number(row.lastInsertRowid);
+  });
+  const claimed = claim();
+  if (typeof claimed !== 'number') return claimed;
+  try {
+    await sender.send(mobile, code);
+  } catch {
+    db.prepare('DELETE FROM sms_codes WHERE sms_code_id = ?').run(claimed);
+    return { status: 0, msg: '短信发送失败，请稍后再试' };
+  }
+  return { status: 1, msg: '发送成功' };
+}
+
+/**
+ * Accepts `code` once when it is the newest code sent to `mobile`, still valid and not yet worn out by wrong
+ * tries; refuses with a 406 on the `code` field otherwise. A wrong try is counted even though the call fails.
+ */
+export function consumeCode(db: Db, mobile: string, code: string, now: number): void {
+  const row = db
+    .prepare('SELECT sms_code_id, code_hash, expires_at, failed_attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, sms_code_id DESC LIMIT 1')
+    .get(mobile) as CodeRow | undefined;
+  if (!row || row.used_at !== null) throw refuse({ code: ['请先获取验证码'] });
+  if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw refuse({ code: ['验证码错误次数过多，请重新获取'] });
+  if (row.expires_at <= now) throw refuse({ code: ['验证码已过期，请重新获取'] });
+  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(mobile, code));
+  if (!matches) {
+    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE sms_code_id = ?').run(row.sms_code_id);
+    throw refuse({ code: ['验证码错误'] });
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE sms_code_id = ?').run(now, row.sms_code_id);
+}
