@@ -1,0 +1,2 @@
+export { default as MCountDown } from './MCountDown.vue';
+export * from './parts';

@@ -1,0 +1,81 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
+import { routes } from '../../../test/fixtures';
+import { withRuntime } from '../../../test/widget';
+import MSwiperTab from './MSwiperTab.vue';
+import type { SwiperSlide } from './types';
+
+let shell: MemoryShell;
+let wrapper: VueWrapper | undefined;
+beforeEach(async () => {
+  shell = createMemoryShell({ handler: routes({}) });
+  await shell.start('/pages/nofound/index?message=start');
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  shell.destroy();
+});
+
+const slides = (jumps: (string | undefined)[]): SwiperSlide[] =>
+  jumps.map((jump, i) => ({ id: i + 1, type: 'image', url: `/uploads/banner-${i + 1}.png`, jump }));
+
+async function place(props: { swiperList: SwiperSlide[]; type?: 'dots' | 'number'; jump?: boolean }) {
+  wrapper = mount(MSwiperTab, { props, global: withRuntime(shell), attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('mSwiperTab', () => {
+  it('shows the counter 1/5 with the number indicator, and no dots', async () => {
+    const w = await place({ swiperList: slides([undefined, undefined, undefined, undefined, undefined]) });
+    expect(w.find('.m-swiper-tab__count').text()).toBe('1/5');
+    expect(w.findAll('.m-swiper-tab__image')).toHaveLength(5);
+    expect(w.find('.van-swipe__indicators').exists()).toBe(false);
+  });
+
+  it('counts the slide on show after the carousel moves', async () => {
+    const w = await place({ swiperList: slides([undefined, undefined, undefined]) });
+    w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2);
+    await flushPromises();
+    expect(w.find('.m-swiper-tab__count').text()).toBe('3/3');
+  });
+
+  it('shows dots instead of the counter with type dots', async () => {
+    const w = await place({ swiperList: slides([undefined, undefined]), type: 'dots' });
+    expect(w.find('.m-swiper-tab__count').exists()).toBe(false);
+    expect(w.find('.van-swipe__indicators').exists()).toBe(true);
+  });
+
+  it('raises click with the slide and opens its jump', async () => {
+    const list = slides([undefined, '/pages/nofound/index?message=banner']);
+    const w = await place({ swiperList: list });
+    const depth = shell.stack.state.stack.length;
+    await w.findAll('.m-swiper-tab__image')[1]!.trigger('click');
+    await shell.flush();
+    expect(w.emitted('click')![0]![0]).toEqual(list[1]);
+    expect(shell.stack.state.stack).toHaveLength(depth + 1);
+    expect(shell.top()!.queryText).toBe('message=banner');
+  });
+
+  it.each([
+    ['a slide without jump', [undefined], true],
+    ['the jump input off', ['/pages/nofound/index?message=banner'], false],
+    ['a jump that is no safe link', ['javascript:alert(1)'], true],
+  ] as const)('opens nothing for %s, but still raises click', async (_name, jumps, jump) => {
+    const w = await place({ swiperList: slides([...jumps]), jump });
+    const before = shell.stack.state.stack.map((s) => s.id);
+    await w.find('.m-swiper-tab__image').trigger('click');
+    await shell.flush();
+    expect(w.emitted('click')).toHaveLength(1);
+    expect(shell.stack.state.stack.map((s) => s.id)).toEqual(before);
+    expect(shell.opened).toEqual([]);
+  });
+
+  it('opens a web address jump outside the app', async () => {
+    const w = await place({ swiperList: slides(['https://example.com/sale']) });
+    await w.find('.m-swiper-tab__image').trigger('click');
+    expect(shell.opened).toEqual(['https://example.com/sale']);
+  });
+});
