@@ -155,6 +155,16 @@ describe('goods detail', () => {
     }
   });
 
+  it('shows running promotions only', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const ended = app.db.prepare('SELECT goods_id FROM promotions WHERE expire_time <= ?').pluck().get(now) as number;
+    expect((await detail(ended)).goods_info.promotion).toEqual({});
+    const running = app.db.prepare('SELECT goods_id FROM promotions WHERE goods_option_combine_id = 0 AND expire_time > ?').pluck().get(now) as number;
+    const promotion = (await detail(running)).goods_info.promotion as Promotion;
+    expect(promotion.relation_model).toBe('Promotion');
+    expect(promotion.expire_time).toBeGreaterThan(now);
+  });
+
   it('lists the open groups of a group buy and answers each one', async () => {
     const team = (await get<TeamActivityAnswer>('activity/teamActivity')).data.goods[0]!;
     const promotion = (await detail(team.goods_id)).goods_info.promotion as Promotion;

@@ -93,6 +93,8 @@ interface TimedRow {
 
 /** What is running for one goods at one moment: at most one kind of promotion. */
 export interface RunningPromotions {
+  /** the moment they were looked up */
+  now: number;
   team: TeamActivityRow | undefined;
   integral: IntegralRow | undefined;
   timed: TimedRow[];
@@ -126,7 +128,7 @@ export function runningPromotions(db: Db, goodsId: number, now = nowSeconds()): 
       : (db
           .prepare('SELECT * FROM promotions WHERE goods_id = ? AND start_time <= ? AND expire_time > ? ORDER BY promotion_id')
           .all(goodsId, now, now) as TimedRow[]);
-  return { team, integral, timed };
+  return { now, team, integral, timed };
 }
 
 /** The groups of a group buy that a shopper can still join, oldest first. */
@@ -164,7 +166,7 @@ export function pricing(
       expire_time: t.expire_time,
       original_price: yuan(baseFen),
       needed: t.needed,
-      can_join_list: withGroups ? (running.groups ??= openGroups(db, t.team_activity_id)) : [],
+      can_join_list: withGroups ? (running.groups ??= openGroups(db, t.team_activity_id, running.now)) : [],
     };
     return { price: discounted(baseFen, t.discount), promotion };
   }
@@ -232,8 +234,7 @@ export function goodsSummary(db: Db, row: GoodsRow, options: SummaryOptions = {}
 }
 
 /** Summaries of goods by id, in the order given; goods that are gone or off sale are left out. */
-export function summariesOf(db: Db, goodsIds: number[], options: SummaryOptions = {}): GoodsSummary[] {
-  const now = nowSeconds();
+export function summariesOf(db: Db, goodsIds: number[], options: SummaryOptions = {}, now = nowSeconds()): GoodsSummary[] {
   const out: GoodsSummary[] = [];
   for (const id of goodsIds) {
     const row = goodsRow(db, id);

@@ -26,6 +26,8 @@ export const WIDE_OPTIONS_GOODS_ID = 1;
 /** The goods with more reviews than one page holds. */
 export const MANY_COMMENTS_GOODS_ID = 1;
 const DAY = 86400;
+// groups stay open a week, so that a demo database keeps groups to join for some days
+const GROUP_DURATION = 7 * DAY;
 const DEMO_VIDEO = '/static/video/goods-demo.mp4';
 
 interface LeafRef {
@@ -276,13 +278,13 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000)): void {
   teamGoods.forEach((g, n) => {
     const activityId = n + 1;
     const needed = [2, 3, 3, 5][n % 4] as number;
-    insertTeam.run(activityId, g.id, `${needed}人团`, between(70, 85), needed, DAY, now - 2 * DAY, now + between(10, 30) * DAY);
+    insertTeam.run(activityId, g.id, `${needed}人团`, between(70, 85), needed, GROUP_DURATION, now - 2 * DAY, now + between(20, 40) * DAY);
     const groups = n === 0 ? 4 : between(1, 3);
     for (let k = 0; k < groups; k++) {
       const fid = ++foundId;
       const members = k === 0 && n === 0 ? needed - 1 : between(1, needed - 1);
-      const createdAt = now - between(600, 20 * 3600);
-      insertFound.run(fid, activityId, g.id, needed, 1, createdAt, now + between(2, 23) * 3600);
+      const createdAt = now - between(1, 6) * DAY - between(600, 20 * 3600);
+      insertFound.run(fid, activityId, g.id, needed, 1, createdAt, createdAt + GROUP_DURATION);
       for (let m = 0; m < members; m++) {
         const who = between(0, NICKNAMES.length - 1);
         insertFollow.run(fid, NICKNAMES[who], avatars[who], m === 0 ? 1 : 0, createdAt + m * 300);
