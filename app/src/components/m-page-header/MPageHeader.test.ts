@@ -1,0 +1,65 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
+import { routes } from '../../../test/fixtures';
+import { withRuntime } from '../../../test/widget';
+import MPageHeader from './MPageHeader.vue';
+
+let shell: MemoryShell;
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  shell.destroy();
+});
+
+async function place(props: { title?: string; color?: string; back?: boolean } = {}) {
+  shell = createMemoryShell({ handler: routes({}), systemInfo: { statusBarHeight: 24 } });
+  await shell.start();
+  wrapper = mount(MPageHeader, { props, global: withRuntime(shell) });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('mPageHeader', () => {
+  it('draws the status band, the 44 px bar and equal 50 px sides around the title', async () => {
+    const w = await place({ title: '我的拼团', color: '#ffffff' });
+    expect(w.find('.m-page-header__status').attributes('style')).toContain('height: 24px');
+    expect(w.find('.m-page-header__bar').attributes('style')).toContain('height: 44px');
+    expect(w.findAll('.m-page-header__side').map((s) => s.attributes('style'))).toEqual(['width: 50px;', 'width: 50px;']);
+    expect(w.find('.m-page-header__title').text()).toBe('我的拼团');
+    expect(w.find('.m-page-header__title').attributes('style')).toContain('color: rgb(255, 255, 255)');
+    expect(w.find('.m-page-header__back path').attributes('stroke')).toBe('#ffffff');
+  });
+
+  it('leaves out the back arrow when back is off', async () => {
+    const w = await place({ back: false });
+    expect(w.find('.m-page-header__back').exists()).toBe(false);
+    expect(w.findAll('.m-page-header__side')).toHaveLength(2);
+  });
+
+  it('switches to the home tab from the first screen of the stack', async () => {
+    const w = await place();
+    await shell.stack.switchTab('/pages/cart/index');
+    expect(shell.stack.state.stack).toHaveLength(1);
+    const back = vi.spyOn(shell.platform.nav, 'back');
+    const switchTab = vi.spyOn(shell.platform.nav, 'switchTab');
+    await w.find('.m-page-header__back').trigger('click');
+    await shell.flush();
+    expect(back).not.toHaveBeenCalled();
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('goes back one screen when there is one below', async () => {
+    const w = await place();
+    await shell.stack.push('/pages/nofound/index?message=a');
+    await shell.stack.push('/pages/nofound/index?message=b');
+    const depth = shell.stack.state.stack.length;
+    const back = vi.spyOn(shell.platform.nav, 'back');
+    await w.find('.m-page-header__back').trigger('click');
+    await shell.flush();
+    expect(back).toHaveBeenCalledWith(1);
+    expect(shell.stack.state.stack).toHaveLength(depth - 1);
+    expect(shell.top()?.queryText).toBe('message=a');
+  });
+});

@@ -1,0 +1,1 @@
+export { default as MPageHeader } from './MPageHeader.vue';
