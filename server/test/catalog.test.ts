@@ -185,6 +185,12 @@ describe('goods detail', () => {
     expect(await get(url)).toEqual({ code: 404, data: message, status: 'error' });
   });
 
+  it('takes an empty combination id as none', async () => {
+    const res = await get<GoodsDetailAnswer>('goods/detail?id=1&goods_option_combine_id=');
+    expect(res.code).toBe(200);
+    expect(res.data.default_selected_sku).toBe((await detail(1)).default_selected_sku);
+  });
+
   it('answers a bad parameter with a field record', async () => {
     const res = await get<Record<string, string[]>>('goods/detail?id=abc');
     expect(res.code).toBe(406);

@@ -15,7 +15,7 @@ import {
   skuData,
   type GoodsRow,
 } from '../services/catalog';
-import { PAGE_SIZE, idSchema, keywordSchema, pageSchema } from '../services/showcase';
+import { PAGE_SIZE, idSchema, keywordSchema, optionalIdSchema, pageSchema } from '../services/showcase';
 import type {
   CategoryBranch,
   CategoryLeaf,
@@ -60,13 +60,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ok(roots);
   });
 
-  app.get<{ Querystring: { category?: number; keyword?: string; page: number } }>(
+  app.get<{ Querystring: { category?: number | null; keyword?: string; page: number } }>(
     '/goods/list',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { category: { type: 'integer', minimum: 0 }, keyword: keywordSchema, page: pageSchema },
+          properties: { category: optionalIdSchema, keyword: keywordSchema, page: pageSchema },
         },
       },
     },
@@ -92,14 +92,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { id: number; goods_option_combine_id: number } }>(
+  app.get<{ Querystring: { id: number; goods_option_combine_id?: number | null } }>(
     '/goods/detail',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: idSchema, goods_option_combine_id: { type: 'integer', minimum: 0, default: 0 } },
+          properties: { id: idSchema, goods_option_combine_id: optionalIdSchema },
         },
       },
     },
@@ -113,7 +113,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const answer: GoodsDetailAnswer = {
         goods_info: goodsInfo(db, row, running),
         comment_count: db.prepare('SELECT COUNT(*) FROM goods_comments WHERE goods_id = ? AND is_show = 1').pluck().get(row.goods_id) as number,
-        default_selected_sku: defaultSelectedSku(combines, request.query.goods_option_combine_id),
+        default_selected_sku: defaultSelectedSku(combines, request.query.goods_option_combine_id ?? 0),
         sku_data: skuData(db, row.goods_id, running, combines),
         goods_options: allOptions(db, row.goods_id),
       };
