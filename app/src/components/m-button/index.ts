@@ -1,0 +1,2 @@
+export { default as MButton } from './MButton.vue';
+export type { ButtonSize, ButtonType } from './types';

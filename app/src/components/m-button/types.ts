@@ -1,0 +1,2 @@
+export type ButtonType = 'light' | 'dark' | 'dark-gra';
+export type ButtonSize = 'small' | 'medium' | 'lag';
