@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { member, requireMember } from '../http/auth';
 import { ApiError, ok, refuse } from '../http/envelope';
+import { cartGoodsCount } from '../services/cart';
 import { unixSeconds } from '../services/clock';
 import { cancelMember, endSession, memberForLogin, mobileOf, startSession, userInfoOf } from '../services/session';
 import { consumeCode } from '../services/sms';
@@ -38,8 +39,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const { user_id } = member(request);
     const userInfo = userInfoOf(app.db, user_id);
     if (!userInfo) throw new ApiError(401, '请先登录');
-    const cartGoodstCount = app.db.prepare('SELECT COALESCE(SUM(goods_num), 0) FROM cart WHERE user_id = ?').pluck().get(user_id) as number;
-    const answer: UserInfoAnswer = { userInfo, cartGoodstCount };
+    const answer: UserInfoAnswer = { userInfo, cartGoodstCount: cartGoodsCount(app.db, user_id) };
     return ok(answer);
   });
 

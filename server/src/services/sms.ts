@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
 import { refuse } from '../http/envelope';
 
@@ -15,7 +14,7 @@ export function maskMobile(mobile: string): string {
 
 /** No gateway here: the code goes to the server log, where the developer reads it. */
 export class DevSmsSender implements SmsSender {
-  constructor(private readonly log: Pick<FastifyBaseLogger, 'info'>) {}
+  constructor(private readonly log: { info(message: string): void }) {}
 
   async send(mobile: string, code: string): Promise<void> {
     this.log.info(`SMS code for ${maskMobile(mobile)}: ${code}`);
