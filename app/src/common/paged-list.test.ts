@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPagedList, pagedLoader, pageOf, type PagedParams } from './paged-list';
+import { createPagedList, indicatorStatus, pagedLoader, pageOf, type PagedParams } from './paged-list';
 
 /** A server whose answers the test releases one by one. */
 function pendingServer() {
@@ -34,6 +34,7 @@ describe('paged list', () => {
     expect(list.loadStatus).toBe(status);
     expect(list.noResults).toBe(noResults);
     expect(list.params).toEqual({ category: 7, page: 2 });
+    expect(indicatorStatus(list)).toBe(status);
   });
 
   it('sends the parameters with the page, the first with the indicator and later pages without, and appends in order', async () => {
@@ -77,10 +78,12 @@ describe('paged list', () => {
     expect(list.listData).toEqual([1, 2]);
     expect(list.loadStatus).toBe('loading');
     expect(list.noResults).toBe(false);
+    expect(indicatorStatus(list)).toBe('noMore');
     void loader.loadData();
     expect(server.calls).toHaveLength(2);
     void loader.loadData(true);
     expect(server.calls[2]!.params.page).toBe(1);
+    expect(indicatorStatus(list)).toBe('');
   });
 
   it('a failed page leaves the list and the page as they were', async () => {
@@ -93,6 +96,7 @@ describe('paged list', () => {
     await server.calls[1]!.answer(null);
     expect(list.listData).toEqual([1, 2]);
     expect(list.loadStatus).toBe('loading');
+    expect(indicatorStatus(list)).toBe('loading');
     expect(list.params.page).toBe(2);
     void loader.loadData(true);
     await server.calls[2]!.answer(null);

@@ -17,12 +17,17 @@ export interface PagedList<T> {
   params: PagedParams;
   /** the page size the server uses; never sent, only compared with */
   limit: number;
+  /**
+   * A later page came back empty: the status then stays "loading" so that nothing more is asked for,
+   * but the indicator can tell the shopper that the list has ended.
+   */
+  ended: boolean;
 }
 
 export const DEFAULT_PAGE_SIZE = 12;
 
 export function createPagedList<T>(limit = DEFAULT_PAGE_SIZE, params: PagedParams = {}): PagedList<T> {
-  return { listData: [], noResults: false, loadStatus: '', params: { ...params }, limit };
+  return { listData: [], noResults: false, loadStatus: '', params: { ...params }, limit, ended: false };
 }
 
 /**
@@ -57,6 +62,7 @@ export function pagedLoader<T>(list: PagedList<T>, fetch: PageFetch<T>): PagedLo
       if (reset) {
         list.params.page = 1;
         list.loadStatus = '';
+        list.ended = false;
         resetting = true;
       } else {
         list.loadStatus = 'loading';
@@ -74,6 +80,7 @@ export function pagedLoader<T>(list: PagedList<T>, fetch: PageFetch<T>): PagedLo
         list.noResults = entries.length === 0;
       } else {
         list.listData.push(...entries);
+        if (entries.length === 0) list.ended = true;
       }
       if (entries.length >= list.limit) list.loadStatus = 'more';
       else if (entries.length > 0) list.loadStatus = 'noMore';
@@ -83,6 +90,11 @@ export function pagedLoader<T>(list: PagedList<T>, fetch: PageFetch<T>): PagedLo
       list.listData = [];
     },
   };
+}
+
+/** What the load-more indicator shows; nothing while the status is the empty text. */
+export function indicatorStatus(list: Pick<PagedList<unknown>, 'loadStatus' | 'ended'>): LoadStatus {
+  return list.loadStatus === 'loading' && list.ended ? 'noMore' : list.loadStatus;
 }
 
 /** The entries of a page: a list answer; anything else counts as an empty page. */
