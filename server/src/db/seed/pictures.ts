@@ -22,9 +22,9 @@ const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charC
 function shapeSvg(spec: PictureSpec): string {
   const { width: w, height: h } = spec;
   const fill = spec.accent ?? 'rgba(255,255,255,0.35)';
-  const r = Math.min(w, h) * 0.28;
+  const r = Math.min(w, h) * 0.22;
   const cx = w / 2;
-  const cy = h * 0.42;
+  const cy = h * 0.36;
   switch (spec.shape ?? 'none') {
     case 'circle':
       return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>`;
@@ -42,8 +42,10 @@ function shapeSvg(spec: PictureSpec): string {
 export function svgPicture(spec: PictureSpec): string {
   const { width: w, height: h } = spec;
   const lines = spec.lines ?? [];
-  const size = Math.round(Math.min(h / 7, (w * 0.9) / Math.max(4, ...lines.map((l) => l.length))));
-  const baseY = spec.shape && spec.shape !== 'none' ? h * 0.82 : h / 2 - ((lines.length - 1) * size * 1.25) / 2 + size * 0.35;
+  const withShape = spec.shape !== undefined && spec.shape !== 'none';
+  // text goes under the shape when there is one, else in the middle
+  const size = Math.round(Math.min(withShape ? h * 0.11 : h / 7, (w * 0.8) / Math.max(4, ...lines.map((l) => l.length))));
+  const baseY = withShape ? h * 0.68 + size * 0.85 : h / 2 - ((lines.length - 1) * size * 1.25) / 2 + size * 0.35;
   const text = lines
     .map(
       (line, i) =>
