@@ -1,0 +1,62 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
+import { routes } from '../../../test/fixtures';
+import { withRuntime } from '../../../test/widget';
+import MCheckbox from './MCheckbox.vue';
+
+let shell: MemoryShell;
+let wrapper: VueWrapper | undefined;
+beforeEach(async () => {
+  shell = createMemoryShell({ handler: routes({}) });
+  await shell.start('/pages/nofound/index?message=start');
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  shell.destroy();
+});
+
+async function place(props: { value?: boolean; checked?: boolean; preventClick?: boolean; disabled?: boolean }) {
+  wrapper = mount(MCheckbox, { props, global: withRuntime(shell) });
+  await flushPromises();
+  return wrapper;
+}
+
+const ticked = (w: VueWrapper) => w.find('.m-checkbox__mark').exists();
+
+describe('mCheckbox', () => {
+  it('flips on each tap and raises change with the new state', async () => {
+    const w = await place({ value: false });
+    expect(ticked(w)).toBe(false);
+    await w.trigger('click');
+    await w.trigger('click');
+    await w.trigger('click');
+    expect(w.emitted('change')).toEqual([[true], [false], [true]]);
+    expect(ticked(w)).toBe(true);
+  });
+
+  it('starts from checked in a group, and follows value set by its screen', async () => {
+    const w = await place({ checked: true });
+    expect(ticked(w)).toBe(true);
+    await w.setProps({ value: true });
+    await w.setProps({ value: false });
+    expect(ticked(w)).toBe(false);
+  });
+
+  it.each([
+    ['preventClick', { value: true, preventClick: true }],
+    ['disabled', { value: true, disabled: true }],
+  ])('ignores taps when %s', async (_name, props) => {
+    const w = await place(props);
+    await w.trigger('click');
+    expect(w.emitted('change')).toBeUndefined();
+    expect(ticked(w)).toBe(true);
+  });
+
+  it('carries the skin for its ticked looks', async () => {
+    const w = await place({ value: true });
+    expect(w.attributes('data-skin')).toBe(shell.runtime.store.getters.skin);
+    expect(w.classes()).toContain('m-checkbox--checked');
+  });
+});

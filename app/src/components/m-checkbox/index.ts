@@ -1,0 +1,1 @@
+export { default as MCheckbox } from './MCheckbox.vue';
