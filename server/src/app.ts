@@ -20,7 +20,8 @@ declare module 'fastify' {
   }
 }
 
-const publicStaticDir = fileURLToPath(new URL('../public/static', import.meta.url));
+// resolved from the file path: under jsdom (screen tests build this server) `URL` is the DOM's, which fileURLToPath refuses
+const publicStaticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/static');
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
