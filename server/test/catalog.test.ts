@@ -197,3 +197,23 @@ describe('goods detail', () => {
     expect(res.data.id?.[0]).toContain('编号');
   });
 });
+
+describe('when promotions have run out', () => {
+  it('shows the goods at their own price, without group buys, and the old groups as ended', async () => {
+    let now = Date.now();
+    const later = await buildTestApp({}, { clock: { now: () => now } });
+    try {
+      const fetch = <T>(url: string) => call<T>(later, { method: 'GET', url: `/app/${url}` });
+      const team = (await fetch<TeamActivityAnswer>('activity/teamActivity')).data.goods[0]!;
+      const found = ((await fetch<GoodsDetailAnswer>(`goods/detail?id=${team.goods_id}`)).data.goods_info.promotion as Promotion).can_join_list![0]!;
+      now += 100 * 86400 * 1000;
+      const { goods_info } = (await fetch<GoodsDetailAnswer>(`goods/detail?id=${team.goods_id}`)).data;
+      expect(goods_info.promotion).toEqual({});
+      expect(Number(goods_info.price)).toBeGreaterThan(Number(team.price));
+      expect((await fetch<TeamActivityAnswer>('activity/teamActivity')).data.goods).toEqual([]);
+      expect(await fetch(`activity/found_info?id=${found.found_id}`)).toEqual({ code: 404, data: '该拼团已结束', status: 'error' });
+    } finally {
+      await later.close();
+    }
+  });
+});

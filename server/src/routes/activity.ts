@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope';
-import { followsOf, nowSeconds, summariesOf } from '../services/catalog';
+import { followsOf, summariesOf } from '../services/catalog';
+import { unixSeconds } from '../services/clock';
 import { idSchema, picturesAt, teamGoodsIds } from '../services/showcase';
 import type { ActivityDetailAnswer, FoundInfo, TeamActivityAnswer } from '../../../contract/catalog';
 
@@ -17,22 +18,23 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
       .prepare('SELECT goods_id FROM subject_page_goods WHERE m_subject_page_id = ? ORDER BY sort, goods_id')
       .pluck()
       .all(request.query.id) as number[];
-    const answer: ActivityDetailAnswer = { images, goods: summariesOf(db, goodsIds, { activity: true }) };
+    const answer: ActivityDetailAnswer = { images, goods: summariesOf(db, goodsIds, unixSeconds(app.clock), { activity: true }) };
     return ok(answer);
   });
 
   app.get('/activity/teamActivity', async () => {
     const db = app.db;
+    const now = unixSeconds(app.clock);
     const answer: TeamActivityAnswer = {
       images: picturesAt(db, 'team', 0),
-      goods: summariesOf(db, teamGoodsIds(db, nowSeconds()), { activity: true }),
+      goods: summariesOf(db, teamGoodsIds(db, now), now, { activity: true }),
     };
     return ok(answer);
   });
 
   app.get<{ Querystring: { id: number } }>('/activity/found_info', { schema: idQuery }, async (request) => {
     const db = app.db;
-    const now = nowSeconds();
+    const now = unixSeconds(app.clock);
     const found = db
       .prepare(
         `SELECT f.found_id, f.need, f.status, f.expire_at, l.nickname

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
+import { unixSeconds } from '../services/clock';
 import { buy } from '../services/cart';
 import { optionalIdSchema } from '../services/showcase';
 import { PURCHASE_MODES, type CartBuyRequest } from '../../../contract/catalog';
@@ -33,6 +34,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       goods_option_combine_id: body.goods_option_combine_id ?? 0,
       team_activity_found_id: body.team_activity_found_id ?? 0,
     };
-    return ok(buy(app.db, member(request).user_id, purchase));
+    return ok(buy(app.db, member(request).user_id, purchase, unixSeconds(app.clock)));
   });
 }

@@ -10,11 +10,11 @@ import {
   goodsRow,
   goodsSummary,
   likePattern,
-  nowSeconds,
   runningPromotions,
   skuData,
   type GoodsRow,
 } from '../services/catalog';
+import { unixSeconds } from '../services/clock';
 import { PAGE_SIZE, idSchema, keywordSchema, optionalIdSchema, pageSchema } from '../services/showcase';
 import type {
   CategoryBranch,
@@ -86,8 +86,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const rows = app.db
         .prepare(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE ${where.join(' AND ')} ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`)
         .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as GoodsRow[];
-      const now = nowSeconds();
-      const answer: GoodsListAnswer = rows.map((row) => goodsSummary(app.db, row, {}, now));
+      const now = unixSeconds(app.clock);
+      const answer: GoodsListAnswer = rows.map((row) => goodsSummary(app.db, row, now));
       return ok(answer);
     },
   );
@@ -107,7 +107,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const db = app.db;
       const row = goodsRow(db, request.query.id);
       if (!row) throw notFound('商品不存在或已下架');
-      const running = runningPromotions(db, row.goods_id);
+      const running = runningPromotions(db, row.goods_id, unixSeconds(app.clock));
       const combines = combinesOf(db, row.goods_id);
       const store = db.prepare('SELECT store_id, name, logo FROM stores WHERE store_id = ?').get(row.store_id) as StoreRecord | undefined;
       const answer: GoodsDetailAnswer = {

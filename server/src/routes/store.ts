@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope';
-import { GOODS_COLUMNS, GOODS_FROM, goodsSummary, likePattern, nowSeconds, summariesOf, type GoodsRow } from '../services/catalog';
+import { GOODS_COLUMNS, GOODS_FROM, goodsSummary, likePattern, summariesOf, type GoodsRow } from '../services/catalog';
+import { unixSeconds } from '../services/clock';
 import { PAGE_SIZE, bannersAt, idSchema, keywordSchema, pageSchema, subjectTiles, teamGoodsIds } from '../services/showcase';
 import type { StoreIndexAnswer, StoreRecord, StoreSearchGoodsAnswer } from '../../../contract/catalog';
 
@@ -18,6 +19,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const db = app.db;
       const store = storeOf(request.query.store_id);
+      const now = unixSeconds(app.clock);
       const figures = db
         .prepare('SELECT COUNT(*) AS num, COALESCE(SUM(sales), 0) AS sell_num FROM goods WHERE store_id = ? AND is_on_sale = 1')
         .get(store.store_id) as { num: number; sell_num: number };
@@ -30,8 +32,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
         store_data: figures,
         banner_list: bannersAt(db, 'store', store.store_id),
         subject_page_list: subjectTiles(db, store.store_id),
-        recommend_goods: summariesOf(db, recommended),
-        team_activity_goods: summariesOf(db, teamGoodsIds(db, nowSeconds(), store.store_id), { activity: true }),
+        recommend_goods: summariesOf(db, recommended, now),
+        team_activity_goods: summariesOf(db, teamGoodsIds(db, now, store.store_id), now, { activity: true }),
       };
       return ok(answer);
     },
@@ -54,8 +56,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
            ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
         )
         .all(store.store_id, keyword, likePattern(keyword), likePattern(keyword), PAGE_SIZE, (request.query.page - 1) * PAGE_SIZE) as GoodsRow[];
-      const now = nowSeconds();
-      const answer: StoreSearchGoodsAnswer = rows.map((row) => goodsSummary(app.db, row, {}, now));
+      const now = unixSeconds(app.clock);
+      const answer: StoreSearchGoodsAnswer = rows.map((row) => goodsSummary(app.db, row, now));
       return ok(answer);
     },
   );

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/database';
 import { refuse } from '../http/envelope';
 import type { CartBuyAnswer, CartBuyRequest } from '../../../contract/catalog';
-import { goodsRow, nowSeconds, runningPromotions, type CombineRow } from './catalog';
+import { goodsRow, runningPromotions, type CombineRow } from './catalog';
 
 /** The bag count: the pieces in the member's bag. */
 export function cartGoodsCount(db: Db, userId: number): number {
@@ -27,9 +27,8 @@ interface FoundRow {
  * "cart/buy": puts a goods into the member's bag ("join_cart") or records the member's direct purchase for the
  * checkout that follows. Checks and writes run in one transaction, so the stock seen is the stock written against.
  */
-export function buy(db: Db, userId: number, request: CartBuyRequest): CartBuyAnswer {
+export function buy(db: Db, userId: number, request: CartBuyRequest, now: number): CartBuyAnswer {
   return db.transaction((): CartBuyAnswer => {
-    const now = nowSeconds();
     const goods = goodsRow(db, request.goods_id);
     if (!goods) throw refuse('商品不存在或已下架');
 

@@ -13,8 +13,6 @@ import type {
   SkuData,
 } from '../../../contract/catalog';
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 /** Whole fen to a yuan text: 27800 → "278.00". */
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
@@ -115,7 +113,7 @@ export function combinesOf(db: Db, goodsId: number): CombineRow[] {
   return db.prepare('SELECT * FROM goods_option_combines WHERE goods_id = ? ORDER BY goods_option_combine_id').all(goodsId) as CombineRow[];
 }
 
-export function runningPromotions(db: Db, goodsId: number, now = nowSeconds()): RunningPromotions {
+export function runningPromotions(db: Db, goodsId: number, now: number): RunningPromotions {
   const team = db
     .prepare('SELECT * FROM team_activities WHERE goods_id = ? AND start_time <= ? AND expire_time > ?')
     .get(goodsId, now, now) as TeamActivityRow | undefined;
@@ -132,7 +130,7 @@ export function runningPromotions(db: Db, goodsId: number, now = nowSeconds()): 
 }
 
 /** The groups of a group buy that a shopper can still join, oldest first. */
-export function openGroups(db: Db, teamActivityId: number, now = nowSeconds()): OpenGroup[] {
+export function openGroups(db: Db, teamActivityId: number, now: number): OpenGroup[] {
   const founds = db
     .prepare(
       `SELECT f.found_id, f.need, f.expire_at, (SELECT COUNT(*) FROM team_found_follows x WHERE x.found_id = f.found_id) AS members
@@ -207,7 +205,7 @@ export interface SummaryOptions {
   activity?: boolean;
 }
 
-export function goodsSummary(db: Db, row: GoodsRow, options: SummaryOptions = {}, now = nowSeconds()): GoodsSummary {
+export function goodsSummary(db: Db, row: GoodsRow, now: number, options: SummaryOptions = {}): GoodsSummary {
   const running = runningPromotions(db, row.goods_id, now);
   const { price, promotion } = pricing(db, running, row.price, 0, false);
   const summary: GoodsSummary = {
@@ -234,11 +232,11 @@ export function goodsSummary(db: Db, row: GoodsRow, options: SummaryOptions = {}
 }
 
 /** Summaries of goods by id, in the order given; goods that are gone or off sale are left out. */
-export function summariesOf(db: Db, goodsIds: number[], options: SummaryOptions = {}, now = nowSeconds()): GoodsSummary[] {
+export function summariesOf(db: Db, goodsIds: number[], now: number, options: SummaryOptions = {}): GoodsSummary[] {
   const out: GoodsSummary[] = [];
   for (const id of goodsIds) {
     const row = goodsRow(db, id);
-    if (row) out.push(goodsSummary(db, row, options, now));
+    if (row) out.push(goodsSummary(db, row, now, options));
   }
   return out;
 }
