@@ -1,0 +1,52 @@
+// npm start: builds the client when it is missing or older than its sources, then runs the shop server.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const clientDir = path.resolve(root, process.env.CLIENT_DIR ?? 'dist/client');
+const builtPage = path.join(clientDir, 'index.html');
+
+/** Newest modification time of any file below `dir` (0 when it does not exist). */
+function newest(dir) {
+  let latest = 0;
+  if (!fs.existsSync(dir)) return latest;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(full) : fs.statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+function clientIsStale() {
+  if (!fs.existsSync(builtPage)) return true;
+  const sources = Math.max(newest(path.join(root, 'app')), newest(path.join(root, 'contract')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs);
+  return fs.statSync(builtPage).mtimeMs < sources;
+}
+
+// a client served from elsewhere (CLIENT_DIR pointing at another build) is not ours to rebuild
+if (!process.env.CLIENT_DIR && clientIsStale()) {
+  console.log('Building the client…');
+  const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The client build failed; the server is not started.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+// tsx runs directly (not through npx), so that signals reach the server and it can close its database
+const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+  });
+}
+server.on('exit', (code) => process.exit(code ?? 1));
+server.on('error', (error) => {
+  console.error(`Could not start the server: ${error.message}`);
+  process.exit(1);
+});
