@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CommentRecord } from '@contract/catalog';
+import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
+import type { MemoryCall } from '../../platform/memory/http';
+import { ok, routes } from '../../../test/fixtures';
+
+let shell: MemoryShell;
+afterEach(() => shell?.destroy());
+
+const review = (n: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
+  head_pic: `/static/head-${n}.png`,
+  nickname: `买家${n}号`,
+  created_at: 1622505600 + n,
+  content: `第${n}条评价`,
+  images: [],
+  reply: '',
+  ...extra,
+});
+
+async function open(pages: CommentRecord[][], id = '5') {
+  shell = createMemoryShell({
+    handler: routes({ 'goods/comment': (call: MemoryCall) => ok(pages[Number(call.data?.page) - 1] ?? []) }),
+  });
+  await shell.start(`/pages/goods-comment/index?id=${id}`);
+  return shell;
+}
+
+async function until<T>(find: () => T | null | undefined, ms = 5000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
+    await shell.flush();
+    const found = find();
+    if (found) return found;
+  }
+  throw new Error('not drawn in time');
+}
+
+const commentCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/goods/comment')).map((c) => c.data);
+
+describe('review list', () => {
+  it('loads 15 reviews with the indicator, asks for the second page without it, and stops after an empty one', async () => {
+    await open([Array.from({ length: 15 }, (_, i) => review(i + 1))]);
+    expect(shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
+    expect(shell.loading.log).toEqual([false]);
+    await shell.reachBottom();
+    expect(shell.loading.log).toEqual([false]);
+    expect(shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
+    await shell.reachBottom();
+    expect(commentCalls()).toEqual([
+      { id: '5', page: 1 },
+      { id: '5', page: 2 },
+    ]);
+    expect(shell.el().querySelector('.m-load-more')).toBeNull();
+  });
+
+  it('a short first page asks for nothing more', async () => {
+    await open([[review(1), review(2)]]);
+    await shell.reachBottom();
+    expect(commentCalls()).toHaveLength(1);
+  });
+
+  it('shows only the no-results picture for a goods without reviews', async () => {
+    await open([[]]);
+    expect(shell.text()).toBe('没有找到评价');
+    expect(shell.el().querySelector<HTMLImageElement>('.goods-comment__empty-image')!.src).toMatch(/no-results\.png$/);
+  });
+
+  it('draws the head line, the text, the pictures and the reply of a review', async () => {
+    await open([
+      [
+        review(1, { nickname: '王', images: ['/uploads/1.jpg'], reply: '感谢支持', created_at: new Date(2021, 5, 1, 12).getTime() / 1000 }),
+        review(2, { nickname: '李小龙' }),
+      ],
+    ]);
+    const [first, second] = Array.from(shell.el().querySelectorAll('.goods-comment__item'));
+    expect(first!.querySelector('.goods-comment__nickname')!.textContent).toBe('王****王');
+    expect(first!.querySelector('.goods-comment__date')!.textContent).toBe('2021-06-01');
+    expect(first!.querySelector('.goods-comment__reply')!.textContent).toBe('[商家回复] 感谢支持');
+    expect(first!.querySelectorAll('.goods-comment__image')).toHaveLength(1);
+    expect(second!.querySelector('.goods-comment__nickname')!.textContent).toBe('李****龙');
+    expect(second!.querySelector('.goods-comment__images')).toBeNull();
+    expect(second!.querySelector('.goods-comment__reply')).toBeNull();
+  });
+
+  it('opens the picture viewer on the tapped picture with the review\'s other pictures', async () => {
+    const pictures = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg', '/uploads/d.jpg'];
+    await open([[review(1, { images: ['/uploads/x.jpg'] }), review(2, { images: pictures })]]);
+    const second = shell.el().querySelectorAll('.goods-comment__item')[1]!;
+    (second.querySelectorAll('.goods-comment__image')[2] as HTMLElement).click();
+    // the viewer's code loads with the first tap
+    const viewer = await until(() => shell.el().querySelector('.van-image-preview__index')?.closest('.van-image-preview'));
+    expect(viewer.querySelector('.van-image-preview__index')!.textContent).toBe('3 / 4');
+    expect(viewer.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(pictures.length);
+  });
+});
