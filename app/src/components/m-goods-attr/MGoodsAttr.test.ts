@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { AllOptions, SkuConfig, SkuEntry } from '@contract/catalog';
@@ -146,7 +146,8 @@ describe('mGoodsAttr in the bag ("in_cart")', () => {
     await s.tap('.m-goods-attr__confirm');
     expect(shell.dialogs.map((d) => [d.title, d.content])).toEqual([['提示', '此商品规格必须独立下单，点击确定去查看?']]);
     await shell.dialogs[0]!.answer(true);
-    expect(shell.stack.state.stack.at(-1)!.queryText).toBe('goods_id=5');
+    // the goods screen loads on demand
+    await vi.waitFor(() => expect(shell.stack.state.stack.at(-1)!.queryText).toBe('goods_id=5'));
     expect(shell.calls.filter((c) => c.method === 'PUT')).toHaveLength(0);
   });
 

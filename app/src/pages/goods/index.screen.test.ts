@@ -1,0 +1,295 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { GoodsDetailAnswer, GoodsInfo, Promotion, SkuEntry } from '@contract/catalog';
+import { buildTestApp, TEST_SMS_CODE } from '../../../../server/test/helpers';
+import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
+import type { MemoryCall } from '../../platform/memory/http';
+
+let app: FastifyInstance;
+let shell: MemoryShell;
+
+beforeAll(async () => {
+  app = await buildTestApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+afterEach(() => {
+  shell?.destroy();
+  vi.useRealTimers();
+});
+
+let phone = 13700000000;
+async function memberToken(): Promise<string> {
+  const mobile = String(++phone);
+  await app.inject({ method: 'POST', url: '/app/code/sendsms', payload: { mobile, scene: 1 } });
+  const res = await app.inject({ method: 'POST', url: '/app/auth/login', payload: { mobile, code: TEST_SMS_CODE } });
+  return (res.json() as { data: { token: string } }).data.token;
+}
+
+/** A seeded goods matching the condition, so that the tests do not depend on seed ids. */
+function goodsWhere(sql: string): number {
+  const id = app.db.prepare(`SELECT g.goods_id FROM goods g WHERE g.is_on_sale = 1 AND ${sql} ORDER BY g.goods_id LIMIT 1`).pluck().get() as number | undefined;
+  if (id === undefined) throw new Error(`no seeded goods where ${sql}`);
+  return id;
+}
+const noActivity = `NOT EXISTS (SELECT 1 FROM team_activities t WHERE t.goods_id = g.goods_id)
+  AND NOT EXISTS (SELECT 1 FROM integral_goods i WHERE i.goods_id = g.goods_id)`;
+
+async function detailOf(id: number): Promise<GoodsDetailAnswer> {
+  const res = await app.inject({ method: 'GET', url: `/app/goods/detail?id=${id}&goods_option_combine_id=0` });
+  return (res.json() as { data: GoodsDetailAnswer }).data;
+}
+
+async function openOnServer(url: string, loggedIn = true) {
+  shell = createMemoryShell({ server: app });
+  await shell.start(url);
+  if (loggedIn) {
+    await shell.runtime.store.dispatch('user/setToken', await memberToken());
+    await shell.flush();
+  }
+  return shell;
+}
+
+const posts = (path: string) => shell.calls.filter((c: MemoryCall) => c.method === 'POST' && c.path === `/app/${path}`);
+
+/** Taps the values of a combination key in the open sheet. */
+async function choose(key: string) {
+  for (const id of key.split(',')) {
+    const value = shell.el().querySelector(`.m-sku__value[data-id="${id}"]`);
+    if (!value?.classList.contains('m-sku__value--chosen')) await shell.tap(`.m-sku__value[data-id="${id}"]`);
+  }
+}
+
+describe('goods detail against the shop server', () => {
+  it('asks before buying at once a combination that must be ordered alone, then buys it with buy_now', async () => {
+    const goodsId = goodsWhere(`${noActivity} AND EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id AND c.can_add_to_cart = 0 AND c.stock > 0)`);
+    const detail = await detailOf(goodsId);
+    const [key, entry] = Object.entries(detail.sku_data).find(([, e]) => !e.can_add_to_cart && e.stock > 0)!;
+    await openOnServer(`/pages/goods/index?goods_id=${goodsId}`);
+    await shell.tap('.goods__buy[data-mode="join_cart"]');
+    await choose(key);
+    await shell.tap('.m-goods-attr__confirm');
+    expect(shell.dialogs.map((d) => [d.title, d.content])).toEqual([['提示', '此商品规格必须独立下单，点击确定立即结账']]);
+    expect(posts('cart/buy')).toHaveLength(0);
+
+    await shell.dialogs[0]!.answer(false);
+    expect(posts('cart/buy')).toHaveLength(0);
+
+    await shell.tap('.m-goods-attr__confirm');
+    await shell.dialogs[0]!.answer(true);
+    const [sent] = posts('cart/buy');
+    expect(sent!.data).toMatchObject({ goods_id: goodsId, goods_option_combine_id: entry.goods_option_combine_id, num: 1, type: 'buy_now', team_activity_found_id: 0 });
+    expect(sent!.data!.t).toBeGreaterThanOrEqual(0);
+    expect(sent!.data!.t).toBeLessThan(1);
+    // the order confirmation is not a built screen yet: the stack refuses it and the goods stays on top
+    expect(shell.top()?.route).toBe('pages/goods/index');
+  });
+
+  it('adds to the bag, says "添加购物车成功" and shows the answered bag count on the tab badge', async () => {
+    const goodsId = goodsWhere(`${noActivity} AND g.can_add_to_cart = 1 AND g.stock > 5
+      AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id)`);
+    await openOnServer(`/pages/goods/index?goods_id=${goodsId}`);
+    expect(shell.tabBar.badges[2]).toBeUndefined();
+    await shell.tap('.goods__buy[data-mode="join_cart"]');
+    await shell.tap('.van-stepper__plus');
+    await shell.tap('.m-goods-attr__confirm');
+    expect(posts('cart/buy')[0]!.data).toMatchObject({ goods_id: goodsId, goods_option_combine_id: 0, num: 2, type: 'join_cart' });
+    expect(shell.lastToast()).toBe('添加购物车成功');
+    expect(shell.runtime.store.getters.cartNum).toBe(2);
+    expect(shell.tabBar.badges[2]).toBe('2');
+    expect(shell.el().querySelector('.goods__bag')!.textContent).toContain('2');
+    expect(shell.top()?.route).toBe('pages/goods/index');
+  });
+
+  it('opens the join popup for team_activity_found_id, and its X makes a later group purchase start a new group', async () => {
+    const found = app.db
+      .prepare(`SELECT f.found_id, f.goods_id FROM team_founds f WHERE f.status = 1 AND f.expire_at > ? ORDER BY f.found_id LIMIT 1`)
+      .get(Math.floor(Date.now() / 1000)) as { found_id: number; goods_id: number };
+    const leader = app.db.prepare('SELECT nickname FROM team_found_follows WHERE found_id = ? AND is_leader = 1').pluck().get(found.found_id) as string;
+    await openOnServer(`/pages/goods/index?goods_id=${found.goods_id}&team_activity_found_id=${found.found_id}`);
+    const paths = shell.calls.map((c) => c.path.split('?')[0]);
+    expect(paths.indexOf('/app/activity/found_info')).toBeGreaterThan(paths.indexOf('/app/goods/detail'));
+    const popup = shell.el().querySelector('.goods__join')!;
+    expect(popup.textContent).toContain(`参加 ${leader} 的拼单`);
+    expect(popup.textContent).toContain('个名额，');
+    expect(popup.querySelectorAll('.goods__avatar').length).toBeGreaterThanOrEqual(2);
+
+    await shell.tap('.goods__join-close');
+    await shell.tap('.goods__buy[data-mode="is_team_activity_collage"]');
+    const detail = await detailOf(found.goods_id);
+    const key = detail.default_selected_sku || Object.keys(detail.sku_data)[0];
+    if (key) await choose(key);
+    await shell.tap('.m-goods-attr__confirm');
+    expect(posts('cart/buy').at(-1)!.data).toMatchObject({ type: 'is_team_activity_collage', team_activity_found_id: 0 });
+  });
+
+  it('joins the group from the popup with its id', async () => {
+    const found = app.db
+      .prepare(`SELECT f.found_id, f.goods_id FROM team_founds f WHERE f.status = 1 AND f.expire_at > ? ORDER BY f.found_id DESC LIMIT 1`)
+      .get(Math.floor(Date.now() / 1000)) as { found_id: number; goods_id: number };
+    await openOnServer(`/pages/goods/index?goods_id=${found.goods_id}&team_activity_found_id=${found.found_id}`);
+    await shell.tap('.goods__join-go');
+    expect(shell.el().querySelector('.m-goods-attr__confirm')!.textContent).toBe('下一步');
+    await shell.tap('.m-goods-attr__confirm');
+    expect(posts('cart/buy').at(-1)!.data).toMatchObject({ type: 'is_team_activity_collage', team_activity_found_id: found.found_id });
+  });
+
+  it('replaces an unknown goods with the not-found screen showing the server message', async () => {
+    await openOnServer('/pages/goods/index?goods_id=999999', false);
+    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/nofound/index'));
+    await shell.flush();
+    expect(shell.text()).toContain('商品不存在或已下架');
+  });
+
+  it('sends a guest to the login screen before the sheet opens, remembering the goods', async () => {
+    const goodsId = goodsWhere(noActivity);
+    await openOnServer(`/pages/goods/index?goods_id=${goodsId}`, false);
+    await shell.tap('.goods__buy[data-mode="buy_now"]');
+    expect(shell.runtime.store.getters.redirect).toBe(`/pages/goods/index?goods_id=${goodsId}`);
+    expect(posts('cart/buy')).toHaveLength(0);
+  });
+});
+
+// display cases, from fixed answers
+const promo = (p: Partial<Promotion>): Promotion => ({ relation_model: 'Promotion', name: '限时特惠', expire_time: 0, ...p });
+const info = (over: Partial<GoodsInfo> = {}): GoodsInfo => ({
+  goods_id: 5,
+  name: '南非博士茶',
+  image: 'main.png',
+  images: ['a.png', 'b.png'],
+  video: '',
+  price: '278.00',
+  marked_price: '318.00',
+  stock: 40,
+  sales: 12,
+  is_show_stock: true,
+  promotion: {},
+  can_add_to_cart: true,
+  summary: '',
+  brand_name: '博士',
+  producer_name: '',
+  producer_picture: '',
+  sku: 'QX1000005',
+  created_at: 1622505600,
+  attribute: [{ title: '产地', content: '南非' }],
+  billmode: 0,
+  is_include_tax: 1,
+  tax_rate: 9.1,
+  mobile_content: '<p>好茶</p><img src="x" onerror="alert(1)">',
+  ...over,
+});
+const sku = (id: number, price: string, stock: number, extra: Partial<SkuEntry> = {}): SkuEntry => ({ goods_option_combine_id: id, price, stock, promotion: {}, can_add_to_cart: true, ...extra });
+
+async function openWith(detail: Partial<GoodsDetailAnswer>, url = '/pages/goods/index?goods_id=5', env = {}) {
+  const answer: GoodsDetailAnswer = { goods_info: info(), comment_count: 3, default_selected_sku: '', sku_data: {}, goods_options: {}, ...detail };
+  shell = createMemoryShell({
+    env,
+    handler: (call) => {
+      const body = call.path.startsWith('/app/goods/detail') ? answer : {};
+      return { statusCode: 200, body: { code: 200, data: body, status: 'success' } };
+    },
+  });
+  await shell.start(url);
+  return shell;
+}
+
+const priceText = () => (shell.el().querySelector('.goods__title-area') as HTMLElement).textContent!.replace(/\s+/g, ' ');
+
+describe('goods detail display', () => {
+  it.each([
+    ['no promotion: plain price and crossed list price', {}, ['￥278', '原价¥318'], ['距结束']],
+    ['a group buy: the plain price, never the promotion box', { promotion: promo({ relation_model: 'TeamActivity', original_price: '300.00', needed: 3, can_join_list: [] }) }, ['￥278', '原价¥318'], ['距结束', '剩余：']],
+    ['points: "原价：" crossed with the promotion name', { promotion: promo({ relation_model: 'Integral', name: '积分兑换 500积分' }) }, ['原价：¥278', '积分兑换 500积分', '剩余：40'], ['原价¥318']],
+    ['a timed promotion that has ended: a countdown of zeros', { promotion: promo({ expire_time: 1000 }) }, ['¥278', '限时特惠', '距结束', '00:00:00', '剩余：40'], ['原价¥318']],
+    ['is_show_stock false hides both stock figures', { is_show_stock: false, promotion: promo({}) }, ['销量：12'], ['剩余：', '库存：']],
+  ])('%s', async (_name, over, shown, hidden) => {
+    await openWith({ goods_info: info(over as Partial<GoodsInfo>) });
+    for (const t of shown) expect(priceText()).toContain(t);
+    for (const t of hidden) expect(priceText()).not.toContain(t);
+  });
+
+  it.each([
+    ['duty-paid: no tax row', { billmode: 0 }, null],
+    ['bonded, tax included: only the tag', { billmode: 1, is_include_tax: 1 }, '预估税费售价已含税'],
+    ['bonded, tax not included: tag and amount', { billmode: 1, is_include_tax: 0 }, '预估税费售价已含税¥25.3'],
+  ] as const)('%s', async (_name, over, row) => {
+    await openWith({ goods_info: info(over) });
+    const tax = shell.el().querySelector('.goods__tax');
+    expect(tax?.textContent?.replace(/\s+/g, '') ?? null).toBe(row);
+  });
+
+  it('sorts a preselection of 12 and 3 to the key 3,12 and takes its price, stock, bag flag and id', async () => {
+    const options = {
+      options: [
+        { goods_option_id: 1, name: '规格' },
+        { goods_option_id: 2, name: '包装' },
+      ],
+      option_values: {
+        1: { 3: { goods_option_value_id: 3, goods_option_id: 1, name: '50g', image: '' } },
+        2: { 12: { goods_option_value_id: 12, goods_option_id: 2, name: '罐装', image: '' } },
+      },
+    };
+    await openWith({ default_selected_sku: '12,3', sku_data: { '3,12': sku(77, '99.50', 6, { can_add_to_cart: false }) }, goods_options: options });
+    shell.runtime.store.commit('user/setToken', 'tok');
+    await shell.tap('.goods__buy[data-mode="join_cart"]');
+    expect(shell.el().querySelector('.m-goods-attr__price')!.textContent).toBe('¥99.5');
+    expect(shell.el().querySelector('.m-goods-attr__stock')!.textContent).toBe('剩余6件');
+    await shell.tap('.m-goods-attr__confirm');
+    expect(shell.dialogs[0]?.content).toBe('此商品规格必须独立下单，点击确定立即结账');
+    await shell.dialogs[0]!.answer(true);
+    expect(shell.calls.find((c) => c.path === '/app/cart/buy')!.data).toMatchObject({ goods_option_combine_id: 77, type: 'buy_now' });
+  });
+
+  it('sends 0 for an empty combination id with the load, and shows the facts and a sanitised description', async () => {
+    await openWith({ store: { store_id: 4, name: '南山店', logo: 'logo.png' } }, '/pages/goods/index?goods_id=5&goods_option_combine_id=');
+    expect(shell.calls.find((c) => c.path.startsWith('/app/goods/detail'))!.path).toBe('/app/goods/detail?id=5&goods_option_combine_id=0');
+    const text = shell.text().replace(/\s+/g, '');
+    for (const t of ['品牌博士', '货号QX1000005', '发货价格318.00(仅供参考)', '发售日期2021.06.01', '产地南非', '查看全部(3)', '南山店进店逛逛', '图文详情好茶']) {
+      expect(text).toContain(t);
+    }
+    expect(shell.el().querySelector('.goods__content [onerror]')).toBeNull();
+  });
+
+  it('shows a video as slide 1 with the pictures after it', async () => {
+    await openWith({ goods_info: info({ video: 'v.mp4' }) });
+    const slides = shell.el().querySelectorAll('.goods__slide');
+    expect(slides).toHaveLength(3);
+    expect(slides[0]!.querySelector('video')!.getAttribute('poster')).toBe('main.png');
+    expect(shell.el().querySelector('.goods__indicator')!.textContent).toBe('1/3');
+  });
+
+  it('opens the reviews and the store', async () => {
+    await openWith({ store: { store_id: 4, name: '南山店', logo: 'logo.png' } });
+    const push = vi.spyOn(shell.platform.nav, 'push');
+    await shell.tap('.goods__reviews-all');
+    await shell.tap('.goods__store');
+    expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/goods-comment/index?id=5', '/pages/store/store?store_id=4']);
+  });
+
+  it.each([
+    ['a web address is opened in the browser', 'https://kf.example.com/chat', ['https://kf.example.com/chat'], 0],
+    ['anything else launches the mini program', 'javascript:alert(1)', [], 1],
+    ['no address launches the mini program', '', [], 1],
+  ])('customer service: %s', async (_name, serviceUrl, opened, launches) => {
+    await openWith({});
+    shell.runtime.store.commit('app/setStoreConfig', { ...shell.runtime.store.getters.storeConfig, service_url: serviceUrl });
+    shell.runtime.store.commit('app/setShares', { weixin: { id: 'weixin', description: '微信' } });
+    const launch = vi.spyOn(shell.platform.sharing, 'launchMiniProgram');
+    await shell.tap('.goods__service');
+    expect(shell.opened).toEqual(opened);
+    expect(launch).toHaveBeenCalledTimes(launches);
+    if (launches) expect(launch.mock.calls[0]![0]).toMatchObject({ id: shell.config.WECHAT_MINI_ID, path: '/pages/jump/wechat-service' });
+  });
+
+  it('shares a mini program card of its own address', async () => {
+    await openWith({}, '/pages/goods/index?goods_id=5&goods_option_combine_id=9');
+    const share = vi.spyOn(shell.platform.sharing, 'share');
+    await shell.tap('.goods__share');
+    expect(share.mock.calls[0]![0]).toMatchObject({
+      title: '南非博士茶',
+      imageUrl: 'main.png',
+      miniProgram: { id: shell.config.WECHAT_MINI_ID, path: '/pages/goods/index?goods_id=5&goods_option_combine_id=9', type: 0, webUrl: 'webUrl' },
+    });
+  });
+});
