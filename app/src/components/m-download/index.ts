@@ -1,0 +1,1 @@
+export { default as MDownload } from './MDownload.vue';

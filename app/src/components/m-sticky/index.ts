@@ -1,0 +1,2 @@
+export { default as MSticky } from './MSticky.vue';
+export { stickyReport, type StickyReport } from './sticky';
