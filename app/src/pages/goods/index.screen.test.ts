@@ -51,6 +51,12 @@ async function openOnServer(url: string, loggedIn = true) {
   return shell;
 }
 
+/** Whether a popup is on show: closed ones stay in the page, hidden. */
+const shown = (selector: string) => {
+  const el = shell.el().querySelector<HTMLElement>(selector);
+  return !!el && el.style.display !== 'none';
+};
+
 const posts = (path: string) => shell.calls.filter((c: MemoryCall) => c.method === 'POST' && c.path === `/app/${path}`);
 
 /** Taps the values of a combination key in the open sheet. */
@@ -135,6 +141,23 @@ describe('goods detail against the shop server', () => {
     expect(posts('cart/buy').at(-1)!.data).toMatchObject({ type: 'is_team_activity_collage', team_activity_found_id: found.found_id });
   });
 
+  it('keeps quantity and group through a pull-down refresh and opens the join popup again', async () => {
+    const found = app.db
+      .prepare(`SELECT f.found_id, f.goods_id FROM team_founds f WHERE f.status = 1 AND f.expire_at > ? ORDER BY f.found_id LIMIT 1`)
+      .get(Math.floor(Date.now() / 1000)) as { found_id: number; goods_id: number };
+    await openOnServer(`/pages/goods/index?goods_id=${found.goods_id}&team_activity_found_id=${found.found_id}`);
+    await shell.tap('.goods__join-go');
+    await vi.waitFor(() => expect(shown('.goods__join')).toBe(false));
+    await shell.tap('.van-stepper__plus');
+    await shell.pullDown();
+    expect(shell.calls.filter((c) => c.path.startsWith('/app/activity/found_info'))).toHaveLength(2);
+    expect(shown('.goods__join')).toBe(true);
+    expect(shell.pullDownStops).toBeGreaterThanOrEqual(2);
+    await shell.tap('.goods__join-go');
+    await shell.tap('.m-goods-attr__confirm');
+    expect(posts('cart/buy').at(-1)!.data).toMatchObject({ num: 2, type: 'is_team_activity_collage', team_activity_found_id: found.found_id });
+  });
+
   it('replaces an unknown goods with the not-found screen showing the server message', async () => {
     await openOnServer('/pages/goods/index?goods_id=999999', false);
     await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/nofound/index'));
@@ -181,7 +204,7 @@ const info = (over: Partial<GoodsInfo> = {}): GoodsInfo => ({
 });
 const sku = (id: number, price: string, stock: number, extra: Partial<SkuEntry> = {}): SkuEntry => ({ goods_option_combine_id: id, price, stock, promotion: {}, can_add_to_cart: true, ...extra });
 
-async function openWith(detail: Partial<GoodsDetailAnswer>, url = '/pages/goods/index?goods_id=5', env = {}) {
+async function openWith(detail: Partial<GoodsDetailAnswer>, url = '/pages/goods/index?goods_id=5', env = {}, before?: (s: MemoryShell) => void) {
   const answer: GoodsDetailAnswer = { goods_info: info(), comment_count: 3, default_selected_sku: '', sku_data: {}, goods_options: {}, ...detail };
   shell = createMemoryShell({
     env,
@@ -190,6 +213,7 @@ async function openWith(detail: Partial<GoodsDetailAnswer>, url = '/pages/goods/
       return { statusCode: 200, body: { code: 200, data: body, status: 'success' } };
     },
   });
+  before?.(shell);
   await shell.start(url);
   return shell;
 }
@@ -249,6 +273,30 @@ describe('goods detail display', () => {
       expect(text).toContain(t);
     }
     expect(shell.el().querySelector('.goods__content [onerror]')).toBeNull();
+  });
+
+  it('lists the open groups of a group buy and prices its two buttons', async () => {
+    const groups = [
+      { found_id: 31, follow: [{ follow_user_head_pic: 'lead.png' }], diff: 2, seconds: 3600 },
+      { found_id: 32, follow: [{ follow_user_head_pic: 'l2.png' }, { follow_user_head_pic: 'm2.png' }], diff: 1, seconds: 59 },
+    ];
+    await openWith({ goods_info: info({ promotion: promo({ relation_model: 'TeamActivity', original_price: '300.00', needed: 3, can_join_list: groups }) }) });
+    const panel = shell.el().querySelector('.goods__groups')!;
+    expect(panel.querySelector('.goods__groups-head')!.textContent).toBe('3人拼团，可直接参团');
+    const rows = Array.from(panel.querySelectorAll('.goods__group'));
+    expect(rows.map((r) => Array.from(r.querySelectorAll('img')).map((i) => i.getAttribute('src')))).toEqual([
+      ['lead.png', shell.runtime.config.STATIC_URLS.orange + 'currency_icon_add_avatar.png'],
+      ['l2.png', 'm2.png'],
+    ]);
+    expect(rows[1]!.textContent!.replace(/\s+/g, '')).toContain('还差1人成团剩余00时00分59秒');
+    const buttons = Array.from(shell.el().querySelectorAll('.goods__buy')).map((b) => b.textContent!.replace(/\s+/g, ''));
+    expect(buttons).toEqual(['单独购买¥300', '拼团购买¥278']);
+  });
+
+  it('has no share icon without a mini program id', async () => {
+    await openWith({}, '/pages/goods/index?goods_id=5', {}, (s) => (s.config.WECHAT_MINI_ID = ''));
+    expect(shell.el().querySelector('.goods__share')).toBeNull();
+    expect(shell.text()).not.toContain('分享');
   });
 
   it('shows a video as slide 1 with the pictures after it', async () => {
