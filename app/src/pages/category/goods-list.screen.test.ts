@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { GoodsSummary } from '@contract/catalog';
+import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
+import type { MemoryCall } from '../../platform/memory/http';
+import { ok, routes } from '../../../test/fixtures';
+import { searchTarget } from './goods-list';
+
+let shell: MemoryShell;
+afterEach(() => shell?.destroy());
+
+const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `商品${id}`, image: `/static/goods/${id}.png`, price: '10.00', sales: 1 });
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i));
+
+/** The server's answer per call, by the parameters sent; null for a failed call. */
+async function open(answer: (data: Record<string, unknown>) => GoodsSummary[] | null) {
+  shell = createMemoryShell({
+    handler: routes({
+      'goods/list': (call: MemoryCall) => {
+        const list = answer(call.data ?? {});
+        if (list === null) throw new Error('offline');
+        return ok(list);
+      },
+    }),
+  });
+  await shell.start('/pages/category/goods-list?goods_category_id=7&name=Tea');
+  for (const end = Date.now() + 5000; !shell.el().querySelector('.goods-list') && Date.now() < end; ) await shell.flush();
+  return shell;
+}
+
+const listCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/goods/list')).map((c) => c.data);
+const cards = () => shell.el().querySelectorAll('.m-goods-item--row-two').length;
+const indicator = () => shell.el().querySelector('.m-load-more')?.getAttribute('data-status') ?? null;
+
+async function search(text: string) {
+  await shell.input('.m-search-box__input', text);
+  await shell.tap('.m-search-box__button');
+}
+
+describe('goods list', () => {
+  it.each([
+    ['a full first page shows "more"', 12, 'more', false],
+    ['a short first page shows "noMore"', 5, 'noMore', false],
+    ['an empty first page shows the no-results picture and no indicator', 0, null, true],
+  ])('%s', async (_name, n, status, empty) => {
+    await open(() => page(1, n));
+    expect(cards()).toBe(n);
+    expect(indicator()).toBe(status);
+    expect(shell.text().includes('没有找到符合的商品')).toBe(empty);
+    expect(listCalls()).toEqual([{ category: '7', page: 1 }]);
+  });
+
+  it('loads further pages at the bottom without the indicator and stops after the last one', async () => {
+    await open(({ page: p }) => (p === 1 ? page(1, 12) : p === 2 ? page(13, 3) : page(99, 1)));
+    await shell.reachBottom();
+    expect(cards()).toBe(15);
+    expect(indicator()).toBe('noMore');
+    await shell.reachBottom();
+    expect(listCalls()).toEqual([
+      { category: '7', page: 1 },
+      { category: '7', page: 2 },
+    ]);
+    expect(shell.loading.log).toEqual([false]);
+  });
+
+  it('sends nothing when the bottom is reached while a page is on its way', async () => {
+    let release: () => void = () => undefined;
+    shell = createMemoryShell({
+      handler: async (call) => {
+        if (!call.path.startsWith('/app/goods/list')) return routes({})(call);
+        if (call.data?.page !== 1) await new Promise<void>((resolve) => (release = resolve));
+        return { statusCode: 200, body: ok(call.data?.page === 1 ? page(1, 12) : page(13, 12)) };
+      },
+    });
+    await shell.start('/pages/category/goods-list?goods_category_id=7&name=Tea');
+    for (const end = Date.now() + 5000; !cards() && Date.now() < end; ) await shell.flush();
+    void shell.reachBottom();
+    await shell.flush();
+    expect(indicator()).toBe('loading');
+    await shell.reachBottom();
+    expect(listCalls()).toHaveLength(2);
+    release();
+    await shell.flush();
+    expect(cards()).toBe(24);
+  });
+
+  it('after a failed later page asks for nothing more until the pull-down refresh resets it', async () => {
+    let offline = false;
+    await open(({ page: p }) => (offline ? null : page(p === 1 ? 1 : 13, 12)));
+    offline = true;
+    await shell.reachBottom();
+    expect(indicator()).toBe('loading');
+    await shell.reachBottom();
+    expect(listCalls()).toHaveLength(2);
+    await shell.pullDown();
+    expect(shell.pullDownStops).toBe(1);
+    offline = false;
+    await shell.pullDown();
+    expect(shell.pullDownStops).toBe(2);
+    expect(listCalls().at(-1)).toEqual({ category: '7', page: 1 });
+    expect(cards()).toBe(12);
+    expect(indicator()).toBe('more');
+  });
+
+  it('searches inside the category; an empty search clears the keyword once and is refused the second time', async () => {
+    await open(({ keyword }) => (keyword ? page(50, 2) : page(1, 12)));
+    await search('绿茶');
+    expect(listCalls().at(-1)).toEqual({ category: '7', page: 1, keyword: '绿茶' });
+    expect(cards()).toBe(2);
+    await search('   ');
+    expect(listCalls().at(-1)).toEqual({ category: '7', page: 1, keyword: '' });
+    expect(cards()).toBe(12);
+    const sent = listCalls().length;
+    await search('');
+    expect(shell.lastToast()).toBe('请输入关键词');
+    expect(listCalls()).toHaveLength(sent);
+  });
+
+  it('an empty search before any other reloads the category', async () => {
+    await open(() => page(1, 3));
+    await search('');
+    expect(shell.toasts).toEqual([]);
+    expect(listCalls()).toEqual([
+      { category: '7', page: 1 },
+      { category: '7', page: 1, keyword: '' },
+    ]);
+  });
+
+  it.each([
+    [undefined, '', true],
+    ['', '', false],
+    ['', 'tea', true],
+    ['tea', '', true],
+  ])('with the keyword %j in force, a search for %j runs: %s', (current, keyword, runs) => {
+    expect(searchTarget(current, keyword)).toBe(runs);
+  });
+});
