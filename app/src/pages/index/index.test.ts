@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { GoodsSummary, IndexAnswer } from '@contract/catalog';
+import { buildTestApp, call } from '../../../../server/test/helpers';
+import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../../platform/memory/index';
+import { ok, routes } from '../../../test/fixtures';
+
+let server: FastifyInstance;
+let shell: MemoryShell;
+beforeAll(async () => {
+  server = await buildTestApp();
+});
+afterAll(() => server.close());
+afterEach(() => shell?.destroy());
+
+async function open(options: MemoryShellOptions = {}) {
+  shell = createMemoryShell({ server, ...options });
+  await shell.start();
+  return shell;
+}
+
+const all = (selector: string) => Array.from(shell.el().querySelectorAll<HTMLElement>(selector));
+const has = (selector: string) => all(selector).length > 0;
+const indexCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/index/index'));
+
+const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `好物${id}`, image: `/g/${id}.png`, price: '10.00', marked_price: '12.00', sales: id });
+const answer = (fields: Partial<IndexAnswer> = {}): IndexAnswer => ({
+  banner_list: [
+    { advert_id: 1, image: '/b/1.png', redirect: '/pages/search/index' },
+    { advert_id: 2, image: '/b/2.png', redirect: '/pages/goods/index?goods_id=3' },
+  ],
+  un_banner_list: [
+    { image: '/u/1.png', redirect: '/pages/nofound/index?message=banner' },
+    { image: '/u/2.png', redirect: 'javascript:alert(1)' },
+  ],
+  subject_page_list: [
+    { m_subject_page_id: 3, image: '/s/3.png', display: 1 },
+    { m_subject_page_id: 4, image: '/s/4.png', display: 2 },
+    { m_subject_page_id: 5, image: '/s/5.png', display: 0 },
+  ],
+  team_activity_goods: [goods(1)],
+  recommend_goods: [goods(2), goods(3), goods(4)],
+  ...fields,
+});
+const empty: IndexAnswer = { banner_list: [], un_banner_list: [], subject_page_list: [], team_activity_goods: [], recommend_goods: [] };
+
+/** A server of the home page's answers, one per load, the last one repeated; a thrown answer is a transport failure. */
+function homeServer(answers: (IndexAnswer | Error | Record<string, never>)[], config: Record<string, string> = {}) {
+  let n = 0;
+  const table = routes({
+    'index/index': () => {
+      const a = answers[Math.min(n++, answers.length - 1)]!;
+      if (a instanceof Error) throw a;
+      return ok(a);
+    },
+    'config/get_store_config': ok({ mobile_logo: '/logo.png', mobile_bottom_logo: '/logo-bottom.png', ...config }),
+  });
+  return table;
+}
+
+describe('home page against the shop server', () => {
+  it.each([
+    ['default', '.m-activity-goods-item__card'],
+    ['orange', '.orange-activity__card'],
+  ])('draws the front window in the skin %s', async (skin, teamCard) => {
+    const expected = (await call<IndexAnswer>(server, { method: 'GET', url: '/app/index/index' })).data;
+    await open({ env: { VITE_SKIN: skin } });
+    expect(indexCalls()).toHaveLength(1);
+    expect(shell.loading.log.length).toBeGreaterThan(0);
+    expect(shell.loading.shown).toBe(false);
+    expect(all('.m-page-header__title').map((e) => e.textContent)).toEqual(['首页']);
+    expect(shell.el().querySelector('.front-search input')).toBeNull();
+    expect(shell.el().querySelector('.front-search__placeholder')!.textContent).toBe('爆款抢购');
+    expect(all('.m-swiper-tab__image').map((e) => e.getAttribute('src'))).toEqual(expected.banner_list.map((b) => b.image));
+    expect(all('.home__banner')).toHaveLength(expected.un_banner_list.length);
+    expect(all('.topic-tiles__tile')).toHaveLength(expected.subject_page_list.length);
+    expect(all(teamCard)).toHaveLength(expected.team_activity_goods.length);
+    expect(all('.m-goods-item--row-two')).toHaveLength(expected.recommend_goods.length);
+    expect(all(`.m-goods-item--row-two[data-skin="${skin}"]`)).toHaveLength(expected.recommend_goods.length);
+    const text = shell.text();
+    for (const piece of ['活动专区', 'Activity Area', '拼团优惠', 'Group Discount', '更多', '好物推荐']) expect(text).toContain(piece);
+    expect(expected.recommend_goods.length * expected.team_activity_goods.length * expected.subject_page_list.length).toBeGreaterThan(0);
+  });
+
+  it('opens the search screen from the field, the group-buy page from the heading, and a topic from its tile', async () => {
+    await open();
+    const push = vi.spyOn(shell.platform.nav, 'push');
+    await shell.tap('.front-search__field');
+    await shell.tap('.home__team .home__heading');
+    await shell.tap('.topic-tiles__tile');
+    const firstTopic = (await call<IndexAnswer>(server, { method: 'GET', url: '/app/index/index' })).data.subject_page_list[0]!;
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/search/index',
+      '/pages/activity/index?page=teamActivity',
+      `/pages/activity/index?m_subject_page_id=${firstTopic.m_subject_page_id}&page=activity`,
+    ]);
+  });
+});
+
+describe('home page states', () => {
+  it.each([
+    ['every list empty', empty],
+    ['no lists at all', {}],
+  ])('with %s shows the top, an empty carousel and the bottom logo, nothing between', async (_name, data) => {
+    await open({ handler: homeServer([data]) });
+    expect(has('.home__top')).toBe(true);
+    expect(all('.m-swiper-tab__image')).toHaveLength(0);
+    for (const section of ['.home__banner', '.home__activity', '.home__team', '.home__recommend']) expect(has(section)).toBe(false);
+    expect(shell.text()).not.toMatch(/活动专区|拼团优惠|好物推荐/);
+    expect(shell.el().querySelector('.home__bottom-logo')!.getAttribute('src')).toBe('/logo-bottom.png');
+    expect(shell.el().querySelector('.front-search__logo')!.getAttribute('src')).toBe('/logo.png');
+  });
+
+  it('gives a half-width tile only to display 1', async () => {
+    await open({ handler: homeServer([answer()]) });
+    expect(all('.topic-tiles__tile').map((e) => e.className.includes('--half'))).toEqual([true, false, false]);
+  });
+
+  it('pull-down refresh reloads and ends; an empty banner list keeps the carousel, other empty lists clear their sections', async () => {
+    await open({ handler: homeServer([answer(), empty]) });
+    expect(has('.home__team')).toBe(true);
+    const stops = shell.pullDownStops;
+    await shell.pullDown();
+    expect(indexCalls()).toHaveLength(2);
+    expect(shell.pullDownStops).toBe(stops + 1);
+    expect(all('.m-swiper-tab__image').map((e) => e.getAttribute('src'))).toEqual(['/b/1.png', '/b/2.png']);
+    for (const section of ['.home__banner', '.home__activity', '.home__team', '.home__recommend']) expect(has(section)).toBe(false);
+  });
+
+  it('a refresh that gets no answer keeps every list and still ends the refresh', async () => {
+    await open({ handler: homeServer([answer(), new Error('offline')]) });
+    const before = shell.el().innerHTML;
+    const stops = shell.pullDownStops;
+    await shell.pullDown();
+    expect(indexCalls()).toHaveLength(2);
+    expect(shell.pullDownStops).toBe(stops + 1);
+    expect(shell.loading.shown).toBe(false);
+    expect(shell.el().innerHTML).toBe(before);
+  });
+
+  it('opens a picture banner only when its link is an in-app path or a web address', async () => {
+    await open({ handler: homeServer([answer()]) });
+    const push = vi.spyOn(shell.platform.nav, 'push');
+    const [safe, unsafe] = all('.home__banner');
+    unsafe!.click();
+    await shell.flush();
+    expect(push).not.toHaveBeenCalled();
+    expect(shell.opened).toEqual([]);
+    safe!.click();
+    await shell.flush();
+    expect(push).toHaveBeenCalledWith('/pages/nofound/index?message=banner');
+  });
+
+  it('sets the bag badge again each time it is shown', async () => {
+    await open({ handler: homeServer([empty]) });
+    shell.runtime.store.commit('user/setCartNum', 4);
+    expect(shell.tabBar.badges[2]).toBeUndefined();
+    await shell.base().navTo('/pages/nofound/index?message=x');
+    await shell.flush();
+    await shell.back();
+    expect(shell.top()!.path).toBe('/pages/index/index');
+    expect(shell.tabBar.badges[2]).toBe('4');
+  });
+
+  it('shows the backdrop strip while the search bar is stuck', async () => {
+    await open({ handler: homeServer([answer()]), systemInfo: { statusBarHeight: 20 } });
+    const sticky = shell.el().querySelector('.m-sticky')!;
+    const rect = shell.platform.measure.rect.bind(shell.platform.measure);
+    let top = 60;
+    vi.spyOn(shell.platform.measure, 'rect').mockImplementation((el) => (el === sticky ? { left: 0, top, width: 375, height: 44 } : rect(el)));
+    const scroll = async (to: number) => {
+      top = to;
+      shell.top()!.hooks.fire('pageScroll', { scrollTop: 100 - to });
+      await shell.flush();
+    };
+    await scroll(10);
+    const strip = shell.el().querySelector<HTMLElement>('.home__backdrop');
+    expect(strip?.style.height).toBe('64px');
+    expect(shell.el().querySelector<HTMLElement>('.m-sticky__content')!.style.position).toBe('fixed');
+    await scroll(30);
+    expect(has('.home__backdrop')).toBe(false);
+  });
+});
+
+describe('home page guide', () => {
+  const guideShown = () => has('.m-guide__privacy') || has('.m-guide__overlay');
+
+  it.each([
+    ['IS_SHOW_GUIDE false', 'false', false, false],
+    ['IS_SHOW_GUIDE true, nobody logged in', 'true', false, true],
+    ['IS_SHOW_GUIDE true, a user record present', 'true', true, false],
+  ])('%s: guide shown %s', async (_name, flag, user, shown) => {
+    shell = createMemoryShell({ handler: homeServer([empty]), env: { VITE_SHOW_GUIDE: flag } });
+    if (user) shell.runtime.store.commit('user/setUserInfo', { user_id: 1, nickname: '小林', head_pic: '', mobile: '138****0000' });
+    await shell.start();
+    expect(guideShown()).toBe(shown);
+    if (shown) expect(has('.m-guide__privacy')).toBe(true);
+  });
+});
