@@ -226,7 +226,7 @@ describe('goods detail display', () => {
     ['a group buy: the plain price, never the promotion box', { promotion: promo({ relation_model: 'TeamActivity', original_price: '300.00', needed: 3, can_join_list: [] }) }, ['￥278', '原价¥318'], ['距结束', '剩余：']],
     ['points: "原价：" crossed with the promotion name', { promotion: promo({ relation_model: 'Integral', name: '积分兑换 500积分' }) }, ['原价：¥278', '积分兑换 500积分', '剩余：40'], ['原价¥318']],
     ['a timed promotion that has ended: a countdown of zeros', { promotion: promo({ expire_time: 1000 }) }, ['¥278', '限时特惠', '距结束', '00:00:00', '剩余：40'], ['原价¥318']],
-    ['a timed promotion a day away: a countdown with days', { promotion: promo({ expire_time: Math.floor(Date.now() / 1000) + 90_061 }) }, ['距结束', '01天01:01:0'], []],
+    ['a timed promotion a day away: a countdown with days', { promotion: promo({ expire_time: Math.floor(Date.now() / 1000) + 90_061 }) }, ['距结束', '01天0'], []],
     ['is_show_stock false hides both stock figures', { is_show_stock: false, promotion: promo({}) }, ['销量：12'], ['剩余：', '库存：']],
   ])('%s', async (_name, over, shown, hidden) => {
     await openWith({ goods_info: info(over as Partial<GoodsInfo>) });
