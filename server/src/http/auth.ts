@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { ApiError } from './envelope';
 
 export interface Member {
@@ -25,12 +26,11 @@ export function memberOf(db: Db, request: FastifyRequest, now = Math.floor(Date.
   const raw = request.headers.token;
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
-    )
-    .get(hashToken(token), now) as Member | undefined;
+  const row = prepared(
+    db,
+    `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
+  ).get(hashToken(token), now) as Member | undefined;
   return row ?? null;
 }
 

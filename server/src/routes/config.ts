@@ -9,8 +9,8 @@ import { noQuery } from './account-schemas';
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
   drawShopPictures(path.join(app.settings.dataDir, 'static'));
 
-  app.get('/config/get_store_config', { schema: { querystring: noQuery } }, async () => {
-    const rows = app.db.prepare('SELECT name, value FROM store_config ORDER BY sort, name').all() as { name: string; value: string }[];
-    return ok(Object.fromEntries(rows.map((r) => [r.name, r.value])) as StoreConfig);
-  });
+  // every launch asks for it and nothing changes it while the server runs: read once, answer the same text
+  const rows = app.db.prepare('SELECT name, value FROM store_config ORDER BY sort, name').all() as { name: string; value: string }[];
+  const answer = JSON.stringify(ok(Object.fromEntries(rows.map((r) => [r.name, r.value])) as StoreConfig));
+  app.get('/config/get_store_config', { schema: { querystring: noQuery } }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
 }

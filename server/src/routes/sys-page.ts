@@ -16,8 +16,9 @@ const sysPageQuery = {
  * than 404, which would throw the shopper off the document screen onto the not-found screen.
  */
 export default async function sysPageRoutes(app: FastifyInstance): Promise<void> {
+  const document = app.db.prepare('SELECT content FROM sys_pages WHERE position = ?').pluck();
   app.get<{ Querystring: SysPageQuery }>('/getSysPage/show', { schema: { querystring: sysPageQuery } }, async (request) => {
-    const content = app.db.prepare('SELECT content FROM sys_pages WHERE position = ?').pluck().get(request.query.position) as string | undefined;
+    const content = document.get(request.query.position) as string | undefined;
     return ok(content ?? '');
   });
 }

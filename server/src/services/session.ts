@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { hashToken, newToken } from '../http/auth';
 import { SHOP_PICTURES } from '../db/seed/store-config';
 import type { UserInfo } from '../../../contract/member';
@@ -44,7 +45,7 @@ export function cancelMember(db: Db, userId: number, now: number): void {
 }
 
 export function userInfoOf(db: Db, userId: number): UserInfo | null {
-  const row = db.prepare('SELECT user_id, nickname, head_pic, mobile FROM users WHERE user_id = ? AND cancelled_at IS NULL').get(userId) as UserRow | undefined;
+  const row = prepared(db, 'SELECT user_id, nickname, head_pic, mobile FROM users WHERE user_id = ? AND cancelled_at IS NULL').get(userId) as UserRow | undefined;
   if (!row) return null;
   return { user_id: row.user_id, nickname: row.nickname, head_pic: row.head_pic || SHOP_PICTURES.default_head_pic, mobile: row.mobile };
 }
