@@ -85,6 +85,7 @@ export function measure(groups: number, values: number): SkuBenchRow {
   selected = [];
   const scanMs = timeIt(200, (i) => {
     selected = tapValue(all, selected, taps[i % taps.length]!);
+    reportChoice(config, selected);
     scanMarks(all, split, selected);
   });
 
