@@ -11,11 +11,16 @@ afterEach(() => shell?.destroy());
 const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `商品${id}`, image: `/static/goods/${id}.png`, price: '10.00', sales: 1 });
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i));
 
+/** Whether the loading indicator was up as each page was asked for. */
+let indicatorAtCall: boolean[] = [];
+
 /** The server's answer per call, by the parameters sent; null for a failed call. */
 async function open(answer: (data: Record<string, unknown>) => GoodsSummary[] | null) {
+  indicatorAtCall = [];
   shell = createMemoryShell({
     handler: routes({
       'goods/list': (call: MemoryCall) => {
+        indicatorAtCall.push(shell.loading.shown);
         const list = answer(call.data ?? {});
         if (list === null) throw new Error('offline');
         return ok(list);
@@ -59,7 +64,7 @@ describe('goods list', () => {
       { category: '7', page: 1 },
       { category: '7', page: 2 },
     ]);
-    expect(shell.loading.log).toEqual([false]);
+    expect(indicatorAtCall).toEqual([true, false]);
   });
 
   it('sends nothing when the bottom is reached while a page is on its way', async () => {
@@ -91,11 +96,13 @@ describe('goods list', () => {
     expect(indicator()).toBe('loading');
     await shell.reachBottom();
     expect(listCalls()).toHaveLength(2);
+    const stops = shell.pullDownStops;
     await shell.pullDown();
-    expect(shell.pullDownStops).toBe(1);
+    expect(shell.pullDownStops).toBe(stops + 1);
     offline = false;
     await shell.pullDown();
-    expect(shell.pullDownStops).toBe(2);
+    expect(shell.pullDownStops).toBe(stops + 2);
+    expect(indicatorAtCall).toEqual([true, false, true, true]);
     expect(listCalls().at(-1)).toEqual({ category: '7', page: 1 });
     expect(cards()).toBe(12);
     expect(indicator()).toBe('more');

@@ -3,9 +3,15 @@ import type { CommentRecord } from '@contract/catalog';
 import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok, routes } from '../../../test/fixtures';
+import { buildTestApp } from '../../../../server/test/helpers';
 
 let shell: MemoryShell;
-afterEach(() => shell?.destroy());
+let closeServer: (() => Promise<unknown>) | undefined;
+afterEach(async () => {
+  shell?.destroy();
+  await closeServer?.();
+  closeServer = undefined;
+});
 
 const review = (n: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
   head_pic: `/static/head-${n}.png`,
@@ -17,9 +23,18 @@ const review = (n: number, extra: Partial<CommentRecord> = {}): CommentRecord =>
   ...extra,
 });
 
+/** Whether the loading indicator was up as each review page was asked for. */
+let indicatorAtCall: boolean[] = [];
+
 async function open(pages: CommentRecord[][], id = '5') {
+  indicatorAtCall = [];
   shell = createMemoryShell({
-    handler: routes({ 'goods/comment': (call: MemoryCall) => ok(pages[Number(call.data?.page) - 1] ?? []) }),
+    handler: routes({
+      'goods/comment': (call: MemoryCall) => {
+        indicatorAtCall.push(shell.loading.shown);
+        return ok(pages[Number(call.data?.page) - 1] ?? []);
+      },
+    }),
   });
   await shell.start(`/pages/goods-comment/index?id=${id}`);
   return shell;
@@ -37,12 +52,30 @@ async function until<T>(find: () => T | null | undefined, ms = 5000): Promise<T>
 const commentCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/goods/comment')).map((c) => c.data);
 
 describe('review list', () => {
+  it('reads the 23 reviews of a goods from the shop server in pages of 15', async () => {
+    const server = await buildTestApp();
+    closeServer = () => server.close();
+    shell = createMemoryShell({ server });
+    await shell.start('/pages/goods-comment/index?id=1');
+    const items = () => shell.el().querySelectorAll('.goods-comment__item').length;
+    await until(() => items() === 15);
+    await shell.reachBottom();
+    expect(items()).toBe(23);
+    await shell.reachBottom();
+    expect(commentCalls()).toEqual([
+      { id: '1', page: 1 },
+      { id: '1', page: 2 },
+    ]);
+    const first = shell.el().querySelector('.goods-comment__item')!;
+    expect(first.querySelector('.goods-comment__nickname')!.textContent).toMatch(/^.\*{4}.$/u);
+    expect(first.querySelector('.goods-comment__date')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
   it('loads 15 reviews with the indicator, asks for the second page without it, and stops after an empty one', async () => {
     await open([Array.from({ length: 15 }, (_, i) => review(i + 1))]);
     expect(shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
-    expect(shell.loading.log).toEqual([false]);
     await shell.reachBottom();
-    expect(shell.loading.log).toEqual([false]);
+    expect(indicatorAtCall).toEqual([true, false]);
     expect(shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
     await shell.reachBottom();
     expect(commentCalls()).toEqual([
