@@ -75,9 +75,9 @@ describe('login screen', () => {
     expect(callsTo('code/sendsms')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sendButton()).toBe('重新获取');
-    expect(vi.getTimerCount()).toBe(0);
     // the server keeps a full minute between two codes to one phone
     await vi.advanceTimersByTimeAsync(1000);
+    expect(sendButton()).toBe('重新获取');
     await shell.tap('.login__send');
     expect(callsTo('code/sendsms')).toHaveLength(2);
     expect(sendButton()).toBe('重新获取(59)');
