@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { AllOptions, SkuConfig, SkuEntry } from '@contract/catalog';
 import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { RUNTIME } from '../../runtime';
+import { withRuntime } from '../../../test/widget';
 import MGoodsAttr from './MGoodsAttr.vue';
 import type { AttrGoodsInfo, AttrMode, OptionData } from './types';
 
@@ -56,7 +56,7 @@ async function open(mode: AttrMode, start: OptionData, goodsInfo: AttrGoodsInfo 
       onOnConfirm: (...args: unknown[]) => events.confirm.push(args),
     }),
   );
-  wrapper = mount(Host, { global: { provide: { [RUNTIME as symbol]: shell.runtime } }, attachTo: shell.root });
+  wrapper = mount(Host, { global: withRuntime(shell), attachTo: shell.root });
   shell.platform.tabBar.hide();
   await attr.value!.show(mode, cfg);
   await shell.flush();
