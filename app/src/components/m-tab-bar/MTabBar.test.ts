@@ -48,14 +48,17 @@ describe('mTabBar', () => {
     expect(w.find('.m-tab-bar__tab').attributes('style')).toBeUndefined();
   });
 
-  it('puts the underline under the highlighted tab and centres it in the strip', async () => {
-    // the headless document lays nothing out, so the measuring service gives the widths
-    shell.platform.measure.rect = (el) => ({
+  // the headless document lays nothing out, so the measuring service gives the widths
+  const layOut = (tabWidth = 100) =>
+    (shell.platform.measure.rect = (el) => ({
       left: 0,
       top: 0,
       height: 44,
-      width: el.classList.contains('m-tab-bar__strip') ? 375 : 100,
-    });
+      width: el.classList.contains('m-tab-bar__strip') ? 375 : tabWidth,
+    }));
+
+  it('puts the underline under the highlighted tab and centres it in the strip', async () => {
+    layOut();
     const w = await place({ tabs: tabs(['一', '二', '三', '四', '五', '六', '七', '八']), current: '5' });
     expect(active(w)).toBe(5);
     const line = w.find('.m-tab-bar__line').attributes('style');
@@ -66,5 +69,18 @@ describe('mTabBar', () => {
     await flushPromises();
     expect((w.vm as unknown as { barScrollLeft: number }).barScrollLeft).toBe(0);
     expect(w.find('.m-tab-bar__line').attributes('style')).toContain('translateX(100px)');
+  });
+
+  it('measures tabs that arrive after it was placed, and keeps the first widths afterwards', async () => {
+    layOut(100);
+    const w = await place({ tabs: [], current: 2 });
+    expect(w.find('.m-tab-bar__line').attributes('style')).toContain('width: 0px');
+    await w.setProps({ tabs: tabs(['一', '二', '三', '四']) });
+    await flushPromises();
+    expect(w.find('.m-tab-bar__line').attributes('style')).toContain('translateX(200px)');
+    layOut(150);
+    await w.setProps({ tabs: tabs(['一', '二', '三', '四', '五']), current: 3 });
+    await flushPromises();
+    expect(w.find('.m-tab-bar__line').attributes('style')).toContain('translateX(300px)');
   });
 });
