@@ -300,12 +300,20 @@ describe('goods detail display', () => {
     expect(shell.text()).not.toContain('分享');
   });
 
-  it('shows a video as slide 1 with the pictures after it', async () => {
+  it('shows a video as slide 1 with the pictures after it, and pauses it when the carousel moves on', async () => {
     await openWith({ goods_info: info({ video: 'v.mp4' }) });
     const slides = shell.el().querySelectorAll('.goods__slide');
     expect(slides).toHaveLength(3);
     expect(slides[0]!.querySelector('video')!.getAttribute('poster')).toBe('main.png');
     expect(shell.el().querySelector('.goods__indicator')!.textContent).toBe('1/3');
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    // jsdom lays nothing out, so the carousel is moved through its own operation rather than a swipe
+    const swipe = (shell.el().querySelector('.van-swipe') as unknown as { __vueParentComponent: { proxy: { next(): void } } }).__vueParentComponent;
+    swipe.proxy.next();
+    await vi.waitFor(() => expect(pause).toHaveBeenCalled());
+    await shell.flush();
+    expect(shell.el().querySelector('.goods__indicator')!.textContent).toBe('2/3');
+    pause.mockRestore();
   });
 
   it('opens the reviews and the store', async () => {
