@@ -8,11 +8,12 @@ import { sendButtonText } from './login';
 const MOBILE = '13800138000';
 
 let shell: MemoryShell;
-let server: FastifyInstance;
+let server: FastifyInstance | undefined;
 afterEach(async () => {
   shell?.destroy();
   vi.useRealTimers();
   await server?.close();
+  server = undefined;
 });
 
 async function open(entry = '/pages/auth/login') {
@@ -47,6 +48,24 @@ describe('login screen', () => {
     expect(logo?.getAttribute('src')).toBe(shell.runtime.store.getters.storeConfig.mobile_login_logo);
     expect(logo?.getAttribute('src')).toBeTruthy();
     expect(sendButton()).toBe('获取验证码');
+  });
+
+  it('takes the logo when the shop configuration arrives after the screen was ready', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const envelope = (data: unknown) => ({ statusCode: 200, body: { code: 200, data, status: 'success' } });
+    shell = createMemoryShell({
+      handler: async (call) => {
+        if (!call.path.startsWith('/app/config/get_store_config')) return envelope({});
+        await gate;
+        return envelope({ mobile_login_logo: '/static/logo/mobile_login_logo.svg' });
+      },
+    });
+    await shell.start('/pages/auth/login');
+    expect(shell.el().querySelector('.login__logo-image')).toBeNull();
+    release();
+    await shell.flush();
+    expect(shell.el().querySelector('.login__logo-image')?.getAttribute('src')).toBe('/static/logo/mobile_login_logo.svg');
   });
 
   it('refuses to log in without consent, and calls nothing', async () => {
