@@ -319,8 +319,12 @@ describe('goods detail display', () => {
   it('opens the reviews and the store', async () => {
     await openWith({ store: { store_id: 4, name: '南山店', logo: 'logo.png' } });
     const push = vi.spyOn(shell.platform.nav, 'push');
-    await shell.tap('.goods__reviews-all');
-    await shell.tap('.goods__store');
+    for (const control of ['.goods__reviews-all', '.goods__store']) {
+      await shell.tap(control);
+      // both screens may be built: come back to the goods once the one opened has loaded
+      await Promise.all(push.mock.results.map((r) => r.value));
+      if (shell.top()?.route !== 'pages/goods/index') await shell.back();
+    }
     expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/goods-comment/index?id=5', '/pages/store/store?store_id=4']);
   });
 
