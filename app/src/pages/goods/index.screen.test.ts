@@ -83,13 +83,13 @@ describe('goods detail against the shop server', () => {
     expect(posts('cart/buy')).toHaveLength(0);
 
     await shell.tap('.m-goods-attr__confirm');
+    const push = vi.spyOn(shell.platform.nav, 'push');
     await shell.dialogs[0]!.answer(true);
     const [sent] = posts('cart/buy');
     expect(sent!.data).toMatchObject({ goods_id: goodsId, goods_option_combine_id: entry.goods_option_combine_id, num: 1, type: 'buy_now', team_activity_found_id: 0 });
     expect(sent!.data!.t).toBeGreaterThanOrEqual(0);
     expect(sent!.data!.t).toBeLessThan(1);
-    // the order confirmation is not a built screen yet: the stack refuses it and the goods stays on top
-    expect(shell.top()?.route).toBe('pages/goods/index');
+    expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/checkout/checkout?team_activity_type=buy_now&team_activity_found_id=0']);
   });
 
   it('adds to the bag, says "添加购物车成功" and shows the answered bag count on the tab badge', async () => {
