@@ -10,9 +10,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// calls made by the test itself get the answer under test; launch and the screens beneath answer plainly
+const launchCalls = /^\/app\/(version\/check|config\/|index\/index|auth\/get_user_info)/;
+
 async function withAnswer(answer: (call: MemoryCall) => MemoryAnswer | Promise<MemoryAnswer>, entry = '/pages/nofound/index?message=start') {
   shell = createMemoryShell({
-    handler: (call) => (call.path.startsWith('/app/version/check') || call.path.startsWith('/app/config') ? { statusCode: 200, body: { code: 200, data: {}, status: 'success' } } : answer(call)),
+    handler: (call) => (launchCalls.test(call.path) ? { statusCode: 200, body: { code: 200, data: {}, status: 'success' } } : answer(call)),
   });
   await shell.start(entry);
   return shell;

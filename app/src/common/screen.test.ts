@@ -131,3 +131,15 @@ describe('themes', () => {
     expect(shell.runtime.store.getters.skin).toBe('default');
   });
 });
+
+describe('the tab double tap on a screen with widgets', () => {
+  it('scrolls once for the screen, however many of its widgets use the screen operations', async () => {
+    useFakeTime();
+    shell = createMemoryShell({ handler: routes({}) });
+    await shell.start();
+    if (!shell.top()?.info.tab) return;
+    await shell.tapTab(0);
+    await shell.tapTab(0);
+    expect(shell.scrolls).toHaveLength(1);
+  });
+});

@@ -1,6 +1,7 @@
-import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, onScopeDispose, ref, type ComponentInternalInstance, type ComputedRef, type Ref } from 'vue';
 import { onTabItemTap } from '../platform/lifecycle';
 import { useLiveScreen } from '../platform/live';
+import type { LiveScreen } from '../platform/stack';
 import { useRuntime, type Runtime } from '../runtime';
 import { tarbars, type SkinName } from '../skin/index';
 import type { ApiResult, CallOptions } from './api';
@@ -39,6 +40,8 @@ export interface ScreenBaseOptions {
 
 export const TAB_DOUBLE_TAP_MS = 500;
 
+const tapOwners = new WeakMap<LiveScreen, ComponentInternalInstance>();
+
 /** What every screen and widget has: navigation, server calls, the theme, the skin and the tab double tap. */
 export function useScreen(options: ScreenBaseOptions = {}): ScreenBase {
   const runtime = useRuntime();
@@ -56,9 +59,12 @@ export function useScreen(options: ScreenBaseOptions = {}): ScreenBase {
 
   const srcollTop = options.srcollTop ?? (() => platform.ui.pageScrollTo({ scrollTop: 0, duration: 100 }));
 
-  // the tab double tap belongs to tab screens only; widgets and other screens never see tab item taps
+  // the tab double tap belongs to the tab screen itself: the first component of a tab screen to ask (the screen,
+  // whose setup runs before its widgets') owns it, so widgets on the screen add no second handler
   const live = useLiveScreen();
-  if (live?.info.tab) {
+  const instance = getCurrentInstance();
+  if (live?.info.tab && instance && !tapOwners.has(live)) {
+    tapOwners.set(live, instance);
     const timers = new Set<ReturnType<typeof setTimeout>>();
     onTabItemTap(() => {
       if (tabClick.value) srcollTop();
