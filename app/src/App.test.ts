@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from './platform/memory/index';
 import { ok, routes } from '../test/fixtures';
 
@@ -53,6 +53,26 @@ describe('launch', () => {
     expect(shell.runtime.store.getters.token).toBe('');
     expect(shell.storage.has('quenlixtoken')).toBe(false);
     expect(shell.runtime.store.getters.cartNum).toBe(4);
+  });
+
+  it('keeps the empty configuration when the configuration call is refused', async () => {
+    shell = createMemoryShell({ handler: routes({ 'config/get_store_config': { code: 500, data: null, status: 'error' } }) });
+    await shell.start('/pages/nofound/index?message=x');
+    expect(shell.runtime.store.getters.storeConfig.mobile_bottom_logo).toBe('');
+  });
+
+  it('opens one login screen for a stored token refused by several calls at once', async () => {
+    shell = createMemoryShell({
+      storage: new Map([['quenlixtoken', 'stale']]),
+      handler: routes({}, { code: 401, data: null, status: 'error' }),
+    });
+    await shell.start('/pages/nofound/index?message=x');
+    // the login screen comes above the screen the address named, once its code has loaded
+    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
+    await shell.flush();
+    expect(shell.stack.state.stack.map((s) => s.route)).toEqual(['pages/index/index', 'pages/nofound/index', 'pages/auth/login']);
+    expect(shell.runtime.store.getters.redirect).toBe('');
+    expect(shell.storage.has('quenlixtoken')).toBe(false);
   });
 
   it('records the screen metrics before the first screen, with a 0 status bar when the platform gives none', async () => {

@@ -112,6 +112,7 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
           void platform.nav.replace(`/pages/nofound/index?message=${String(envelope.data)}`);
           return never();
         case 406: {
+          if (platform.ui.isLoading()) platform.ui.hideLoading();
           const message = refusalMessage(envelope.data);
           if (message === null) return envelope as Envelope<T>;
           util.msg(message);

@@ -17,8 +17,8 @@ export function currency(amount: number | string | null | undefined, symbol = tr
 
 export function numberHideFormat(text: string | number | null | undefined, head = 1, tail = 1): string {
   if (!text) return '';
-  const s = String(text);
-  return `${s.slice(0, head)}****${tail > 0 ? s.slice(-tail) : ''}`;
+  const chars = Array.from(String(text));
+  return `${chars.slice(0, head).join('')}****${tail > 0 ? chars.slice(-tail).join('') : ''}`;
 }
 
 export function staticUrl(staticUrls: Record<string, string>, skin: string, path: string): string {

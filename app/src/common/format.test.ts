@@ -22,6 +22,7 @@ describe('display filters', () => {
     ['AB', 'A****B'],
     ['A', 'A****A'],
     ['', ''],
+    ['🐳小蓝🐋', '🐳****🐋'],
   ])('numberHideFormat(%j) is %j', (text, shown) => {
     expect(numberHideFormat(text)).toBe(shown);
   });

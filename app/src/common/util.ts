@@ -1,5 +1,4 @@
 import type { Platform, ToastOptions } from '../platform/contract';
-import { screenAddress } from '../platform/url';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -76,6 +75,7 @@ export interface UtilDeps {
 export const LOGIN_PATH = '/pages/auth/login';
 
 export function createUtil({ platform, token, setRedirect }: UtilDeps): Util {
+  let loginOpening = false;
   return {
     isEmpty,
     cloneDeep,
@@ -86,8 +86,11 @@ export function createUtil({ platform, token, setRedirect }: UtilDeps): Util {
       if (redirect) {
         const stack = platform.nav.stack();
         const top = stack[stack.length - 1];
-        if (top) setRedirect(screenAddress(top.route, top.query));
-        void platform.nav.push(LOGIN_PATH);
+        // several refusals at once, or one on the login screen itself, open one login screen and keep the address
+        if (top?.route === LOGIN_PATH.slice(1) || loginOpening) return false;
+        if (top) setRedirect(`/${top.route}${top.queryText ? `?${top.queryText}` : ''}`);
+        loginOpening = true;
+        void platform.nav.push(LOGIN_PATH).finally(() => (loginOpening = false));
       }
       return false;
     },

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import type { Query } from './contract';
 
 export interface TabItemTap {
@@ -26,12 +26,17 @@ type Handler<K extends HookName> = (payload: HookPayloads[K]) => void;
 export class ScreenHooks {
   private handlers: { [K in HookName]?: Handler<K>[] } = {};
 
-  on<K extends HookName>(name: K, fn: Handler<K>): void {
-    (this.handlers[name] ??= [] as never[]).push(fn as never);
+  on<K extends HookName>(name: K, fn: Handler<K>): () => void {
+    const list = (this.handlers[name] ??= [] as never[]) as Handler<K>[];
+    list.push(fn);
+    return () => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
 
   fire<K extends HookName>(name: K, payload: HookPayloads[K]): void {
-    for (const fn of (this.handlers[name] ?? []) as Handler<K>[]) fn(payload);
+    for (const fn of [...((this.handlers[name] ?? []) as Handler<K>[])]) fn(payload);
   }
 
   has(name: HookName): boolean {
@@ -44,7 +49,9 @@ export const SCREEN_HOOKS: InjectionKey<ScreenHooks> = Symbol('screen-hooks');
 function hook<K extends HookName>(name: K) {
   return (fn: Handler<K>): void => {
     const hooks = inject(SCREEN_HOOKS, null);
-    hooks?.on(name, fn);
+    const off = hooks?.on(name, fn);
+    // a widget drawn again (a refreshed list) must not leave its old handlers behind
+    if (off && getCurrentScope()) onScopeDispose(off);
   };
 }
 

@@ -94,6 +94,8 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
   }
 
   const isTab = (path: string) => resolver.info(path)?.tab === true;
+  // only the tab screens switched to stay alive; a tab path opened with a query is an ordinary screen
+  const kept = (screen: LiveScreen) => state.tabs.includes(screen);
 
   return {
     state,
@@ -117,7 +119,7 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
         if (!screen) return false;
         const old = state.stack.pop();
         if (old) {
-          if (old.info.tab) old.hooks.fire('hide', undefined);
+          if (kept(old)) old.hooks.fire('hide', undefined);
           else close(old);
         }
         state.stack.push(screen);
@@ -130,7 +132,7 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
         if (n <= 0) return;
         while (n-- > 0) {
           const gone = state.stack.pop()!;
-          if (gone.info.tab) gone.hooks.fire('hide', undefined);
+          if (kept(gone)) gone.hooks.fire('hide', undefined);
           else close(gone);
         }
         top()?.hooks.fire('show', undefined);
@@ -146,7 +148,7 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
         while (state.stack.length) {
           const gone = state.stack.pop()!;
           if (gone === screen) continue;
-          if (gone.info.tab) {
+          if (kept(gone)) {
             if (gone === previous) gone.hooks.fire('hide', undefined);
           } else close(gone);
         }

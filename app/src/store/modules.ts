@@ -54,6 +54,8 @@ export const emptyStoreConfig = (): StoreConfig => ({
 
 const BAG_TAB = 2;
 
+const isRecord = <T>(v: T): v is T & object => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export function appModule(deps: StoreDeps): StoreModule<AppState> {
   return {
     state: () => ({ storeConfig: emptyStoreConfig(), systemInfo: null, redirect: '', parent_user_id: '', shares: {} }),
@@ -67,7 +69,8 @@ export function appModule(deps: StoreDeps): StoreModule<AppState> {
     actions: {
       async setStoreConfig({ commit }) {
         const res = await deps.call<StoreConfig>('config/get_store_config');
-        if ('code' in res) commit('setStoreConfig', res.data);
+        // anything but a configuration record leaves the one we have
+        if ('code' in res && res.code === 200 && isRecord(res.data)) commit('setStoreConfig', res.data);
       },
       setSystemInfo: ({ commit }, v: ShopSystemInfo) => commit('setSystemInfo', v),
       setRedirect: ({ commit }, v: string) => commit('setRedirect', v),
@@ -101,13 +104,13 @@ export function userModule(deps: StoreDeps): StoreModule<UserState> {
       removeToken: ({ commit }) => commit('removeToken'),
       async refreshUserInfo({ commit, dispatch }) {
         const res = await deps.call<UserInfoAnswer | null>('auth/get_user_info');
-        if (!('code' in res)) return;
-        if (isEmpty(res.data) || !res.data) {
+        if (!('code' in res) || res.code !== 200) return;
+        if (isEmpty(res.data) || !isRecord(res.data)) {
           commit('removeToken');
           return;
         }
-        commit('setUserInfo', res.data.userInfo);
-        await dispatch('setCartNum', res.data.cartGoodstCount);
+        commit('setUserInfo', res.data.userInfo ?? null);
+        await dispatch('setCartNum', Number(res.data.cartGoodstCount) || 0);
       },
       setCartNum({ commit }, n: number) {
         commit('setCartNum', n);

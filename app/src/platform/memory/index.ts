@@ -301,15 +301,15 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     root,
     async start(url) {
-      launch(runtime);
       app = createApp({ render: () => h(StackView, { stack }) });
       installRuntime(app, runtime);
       app.mount(root);
-      await stack.switchTab(ENTRY_PATH);
-      if (url && url !== ENTRY_PATH) {
-        if (isTabUrl(url)) await stack.switchTab(url);
-        else await stack.push(url);
-      }
+      // the first screens are queued before the launch calls go out, so a screen that an answer opens
+      // (the login screen after a refused token) comes above them
+      const opening = [stack.switchTab(ENTRY_PATH)];
+      if (url && url !== ENTRY_PATH) opening.push(isTabUrl(url) ? stack.switchTab(url) : stack.push(url));
+      launch(runtime);
+      await Promise.all(opening);
       await settle();
     },
     top: () => stack.top(),

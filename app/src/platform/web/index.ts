@@ -34,48 +34,72 @@ interface HistoryMark {
 /**
  * The browser history mirrors the stack: each open screen is one history entry whose address is the
  * screen's path and query, so the back button goes back one screen and a reload reopens the top screen.
+ * Stack and history change together, one change at a time, so a quick succession of moves cannot set them apart.
  */
 function historyNavigation(stack: ScreenStack): NavigationService {
-  let pendingTab: string | null = null;
   const depth = () => stack.state.stack.length;
   const mark = (): HistoryMark => ({ qx: depth() });
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = queue.then(op, op);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  // a history move of our own, waiting for the browser to report it
+  let ownMove: (() => void) | null = null;
+  const go = (delta: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        if (ownMove === done) ownMove = null;
+        resolve();
+      };
+      ownMove = done;
+      history.go(delta);
+      setTimeout(done, 1000);
+    });
 
   window.addEventListener('popstate', (e) => {
-    if (pendingTab !== null) {
-      history.replaceState(mark(), '', pendingTab);
-      pendingTab = null;
-      return;
-    }
+    if (ownMove) return ownMove();
+    // the shopper's own back or forward button
     const qx = (e.state as HistoryMark | null)?.qx ?? 1;
-    if (qx < depth()) void stack.back(depth() - qx);
-    else if (qx > depth()) history.go(depth() - qx);
+    void serial(async () => {
+      if (qx < depth()) await stack.back(depth() - qx);
+      else if (qx > depth()) await go(depth() - qx);
+    });
   });
 
   return {
-    async push(url) {
-      const ok = await stack.push(url);
-      if (ok) history.pushState(mark(), '', url);
-      return ok;
-    },
-    async replace(url) {
-      const ok = await stack.replace(url);
-      if (ok) history.replaceState(mark(), '', url);
-      return ok;
-    },
+    push: (url) =>
+      serial(async () => {
+        const ok = await stack.push(url);
+        if (ok) history.pushState(mark(), '', url);
+        return ok;
+      }),
+    replace: (url) =>
+      serial(async () => {
+        const ok = await stack.replace(url);
+        if (ok) history.replaceState(mark(), '', url);
+        return ok;
+      }),
     back(delta = 1) {
-      const n = Math.min(delta, depth() - 1);
-      if (n > 0) history.go(-n);
+      void serial(async () => {
+        const n = Math.min(delta, depth() - 1);
+        if (n <= 0) return;
+        await go(-n);
+        await stack.back(n);
+      });
     },
-    async switchTab(url) {
-      const before = depth();
-      const ok = await stack.switchTab(url);
-      if (!ok) return false;
-      if (before > 1) {
-        pendingTab = url;
-        history.go(-(before - 1));
-      } else history.replaceState(mark(), '', url);
-      return true;
-    },
+    switchTab: (url) =>
+      serial(async () => {
+        if (!isTabUrl(url)) return false;
+        const before = depth();
+        if (before > 1) await go(-(before - 1));
+        const ok = await stack.switchTab(url);
+        if (ok) history.replaceState(mark(), '', url);
+        else if (before > 1) history.pushState(mark(), '', location.href);
+        return ok;
+      }),
     stack: () => stackEntries(stack),
   };
 }
@@ -127,7 +151,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
           return raw;
         }
       },
-      set: (key, value) => localStorage.setItem(key, JSON.stringify(value)),
+      set: (key, value) => (value === undefined ? localStorage.removeItem(key) : localStorage.setItem(key, JSON.stringify(value))),
       remove: (key) => localStorage.removeItem(key),
     },
     http: webHttp,
@@ -203,17 +227,18 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, config.VERSION);
   const runtime = createRuntime(platform, config);
-  launch(runtime);
 
   const app = createApp(WebShell, { stack, state, platform });
   installRuntime(app, runtime);
   app.mount(mountPoint);
 
+  // the first screens are queued before the launch calls go out, so a screen that an answer opens
+  // (the login screen after a refused token) comes above them
   const address = fromBrowserAddress(location.pathname + location.search);
   const { path } = parseUrl(address);
-  await stack.switchTab(ENTRY_PATH);
+  const opening = [stack.switchTab(ENTRY_PATH)];
   history.replaceState({ qx: 1 }, '', ENTRY_PATH);
-  if (path === '/' || path === ENTRY_PATH) return;
-  if (isTabUrl(address)) await platform.nav.switchTab(address);
-  else await platform.nav.push(address);
+  if (path !== '/' && path !== ENTRY_PATH) opening.push(isTabUrl(address) ? platform.nav.switchTab(address) : platform.nav.push(address));
+  launch(runtime);
+  await Promise.all(opening);
 }

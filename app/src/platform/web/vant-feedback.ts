@@ -28,17 +28,25 @@ export function loading(mask: boolean): () => void {
   return () => t.close();
 }
 
+// one dialog at a time: the next waits until the shopper has closed the one before
+let dialogs: Promise<unknown> = Promise.resolve();
+
 export function modal(options: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title: options.title,
-    message: options.content,
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#88533e',
-    className: 'q-dialog',
-  }).then(
-    () => true,
-    () => false,
+  const shown = dialogs.then(() =>
+    showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#88533e',
+      closeOnPopstate: false,
+      className: 'q-dialog',
+    }).then(
+      () => true,
+      () => false,
+    ),
   );
+  dialogs = shown;
+  return shown;
 }
