@@ -25,6 +25,7 @@ export interface WebShellState {
   /** Screens whose pull-down refresh is running, by screen id. */
   refreshing: Record<number, boolean>;
   scrollers: Record<number, HTMLElement | undefined>;
+  loading: { shown: boolean; mask: boolean };
 }
 
 interface HistoryMark {
@@ -123,9 +124,10 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
       showToast: feedback.showToast,
       hideToast: feedback.hideToast,
       showModal: feedback.showModal,
-      showLoading: ({ mask }) => feedback.showLoading(mask),
-      hideLoading: feedback.hideLoading,
-      isLoading: feedback.isLoading,
+      // the shell draws the loading indicator itself: it shows during start-up, before any toast is needed
+      showLoading: ({ mask }) => void (state.loading = { shown: true, mask }),
+      hideLoading: () => void (state.loading.shown = false),
+      isLoading: () => state.loading.shown,
       stopPullDownRefresh: () => {
         for (const id of Object.keys(state.refreshing)) state.refreshing[Number(id)] = false;
       },
@@ -224,6 +226,7 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
     tabBar: { style: { color: '#AFADB2', selectedColor: '#F39B28', backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
     refreshing: {},
     scrollers: {},
+    loading: { shown: false, mask: false },
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, config.VERSION);
   const runtime = createRuntime(platform, config);

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast/index';
+import { allowMultipleToast, closeToast, showToast } from 'vant/es/toast/index';
 import { showDialog } from 'vant/es/dialog/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
@@ -21,11 +21,6 @@ export function toast(options: ToastOptions): void {
 export function closeToasts(): void {
   closeToast(true);
   lastToast = null;
-}
-
-export function loading(mask: boolean): () => void {
-  const t = showLoadingToast({ message: '', duration: 0, forbidClick: mask, className: 'q-loading', loadingType: 'spinner' });
-  return () => t.close();
 }
 
 // one dialog at a time: the next waits until the shopper has closed the one before
