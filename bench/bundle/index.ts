@@ -4,9 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
+import { buildBarePage, root, work } from '../support/bare-page';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const work = path.join(root, 'node_modules/.cache/quenlix-bench');
 
 interface StartUp {
   js: number;
@@ -54,18 +53,7 @@ async function buildClient(): Promise<StartUp> {
 }
 
 async function buildBareVue(): Promise<StartUp> {
-  const src = path.join(work, 'bare-src');
-  const outDir = path.join(work, 'bare');
-  fs.mkdirSync(src, { recursive: true });
-  fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>');
-  fs.writeFileSync(path.join(src, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Hello') }).mount('#app');\n");
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'warn',
-    resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020' },
-  });
+  const outDir = await buildBarePage(true);
   const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   return startUp(outDir, manifest, []);
 }

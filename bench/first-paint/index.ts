@@ -10,29 +10,12 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
 import { launchBrowser, phone } from '../../e2e/support/browser';
+import { buildBarePage, root } from '../support/bare-page';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const work = path.join(root, 'node_modules/.cache/quenlix-bench');
 const LOADS = 5;
 const SLOWDOWN = 4;
 /** The first goods card of the home page: a recommended or group-discount goods. */
 const GOODS = '.m-goods-item, .m-activity-goods-item, .orange-activity';
-
-async function buildBare(): Promise<string> {
-  const src = path.join(work, 'bare-src');
-  const outDir = path.join(work, 'bare');
-  fs.mkdirSync(src, { recursive: true });
-  fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>');
-  fs.writeFileSync(path.join(src, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', 'Hello') }).mount('#app');\n");
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'warn',
-    resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  });
-  return outDir;
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,7 +43,7 @@ async function timed(page: Page, url: string, until: 'fcp' | 'goods'): Promise<n
 }
 
 export async function run(): Promise<{ home: number; bare: number; ratio: number }> {
-  const bareDir = await buildBare();
+  const bareDir = await buildBarePage();
   await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-fp-'));
   const shop = await buildApp({ settings: { dataDir, clientDir: path.join(root, 'dist/client') } });
