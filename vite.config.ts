@@ -10,6 +10,12 @@ export default defineConfig({
   root: here('./app'),
   base: '/',
   publicDir: false,
+  define: {
+    // every component is written with setup(); Vue's Options API support would only weigh down the start-up script
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },
