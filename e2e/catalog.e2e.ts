@@ -80,7 +80,11 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
   await expect(home.locator(`[data-skin="${skin}"]`).first().isVisible()).resolves.toBe(true);
   await shoot(page, `catalog-home-top-${skin}`);
   // the cards are drawn per skin: bring the group discounts and the first goods cards into view
-  await home.getByText('拼团优惠').first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await home.getByText('拼团优惠').first().evaluate((el) => {
+    el.scrollIntoView({ block: 'start' });
+    // clear of the search bar that sticks to the top
+    el.closest('.q-scroll')?.scrollBy(0, -60);
+  });
   await shoot(page, `catalog-home-activity-${skin}`);
   await home.locator('.m-goods-item').first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shoot(page, `catalog-home-${skin}`);
