@@ -117,7 +117,10 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
   const sheet = page.locator('.m-goods-attr');
   await sheet.waitFor({ state: 'visible' });
   // wait for the slide-in to end: the sheet sits on the bottom edge
-  await expect.poll(async () => Math.round(((await sheet.boundingBox())?.y ?? 0) + ((await sheet.boundingBox())?.height ?? 0))).toBe(812);
+  await expect.poll(async () => {
+    const box = await sheet.boundingBox();
+    return box ? Math.round(box.y + box.height) : 0;
+  }).toBe(812);
   await expect.poll(() => sheet.locator('.m-sku__group').count()).toBe(3);
   const valuesPerGroup = await sheet.locator('.m-sku__group').evaluateAll((gs) => gs.map((g) => g.querySelectorAll('.m-sku__value').length));
   expect(valuesPerGroup).toEqual([6, 6, 6]);
@@ -131,6 +134,7 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
   await sheet.locator('.m-goods-attr__confirm').click();
   const answer = await (await added).json();
   expect(answer.code).toBe(200);
+  expect(answer.data.cartGoodstCount).toBe(1);
   await expect.poll(() => page.locator('.q-toast').allInnerTexts()).toContain('添加购物车成功');
   await expect.poll(() => sheet.isVisible()).toBe(false);
   await expect.poll(() => detail.locator('.goods__bag .van-badge').innerText()).toBe('1');
