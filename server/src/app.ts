@@ -72,6 +72,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // screen paths are the client's own: any other address outside "/app/" gets the client's page
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
+      // a missing picture, video or script is missing: only screen addresses get the client's page
+      if (request.method !== 'GET' || /^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not Found');
       return reply.sendFile('index.html');
     });
   }

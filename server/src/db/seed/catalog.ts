@@ -28,7 +28,7 @@ export const MANY_COMMENTS_GOODS_ID = 1;
 const DAY = 86400;
 // groups stay open a week, so that a demo database keeps groups to join for some days
 const GROUP_DURATION = 7 * DAY;
-const DEMO_VIDEO = '/static/video/goods-demo.mp4';
+const DEMO_VIDEO = '/static/video/goods-demo.webm';
 
 interface LeafRef {
   id: number;
