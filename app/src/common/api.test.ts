@@ -53,6 +53,7 @@ describe('ApiClient.request', () => {
     expect(shell.storage.has('quenlixtoken')).toBe(false);
     expect(shell.runtime.store.getters.redirect).toBe('/pages/nofound/index?message=start');
     expect(shell.calls.at(-1)!.header.token).toBe('abc');
+    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
   });
 
   it('replaces the screen with the not-found screen on 404, and hands 404 to upload callers', async () => {
@@ -122,6 +123,16 @@ describe('ApiClient.request', () => {
     expect(shell.loading.shown).toBe(false);
   });
 
+  it('fails a hanging upload after 60 s', async () => {
+    await withAnswer(() => new Promise<MemoryAnswer>(() => {}));
+    useFakeTime();
+    let result: unknown;
+    void shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' }).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(result).toEqual({ errMsg: 'uploadFile:fail timeout' });
+    expect(shell.loading.shown).toBe(false);
+  });
+
   it('ends the login on an upload 401 and toasts an upload 406', async () => {
     let code = 401;
     await withAnswer(() => envelope(code, code === 406 ? '图片太大' : null));
@@ -129,6 +140,9 @@ describe('ApiClient.request', () => {
     void shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' });
     await shell.flush();
     expect(shell.runtime.store.getters.token).toBe('');
+    expect(shell.storage.has('quenlixtoken')).toBe(false);
+    expect(shell.runtime.store.getters.redirect).toBe('/pages/nofound/index?message=start');
+    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
     code = 406;
     void shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' });
     await shell.flush();

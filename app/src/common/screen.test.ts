@@ -47,6 +47,13 @@ describe('navigation', () => {
     await shell.flush();
     expect(shell.top()!.route).toBe('pages/cart/index');
     expect(shell.stack.state.stack).toHaveLength(1);
+    await shell.base().navTo('/pages/category/index');
+    await shell.flush();
+    expect(shell.top()!.route).toBe('pages/category/index');
+    await shell.base().redTo('/pages/index/index');
+    await shell.flush();
+    expect(shell.top()!.route).toBe('pages/index/index');
+    expect(shell.stack.state.stack).toHaveLength(1);
   });
 
   it('refuses a path that is no built screen, and nothing else happens', async () => {
@@ -59,11 +66,24 @@ describe('navigation', () => {
   });
 
   it('with the login flag while logged out remembers the screen with its query and opens only the guard', async () => {
-    await started('/pages/nofound/index?goods_id=5');
+    shell = createMemoryShell({ handler: routes({ 'goods/detail': { code: 200, data: null, status: 'success' } }) });
+    await shell.start('/pages/goods/index?goods_id=5');
     await shell.base().navTo(['/pages/nofound/index', { message: 'target' }], true);
     await shell.flush();
-    expect(shell.runtime.store.getters.redirect).toBe('/pages/nofound/index?goods_id=5');
-    expect(shell.top()!.query.message).toBeUndefined();
+    expect(shell.runtime.store.getters.redirect).toBe('/pages/goods/index?goods_id=5');
+    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
+    expect(shell.stack.state.stack.some((s) => s.query.message === 'target')).toBe(false);
+  });
+
+  it('opens a tab path that carries a query as an ordinary screen, closed when left', async () => {
+    await started();
+    await shell.base().navTo(['/pages/user/index', {}]);
+    await shell.flush();
+    const pushed = shell.top()!;
+    expect(pushed.queryText).toBe('');
+    expect(shell.stack.state.tabs).not.toContain(pushed);
+    await shell.back();
+    expect(shell.stack.state.stack).not.toContain(pushed);
   });
 
   it('opens server links only when they are in-app paths or web addresses', async () => {
@@ -141,5 +161,26 @@ describe('the tab double tap on a screen with widgets', () => {
     await shell.tapTab(0);
     await shell.tapTab(0);
     expect(shell.scrolls).toHaveLength(1);
+  });
+});
+
+describe('titles', () => {
+  it('a title set late lands on the screen that set it, not on the one opened since', async () => {
+    let answer: (() => void) | null = null;
+    shell = createMemoryShell({
+      handler: (call) =>
+        call.path.startsWith('/app/getSysPage/show')
+          ? new Promise((resolve) => (answer = () => resolve({ statusCode: 200, body: { code: 200, data: '<p>条款</p>', status: 'success' } })))
+          : { statusCode: 200, body: { code: 200, data: {}, status: 'success' } },
+    });
+    await shell.start('/pages/getSysPage/index?position=1');
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    const documentScreen = shell.top()!;
+    await shell.base().navTo(['/pages/nofound/index', { message: 'above' }]);
+    await shell.flush();
+    answer!();
+    await shell.flush();
+    expect(documentScreen.title).toBe('用户协议');
+    expect(shell.top()!.title).toBe('页面不存在');
   });
 });

@@ -40,6 +40,14 @@ export interface ScreenBaseOptions {
 
 export const TAB_DOUBLE_TAP_MS = 500;
 
+/** The platform as a screen sees it: a title it sets is its own, even when another screen has opened above it since. */
+function ownTitle(platform: Runtime['platform'], live: LiveScreen): Runtime['platform'] {
+  return {
+    ...platform,
+    ui: { ...platform.ui, setNavigationBarTitle: (title) => void (live.title = title) },
+  };
+}
+
 const tapOwners = new WeakMap<LiveScreen, ComponentInternalInstance>();
 
 /** What every screen and widget has: navigation, server calls, the theme, the skin and the tab double tap. */
@@ -99,7 +107,7 @@ export function useScreen(options: ScreenBaseOptions = {}): ScreenBase {
     util,
     store,
     config,
-    platform,
+    platform: live ? ownTitle(platform, live) : platform,
     filters: {
       date: filters.date,
       currency: filters.currency,
