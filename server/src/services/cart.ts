@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared';
 import crypto from 'node:crypto';
 import type { Db } from '../db/database';
 import { refuse } from '../http/envelope';
@@ -6,7 +7,7 @@ import { goodsRow, runningPromotions, type CombineRow } from './catalog';
 
 /** The bag count: the pieces in the member's bag. */
 export function cartGoodsCount(db: Db, userId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(goods_num), 0) FROM cart WHERE user_id = ?').pluck().get(userId) as number;
+  return prepared(db, 'SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = ?').pluck().get(userId) as number;
 }
 
 export const newCartKey = () => crypto.randomBytes(8).toString('hex');
