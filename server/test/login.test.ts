@@ -58,10 +58,10 @@ describe('code/sendsms', () => {
     expect((await logIn(NEW_MOBILE, inbox.last())).code).toBe(200);
   });
 
-  it('sends at most one code a minute to a number', async () => {
+  it('sends at most one code a minute to a number, from the moment the client offers a new one', async () => {
     await start();
     expect((await sendSms(NEW_MOBILE)).data.status).toBe(1);
-    clock.advance(59);
+    clock.advance(58);
     expect((await sendSms(NEW_MOBILE)).data).toEqual({ status: 0, msg: '发送太频繁，请稍后再试' });
     expect((await sendSms('13800000000')).data.status).toBe(1);
     clock.advance(1);
@@ -141,6 +141,7 @@ describe('auth/login', () => {
       ['13911110002', '999', null],
       ['13911110003', 'abc', null],
       ['13911110004', '', null],
+      ['13911110005', '1&share_from=groupmessage', 1],
     ];
     for (const [mobile, parent, recorded] of cases) {
       const token = await login(app, mobile, parent);

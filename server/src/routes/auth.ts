@@ -22,7 +22,7 @@ interface CancelBody {
 const loginBody = {
   type: 'object',
   required: ['mobile', 'code'],
-  properties: { mobile: mobileField, code: codeField, parent_user_id: { type: 'string', maxLength: 20 } },
+  properties: { mobile: mobileField, code: codeField, parent_user_id: { type: 'string', maxLength: 200 } },
 } as const;
 
 const cancelBody = {

@@ -15,8 +15,11 @@ interface UserRow {
 export function memberForLogin(db: Db, mobile: string, parentUserId: string, now: number): number {
   const existing = db.prepare('SELECT user_id FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck().get(mobile) as number | undefined;
   if (existing !== undefined) return existing;
-  const parent = /^\d{1,12}$/.test(parentUserId)
-    ? (db.prepare('SELECT user_id FROM users WHERE user_id = ? AND cancelled_at IS NULL').pluck().get(Number(parentUserId)) as number | undefined)
+  // a shared link may carry more after the member's id ("7&from=x"): its leading digits name the referrer,
+  // and a referral that names nobody never stands in the way of a login
+  const id = /^\d{1,12}/.exec(parentUserId)?.[0];
+  const parent = id
+    ? (db.prepare('SELECT user_id FROM users WHERE user_id = ? AND cancelled_at IS NULL').pluck().get(Number(id)) as number | undefined)
     : undefined;
   const row = db
     .prepare('INSERT INTO users (mobile, nickname, head_pic, parent_user_id, created_at) VALUES (?, ?, ?, ?, ?)')

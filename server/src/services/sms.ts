@@ -22,7 +22,8 @@ export class DevSmsSender implements SmsSender {
 }
 
 export const CODE_TTL_SECONDS = 5 * 60;
-export const RESEND_INTERVAL_SECONDS = 60;
+// the client offers a new code after 59 seconds; the server allows it from then on
+export const RESEND_INTERVAL_SECONDS = 59;
 export const MAX_FAILED_ATTEMPTS = 5;
 export const DAILY_SEND_LIMIT = 10;
 

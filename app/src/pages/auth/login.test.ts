@@ -94,9 +94,17 @@ describe('login screen', () => {
     expect(callsTo('code/sendsms')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sendButton()).toBe('重新获取');
-    // the server keeps a full minute between two codes to one phone
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(sendButton()).toBe('重新获取');
+    await shell.tap('.login__send');
+    expect(callsTo('code/sendsms')).toHaveLength(2);
+    expect(sendButton()).toBe('重新获取(59)');
+  });
+
+  it('sends again once a refused number has been corrected', async () => {
+    await open();
+    await shell.input('.login__mobile', '123');
+    await shell.tap('.login__send');
+    expect(shell.lastToast()).toMatch(/手机号/);
+    await shell.input('.login__mobile', MOBILE);
     await shell.tap('.login__send');
     expect(callsTo('code/sendsms')).toHaveLength(2);
     expect(sendButton()).toBe('重新获取(59)');
