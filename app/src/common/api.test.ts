@@ -78,11 +78,14 @@ describe('ApiClient.request', () => {
   ])('shows 406 with %s as a toast and stops the caller', async (_name, data, shown) => {
     await withAnswer(() => envelope(406, data));
     let settled = false;
+    const stops = shell.pullDownStops;
     void shell.runtime.api.request({ url: 'auth/login', method: 'POST' }, true).then(() => (settled = true));
     await shell.flush();
     expect(settled).toBe(false);
     expect(shell.toasts.map((t) => t.title)).toEqual([shown]);
     expect(shell.loading.shown).toBe(false);
+    // a refresh that waited on this call ends with it
+    expect(shell.pullDownStops).toBe(stops + 1);
   });
 
   it.each([['null', null], ['an empty record', {}], ['an empty list', []]])('hands a 406 with %s to the caller', async (_name, data) => {

@@ -79,10 +79,16 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
     ...extra,
   });
 
+  // a call that the client ends itself never reaches its caller, so a pull-down refresh waiting on it is ended here
+  const handled = <T>() => {
+    platform.ui.stopPullDownRefresh();
+    return never<T>();
+  };
+
   const endLogin = <T>() => {
     removeToken();
     util.isLogin(true);
-    return never<T>();
+    return handled<T>();
   };
 
   return {
@@ -110,13 +116,13 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
           return endLogin();
         case 404:
           void platform.nav.replace(`/pages/nofound/index?message=${String(envelope.data)}`);
-          return never();
+          return handled();
         case 406: {
           if (platform.ui.isLoading()) platform.ui.hideLoading();
           const message = refusalMessage(envelope.data);
           if (message === null) return envelope as Envelope<T>;
           util.msg(message);
-          return never();
+          return handled();
         }
         default:
           return envelope as Envelope<T>;
@@ -151,7 +157,7 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
       if (envelope.code === 406) {
         const message = refusalMessage(envelope.data);
         if (message) util.msg(message);
-        return never();
+        return handled();
       }
       return envelope as Envelope<T>;
     },

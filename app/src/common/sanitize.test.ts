@@ -16,6 +16,13 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('坏链接');
   });
 
+  it('keeps inline looks but nothing that could cover the screen', () => {
+    const out = sanitizeHtml('<div style="position:fixed;inset:0;z-index:9999;color:red">盖住</div><img src="/static/a.png" style="width:100%">');
+    expect(out).not.toMatch(/position|z-index|inset/);
+    expect(out).toContain('color: red');
+    expect(out).toMatch(/width: ?100%/);
+  });
+
   it.each([null, undefined, 12, ''])('draws nothing for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

@@ -16,6 +16,12 @@ export function sanitizeHtml(html: unknown): string {
         if (value !== null && !isSafeLink(value) && !/^\/(static|uploads)\//.test(value)) node.removeAttribute(attr);
       }
       if (node.tagName === 'A' && node.getAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
+      // inline looks stay, but nothing in a description may lift itself over the screen and its buttons
+      const style = (node as HTMLElement).style;
+      if (style && node.hasAttribute('style')) {
+        for (const property of ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom']) style.removeProperty(property);
+        if (!node.getAttribute('style')?.trim()) node.removeAttribute('style');
+      }
     });
     hooked = true;
   }

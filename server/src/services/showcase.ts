@@ -37,4 +37,4 @@ export const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, defaul
 export const idSchema = { type: 'integer', minimum: 1 } as const;
 /** An id that may be sent empty, meaning none. */
 export const optionalIdSchema = { type: ['integer', 'null'], minimum: 0 } as const;
-export const keywordSchema = { type: 'string', maxLength: 50 } as const;
+export const keywordSchema = { type: 'string' } as const;

@@ -165,12 +165,14 @@ describe('goods detail against the shop server', () => {
     expect(shell.text()).toContain('商品不存在或已下架');
   });
 
-  it('sends a guest to the login screen before the sheet opens, remembering the goods', async () => {
-    const goodsId = goodsWhere(noActivity);
+  it("lets a guest choose, then the server's 401 opens the login screen, remembering the goods", async () => {
+    const goodsId = goodsWhere(`${noActivity} AND g.stock > 5 AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id)`);
     await openOnServer(`/pages/goods/index?goods_id=${goodsId}`, false);
     await shell.tap('.goods__buy[data-mode="buy_now"]');
+    await shell.tap('.m-goods-attr__confirm');
+    expect(posts('cart/buy')).toHaveLength(1);
     expect(shell.runtime.store.getters.redirect).toBe(`/pages/goods/index?goods_id=${goodsId}`);
-    expect(posts('cart/buy')).toHaveLength(0);
+    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
   });
 });
 
@@ -330,7 +332,7 @@ describe('goods detail display', () => {
 
   it.each([
     ['a web address is opened in the browser', 'https://kf.example.com/chat', ['https://kf.example.com/chat'], 0],
-    ['anything else launches the mini program', 'javascript:alert(1)', [], 1],
+    ['an address that is no web address opens nothing', 'javascript:alert(1)', [], 0],
     ['no address launches the mini program', '', [], 1],
   ])('customer service: %s', async (_name, serviceUrl, opened, launches) => {
     await openWith({});

@@ -56,8 +56,8 @@ describe('serviceTarget', () => {
   it.each([
     ['https://kf.example.com', { kind: 'web', url: 'https://kf.example.com' }],
     ['HTTP://kf.example.com/a', { kind: 'web', url: 'HTTP://kf.example.com/a' }],
-    ['javascript:alert(1)', { kind: 'mini' }],
-    ['weixin://dl/chat', { kind: 'mini' }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    ['weixin://dl/chat', { kind: 'none' }],
     ['', { kind: 'mini' }],
   ])('%s', (url, target) => {
     expect(serviceTarget(url)).toEqual(target);

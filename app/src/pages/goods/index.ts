@@ -156,11 +156,16 @@ export function memberPictures(follow: FoundInfo['follow'] | undefined): (string
   return list;
 }
 
-export type ServiceTarget = { kind: 'web'; url: string } | { kind: 'mini' };
+export type ServiceTarget = { kind: 'web'; url: string } | { kind: 'mini' } | { kind: 'none' };
 
-/** Customer service: a web address is opened in the browser; anything else goes to the mini program. */
+/**
+ * Customer service: a configured address is opened in the browser, an empty one means the mini program.
+ * A configured address that is no web address is not opened at all.
+ */
 export function serviceTarget(serviceUrl: unknown): ServiceTarget {
-  return typeof serviceUrl === 'string' && /^https?:\/\//i.test(serviceUrl.trim()) ? { kind: 'web', url: serviceUrl.trim() } : { kind: 'mini' };
+  const url = typeof serviceUrl === 'string' ? serviceUrl.trim() : '';
+  if (!url) return { kind: 'mini' };
+  return /^https?:\/\//i.test(url) ? { kind: 'web', url } : { kind: 'none' };
 }
 
 export const isDirectMode = (mode: PurchaseMode): mode is DirectPurchaseMode => (DIRECT_MODES as readonly string[]).includes(mode);
