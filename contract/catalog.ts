@@ -214,7 +214,7 @@ export interface AllOptions {
 /** Combination key (value ids sorted numerically, rising, joined by ",") → combination. */
 export type SkuData = Record<string, SkuEntry>;
 
-/** What the specification popup is handed. */
+/** What the popup for choosing a specification is handed. */
 export interface SkuConfig {
   sku_data: SkuData;
   selected: string[];

@@ -169,7 +169,7 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
 }
 
 describe('browsing the catalog', () => {
-  it('orange skin: home, categories, a goods list, the specification sheet into the bag, and a popular search', async () => {
+  it('orange skin: home, categories, a goods list, choosing every option into the bag, and a popular search', async () => {
     await browse(orangeShop, 'orange', '13911110001');
   });
 

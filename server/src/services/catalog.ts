@@ -275,7 +275,7 @@ export function goodsInfo(db: Db, row: GoodsRow, running: RunningPromotions): Go
   };
 }
 
-/** The option groups and values of a goods, in the form the specification popup takes; an empty record without options. */
+/** The option groups and values of a goods, in the form the popup for choosing a specification takes; an empty record without options. */
 export function allOptions(db: Db, goodsId: number): AllOptions | Empty {
   const groups = db
     .prepare('SELECT goods_option_id, name FROM goods_options WHERE goods_id = ? ORDER BY goods_option_id')
