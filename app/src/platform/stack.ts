@@ -25,6 +25,8 @@ export interface LiveScreen extends ScreenEntry {
   /** Resolved by the screen's host once the view is mounted. */
   mounted: Promise<void>;
   markMounted: () => void;
+  /** Called by the host once the screen's setup has run, before it is drawn: the load event, once. */
+  loaded: () => void;
 }
 
 export interface ScreenStack {
@@ -65,8 +67,9 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
       return undefined;
     }
     let markMounted = () => {};
+    let loadFired = false;
     const mounted = new Promise<void>((resolve) => (markMounted = resolve));
-    return reactive({
+    const screen = reactive({
       id: nextId++,
       path,
       route,
@@ -78,12 +81,19 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
       title: info.title,
       mounted,
       markMounted,
+      loaded: () => {
+        if (loadFired) return;
+        loadFired = true;
+        screen.hooks.fire('load', { ...screen.query });
+      },
     }) as LiveScreen;
+    return screen;
   }
 
   async function open(screen: LiveScreen): Promise<void> {
     await screen.mounted;
-    screen.hooks.fire('load', { ...screen.query });
+    // a host that did not report the screen's setup still gets its load before the first show
+    screen.loaded();
     screen.hooks.fire('show', undefined);
     await nextTick();
     screen.hooks.fire('ready', undefined);
