@@ -62,6 +62,8 @@ export default defineConfig({
     outDir: here('./dist/client'),
     emptyOutDir: true,
     target: 'es2020',
+    // browsers without modulepreload still load every module; they only miss the head start
+    modulePreload: { polyfill: false },
     // the app's pictures stay files: inlined they would swell the start-up script
     assetsInlineLimit: 0,
   },

@@ -1,3 +1,4 @@
+import { HOME_CALL } from './pages/index/first-call';
 import { tarbars } from './skin/index';
 import type { Runtime } from './runtime';
 
@@ -12,6 +13,9 @@ export function launch(runtime: Runtime): void {
   if (token) void store.dispatch('user/setToken', token);
 
   void store.dispatch('app/setStoreConfig');
+
+  // every start opens the home page: its data is on its way while the page's code is still being set up
+  runtime.api.prefetch(HOME_CALL);
 
   const info = platform.systemInfo();
   void store.dispatch('app/setSystemInfo', {

@@ -152,3 +152,52 @@ describe('ApiClient.request', () => {
     expect(shell.lastToast()).toBe('图片太大');
   });
 });
+
+describe('ApiClient.prefetch', () => {
+  const count = (path: string) => shell.calls.filter((c) => c.path.split('?')[0] === path).length;
+
+  it('the launch sends the home call once, and the home page takes that answer', async () => {
+    shell = createMemoryShell({ handler: () => envelope(200, {}) });
+    await shell.start();
+    expect(count('/app/index/index')).toBe(1);
+    // a refresh asks again
+    await shell.pullDown();
+    expect(count('/app/index/index')).toBe(2);
+  });
+
+  it('gives the answer to the first matching request only, and not to one with other data or another token', async () => {
+    let n = 0;
+    await withAnswer(() => envelope(200, ++n));
+    const api = shell.runtime.api;
+    api.prefetch({ url: 'goods/list', data: { page: 1 } });
+    const other = await api.request<number>({ url: 'goods/list', data: { page: 2 } });
+    const first = await api.request<number>({ url: 'goods/list', data: { page: 1 } });
+    const second = await api.request<number>({ url: 'goods/list', data: { page: 1 } });
+    expect([other, first, second].map((r) => isEnvelope(r) && r.data)).toEqual([2, 1, 3]);
+    api.prefetch({ url: 'goods/list' });
+    shell.runtime.store.commit('user/setToken', 'another');
+    const changed = await api.request<number>({ url: 'goods/list' });
+    expect(isEnvelope(changed) && changed.data).toBe(5);
+    expect(count('/app/goods/list')).toBe(5);
+  });
+
+  it('handles a prefetched 401 when it is taken, and sends again once the answer has waited too long', async () => {
+    useFakeTime();
+    let code = 401;
+    await withAnswer(() => envelope(code, 'x'));
+    shell.runtime.store.commit('user/setToken', 'abc');
+    shell.runtime.api.prefetch({ url: 'user/info' });
+    await shell.flush();
+    expect(shell.runtime.store.getters.token).toBe('abc');
+    void shell.runtime.api.request({ url: 'user/info' });
+    await shell.flush();
+    expect(shell.runtime.store.getters.token).toBe('');
+
+    code = 200;
+    shell.runtime.api.prefetch({ url: 'user/info' });
+    vi.advanceTimersByTime(10_001);
+    const late = await shell.runtime.api.request({ url: 'user/info' });
+    expect(isEnvelope(late) && late.code).toBe(200);
+    expect(count('/app/user/info')).toBe(3);
+  });
+});

@@ -1,9 +1,11 @@
 import type { Envelope } from '@contract/envelope';
-import type { HttpRequest, Platform, TransportFailure } from '../platform/contract';
+import type { HttpRequest, HttpResponse, Platform, TransportFailure } from '../platform/contract';
 import type { AppConfig } from './config';
 import type { Util } from './util';
 
 export const TIMEOUT_MS = 60_000;
+/** How long an answer fetched ahead waits for the screen that asks for it. */
+export const PREFETCH_KEEP_MS = 10_000;
 
 export interface CallOptions {
   url: string;
@@ -31,6 +33,12 @@ export const isEnvelope = <T>(r: ApiResult<T>): r is Envelope<T> => 'code' in r;
 export interface ApiClient {
   request<T = unknown>(options: CallOptions, loading?: boolean): Promise<ApiResult<T>>;
   upload<T = unknown>(options: UploadOptions, loading?: boolean): Promise<ApiResult<T>>;
+  /**
+   * Sends a GET before the screen that needs it is drawn. The first request for the same address, data and
+   * headers within a few seconds takes this answer instead of sending again; the answer is handled then, as
+   * its own would be.
+   */
+  prefetch(options: Omit<CallOptions, 'method'>): void;
 }
 
 export interface ApiDeps {
@@ -91,18 +99,42 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
     return handled<T>();
   };
 
+  // answers fetched ahead, by what was asked; each is taken once
+  const ahead = new Map<string, Promise<HttpResponse>>();
+  const askedFor = (url: string, header: Record<string, string>, data: Record<string, unknown> | undefined) =>
+    JSON.stringify([url, header, data ?? null]);
+
   return {
+    prefetch(options) {
+      const header = headers(options.header);
+      const url = config.BASE_API + options.url;
+      const key = askedFor(url, header, options.data);
+      const sent = platform.http.request({ url, method: 'GET', header, data: options.data, timeout: TIMEOUT_MS });
+      // a failure is reported to the request that takes it; one nobody takes is dropped
+      sent.catch(() => undefined);
+      ahead.set(key, sent);
+      setTimeout(() => {
+        if (ahead.get(key) === sent) ahead.delete(key);
+      }, PREFETCH_KEEP_MS);
+    },
+
     async request<T>(options: CallOptions, loading = false): Promise<ApiResult<T>> {
       const header = headers(options.header);
       const method = options.method ?? 'GET';
       const url = config.BASE_API + options.url;
+      let early: Promise<HttpResponse> | undefined;
+      if (method === 'GET') {
+        const key = askedFor(url, header, options.data);
+        early = ahead.get(key);
+        ahead.delete(key);
+      }
       if (loading) platform.ui.showLoading({ title: '', mask: method !== 'GET' });
       const done = () => {
         if (loading && platform.ui.isLoading()) platform.ui.hideLoading();
       };
       let body: unknown;
       try {
-        const res = await platform.http.request({ url, method, header, data: options.data, timeout: TIMEOUT_MS });
+        const res = await (early ?? platform.http.request({ url, method, header, data: options.data, timeout: TIMEOUT_MS }));
         body = res.data;
       } catch (failure) {
         done();

@@ -24,7 +24,12 @@ type Handler<K extends HookName> = (payload: HookPayloads[K]) => void;
 
 /** The lifecycle of one open screen: the shell fires, the screen and its widgets listen. */
 export class ScreenHooks {
-  private handlers: { [K in HookName]?: Handler<K>[] } = {};
+  // set in the constructor rather than as a field, which the build would turn into a helper call
+  private declare readonly handlers: { [K in HookName]?: Handler<K>[] };
+
+  constructor() {
+    this.handlers = {};
+  }
 
   on<K extends HookName>(name: K, fn: Handler<K>): () => void {
     const list = (this.handlers[name] ??= [] as never[]) as Handler<K>[];

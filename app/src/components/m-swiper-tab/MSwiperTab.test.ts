@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
 import { routes } from '../../../test/fixtures';
 import { withRuntime } from '../../../test/widget';
+import { lazyLoadsSettled } from '../../common/lazy';
 import MSwiperTab from './MSwiperTab.vue';
 import type { SwiperSlide } from './types';
 
@@ -23,11 +24,36 @@ const slides = (jumps: (string | undefined)[]): SwiperSlide[] =>
 
 async function place(props: { swiperList: SwiperSlide[]; type?: 'dots' | 'number'; jump?: boolean }) {
   wrapper = mount(MSwiperTab, { props, global: withRuntime(shell), attachTo: document.body });
+  await lazyLoadsSettled();
   await flushPromises();
   return wrapper;
 }
 
 describe('mSwiperTab', () => {
+  it('draws the first slide at once, with its dots, and the carousel once its code has come', async () => {
+    const list = slides(['/pages/nofound/index?message=first', undefined, undefined]);
+    wrapper = mount(MSwiperTab, { props: { swiperList: list, type: 'dots' }, global: withRuntime(shell), attachTo: document.body });
+    const w = wrapper;
+    expect(w.findAll('.m-swiper-tab__image').map((e) => e.attributes('src'))).toEqual(['/uploads/banner-1.png']);
+    expect(w.findAll('.m-swiper-tab__dots i')).toHaveLength(3);
+    expect(w.find('.van-swipe').exists()).toBe(false);
+    await w.find('.m-swiper-tab__image').trigger('click');
+    await shell.flush();
+    expect(shell.top()!.queryText).toBe('message=first');
+    expect(w.findAll('.m-swiper-tab__image')).toHaveLength(3);
+    expect(w.find('.van-swipe').exists()).toBe(true);
+    expect(w.find('.m-swiper-tab__still').exists()).toBe(false);
+  });
+
+  it('places the carousel when the slides come after it was drawn empty', async () => {
+    const w = await place({ swiperList: [] });
+    expect(w.find('.m-swiper-tab__swipe').exists()).toBe(false);
+    await w.setProps({ swiperList: slides([undefined, undefined]) });
+    await lazyLoadsSettled();
+    await flushPromises();
+    expect(w.findAll('.van-swipe-item')).toHaveLength(2);
+  });
+
   it('shows the counter 1/5 with the number indicator, and no dots', async () => {
     const w = await place({ swiperList: slides([undefined, undefined, undefined, undefined, undefined]) });
     expect(w.find('.m-swiper-tab__count').text()).toBe('1/5');

@@ -17,6 +17,7 @@ import { createAppStack, navigationOver } from '../shell-stack';
 import type { LiveScreen, ScreenStack } from '../stack';
 import StackView from '../StackView.vue';
 import { isTabUrl } from '../../common/navigation';
+import { lazyLoadsSettled } from '../../common/lazy';
 import { useScreen, type ScreenBase } from '../../common/screen';
 import {
   fullUrl,
@@ -254,6 +255,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       await new Promise<void>((r) => setImmediate(r));
       await nextTick();
     }
+    // widgets whose code comes after the first drawing are looked at once it has come
+    await lazyLoadsSettled();
+    await nextTick();
   };
 
   const topEl = (): HTMLElement => {
