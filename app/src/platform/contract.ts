@@ -213,6 +213,11 @@ export interface ClipboardService {
 /** Element measuring, as the tab strip and the sticky bar need it. */
 export interface MeasureService {
   rect(el: Element): { left: number; top: number; width: number; height: number };
+  /**
+   * Runs `fn` once the screen as it stands has been drawn: work that can wait (measuring, code for later)
+   * then neither delays that drawing nor lays the page out an extra time before it.
+   */
+  afterDrawing(fn: () => void): void;
 }
 
 export interface Platform {

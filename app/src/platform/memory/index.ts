@@ -241,6 +241,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         const r = (el as HTMLElement).getBoundingClientRect();
         return { left: r.left, top: r.top, width: r.width, height: r.height };
       },
+      // nothing is painted here: the work runs once the current turn is over
+      afterDrawing: (fn) => void Promise.resolve().then(fn),
     },
   };
 

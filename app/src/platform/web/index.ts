@@ -214,6 +214,8 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         const r = el.getBoundingClientRect();
         return { left: r.left, top: r.top, width: r.width, height: r.height };
       },
+      // the timer's task comes after the frame that the animation callback belongs to has been painted
+      afterDrawing: (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)),
     },
   };
 }
