@@ -37,9 +37,16 @@ async function timed(page: Page, url: string, until: 'fcp' | 'goods'): Promise<n
         }),
     );
   }
-  await page.waitForSelector(GOODS, { state: 'visible', timeout: 60_000 });
-  // the moment the card was drawn: the next frame after it entered the page
-  return page.evaluate(() => (window as unknown as { __goodsAt?: number }).__goodsAt ?? performance.now());
+  // waited for through the page's own observer: a selector wait would first evaluate Playwright's injected
+  // script in the page, on the slowed CPU, while the page starts
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { __goodsAt?: number; __goodsDrawn?: (ms: number) => void };
+        if (w.__goodsAt !== undefined) resolve(w.__goodsAt);
+        else w.__goodsDrawn = resolve;
+      }),
+  );
 }
 
 export async function run(): Promise<{ home: number; bare: number; ratio: number }> {
@@ -62,10 +69,14 @@ export async function run(): Promise<{ home: number; bare: number; ratio: number
       for (const which of ['home', 'bare'] as const) {
         const { context, page } = await phone(browser);
         await page.addInitScript((selector: string) => {
+          const w = window as unknown as { __goodsAt?: number; __goodsDrawn?: (ms: number) => void };
           new MutationObserver((_m, obs) => {
             if (document.querySelector(selector)) {
               obs.disconnect();
-              requestAnimationFrame(() => ((window as unknown as { __goodsAt?: number }).__goodsAt = performance.now()));
+              requestAnimationFrame(() => {
+                w.__goodsAt = performance.now();
+                w.__goodsDrawn?.(w.__goodsAt);
+              });
             }
           }).observe(document, { childList: true, subtree: true });
         }, GOODS);

@@ -12,14 +12,19 @@ function brand(ua: string): string {
   return m?.[1]?.toLowerCase() ?? 'browser';
 }
 
+// reading the inset lays the page out: it is read once, and again after the window changes its size
+let knownInset: number | undefined;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownInset = undefined), { passive: true });
+
 /** The bottom safe-area inset the browser reports through CSS, in CSS pixels. */
 function safeBottomInset(): number {
+  if (knownInset !== undefined) return knownInset;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom);';
   document.body.appendChild(probe);
-  const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  knownInset = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
   probe.remove();
-  return inset;
+  return knownInset;
 }
 
 /** A browser has no status bar of its own above the page: its height counts 0. */
