@@ -83,6 +83,13 @@ describe('the seeded shop', () => {
     for (const list of [home.banner_list, home.un_banner_list, home.subject_page_list, home.team_activity_goods, home.recommend_goods]) {
       expect(list.length).toBeGreaterThan(0);
     }
+    // the banners at the top are shipped PNG files, drawn from the seed's own sources
+    for (const { image } of [...home.banner_list, ...home.un_banner_list]) {
+      expect(image).toMatch(/\.png$/);
+      const res = await app.inject({ method: 'GET', url: image });
+      expect(res.statusCode, image).toBe(200);
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    }
     const team = (await get<TeamActivityAnswer>('activity/teamActivity')).data;
     expect(team.goods.every((g) => (g.promotion as Promotion).relation_model === 'TeamActivity')).toBe(true);
     const store = await get<StoreIndexAnswer>('store/index?store_id=1');

@@ -28,11 +28,16 @@ describe('config/get_store_config', () => {
       'ios_download',
     ]);
     expect(data).toMatchObject({ can_distribut: '1', service_url: '' });
-    for (const logo of [data.mobile_logo, data.mobile_bottom_logo, data.mobile_login_logo]) {
-      expect(logo).toMatch(/^\/static\/logo\/.+\.svg$/);
+    // the home page's two logos are shipped PNG files, the login logo is drawn at start
+    for (const [logo, type] of [
+      [data.mobile_logo, 'image/png'],
+      [data.mobile_bottom_logo, 'image/png'],
+      [data.mobile_login_logo, 'image/svg+xml'],
+    ]) {
+      expect(logo).toMatch(/^\/static\/logo\/.+\.(svg|png)$/);
       const res = await app.inject({ method: 'GET', url: logo });
       expect(res.statusCode, logo).toBe(200);
-      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(res.headers['content-type']).toContain(type);
     }
   });
 

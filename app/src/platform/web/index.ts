@@ -3,7 +3,7 @@ import { launch } from '../../App';
 import { isTabUrl } from '../../common/navigation';
 import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime } from '../../runtime';
-import { ENTRY_PATH } from '../../screens';
+import { ENTRY_PATH, screenLoader } from '../../screens';
 import type { NavigationService, Platform, TabBarItem, TabBarStyle } from '../contract';
 import { createAppStack, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
@@ -222,6 +222,8 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
 
 /** Starts the client in the browser: the launch sequence, then the screen the address names, the home tab beneath it. */
 export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Promise<void> {
+  // the first screen's code is asked for before anything else, so it is on its way while the shell is set up
+  void screenLoader(ENTRY_PATH)?.();
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
@@ -233,10 +235,6 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   const platform = createWebPlatform(stack, state, config.VERSION);
   const runtime = createRuntime(platform, config);
 
-  const app = createApp(WebShell, { stack, state, platform });
-  installRuntime(app, runtime);
-  app.mount(mountPoint);
-
   // the first screens are queued before the launch calls go out, so a screen that an answer opens
   // (the login screen after a refused token) comes above them
   const address = fromBrowserAddress(location.pathname + location.search);
@@ -244,6 +242,11 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   const opening = [stack.switchTab(ENTRY_PATH)];
   history.replaceState({ qx: 1 }, '', ENTRY_PATH);
   if (path !== '/' && path !== ENTRY_PATH) opening.push(isTabUrl(address) ? platform.nav.switchTab(address) : platform.nav.push(address));
+  // the launch reads the screen's metrics before the shell is drawn, while reading them costs no layout
   launch(runtime);
+
+  const app = createApp(WebShell, { stack, state, platform });
+  installRuntime(app, runtime);
+  app.mount(mountPoint);
   await Promise.all(opening);
 }

@@ -49,11 +49,11 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 const joinName = (brand: string, noun: string) => (/^[\u4e00-\u9fff]/.test(brand) ? `${brand}${noun}` : `${brand} ${noun}`);
 
 /** Fills the catalog: categories, brands, stores, goods with options and combinations, promotions, group buys, banners, topics, reviews, keywords. */
-export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), pictureSources = false): void {
   // a goods row is written after its options and combinations, once its price and stock are known
   db.pragma('defer_foreign_keys = ON');
   const root = db.memory ? null : path.join(path.dirname(db.name), 'static');
-  const pictures = new PictureWriter(root);
+  const pictures = new PictureWriter(root, pictureSources);
   const rnd = seededRandom(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const between = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));

@@ -55,14 +55,38 @@ export function svgPicture(spec: PictureSpec): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="${spec.background}"/>${shapeSvg(spec)}${text}</svg>`;
 }
 
+/**
+ * The pictures at the top of the home page are shipped as PNG files under server/public/static, drawn once from
+ * the same specs by scripts/draw-shop-rasters.mts: a shop's banners are raster files, which a browser decodes
+ * beside the page, where each SVG picture is a document of its own to lay out on the page's thread.
+ */
+export const SHIPPED_RASTERS: readonly string[] = [
+  'banner/index-1',
+  'banner/index-2',
+  'banner/index-3',
+  'banner/index-4',
+  'banner/un-1',
+  'banner/un-2',
+  'banner/team-1',
+  'banner/team-2',
+];
+
 /** Draws the seed's pictures into the server's static folder and answers their "/static/..." addresses. */
 export class PictureWriter {
   private readonly made = new Set<string>();
 
-  /** `root` null: only the addresses are answered (a database without a folder, e.g. in memory). */
-  constructor(private readonly root: string | null) {}
+  /**
+   * `root` null: only the addresses are answered (a database without a folder, e.g. in memory). With `sources`
+   * the shipped rasters are written as the SVG they are drawn from, and answered as such.
+   */
+  constructor(
+    private readonly root: string | null,
+    private readonly sources = false,
+  ) {}
 
   draw(relative: string, spec: PictureSpec): string {
+    const base = relative.replace(/\.svg$/, '');
+    if (!this.sources && SHIPPED_RASTERS.includes(base)) return `/static/${base}.png`;
     if (this.root) {
       const file = path.join(this.root, relative);
       const dir = path.dirname(file);
