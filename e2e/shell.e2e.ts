@@ -49,4 +49,46 @@ describe('the web phone shell', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('keeps the first screen as it is when the pull-down gesture arrives, and refreshes it with a pull', async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const homeCalls: string[] = [];
+    page.on('request', (r) => r.url().includes('/app/index/index') && homeCalls.push(r.url()));
+
+    // the home page element as it was first drawn, before the gesture's code came
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstHome?: Element; __wrappedAtFirst?: boolean };
+      new MutationObserver((_m, obs) => {
+        const home = document.querySelector('.home');
+        if (!home) return;
+        w.__firstHome = home;
+        w.__wrappedAtFirst = !!home.closest('.van-pull-refresh');
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const sameHome = () => page.evaluate(() => document.querySelector('.home') === (window as unknown as { __firstHome?: Element }).__firstHome);
+
+    await page.goto(shop.url);
+    await page.locator('.orange-activity').first().waitFor();
+    // the gesture's code comes after the first drawing and wraps the screen that is already there
+    await page.locator('.q-screen .van-pull-refresh .home').waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => (window as unknown as { __wrappedAtFirst?: boolean }).__wrappedAtFirst)).toBe(false);
+    expect(await sameHome()).toBe(true);
+    expect(homeCalls).toHaveLength(1);
+
+    // a finger pulls the page down from its top
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+    await touch('touchEnd', 420);
+    await expect.poll(() => homeCalls.length).toBe(2);
+    await expect.poll(() => page.locator('.van-pull-refresh__head').innerText()).toBe('');
+    expect(await sameHome()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
