@@ -44,6 +44,23 @@ function preloadFirstScreen(view: string): Plugin {
   };
 }
 
+/**
+ * The home page opens at every start, beneath any other screen: its view and the widgets it draws travel as one
+ * file rather than six small ones. The moving carousel and the first-run guide stay out: they come after the
+ * first drawing. Other screens that use these widgets find them loaded already.
+ */
+const FIRST_SCREEN = [
+  /plugin-vue:export-helper/,
+  /\/app\/src\/pages\/index\/index\.(vue|ts)/,
+  /\/app\/src\/common\/(screen|filters)\.ts/,
+  /\/app\/src\/components\/m-guide\/guide\.ts/,
+  /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-goods-item|m-activity-goods-item|m-page-header|m-download)\//,
+  // the addresses of the app's own pictures those widgets import (not the shell's "?url" list of them)
+  /\/app\/src\/static\/[^?]*$/,
+];
+const LATER = /SwipeCarousel/;
+const isFirstScreenModule = (id: string) => FIRST_SCREEN.some((re) => re.test(id)) && !LATER.test(id);
+
 export default defineConfig({
   root: here('./app'),
   base: '/',
@@ -66,6 +83,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // the app's pictures stay files: inlined they would swell the start-up script
     assetsInlineLimit: 0,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          // only the modules named below; what they import is placed as usual
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'first-screen', test: isFirstScreenModule }],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/app/': 'http://localhost:8080', '/static/': 'http://localhost:8080' },
