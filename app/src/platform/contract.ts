@@ -214,8 +214,8 @@ export interface ClipboardService {
 export interface MeasureService {
   rect(el: Element): { left: number; top: number; width: number; height: number };
   /**
-   * Runs `fn` once the screen as it stands has been drawn: work that can wait (measuring, code for later)
-   * then neither delays that drawing nor lays the page out an extra time before it.
+   * Runs `fn` once the screen as it stands has been drawn and the page is idle: work that can wait (measuring,
+   * code for later) then neither delays that drawing nor lays the page out an extra time before it.
    */
   afterDrawing(fn: () => void): void;
 }

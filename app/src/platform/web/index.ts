@@ -214,8 +214,13 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         const r = el.getBoundingClientRect();
         return { left: r.left, top: r.top, width: r.width, height: r.height };
       },
-      // the timer's task comes after the frame that the animation callback belongs to has been painted
-      afterDrawing: (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)),
+      // after the next frame, once the page is idle: a frame that is still to come for changes made meanwhile
+      // goes first (a browser without idle callbacks takes the first task after the frame)
+      afterDrawing: (fn) =>
+        void requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
+          else setTimeout(fn, 0);
+        }),
     },
   };
 }
@@ -250,3 +255,4 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   app.mount(mountPoint);
   await Promise.all(opening);
 }
+
