@@ -4,9 +4,10 @@ import type { Runtime } from './runtime';
 
 /**
  * The launch sequence: every step starts in this one turn and none waits for another. The screen metrics are
- * read synchronously, so they are in the store before the first screen is built.
+ * read synchronously, so they are in the store before the first screen is built. `homeAnswer` resolves once
+ * the home page's first answer, sent ahead here, is in.
  */
-export function launch(runtime: Runtime): void {
+export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
   const { cache, store, platform } = runtime;
 
   const token = cache.get<string>('token');
@@ -15,7 +16,7 @@ export function launch(runtime: Runtime): void {
   void store.dispatch('app/setStoreConfig');
 
   // every start opens the home page: its data is on its way while the page's code is still being set up
-  runtime.api.prefetch(HOME_CALL);
+  const homeAnswer = runtime.api.prefetch(HOME_CALL);
 
   const info = platform.systemInfo();
   void store.dispatch('app/setSystemInfo', {
@@ -37,6 +38,7 @@ export function launch(runtime: Runtime): void {
   tarbars.orange(platform.tabBar);
 
   void checkUpdate(runtime);
+  return { homeAnswer };
 }
 
 const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);

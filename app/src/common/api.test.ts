@@ -186,7 +186,8 @@ describe('ApiClient.prefetch', () => {
     let code = 401;
     await withAnswer(() => envelope(code, 'x'));
     shell.runtime.store.commit('user/setToken', 'abc');
-    shell.runtime.api.prefetch({ url: 'user/info' });
+    // the prefetch resolves once its answer is in, and handles nothing itself
+    await expect(shell.runtime.api.prefetch({ url: 'user/info' })).resolves.toBeUndefined();
     await shell.flush();
     expect(shell.runtime.store.getters.token).toBe('abc');
     void shell.runtime.api.request({ url: 'user/info' });

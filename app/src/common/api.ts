@@ -36,9 +36,9 @@ export interface ApiClient {
   /**
    * Sends a GET before the screen that needs it is drawn. The first request for the same address, data and
    * headers within a few seconds takes this answer instead of sending again; the answer is handled then, as
-   * its own would be.
+   * its own would be. Resolves once the answer, or the failure, is in.
    */
-  prefetch(options: Omit<CallOptions, 'method'>): void;
+  prefetch(options: Omit<CallOptions, 'method'>): Promise<void>;
 }
 
 export interface ApiDeps {
@@ -110,12 +110,15 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
       const url = config.BASE_API + options.url;
       const key = askedFor(url, header, options.data);
       const sent = platform.http.request({ url, method: 'GET', header, data: options.data, timeout: TIMEOUT_MS });
-      // a failure is reported to the request that takes it; one nobody takes is dropped
-      sent.catch(() => undefined);
       ahead.set(key, sent);
       setTimeout(() => {
         if (ahead.get(key) === sent) ahead.delete(key);
       }, PREFETCH_KEEP_MS);
+      // a failure is reported to the request that takes it; one nobody takes is dropped
+      return sent.then(
+        () => undefined,
+        () => undefined,
+      );
     },
 
     async request<T>(options: CallOptions, loading = false): Promise<ApiResult<T>> {

@@ -225,10 +225,13 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
   };
 }
 
+/** How long a start on the home page waits for the page's code and first answer before anything is drawn. */
+export const FIRST_DRAWING_WAIT_MS = 300;
+
 /** Starts the client in the browser: the launch sequence, then the screen the address names, the home tab beneath it. */
 export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Promise<void> {
   // the first screen's code is asked for before anything else, so it is on its way while the shell is set up
-  void screenLoader(ENTRY_PATH)?.();
+  const homeCode = screenLoader(ENTRY_PATH)?.();
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
@@ -248,10 +251,16 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   history.replaceState({ qx: 1 }, '', ENTRY_PATH);
   if (path !== '/' && path !== ENTRY_PATH) opening.push(isTabUrl(address) ? platform.nav.switchTab(address) : platform.nav.push(address));
   // the launch reads the screen's metrics before the shell is drawn, while reading them costs no layout
-  launch(runtime);
+  const { homeAnswer } = launch(runtime);
 
   const app = createApp(WebShell, { stack, state, platform });
   installRuntime(app, runtime);
+  // a start on the home page is drawn once the page's code and first answer are in, or after a short while:
+  // drawn at once, the shell would be laid out and painted alone, then the empty page, then the full one
+  if (opening.length === 1) {
+    const ready = Promise.all([homeCode, homeAnswer]).catch(() => undefined);
+    await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
+  }
   app.mount(mountPoint);
   await Promise.all(opening);
 }
