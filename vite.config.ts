@@ -6,6 +6,26 @@ import { VantResolver } from '@vant/auto-import-resolver';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/** The chunks and styles the first screen needs besides the entry: its own chunk and what it imports statically. */
+function firstScreenFiles(bundle: Rollup.OutputBundle, view: string): { scripts: Set<string>; styles: Set<string> } {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const next = chunks.get(name);
+      if (next) visit(next);
+    }
+  };
+  const first = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(view));
+  if (first) visit(first);
+  return { scripts, styles };
+}
+
 /**
  * The page fetches the first screen's chunks and styles beside the entry script: without this they are only
  * asked for once the entry has run, a round trip after it. The client stays split by screen.
@@ -18,27 +38,39 @@ function preloadFirstScreen(view: string): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        const chunks = new Map<string, Rollup.OutputChunk>();
-        for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
-        const first = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(view));
-        if (!first) return;
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of chunk.imports) {
-            const next = chunks.get(name);
-            if (next) visit(next);
-          }
-        };
-        visit(first);
+        const { scripts, styles } = firstScreenFiles(bundle, view);
         const tags: HtmlTagDescriptor[] = [];
         // the dynamic import finds these links and adds no second copy
         for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
         for (const js of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${js}` }, injectTo: 'head' });
         return tags;
+      },
+    },
+  };
+}
+
+/**
+ * Nearly every function of the start-up files runs while the first screen is drawn. V8's compile hint asks the
+ * browser to compile them all beside the page while the file streams in, instead of one by one on the page's
+ * thread at their first call; browsers that do not know the hint read it as a comment. Later screens' files are
+ * left to compile lazily.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileStartUpEagerly(view: string): Plugin {
+  return {
+    name: 'quenlix:compile-start-up-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { scripts } = firstScreenFiles(bundle, view);
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !(out.isEntry || scripts.has(out.fileName))) continue;
+          // the hint counts only as the file's first line
+          if (!out.code.startsWith(COMPILE_HINT)) out.code = COMPILE_HINT + out.code;
+        }
       },
     },
   };
@@ -59,6 +91,7 @@ const FIRST_SCREEN = [
   /\/app\/src\/static\/[^?]*$/,
 ];
 const LATER = /SwipeCarousel/;
+const FIRST_VIEW = '/src/pages/index/index.vue';
 const isFirstScreenModule = (id: string) => FIRST_SCREEN.some((re) => re.test(id)) && !LATER.test(id);
 
 export default defineConfig({
@@ -71,7 +104,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadFirstScreen('/src/pages/index/index.vue')],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadFirstScreen(FIRST_VIEW), compileStartUpEagerly(FIRST_VIEW)],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },
   },
