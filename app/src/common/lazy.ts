@@ -26,15 +26,17 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** A reference that holds the lazily fetched value once it is there, and null until then or when it could not come. */
-export function useLazy<T>(load: () => Promise<T>, start = true): { value: ShallowRef<T | null>; fetch(): Promise<T | null> } {
+/**
+ * A reference that holds the lazily fetched value once `fetch` has brought it, and null until then or when it
+ * could not come.
+ */
+export function useLazy<T>(load: () => Promise<T>): { value: ShallowRef<T | null>; fetch(): Promise<T | null> } {
   const value = shallowRef<T | null>(null);
   const fetch = () =>
     load().then(
       (v) => (value.value = v),
       () => null,
     );
-  if (start) void fetch();
   return { value, fetch };
 }
 
