@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { requestFormatHandling } from './http/request-format';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
@@ -43,6 +44,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     ajv: ajvOptions,
+    ...requestFormatHandling,
   });
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
