@@ -60,7 +60,7 @@ export const page = (title = '页码'): TInteger => integer(title, 1, MAX_PAGE, 
 export const text = (title: string, maxLength: number, minLength?: number): TString =>
   Type.String({ title, maxLength, ...(minLength === undefined ? {} : { minLength }) });
 
-export const keyword = (title = '关键词'): TString => text(title, 100);
+export const keyword = (title = '关键词'): TString => text(title, 200);
 
 export const mobile = (title = '手机号'): TString => Type.String({ title, minLength: 1, pattern: '^1\\d{10}$' });
 
