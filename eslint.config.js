@@ -23,9 +23,14 @@ const client = (p) => `app/src/${p}`;
 const CORE = ['common', 'store', 'skin', 'App.ts', 'runtime.ts', 'screens.ts'].map(client);
 const SHELLS = ['platform/web', 'platform/memory'].map(client);
 // Each shell's entry starts the app it carries: it builds the configuration and the runtime, launches App.ts and
-// opens the first screen of the screen table; the app's stack (shell-stack.ts) is the stack over that table. These
-// three files are the only ones in the platform that may import the core.
-const PLATFORM_BELOW_CORE = [client('platform/!(shell-stack).{ts,vue}'), client('platform/{web,memory}/**/!(index).{ts,vue}')];
+// opens the first screen of the screen table (the web shell's index.ts; the headless shell's test driver, driver.ts,
+// with index.ts naming what tests import); the app's stack (shell-stack.ts) is the stack over that table. These are
+// the only files in the platform that may import the core.
+const PLATFORM_BELOW_CORE = [
+  client('platform/!(shell-stack).{ts,vue}'),
+  client('platform/web/**/!(index).{ts,vue}'),
+  client('platform/memory/**/!(index|driver).{ts,vue}'),
+];
 
 const clientZones = [
   {

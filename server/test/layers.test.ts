@@ -21,6 +21,7 @@ describe('layer rules', () => {
   it.each([
     ['a platform file imports a screen', 'app/src/platform/web/probe.ts', '../../pages/goods/index.vue', 'The platform is below'],
     ['a platform file imports the core', 'app/src/platform/probe.ts', '../common/api', 'The platform is below the core'],
+    ['the headless shell imports the core', 'app/src/platform/memory/platform.ts', '../../common/api', 'The platform is below the core'],
     ['the core imports a screen', 'app/src/common/probe.ts', '../pages/goods/index.vue', 'The core imports no widget and no screen'],
     ['a widget imports a screen', 'app/src/components/m-probe/probe.ts', '@/pages/goods/index.vue', 'Widgets import no screen'],
     ['a screen imports a shell', 'app/src/pages/goods/probe.ts', '../../platform/web/index', 'only through the platform contract'],
@@ -45,6 +46,7 @@ describe('layer rules', () => {
     ],
     ['the launch imports the home page first call', 'app/src/App.ts', ['./pages/index/first-call']],
     ['a shell entry starts the app', 'app/src/platform/web/index.ts', ['../../App', '../../runtime', '../../screens']],
+    ['the headless shell test driver starts the app', 'app/src/platform/memory/driver.ts', ['../../App', '../../common/screen']],
     ['a route imports services, the HTTP layer and the db layer', 'server/src/routes/probe.ts', ['../services/clock', '../http/envelope', '../db/database']],
     ['a service imports the db layer', 'server/src/services/probe.ts', ['../db/database', '../../../contract/envelope']],
     ['a repository imports the db layer', 'server/src/repositories/probe.ts', ['../db/database']],
