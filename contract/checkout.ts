@@ -1,6 +1,5 @@
 /** Records of the order confirmation: "checkout", "checkout/get_totals", "checkout/checkout". Amounts are yuan texts. */
 import type { Empty, SelectOption } from './catalog';
-import type { CouponKind } from './coupon';
 
 /** The purchase modes a direct purchase opens the confirmation with. */
 export type TeamActivityType = 'buy_now' | 'buy_integral' | 'is_team_activity_single' | 'is_team_activity_collage';
@@ -29,8 +28,9 @@ export interface CheckoutAddress {
 export interface CheckoutCoupon {
   user_coupon_id: number;
   name: string;
-  type: CouponKind;
-  /** yuan (type 1) or tenths (type 2) */
+  /** 1: an amount off; 2: a discount rate */
+  type: 1 | 2;
+  /** yuan (type 1) or the rate in tenths of the price (type 2, "8.5") */
   money: string;
   use_condition: string;
   /** shown as sent ("2026-12-31") */
