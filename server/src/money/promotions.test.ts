@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CUSTOMS_LIMIT_MESSAGE, customsLimitRefusal, needsIdentity, type CustomsLine } from './customs';
 import {
+  bagLineMoney,
   addPurchaseRefusal,
   addPurchasesToDeselect,
   combinationDiscounts,
@@ -120,5 +121,28 @@ describe('the customs limit', () => {
   it('asks for the payer identity when cross-border goods are settled', () => {
     expect(needsIdentity([{ billmode: 0 }, { billmode: 2 }])).toBe(true);
     expect(needsIdentity([{ billmode: 0 }])).toBe(false);
+  });
+});
+
+describe("the bag's line amounts", () => {
+  it('takes the combination discount off the subtotals and taxes what is left', () => {
+    const pair: CombinationRule = { combination_discount_id: 1, goods_ids: [100, 200], discount: 1000 };
+    const duty = { billmode: 0 as const, is_include_tax: 1, tax_rate: 0 };
+    const bondedGoods = { billmode: 1 as const, is_include_tax: 0, tax_rate: 9.1 };
+    const money = bagLineMoney(
+      [
+        { ...bagLine('a', 5000, 1), ...bondedGoods },
+        { ...bagLine('b', 3000, 1, { goods_id: 200 }), ...duty },
+        { ...bagLine('c', 29, 1, { goods_id: 300 }), ...duty },
+        { ...giftLine, ...bondedGoods },
+      ],
+      [pair],
+    );
+    expect(Object.fromEntries(money)).toEqual({
+      a: { subtotal: 4375, tax: 398 },
+      b: { subtotal: 2625, tax: 0 },
+      c: { subtotal: 29, tax: 0 },
+      gift: { subtotal: 0, tax: 0 },
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { spreadByWeight, sumFen, yuan, yuanText, type Fen } from './fen';
+import { lineTax, type TaxedGoods } from './tax';
 
 /** A bag line as the promotions see it. */
 export interface BagLine {
@@ -165,4 +166,21 @@ export function combinationDiscounts(lines: readonly BagLine[], rules: readonly 
     applied.push({ combination_discount_id: rule.combination_discount_id, sets, discount });
   }
   return { byLine, applied };
+}
+
+/** A bag line with what its tax depends on. */
+export type PricedBagLine = BagLine & TaxedGoods;
+
+/**
+ * Each line's `subtotal` and `tax` as the bag shows them: the line's amount less what the combinations take off it,
+ * and the tax on that. Gift lines cost nothing. The bag adds up the selected lines' two figures itself.
+ */
+export function bagLineMoney(lines: readonly PricedBagLine[], combinations: readonly CombinationRule[]): Map<string, { subtotal: Fen; tax: Fen }> {
+  const { byLine } = combinationDiscounts(lines, combinations);
+  return new Map(
+    lines.map((l) => {
+      const subtotal = l.full_gift_id === 0 ? l.price * l.num - (byLine.get(l.key) ?? 0) : 0;
+      return [l.key, { subtotal, tax: lineTax(l, subtotal) }];
+    }),
+  );
 }
