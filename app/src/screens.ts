@@ -1,4 +1,5 @@
 import type { ScreenLoader } from './platform/contract';
+import { TAB_PATHS } from '@contract/screens';
 
 export interface ScreenRow {
   path: string;
@@ -65,9 +66,9 @@ export const screenTable: readonly ScreenRow[] = [
   row('/pages/store/store', '店铺详情'),
 ];
 
-export const ENTRY_PATH = '/pages/index/index';
+export const ENTRY_PATH = TAB_PATHS[0];
 
-export const TAB_PATHS = ['/pages/index/index', '/pages/category/index', '/pages/cart/index', '/pages/user/index'] as const;
+export { TAB_PATHS };
 
 export function screenRow(path: string): ScreenRow | undefined {
   return screenTable.find((r) => r.path === path);

@@ -24,9 +24,7 @@ export interface PagedList<T> {
   ended: boolean;
 }
 
-export const DEFAULT_PAGE_SIZE = 12;
-
-export function createPagedList<T>(limit = DEFAULT_PAGE_SIZE, params: PagedParams = {}): PagedList<T> {
+export function createPagedList<T>(limit: number, params: PagedParams = {}): PagedList<T> {
   return { listData: [], noResults: false, loadStatus: '', params: { ...params }, limit, ended: false };
 }
 

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope';
 import { GOODS_COLUMNS, GOODS_FROM, goodsSummary, likePattern, summariesOf, type GoodsRow } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
-import { PAGE_SIZE, bannersAt, idSchema, keywordSchema, pageSchema, subjectTiles, teamGoodsIds } from '../services/showcase';
+import { bannersAt, idSchema, keywordSchema, pageSchema, subjectTiles, teamGoodsIds } from '../services/showcase';
 import type { StoreIndexAnswer, StoreRecord, StoreSearchGoodsAnswer } from '../../../contract/catalog';
+import { PAGE_SIZES } from '../../../contract/paging';
 
 /** "store/index", "store/search_goods": one store's front window and goods. */
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
@@ -55,7 +56,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
              AND (? = '' OR g.name LIKE ? ESCAPE '\\' OR g.summary LIKE ? ESCAPE '\\')
            ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
         )
-        .all(store.store_id, keyword, likePattern(keyword), likePattern(keyword), PAGE_SIZE, (request.query.page - 1) * PAGE_SIZE) as GoodsRow[];
+        .all(store.store_id, keyword, likePattern(keyword), likePattern(keyword), PAGE_SIZES['store/search_goods'], (request.query.page - 1) * PAGE_SIZES['store/search_goods']) as GoodsRow[];
       const now = unixSeconds(app.clock);
       const answer: StoreSearchGoodsAnswer = rows.map((row) => goodsSummary(app.db, row, now));
       return ok(answer);

@@ -1,11 +1,6 @@
-/** Seconds between two code requests, counted down on the code button. */
-export const RESEND_SECONDS = 60;
+import { TAB_PATHS } from '@contract/screens';
 
-/** The shop's documents by position, as "getSysPage/show" addresses them. */
-export const USER_AGREEMENT = 1;
-export const PRIVACY_POLICY = 11;
-
-export const HOME_PATH = '/pages/index/index';
+export const HOME_PATH = TAB_PATHS[0];
 
 /** The code button: "获取验证码" before the first code, then "重新获取" with the seconds left while they run. */
 export function sendButtonText(countDown: number | null): string {

@@ -1,6 +1,5 @@
 import type {
   CartBuyRequest,
-  DirectPurchaseMode,
   FoundInfo,
   GoodsDetailAnswer,
   GoodsInfo,
@@ -31,8 +30,6 @@ export interface DetailState {
   is_integral: boolean;
   is_team_activity: boolean;
 }
-
-export const DIRECT_MODES: readonly DirectPurchaseMode[] = ['buy_now', 'buy_integral', 'is_team_activity_single', 'is_team_activity_collage'];
 
 export function initialState(): DetailState {
   return {
@@ -167,5 +164,3 @@ export function serviceTarget(serviceUrl: unknown): ServiceTarget {
   if (!url) return { kind: 'mini' };
   return /^https?:\/\//i.test(url) ? { kind: 'web', url } : { kind: 'none' };
 }
-
-export const isDirectMode = (mode: PurchaseMode): mode is DirectPurchaseMode => (DIRECT_MODES as readonly string[]).includes(mode);

@@ -1,7 +1,8 @@
 import type { Db } from '../database';
+import { DOCUMENT_POSITIONS } from '../../../../contract/documents';
 
-export const USER_AGREEMENT_POSITION = 1;
-export const PRIVACY_POLICY_POSITION = 11;
+export const USER_AGREEMENT_POSITION = DOCUMENT_POSITIONS.userAgreement;
+export const PRIVACY_POLICY_POSITION = DOCUMENT_POSITIONS.privacyPolicy;
 
 const USER_AGREEMENT = `<h2>Quenlix 用户协议</h2>
 <p>欢迎您使用 Quenlix 商城（以下简称“本平台”）。在注册、登录或使用本平台的各项服务之前，请您仔细阅读并充分理解本协议的全部内容，特别是以<strong>加粗</strong>方式提示的条款。您点击同意或实际使用本平台服务，即视为您已阅读并接受本协议。</p>
