@@ -131,7 +131,25 @@ describe('update check', () => {
   });
 
   it.each([
-    ['a link that is not a web address', { status: 1, msg: 'x', url: 'javascript:alert(1)' }],
+    ['an Android store address', 'market://details?id=com.quenlix.app', true],
+    ['an Apple store address', 'itms-apps://itunes.apple.com/app/id1', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['another app\'s address', 'weixin://dl/business', false],
+    ['no link', '', false],
+  ])('status 1 with %s shows the notice, and on OK opens the link only when it is a web or store address', async (_name, url, opens) => {
+    await start({ status: 1, msg: '发现新版本', url });
+    expect(shell.dialogs.map((d) => d.title)).toEqual(['更新提示']);
+    await shell.dialogs[0]!.answer(true);
+    expect(shell.opened).toEqual(opens ? [url] : []);
+  });
+
+  it('status 2 downloads nothing from a store address', async () => {
+    await start({ status: 2, msg: '更新完成', url: 'market://details?id=com.quenlix.app' });
+    expect(shell.calls.filter((c) => c.url.startsWith('market:'))).toHaveLength(0);
+    expect(shell.dialogs).toHaveLength(0);
+  });
+
+  it.each([
     ['no status', { msg: 'x', url: 'https://a.example' }],
     ['no data', null],
     ['another status', { status: 0, msg: '', url: '' }],

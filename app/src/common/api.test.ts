@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../platform/memory/index';
 import type { MemoryAnswer, MemoryCall } from '../platform/memory/http';
-import { isEnvelope } from './api';
+import { isEnvelope, isOk } from './api';
 import { useFakeTime } from '../../test/support';
 
 let shell: MemoryShell;
@@ -200,5 +200,16 @@ describe('ApiClient.prefetch', () => {
     const late = await shell.runtime.api.request({ url: 'user/info' });
     expect(isEnvelope(late) && late.code).toBe(200);
     expect(count('/app/user/info')).toBe(3);
+  });
+});
+
+describe('isOk', () => {
+  it.each([
+    ['code 200', { code: 200, data: null, status: 'error' }, true],
+    ['status "success" with another code', { code: 0, data: null, status: 'success' }, true],
+    ['neither', { code: 406, data: null, status: 'error' }, false],
+    ['a transport failure', { errMsg: 'request:fail timeout' }, false],
+  ])('%s: %s', (_name, result, ok) => {
+    expect(isOk(result)).toBe(ok);
   });
 });

@@ -1,4 +1,5 @@
 import { TAB_PATHS } from '../screens';
+import { isWebAddress } from '../platform/url';
 
 /** A screen to open: a path that may carry its own query, or a path with a parameter record. */
 export type NavTarget = string | readonly [string, Record<string, unknown>];
@@ -18,6 +19,6 @@ export const isTabUrl = (url: string) => (TAB_PATHS as readonly string[]).includ
 /** In-app screen paths and web addresses are the only link targets taken from server data. */
 export function isSafeLink(link: unknown): link is string {
   if (typeof link !== 'string' || !link) return false;
-  if (/^https?:\/\//i.test(link)) return true;
+  if (isWebAddress(link)) return true;
   return /^\/pages\/[A-Za-z0-9_\-/]+(\?[^\s<>"]*)?$/.test(link);
 }

@@ -1,4 +1,4 @@
-import type { ApiResult } from './api';
+import { isOk, type ApiResult } from './api';
 
 /**
  * "" nothing to show, "more" another page may follow, "loading" a further page is on its way,
@@ -99,10 +99,10 @@ export function indicatorStatus(list: Pick<PagedList<unknown>, 'loadStatus' | 'e
 export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /**
- * A page from a server call's result: only an envelope with code 200 is an answer; a transport
+ * A page from a server call's result: only a successful envelope is an answer; a transport
  * failure or another code leaves the list as it was.
  */
 export function pageOf<T>(result: ApiResult<unknown>, pick: (data: unknown) => T[] = listOf): T[] | null {
-  if (!('code' in result) || result.code !== 200) return null;
+  if (!isOk(result)) return null;
   return pick(result.data);
 }

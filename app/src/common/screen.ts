@@ -1,6 +1,7 @@
 import { computed, getCurrentInstance, onScopeDispose, ref, type ComponentInternalInstance, type ComputedRef, type Ref } from 'vue';
 import { onTabItemTap } from '../platform/lifecycle';
 import { useLiveScreen } from '../platform/live';
+import { isWebAddress } from '../platform/url';
 import type { LiveScreen } from '../platform/stack';
 import { useRuntime, type Runtime } from '../runtime';
 import { tarbars, type SkinName } from '../skin/index';
@@ -91,7 +92,7 @@ export function useScreen(options: ScreenBaseOptions = {}): ScreenBase {
     redTo: (target, login = false) => open(target, login, true),
     openLink(link) {
       if (!isSafeLink(link)) return;
-      if (/^https?:\/\//i.test(link)) platform.runtime.openURL(link);
+      if (isWebAddress(link)) platform.runtime.openURL(link);
       else void open(link, false, false);
     },
     request: (o) => api.request(o, false),

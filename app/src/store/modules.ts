@@ -1,7 +1,8 @@
 import type { StoreConfig, UserInfo, UserInfoAnswer } from '@contract/member';
 import type { Envelope } from '@contract/envelope';
 import type { LocalCache } from '../common/cache';
-import { isEmpty } from '../common/util';
+import { isOk } from '../common/api';
+import { isEmpty, isRecord } from '../common/util';
 import type { Platform, ShareService, SystemInfo } from '../platform/contract';
 import type { StoreModule } from './create-store';
 
@@ -54,8 +55,6 @@ export const emptyStoreConfig = (): StoreConfig => ({
 
 const BAG_TAB = 2;
 
-const isRecord = <T>(v: T): v is T & object => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function appModule(deps: StoreDeps): StoreModule<AppState> {
   return {
     state: () => ({ storeConfig: emptyStoreConfig(), systemInfo: null, redirect: '', parent_user_id: '', shares: {} }),
@@ -70,7 +69,7 @@ export function appModule(deps: StoreDeps): StoreModule<AppState> {
       async setStoreConfig({ commit }) {
         const res = await deps.call<StoreConfig>('config/get_store_config');
         // anything but a configuration record leaves the one we have
-        if ('code' in res && res.code === 200 && isRecord(res.data)) commit('setStoreConfig', res.data);
+        if (isOk(res) && isRecord(res.data)) commit('setStoreConfig', res.data);
       },
       setSystemInfo: ({ commit }, v: ShopSystemInfo) => commit('setSystemInfo', v),
       setRedirect: ({ commit }, v: string) => commit('setRedirect', v),
@@ -104,7 +103,7 @@ export function userModule(deps: StoreDeps): StoreModule<UserState> {
       removeToken: ({ commit }) => commit('removeToken'),
       async refreshUserInfo({ commit, dispatch }) {
         const res = await deps.call<UserInfoAnswer | null>('auth/get_user_info');
-        if (!('code' in res) || res.code !== 200) return;
+        if (!isOk(res)) return;
         if (isEmpty(res.data) || !isRecord(res.data)) {
           commit('removeToken');
           return;

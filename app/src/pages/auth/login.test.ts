@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, TEST_SMS_CODE } from '../../../../server/test/helpers';
 import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
 import { useFakeTime } from '../../../test/support';
-import { sendButtonText } from './login';
 
 const MOBILE = '13800138000';
 
@@ -25,17 +24,6 @@ async function open(entry = '/pages/auth/login') {
 
 const callsTo = (path: string) => shell.calls.filter((c) => c.path.split('?')[0] === `/app/${path}`);
 const sendButton = () => shell.el().querySelector('.login__send')!.textContent!.trim();
-
-describe('sendButtonText', () => {
-  it.each([
-    [null, '获取验证码'],
-    [59, '重新获取(59)'],
-    [1, '重新获取(1)'],
-    [0, '重新获取'],
-  ])('reads %j as %s', (countDown, text) => {
-    expect(sendButtonText(countDown)).toBe(text);
-  });
-});
 
 describe('login screen', () => {
   it('greets with the app name and shows the login logo of the shop configuration', async () => {

@@ -12,6 +12,7 @@ import { comboKey } from '../../components/m-sku/availability';
 import { promotionOf } from '../../components/m-goods-attr/choice';
 import type { OptionData } from '../../components/m-goods-attr/types';
 import type { Query } from '../../platform/contract';
+import { isWebAddress } from '../../platform/url';
 
 export type Slide = { type: 'video'; url: string; poster: string } | { type: 'image'; url: string };
 
@@ -162,5 +163,5 @@ export type ServiceTarget = { kind: 'web'; url: string } | { kind: 'mini' } | { 
 export function serviceTarget(serviceUrl: unknown): ServiceTarget {
   const url = typeof serviceUrl === 'string' ? serviceUrl.trim() : '';
   if (!url) return { kind: 'mini' };
-  return /^https?:\/\//i.test(url) ? { kind: 'web', url } : { kind: 'none' };
+  return isWebAddress(url) ? { kind: 'web', url } : { kind: 'none' };
 }
