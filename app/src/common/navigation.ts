@@ -1,8 +1,11 @@
-import { TAB_PATHS } from '../screens';
+import { isScreenPath, TAB_PATHS, type ScreenPath } from '../screens';
 import { isWebAddress } from '../platform/url';
 
+/** A screen's address: its path, with or without a query. */
+export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
+
 /** A screen to open: a path that may carry its own query, or a path with a parameter record. */
-export type NavTarget = string | readonly [string, Record<string, unknown>];
+export type NavTarget = ScreenUrl | readonly [ScreenPath, Record<string, unknown>];
 
 /** Builds "path?name=value&…" in the record's order, values in plain text without URL encoding. */
 export function targetUrl(target: NavTarget): string {
@@ -22,3 +25,6 @@ export function isSafeLink(link: unknown): link is string {
   if (isWebAddress(link)) return true;
   return /^\/pages\/[A-Za-z0-9_\-/]+(\?[^\s<>"]*)?$/.test(link);
 }
+
+/** The address of a screen of the table, with or without a query, as a link or a remembered address holds it. */
+export const isScreenUrl = (url: unknown): url is ScreenUrl => typeof url === 'string' && isScreenPath(url.split('?', 1)[0]!);

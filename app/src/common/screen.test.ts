@@ -60,6 +60,7 @@ describe('navigation', () => {
     await started();
     const before = shell.stack.state.stack.map((s) => s.id);
     await shell.base().navTo('/pages/checkout/checkout');
+    // @ts-expect-error a path that is no screen of the table does not compile
     await shell.base().navTo('/pages/nowhere/index');
     await shell.flush();
     expect(shell.stack.state.stack.map((s) => s.id)).toEqual(before);

@@ -7,7 +7,7 @@ import { useRuntime, type Runtime } from '../runtime';
 import { tarbars, type SkinName } from '../skin/index';
 import type { ApiResult, CallOptions } from './api';
 import * as filters from './filters';
-import { isSafeLink, isTabUrl, targetUrl, type NavTarget } from './navigation';
+import { isSafeLink, isScreenUrl, isTabUrl, targetUrl, type NavTarget } from './navigation';
 import type { Util } from './util';
 
 export interface ScreenBase {
@@ -93,7 +93,7 @@ export function useScreen(options: ScreenBaseOptions = {}): ScreenBase {
     openLink(link) {
       if (!isSafeLink(link)) return;
       if (isWebAddress(link)) platform.runtime.openURL(link);
-      else void open(link, false, false);
+      else if (isScreenUrl(link)) void open(link, false, false);
     },
     request: (o) => api.request(o, false),
     requestWithLoading: (o) => api.request(o, true),

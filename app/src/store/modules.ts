@@ -4,7 +4,7 @@ import type { LocalCache } from '../common/cache';
 import { isOk } from '../common/api';
 import { isEmpty, isRecord } from '../common/util';
 import type { Platform, ShareService, SystemInfo } from '../platform/contract';
-import type { StoreModule } from './create-store';
+import { defineModule } from './create-store';
 
 export interface ShopSystemInfo extends SystemInfo {
   statusBarHeight: number;
@@ -55,17 +55,25 @@ export const emptyStoreConfig = (): StoreConfig => ({
 
 const BAG_TAB = 2;
 
-export function appModule(deps: StoreDeps): StoreModule<AppState> {
-  return {
-    state: () => ({ storeConfig: emptyStoreConfig(), systemInfo: null, redirect: '', parent_user_id: '', shares: {} }),
-    mutations: {
-      setStoreConfig: (s, v: StoreConfig) => void (s.storeConfig = v),
-      setSystemInfo: (s, v: ShopSystemInfo | null) => void (s.systemInfo = v),
-      setRedirect: (s, v: string) => void (s.redirect = v),
-      setParentUserId: (s, v: string) => void (s.parent_user_id = v),
-      setShares: (s, v: Record<string, ShareService>) => void (s.shares = v),
+export function appModule(deps: StoreDeps) {
+  return defineModule(
+    {
+      state: (): AppState => ({
+        storeConfig: emptyStoreConfig(),
+        systemInfo: null,
+        redirect: '',
+        parent_user_id: '',
+        shares: {},
+      }),
+      mutations: {
+        setStoreConfig: (s, v: StoreConfig) => void (s.storeConfig = v),
+        setSystemInfo: (s, v: ShopSystemInfo | null) => void (s.systemInfo = v),
+        setRedirect: (s, v: string) => void (s.redirect = v),
+        setParentUserId: (s, v: string) => void (s.parent_user_id = v),
+        setShares: (s, v: Record<string, ShareService>) => void (s.shares = v),
+      },
     },
-    actions: {
+    {
       async setStoreConfig({ commit }) {
         const res = await deps.call<StoreConfig>('config/get_store_config');
         // anything but a configuration record leaves the one we have
@@ -76,26 +84,28 @@ export function appModule(deps: StoreDeps): StoreModule<AppState> {
       setParentUserId: ({ commit }, v: string) => commit('setParentUserId', v),
       setShares: ({ commit }, v: Record<string, ShareService>) => commit('setShares', v),
     },
-  };
+  );
 }
 
-export function userModule(deps: StoreDeps): StoreModule<UserState> {
-  return {
-    state: () => ({ token: '', userInfo: null, cartNum: 0 }),
-    mutations: {
-      setToken(s, token: string) {
-        s.token = token;
-        deps.cache.put('token', token);
+export function userModule(deps: StoreDeps) {
+  return defineModule(
+    {
+      state: (): UserState => ({ token: '', userInfo: null, cartNum: 0 }),
+      mutations: {
+        setToken(s, token: string) {
+          s.token = token;
+          deps.cache.put('token', token);
+        },
+        removeToken(s) {
+          s.token = '';
+          s.userInfo = null;
+          deps.cache.remove('token');
+        },
+        setUserInfo: (s, v: UserInfo | null) => void (s.userInfo = v),
+        setCartNum: (s, n: number) => void (s.cartNum = n),
       },
-      removeToken(s) {
-        s.token = '';
-        s.userInfo = null;
-        deps.cache.remove('token');
-      },
-      setUserInfo: (s, v: UserInfo) => void (s.userInfo = v),
-      setCartNum: (s, n: number) => void (s.cartNum = n),
     },
-    actions: {
+    {
       async setToken({ commit, dispatch }, token: string) {
         commit('setToken', token);
         await dispatch('refreshUserInfo');
@@ -117,13 +127,15 @@ export function userModule(deps: StoreDeps): StoreModule<UserState> {
         else deps.platform.tabBar.removeBadge(BAG_TAB);
       },
     },
-  };
+  );
 }
 
-export function skinModule(deps: StoreDeps): StoreModule<SkinState> {
-  return {
-    state: () => ({ skin: deps.skin || 'default' }),
-    mutations: { setSkin: (s, v: string) => void (s.skin = v) },
-    actions: {},
-  };
+export function skinModule(deps: StoreDeps) {
+  return defineModule(
+    {
+      state: (): SkinState => ({ skin: deps.skin || 'default' }),
+      mutations: { setSkin: (s, v: string) => void (s.skin = v) },
+    },
+    {},
+  );
 }
