@@ -37,7 +37,7 @@ export type PageFetch<T> = (params: PagedParams, loading: boolean) => Promise<T[
 export interface PagedLoader {
   /**
    * The reset load (`reset` true: page 1, with the loading indicator unless `loading` says otherwise)
-   * or the further load (ignored while a page is on its way or after the last page).
+   * or the further load (ignored while a page is on its way, after the last page, and while the first page is empty).
    */
   loadData(reset?: boolean, loading?: boolean): Promise<void>;
   /** Empties the list before a reset (a new search). */
@@ -55,7 +55,8 @@ export function pagedLoader<T>(list: PagedList<T>, fetch: PageFetch<T>): PagedLo
 
   return {
     async loadData(reset = false, loading = reset) {
-      if (!reset && (resetting || list.loadStatus === 'loading' || list.loadStatus === 'noMore')) return;
+      // an empty first page has no further page; its screen shrinks, so it reaches the bottom at once
+      if (!reset && (resetting || list.noResults || list.loadStatus === 'loading' || list.loadStatus === 'noMore')) return;
       const mine = ++latest;
       if (reset) {
         list.params.page = 1;

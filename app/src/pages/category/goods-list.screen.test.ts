@@ -54,6 +54,20 @@ describe('goods list', () => {
     expect(listCalls()).toEqual([{ category: '7', page: 1 }]);
   });
 
+  it('a search without match made from the bottom of a long list shows only the no-results picture, and asks for no page 2', async () => {
+    await open(({ page: p, keyword }) => (keyword ? [] : page(p === 1 ? 1 : 13, 12)));
+    await shell.reachBottom();
+    expect(cards()).toBe(24);
+    await search('无此商品');
+    // the shrunk page reaches its bottom at once
+    await shell.reachBottom();
+    expect(listCalls().at(-1)).toEqual({ category: '7', page: 1, keyword: '无此商品' });
+    expect(listCalls().filter((d) => d?.keyword)).toHaveLength(1);
+    expect(indicator()).toBeNull();
+    expect(shell.text()).not.toContain('没有更多了');
+    expect(shell.text()).toContain('没有找到符合的商品');
+  });
+
   it('loads further pages at the bottom without the indicator and stops after the last one', async () => {
     await open(({ page: p }) => (p === 1 ? page(1, 12) : p === 2 ? page(13, 3) : page(99, 1)));
     await shell.reachBottom();
