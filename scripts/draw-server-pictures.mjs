@@ -1,5 +1,6 @@
 // Draws the shop server's own interface pictures (the folder `static_url` points at), for both skins.
-// Run once by hand; the PNG files are committed under server/public/static/.
+// Run once by hand; the PNG files are committed under server/public/static/. Names given on the command line
+// (node scripts/draw-server-pictures.mjs close.png) draw only those, leaving the other files as they are.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -15,8 +16,14 @@ const pictures = {
   'goods_detail_right.png': [120, 20, (c) => `<circle cx="10" cy="10" r="5" fill="${c.main}"/><path d="M20 10 H120" stroke="${c.soft}" stroke-width="2"/>`],
   'index-goods-title-bg-r.png': [200, 48, (c) => `<path d="M0 0 H200 L180 48 H0 Z" fill="${c.main}"/>`],
   'index-goods-title-bg-b.png': [200, 48, () => `<path d="M0 0 H200 L180 48 H0 Z" fill="#46371b"/>`],
+  // the empty seat of a group still to be filled
+  'currency_icon_add_avatar.png': [120, 120, (c) => `<circle cx="60" cy="60" r="56" fill="${c.soft}"/><circle cx="60" cy="60" r="50" fill="none" stroke="${c.main}" stroke-width="4" stroke-dasharray="10 7"/><path d="M60 36 V84 M36 60 H84" stroke="${c.main}" stroke-width="8" stroke-linecap="round"/>`],
   'close.png': [48, 48, () => `<circle cx="24" cy="24" r="22" fill="#c8c9cc"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`],
 };
+
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !(name in pictures));
+if (unknown.length) throw new Error(`no such picture: ${unknown.join(', ')}`);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage();
@@ -24,6 +31,7 @@ for (const [folder, colours] of Object.entries(skins)) {
   const dir = path.resolve('server/public/static', folder);
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, [w, h, draw]] of Object.entries(pictures)) {
+    if (only.length && !only.includes(name)) continue;
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${draw(colours)}</svg></body></html>`);
     await page.locator('svg').screenshot({ path: path.join(dir, name), omitBackground: true });
