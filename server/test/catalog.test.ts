@@ -101,7 +101,7 @@ describe('the seeded shop', () => {
 describe('paged lists', () => {
   it('answers 12 goods a page, a short last page and nothing past the end, matching name or summary', async () => {
     const everything = (await allPages('goods/list')).flat();
-    for (const keyword of ['进口', '精华', 'Swisse']) {
+    for (const keyword of ['进口', '精华', 'Nuvaro']) {
       const expected = everything.filter((g) => g.name.includes(keyword) || (g.summary ?? '').includes(keyword)).map((g) => g.goods_id);
       const pages = await allPages(`goods/list?keyword=${encodeURIComponent(keyword)}`);
       const full = Math.floor(expected.length / 12);

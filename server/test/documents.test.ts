@@ -28,7 +28,7 @@ describe('config/get_store_config', () => {
       'ios_download',
     ]);
     expect(data).toMatchObject({ can_distribut: '1', service_url: '' });
-    // the home page's two logos are shipped PNG files, the login logo is drawn at start
+    // the home page's two logos are shipped PNG files, the login logo is drawn with the seed
     for (const [logo, type] of [
       [data.mobile_logo, 'image/png'],
       [data.mobile_bottom_logo, 'image/png'],
@@ -41,12 +41,9 @@ describe('config/get_store_config', () => {
     }
   });
 
-  it('draws the logos again at start when the static folder lost them', async () => {
+  it('draws the pictures it names into the data folder when it seeds a new shop', async () => {
     const folder = path.join(app.settings.dataDir, 'static', 'logo');
-    fs.rmSync(folder, { recursive: true });
-    const again = await buildTestApp({ dataDir: app.settings.dataDir });
-    expect(fs.existsSync(path.join(folder, 'mobile_login_logo.svg'))).toBe(true);
-    await again.close();
+    expect(fs.readdirSync(folder).sort()).toEqual(['default_head_pic.svg', 'mobile_login_logo.svg']);
   });
 });
 

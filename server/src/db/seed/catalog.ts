@@ -1,7 +1,6 @@
-import path from 'node:path';
 import type { Db } from '../database';
 import { seededRandom } from './random';
-import { PALETTE, PictureWriter, type Shape } from './pictures';
+import { PALETTE, PictureWriter, staticDirOf, type Shape } from './pictures';
 import {
   ATTRIBUTE_TITLES,
   BRANDS,
@@ -23,8 +22,16 @@ import {
 export const GOODS_COUNT = 216;
 /** The goods with three option groups of six values each. */
 export const WIDE_OPTIONS_GOODS_ID = 1;
-/** The goods with more reviews than one page holds. */
+export const WIDE_OPTIONS_BRAND = '简衣坊';
+export const WIDE_OPTIONS_TEMPLATES: readonly OptionTemplate[] = ['colour', 'size', 'style'];
+export const WIDE_OPTIONS_VALUES = 6;
+/** The goods with more reviews than one page holds, and how many. */
 export const MANY_COMMENTS_GOODS_ID = 1;
+export const MANY_COMMENTS_COUNT = 23;
+/** The trade mode of a goods: 0 duty paid, 1 bonded, 2 mailed directly, in turn. */
+export const billmodeOf = (goodsId: number): 0 | 1 | 2 => ((goodsId - 1) % 3) as 0 | 1 | 2;
+/** Whether a goods is sold as a group buy. */
+export const isTeamGoods = (goodsId: number): boolean => goodsId % 17 === 5;
 const DAY = 86400;
 // groups stay open a week, so that a demo database keeps groups to join for some days
 const GROUP_DURATION = 7 * DAY;
@@ -52,8 +59,7 @@ const joinName = (brand: string, noun: string) => (/^[\u4e00-\u9fff]/.test(brand
 export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), pictureSources = false): void {
   // a goods row is written after its options and combinations, once its price and stock are known
   db.pragma('defer_foreign_keys = ON');
-  const root = db.memory ? null : path.join(path.dirname(db.name), 'static');
-  const pictures = new PictureWriter(root, pictureSources);
+  const pictures = new PictureWriter(staticDirOf(db), pictureSources);
   const rnd = seededRandom(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const between = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
@@ -137,7 +143,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const id = i + 1;
     const leaf = id === WIDE_OPTIONS_GOODS_ID ? wideLeaf : (leaves[i % leaves.length] as LeafRef);
     const rootSpec = CATEGORY_TREE[leaf.rootIndex]!;
-    const brandName = id === WIDE_OPTIONS_GOODS_ID ? '优衣库' : pick(rootSpec.brands);
+    const brandName = id === WIDE_OPTIONS_GOODS_ID ? WIDE_OPTIONS_BRAND : pick(rootSpec.brands);
     const brand = brandIds.get(brandName)!;
     const country = COUNTRIES[brand.countryId - 1]!.name;
     const round = Math.floor(i / leaves.length);
@@ -146,15 +152,15 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const name = `${joinName(brandName, noun)}${edition}`;
     const [min, max] = leaf.spec.price;
     const basePrice = (Math.floor(between(min, max) / 10) * 10 + 9) * 100;
-    const billmode = i % 3;
+    const billmode = billmodeOf(id);
     const summary = `${pick(SUMMARY_PHRASES)}，${country}${brandName}${leaf.spec.name}`;
 
     // option groups
     let templates: OptionTemplate[] = [];
     let valueCount = () => between(2, 4);
     if (id === WIDE_OPTIONS_GOODS_ID) {
-      templates = ['colour', 'size', 'style'];
-      valueCount = () => 6;
+      templates = [...WIDE_OPTIONS_TEMPLATES];
+      valueCount = () => WIDE_OPTIONS_VALUES;
     } else {
       const r = rnd();
       const wanted = r < 0.35 ? 0 : r < 0.7 ? 1 : r < 0.94 ? 2 : 3;
@@ -273,7 +279,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertFollow = db.prepare(
     'INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
   );
-  const teamGoods = seeded.filter((g) => g.id % 17 === 5);
+  const teamGoods = seeded.filter((g) => isTeamGoods(g.id));
   let foundId = 0;
   teamGoods.forEach((g, n) => {
     const activityId = n + 1;
@@ -387,7 +393,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertCommentImage = db.prepare('INSERT INTO goods_comment_images (comment_id, sort, url) VALUES (?, ?, ?)');
   let commentId = 0;
   for (const g of seeded) {
-    const count = g.id === MANY_COMMENTS_GOODS_ID ? 23 : rnd() < 0.6 ? between(1, 6) : 0;
+    const count = g.id === MANY_COMMENTS_GOODS_ID ? MANY_COMMENTS_COUNT : rnd() < 0.6 ? between(1, 6) : 0;
     for (let k = 0; k < count; k++) {
       const cid = ++commentId;
       const who = between(0, NICKNAMES.length - 1);
