@@ -14,11 +14,20 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'jsdom',
           server: { deps: { inline: ['vant'] } },
+          // screen tests start the shop server in process, each from a copy of one seeded database
+          globalSetup: ['server/test/seed-template.setup.ts'],
         },
       }),
       {
         resolve: viteConfig.resolve,
-        test: { name: 'server', root, include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          root,
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/test/seed-template.setup.ts'],
+        },
       },
       {
         test: {

@@ -42,8 +42,12 @@ describe('config/get_store_config', () => {
   });
 
   it('draws the pictures it names into the data folder when it seeds a new shop', async () => {
+    await app.close();
+    app = await buildTestApp({}, { freshSeed: true });
     const folder = path.join(app.settings.dataDir, 'static', 'logo');
     expect(fs.readdirSync(folder).sort()).toEqual(['default_head_pic.svg', 'mobile_login_logo.svg']);
+    const { data } = await call<StoreConfig>(app, { method: 'GET', url: '/app/config/get_store_config' });
+    expect((await app.inject({ method: 'GET', url: data.mobile_login_logo })).statusCode).toBe(200);
   });
 });
 
