@@ -10,6 +10,8 @@ import type { Envelope } from '../../contract/envelope';
 import type { Settings } from '../src/settings';
 
 export const TEST_SMS_CODE = '2468';
+/** The seed's facts that tests name (also for screen tests, which import this file for `buildTestApp`). */
+export { landmarks };
 
 let template: SeededTemplate | undefined;
 
