@@ -32,6 +32,15 @@ export const MANY_COMMENTS_COUNT = 23;
 export const billmodeOf = (goodsId: number): 0 | 1 | 2 => ((goodsId - 1) % 3) as 0 | 1 | 2;
 /** Whether a goods is sold as a group buy. */
 export const isTeamGoods = (goodsId: number): boolean => goodsId % 17 === 5;
+/** The shop's own topic pages, in order: title, tile layout (1 half width, 2 full width), first-level categories of their goods. */
+export const SHOP_TOPICS: readonly [title: string, display: number, roots: readonly number[]][] = [
+  ['年货节 进口好物', 1, [3, 5]],
+  ['母婴囤货季', 1, [1]],
+  ['美妆护肤节', 2, [0, 4]],
+  ['健康生活馆', 1, [2, 8]],
+  ['数码新品首发', 1, [6, 7]],
+];
+
 const DAY = 86400;
 // groups stay open a week, so that a demo database keeps groups to join for some days
 const GROUP_DURATION = 7 * DAY;
@@ -346,14 +355,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   insertBanner.run('team', 0, banner('team-1', ['拼团专区', '越拼越划算'], 3), `/pages/goods/index?goods_id=${teamGoods[0]!.id}`, 0);
   insertBanner.run('team', 0, banner('team-2', ['三人成团', '立省百元'], 7), `/pages/goods/index?goods_id=${teamGoods[1]!.id}`, 1);
 
-  const goodsOfRoot = (rootIndexes: number[]) => seeded.filter((g) => rootIndexes.includes(g.leaf.rootIndex)).map((g) => g.id);
-  const shopTopics: [string, number, number[]][] = [
-    ['年货节 进口好物', 1, [3, 5]],
-    ['母婴囤货季', 1, [1]],
-    ['美妆护肤节', 2, [0, 4]],
-    ['健康生活馆', 1, [2, 8]],
-    ['数码新品首发', 1, [6, 7]],
-  ];
+  const goodsOfRoot = (rootIndexes: readonly number[]) => seeded.filter((g) => rootIndexes.includes(g.leaf.rootIndex)).map((g) => g.id);
   let subjectId = 0;
   const addTopic = (storeId: number, title: string, display: number, goodsIds: number[], sort: number) => {
     const sid = ++subjectId;
@@ -370,7 +372,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const chosen = goodsIds.filter((_, n) => n % 3 === sid % 3).slice(0, between(8, 12));
     chosen.forEach((goodsId, n) => insertSubjectGoods.run(sid, goodsId, n));
   };
-  shopTopics.forEach(([title, display, roots], n) => addTopic(0, title, display, goodsOfRoot(roots), n));
+  SHOP_TOPICS.forEach(([title, display, roots], n) => addTopic(0, title, display, goodsOfRoot(roots), n));
 
   const insertRecommend = db.prepare('INSERT INTO store_recommend_goods (store_id, goods_id, sort) VALUES (?, ?, ?)');
   STORES.forEach((name, n) => {

@@ -3,6 +3,7 @@ import {
   GOODS_COUNT,
   MANY_COMMENTS_COUNT,
   MANY_COMMENTS_GOODS_ID,
+  SHOP_TOPICS,
   WIDE_OPTIONS_BRAND,
   WIDE_OPTIONS_GOODS_ID,
   WIDE_OPTIONS_TEMPLATES,
@@ -85,7 +86,8 @@ export const landmarks: SeedLandmarks = {
     own: { storeId: 1, name: STORES[0]! },
     firstCategory: { storeId: firstCategoryStore, name: STORES[firstCategoryStore - 1]!, sells: firstLeaf.name },
   },
-  topic: { subjectPageId: 1, title: '年货节 进口好物' },
+  // topic ids are given in order, the shop's own first
+  topic: { subjectPageId: 1, title: SHOP_TOPICS[0]![0] },
   latinBrand: BRANDS.map(([name]) => name).find((name) => /^[A-Za-z]/.test(name))!,
   keywords: KEYWORDS,
 };
