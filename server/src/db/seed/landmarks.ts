@@ -58,6 +58,7 @@ export interface SeedLandmarks {
 }
 
 const goodsIds = Array.from({ length: GOODS_COUNT }, (_, i) => i + 1);
+const inMode = (mode: 0 | 1 | 2) => goodsIds.filter((id) => billmodeOf(id) === mode).length;
 const firstRoot = CATEGORY_TREE[0]!;
 const firstLeaf = firstRoot.branches[0]!.leaves[0]!;
 const firstCategoryStore = firstRoot.store;
@@ -66,7 +67,7 @@ export const landmarks: SeedLandmarks = {
   demoMember: { ...DEMO_MEMBER },
   goods: {
     count: GOODS_COUNT,
-    perBillmode: { 0: goodsIds.filter((id) => billmodeOf(id) === 0).length, 1: goodsIds.filter((id) => billmodeOf(id) === 1).length, 2: goodsIds.filter((id) => billmodeOf(id) === 2).length },
+    perBillmode: { 0: inMode(0), 1: inMode(1), 2: inMode(2) },
   },
   wideOptionsGoods: { goodsId: WIDE_OPTIONS_GOODS_ID, brand: WIDE_OPTIONS_BRAND, optionGroups: WIDE_OPTIONS_TEMPLATES.length, valuesPerGroup: WIDE_OPTIONS_VALUES },
   manyCommentsGoods: { goodsId: MANY_COMMENTS_GOODS_ID, comments: MANY_COMMENTS_COUNT },
