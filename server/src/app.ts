@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { requestFormatHandling } from './http/request-format';
+import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -34,6 +36,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Pictures of a seed drawn elsewhere, served after the data folder's own: the database is a copy of a seeded template's. */
   seededStaticDir?: string;
+  /** Sees every route as it registers (tests walk the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -41,7 +45,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
-    ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+    ajv: ajvOptions,
+    ...requestFormatHandling,
   });
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
@@ -52,9 +57,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(
     async (api) => {
+      guardRequestSchemas(api);
       api.addHook('onRequest', async (request) => {
         request.member = memberOf(db, request, unixSeconds(clock));
       });

@@ -31,7 +31,7 @@ export function seededTemplate(): SeededTemplate {
   return template;
 }
 
-export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms'> {
+export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute'> {
   /** Migrate and seed this server's own database, as a first start does, instead of copying the seeded template. */
   freshSeed?: boolean;
 }
