@@ -66,7 +66,11 @@ export async function call<T = unknown>(app: FastifyInstance, options: InjectOpt
 export async function login(app: FastifyInstance, mobile = landmarks.demoMember.mobile, parentUserId = ''): Promise<string> {
   const sent = await call<{ status: number }>(app, { method: 'POST', url: '/app/code/sendsms', payload: { mobile, scene: 6 } });
   if (sent.data.status !== 1) throw new Error(`no code sent to ${mobile}`);
-  const answer = await call<{ token: string }>(app, { method: 'POST', url: '/app/auth/login', payload: { mobile, code: TEST_SMS_CODE, parent_user_id: parentUserId } });
+  const answer = await call<{ token: string }>(app, {
+    method: 'POST',
+    url: '/app/auth/login',
+    payload: { mobile, code: TEST_SMS_CODE, parent_user_id: parentUserId },
+  });
   if (answer.code !== 200) throw new Error(`login of ${mobile} refused: ${JSON.stringify(answer.data)}`);
   return answer.data.token;
 }

@@ -11,7 +11,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const one = (sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as Record<string, unknown> | undefined;
-const value = (sql: string, ...params: unknown[]) => app.db.prepare(sql).pluck().get(...params);
+const value = (sql: string, ...params: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...params);
 const noActivity = `NOT EXISTS (SELECT 1 FROM team_activities t WHERE t.goods_id = g.goods_id)
   AND NOT EXISTS (SELECT 1 FROM integral_goods i WHERE i.goods_id = g.goods_id)
   AND NOT EXISTS (SELECT 1 FROM promotions p WHERE p.goods_id = g.goods_id)`;
@@ -70,7 +74,9 @@ describe('the seed landmarks', () => {
     const { roots, withChildren, leaf } = landmarks.category;
     expect(value('SELECT COUNT(*) FROM categories WHERE level = 1')).toBe(roots);
     expect(one('SELECT name, level FROM categories WHERE goods_category_id = ?', withChildren.id)).toEqual({ name: withChildren.name, level: 1 });
-    expect(one('SELECT c.name, b.parent_id AS root FROM categories c JOIN categories b ON b.goods_category_id = c.parent_id WHERE c.goods_category_id = ?', leaf.id)).toEqual({
+    expect(
+      one('SELECT c.name, b.parent_id AS root FROM categories c JOIN categories b ON b.goods_category_id = c.parent_id WHERE c.goods_category_id = ?', leaf.id),
+    ).toEqual({
       name: leaf.name,
       root: withChildren.id,
     });
@@ -82,7 +88,10 @@ describe('the seed landmarks', () => {
     expect(value('SELECT name FROM stores WHERE store_id = ?', firstCategory.storeId)).toBe(firstCategory.name);
     expect(value("SELECT COUNT(*) FROM goods WHERE store_id = ? AND name LIKE '%' || ? || '%'", firstCategory.storeId, firstCategory.sells)).toBeGreaterThan(0);
 
-    expect(one('SELECT title, store_id FROM subject_pages WHERE m_subject_page_id = ?', landmarks.topic.subjectPageId)).toEqual({ title: landmarks.topic.title, store_id: 0 });
+    expect(one('SELECT title, store_id FROM subject_pages WHERE m_subject_page_id = ?', landmarks.topic.subjectPageId)).toEqual({
+      title: landmarks.topic.title,
+      store_id: 0,
+    });
   });
 
   it('name a Latin brand found in goods names, and the popular keywords', () => {

@@ -94,7 +94,12 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   // stores
   const insertStore = db.prepare('INSERT INTO stores (store_id, name, logo, sort) VALUES (?, ?, ?, ?)');
   STORES.forEach((name, i) => {
-    const logo = pictures.draw(`store/${i + 1}.svg`, { width: 200, height: 200, background: colour(i * 3 + 1), lines: [name.replace('Quenlix ', '').slice(0, 2)] });
+    const logo = pictures.draw(`store/${i + 1}.svg`, {
+      width: 200,
+      height: 200,
+      background: colour(i * 3 + 1),
+      lines: [name.replace('Quenlix ', '').slice(0, 2)],
+    });
     insertStore.run(i + 1, name, logo, i);
   });
 
@@ -137,7 +142,9 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertImage = db.prepare('INSERT INTO goods_images (goods_id, sort, url) VALUES (?, ?, ?)');
   const insertAttribute = db.prepare('INSERT INTO goods_attributes (goods_id, sort, title, content) VALUES (?, ?, ?, ?)');
   const insertOption = db.prepare('INSERT INTO goods_options (goods_option_id, goods_id, name, sort) VALUES (?, ?, ?, ?)');
-  const insertValue = db.prepare('INSERT INTO goods_option_values (goods_option_value_id, goods_option_id, goods_id, name, image, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertValue = db.prepare(
+    'INSERT INTO goods_option_values (goods_option_value_id, goods_option_id, goods_id, name, image, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insertCombine = db.prepare(
     'INSERT INTO goods_option_combines (goods_option_combine_id, goods_id, combine_key, price, stock, image, can_add_to_cart) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -202,8 +209,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
       for (const g of groups) rows = rows.flatMap((row) => g.values.map((v) => [...row, v]));
       let defaultFound = false;
       rows.forEach((row, n) => {
-        const skip =
-          id === WIDE_OPTIONS_GOODS_ID ? row.reduce((s, v) => s + v.index, 0) % 7 === 6 : n > 0 && rows.length > 4 && rnd() < 0.15;
+        const skip = id === WIDE_OPTIONS_GOODS_ID ? row.reduce((s, v) => s + v.index, 0) % 7 === 6 : n > 0 && rows.length > 4 && rnd() < 0.15;
         if (skip) return;
         const factor = row.reduce((f, v, gi) => f + OPTION_TEMPLATES[groups[gi]!.template].step * v.index, 1);
         const combinePrice = Math.round((basePrice * factor) / 100) * 100;
@@ -211,7 +217,10 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
         const image = row.find((v) => v.image)?.image ?? '';
         const alone = row.some((v) => v.name === ORDER_ALONE_VALUE) ? 0 : 1;
         const cid = ++combineId;
-        const key = row.map((v) => v.id).sort((a, b) => a - b).join(',');
+        const key = row
+          .map((v) => v.id)
+          .sort((a, b) => a - b)
+          .join(',');
         insertCombine.run(cid, id, key, combinePrice, combineStock, image, alone);
         if (!firstCombine) firstCombine = cid;
         if (!defaultFound && combineStock > 0) {
@@ -284,10 +293,10 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertTeam = db.prepare(
     'INSERT INTO team_activities (team_activity_id, goods_id, name, discount, needed, duration, start_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertFound = db.prepare('INSERT INTO team_founds (found_id, team_activity_id, goods_id, need, status, created_at, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const insertFollow = db.prepare(
-    'INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+  const insertFound = db.prepare(
+    'INSERT INTO team_founds (found_id, team_activity_id, goods_id, need, status, created_at, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const insertFollow = db.prepare('INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at) VALUES (?, NULL, ?, ?, ?, ?)');
   const teamGoods = seeded.filter((g) => isTeamGoods(g.id));
   let foundId = 0;
   teamGoods.forEach((g, n) => {
@@ -308,11 +317,14 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     // a group that has already formed, so that not every group of the shop is open
     const fid = ++foundId;
     insertFound.run(fid, activityId, g.id, needed, 2, now - 3 * DAY, now - 2 * DAY);
-    for (let m = 0; m < needed; m++) insertFollow.run(fid, NICKNAMES[m % NICKNAMES.length], avatars[m % avatars.length], m === 0 ? 1 : 0, now - 3 * DAY + m * 600);
+    for (let m = 0; m < needed; m++)
+      insertFollow.run(fid, NICKNAMES[m % NICKNAMES.length], avatars[m % avatars.length], m === 0 ? 1 : 0, now - 3 * DAY + m * 600);
   });
   const teamIds = new Set(teamGoods.map((g) => g.id));
 
-  const insertIntegral = db.prepare('INSERT INTO integral_goods (integral_goods_id, goods_id, name, integral, start_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertIntegral = db.prepare(
+    'INSERT INTO integral_goods (integral_goods_id, goods_id, name, integral, start_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const integralGoods = seeded.filter((g) => g.id % 23 === 7 && !teamIds.has(g.id));
   integralGoods.forEach((g, n) => {
     const points = Math.max(100, Math.round(g.price / 100) * 10);
@@ -329,7 +341,15 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     // one promotion covers a single combination only, the others the whole goods
     const combine = !oneCombinationOnly && g.hasOptions ? g.firstCombineId : 0;
     if (combine) oneCombinationOnly = true;
-    insertPromotion.run(n + 1, g.id, combine, pick(['限时特惠', '年终大促', '新品尝鲜价', '会员专享价']), between(78, 92), now - DAY, now + between(1, 14) * DAY + between(1, 23) * 3600);
+    insertPromotion.run(
+      n + 1,
+      g.id,
+      combine,
+      pick(['限时特惠', '年终大促', '新品尝鲜价', '会员专享价']),
+      between(78, 92),
+      now - DAY,
+      now + between(1, 14) * DAY + between(1, 23) * 3600,
+    );
   });
   // an ended promotion, which no answer shows
   insertPromotion.run(timedGoods.length + 1, 2, 0, '双十一特惠', 80, now - 40 * DAY, now - 30 * DAY);
@@ -367,7 +387,16 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     });
     insertSubject.run(sid, storeId, title, tile, display, sort);
     for (let k = 0; k < 2; k++) {
-      insertSubjectImage.run(sid, k, pictures.draw(`subject/${sid}-${k + 1}.svg`, { width: 750, height: 360, background: colour(sid * 3 + k + 1), lines: [title, k === 0 ? '精选好物' : '限时特惠'] }));
+      insertSubjectImage.run(
+        sid,
+        k,
+        pictures.draw(`subject/${sid}-${k + 1}.svg`, {
+          width: 750,
+          height: 360,
+          background: colour(sid * 3 + k + 1),
+          lines: [title, k === 0 ? '精选好物' : '限时特惠'],
+        }),
+      );
     }
     const chosen = goodsIds.filter((_, n) => n % 3 === sid % 3).slice(0, between(8, 12));
     chosen.forEach((goodsId, n) => insertSubjectGoods.run(sid, goodsId, n));
@@ -381,11 +410,26 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const count = between(2, 3);
     for (let k = 0; k < count; k++) {
       const target = own[(k * 7) % own.length]!;
-      insertBanner.run('store', storeId, banner(`store-${storeId}-${k + 1}`, [name.replace('Quenlix ', ''), ['店铺上新', '满199减30', '会员日'][k]!], storeId + k * 4), `/pages/goods/index?goods_id=${target.id}`, k);
+      insertBanner.run(
+        'store',
+        storeId,
+        banner(`store-${storeId}-${k + 1}`, [name.replace('Quenlix ', ''), ['店铺上新', '满199减30', '会员日'][k]!], storeId + k * 4),
+        `/pages/goods/index?goods_id=${target.id}`,
+        k,
+      );
     }
-    addTopic(storeId, `${name.replace('Quenlix ', '')} 本周精选`, 2, own.map((g) => g.id), 0);
+    addTopic(
+      storeId,
+      `${name.replace('Quenlix ', '')} 本周精选`,
+      2,
+      own.map((g) => g.id),
+      0,
+    );
     addTopic(storeId, '店铺爆款', 1, own.map((g) => g.id).reverse(), 1);
-    own.filter((_, k) => k % 3 === 0).slice(0, 8).forEach((g, k) => insertRecommend.run(storeId, g.id, k));
+    own
+      .filter((_, k) => k % 3 === 0)
+      .slice(0, 8)
+      .forEach((g, k) => insertRecommend.run(storeId, g.id, k));
   });
 
   // reviews
@@ -400,10 +444,23 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
       const cid = ++commentId;
       const who = between(0, NICKNAMES.length - 1);
       const reply = rnd() < 0.4 ? pick(REPLIES) : '';
-      insertComment.run(cid, g.id, NICKNAMES[who], avatars[who], between(3, 5), pick(COMMENT_TEXTS), reply, 1764547200 - between(0, 200) * DAY - between(0, DAY));
+      insertComment.run(
+        cid,
+        g.id,
+        NICKNAMES[who],
+        avatars[who],
+        between(3, 5),
+        pick(COMMENT_TEXTS),
+        reply,
+        1764547200 - between(0, 200) * DAY - between(0, DAY),
+      );
       const pictureCount = rnd() < 0.35 ? between(1, 3) : 0;
       for (let p = 0; p < pictureCount; p++) {
-        insertCommentImage.run(cid, p, pictures.draw(`comment/${cid}-${p + 1}.svg`, { width: 300, height: 300, background: colour(cid + p), shape: 'circle', lines: ['买家秀'] }));
+        insertCommentImage.run(
+          cid,
+          p,
+          pictures.draw(`comment/${cid}-${p + 1}.svg`, { width: 300, height: 300, background: colour(cid + p), shape: 'circle', lines: ['买家秀'] }),
+        );
       }
     }
   }

@@ -69,7 +69,12 @@ export const landmarks: SeedLandmarks = {
     count: GOODS_COUNT,
     perBillmode: { 0: inMode(0), 1: inMode(1), 2: inMode(2) },
   },
-  wideOptionsGoods: { goodsId: WIDE_OPTIONS_GOODS_ID, brand: WIDE_OPTIONS_BRAND, optionGroups: WIDE_OPTIONS_TEMPLATES.length, valuesPerGroup: WIDE_OPTIONS_VALUES },
+  wideOptionsGoods: {
+    goodsId: WIDE_OPTIONS_GOODS_ID,
+    brand: WIDE_OPTIONS_BRAND,
+    optionGroups: WIDE_OPTIONS_TEMPLATES.length,
+    valuesPerGroup: WIDE_OPTIONS_VALUES,
+  },
   manyCommentsGoods: { goodsId: MANY_COMMENTS_GOODS_ID, comments: MANY_COMMENTS_COUNT },
   teamGoods: { goodsId: goodsIds.find(isTeamGoods)!, count: goodsIds.filter(isTeamGoods).length },
   plainGoods: { goodsId: 8 },
