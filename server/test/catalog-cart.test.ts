@@ -67,7 +67,11 @@ describe('cart/buy', () => {
     const goodsId = plain;
     const count = linesOf(member).length;
     expect((await buy(first, { goods_id: goodsId, num: 2, type: 'buy_now' })).code).toBe(200);
-    expect(app.db.prepare('SELECT goods_id, num, type FROM direct_purchases WHERE user_id = ?').get(member)).toEqual({ goods_id: goodsId, num: 2, type: 'buy_now' });
+    expect(app.db.prepare('SELECT goods_id, num, type FROM direct_purchases WHERE user_id = ?').get(member)).toEqual({
+      goods_id: goodsId,
+      num: 2,
+      type: 'buy_now',
+    });
     expect(linesOf(member)).toHaveLength(count);
   });
 
@@ -77,7 +81,12 @@ describe('cart/buy', () => {
     const combine = detail.sku_data[detail.default_selected_sku]?.goods_option_combine_id ?? 0;
     const open = detail.goods_info.promotion as { can_join_list: { found_id: number }[] };
     const found = open.can_join_list[0]!.found_id;
-    const res = await buy(first, { goods_id: team.goods_id, goods_option_combine_id: combine, type: 'is_team_activity_collage', team_activity_found_id: found });
+    const res = await buy(first, {
+      goods_id: team.goods_id,
+      goods_option_combine_id: combine,
+      type: 'is_team_activity_collage',
+      team_activity_found_id: found,
+    });
     expect(res.code).toBe(200);
     expect(app.db.prepare('SELECT team_activity_found_id FROM direct_purchases WHERE user_id = ?').pluck().get(member)).toBe(found);
   });
@@ -88,7 +97,10 @@ describe('cart/buy', () => {
       ['an incomplete combination', () => ({ body: { goods_id: optionsGoods.goodsId }, message: /^请选择商品规格$/ })],
       [
         'a combination that must be ordered alone',
-        () => ({ body: { goods_id: orderAloneCombination.goodsId, goods_option_combine_id: orderAloneCombination.combineId }, message: /^此商品规格必须独立下单/ }),
+        () => ({
+          body: { goods_id: orderAloneCombination.goodsId, goods_option_combine_id: orderAloneCombination.combineId },
+          message: /^此商品规格必须独立下单/,
+        }),
       ],
       ['a combination of another goods', () => ({ body: { goods_id: optionsGoods.goodsId, goods_option_combine_id: 999999 }, message: /^所选规格不存在/ })],
       ['points exchange of an ordinary goods', () => ({ body: { goods_id: plain, type: 'buy_integral' as PurchaseMode }, message: /^该商品不支持积分兑换$/ })],

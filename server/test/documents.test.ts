@@ -54,10 +54,17 @@ describe('config/get_store_config', () => {
 describe('version/check', () => {
   it.each([
     [{}, { status: 0, msg: '', url: '' }],
-    [{ versionStatus: 1, versionMsg: '发现新版本', versionUrl: 'https://example.com/quenlix.apk' }, { status: 1, msg: '发现新版本', url: 'https://example.com/quenlix.apk' }],
+    [
+      { versionStatus: 1, versionMsg: '发现新版本', versionUrl: 'https://example.com/quenlix.apk' },
+      { status: 1, msg: '发现新版本', url: 'https://example.com/quenlix.apk' },
+    ],
   ])('answers what the settings say: %o', async (settings, answer) => {
     app = await buildTestApp(settings);
-    const res = await call<VersionCheckAnswer>(app, { method: 'POST', url: '/app/version/check', payload: { appid: '__QUENLIX_LOCAL', version: '1.4.1', name: 'Android' } });
+    const res = await call<VersionCheckAnswer>(app, {
+      method: 'POST',
+      url: '/app/version/check',
+      payload: { appid: '__QUENLIX_LOCAL', version: '1.4.1', name: 'Android' },
+    });
     expect(res).toEqual({ code: 200, data: answer, status: 'success' });
   });
 });

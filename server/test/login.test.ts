@@ -211,7 +211,7 @@ describe('user/cancelUser', () => {
   const cancel = (token: string | undefined, mobile: string, code: string) =>
     call(app, { method: 'DELETE', url: '/app/user/cancelUser', token, payload: { mobile, code } });
 
-  it('needs a member, the account\'s own number and its code', async () => {
+  it("needs a member, the account's own number and its code", async () => {
     await start({ smsFixedCode: TEST_SMS_CODE });
     const token = await login(app, NEW_MOBILE);
     clock.advance(60);
