@@ -21,7 +21,13 @@ export const ORDER_LIST_FLAGS = [
 export type OrderListFlag = (typeof ORDER_LIST_FLAGS)[number];
 
 /** The order counts of "user/index" (`order_sum`), under the keys of their tabs. */
-export const ORDER_COUNT_FLAGS = ['wait_pay_order', 'paid_order', 'delevered_order', 'wait_comment_order', 'sale_after_order'] as const satisfies readonly OrderListFlag[];
+export const ORDER_COUNT_FLAGS = [
+  'wait_pay_order',
+  'paid_order',
+  'delevered_order',
+  'wait_comment_order',
+  'sale_after_order',
+] as const satisfies readonly OrderListFlag[];
 
 export type OrderCountFlag = (typeof ORDER_COUNT_FLAGS)[number];
 

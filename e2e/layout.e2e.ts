@@ -48,7 +48,7 @@ describe('screen layout', () => {
   it.each([
     ['the login screen', '/pages/auth/login', '.login'],
     ['a system document', '/pages/getSysPage/index?position=5', '.sys-page'],
-  ])('draws %s white down to the bottom of the screen', async (name, path, selector) => {
+  ])('draws %s white down to the bottom of the screen', async (_name, path, selector) => {
     const page = await open(path);
     await topScreen(page).locator(selector).waitFor();
     await screenshot(page, `layout-${selector.slice(1)}`);

@@ -20,7 +20,6 @@ describe('sendButtonText', () => {
   });
 });
 
-
 describe('useSmsCode', () => {
   const screen = (status: number, msg = ''): UseSmsCodeOptions['screen'] & { calls: CallOptions[]; msgs: string[] } => {
     const calls: CallOptions[] = [];
@@ -28,7 +27,7 @@ describe('useSmsCode', () => {
     return {
       calls,
       msgs,
-      requestWithLoading: async <T,>(o: CallOptions) => {
+      requestWithLoading: async <T>(o: CallOptions) => {
         calls.push(o);
         return { code: 200, data: { status, msg }, status: 'success' } as ApiResult<T>;
       },

@@ -96,7 +96,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     text: () => topEl().textContent?.replace(/\s+/g, ' ').trim() ?? '',
     async tap(selectorOrText) {
       const scope = topEl();
-      let target: Element | null = null;
+      let target: Element | null;
       try {
         target = scope.querySelector(selectorOrText);
       } catch {
@@ -156,4 +156,3 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   ) as MemoryShell;
   return shell;
 }
-

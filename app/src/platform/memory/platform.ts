@@ -131,11 +131,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: {
       async request(req) {
         const url = fullUrl(req);
-        const answer = await withTimeout(
-          send({ method: req.method, url, path: pathOf(url), header: req.header, data: req.data }),
-          req.timeout,
-          'request',
-        );
+        const answer = await withTimeout(send({ method: req.method, url, path: pathOf(url), header: req.header, data: req.data }), req.timeout, 'request');
         return { statusCode: answer.statusCode, data: parseBody(answer.body), header: {} };
       },
       async upload(req) {
