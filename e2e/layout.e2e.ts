@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
 import { startShop, type RunningShop } from './support/shop';
+import { landmarks } from '../server/src/db/seed/landmarks';
 
 let shop: RunningShop;
 let browser: Browser;
@@ -34,7 +35,8 @@ const box = (page: Page, selector: string) =>
 
 describe('screen layout', () => {
   it('keeps the goods list search box at the top while the grid scrolls to its bottom', async () => {
-    const page = await open('/pages/category/goods-list?goods_category_id=3&name=精华');
+    const { id, name } = landmarks.category.leaf;
+    const page = await open(`/pages/category/goods-list?goods_category_id=${id}&name=${name}`);
     await topScreen(page).locator('.goods-list__grid .m-goods-item, .goods-list__grid > *').first().waitFor();
     const before = await box(page, '.goods-list__search');
     const scroller = topScreen(page).locator('.q-scroll');

@@ -3,6 +3,7 @@ import type { CommentRecord } from '@contract/catalog';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok, routes } from '../../../test/fixtures';
 import { screenHarness } from '../../../test/screen';
+import { landmarks } from '../../../../server/test/helpers';
 
 const screen = screenHarness();
 const { until } = screen;
@@ -35,16 +36,17 @@ async function open(pages: CommentRecord[][], id = '5') {
 const commentCalls = () => screen.callsMade('goods/comment').map((c) => c.data);
 
 describe('review list', () => {
-  it('reads the 23 reviews of a goods from the shop server in pages of 15', async () => {
-    await screen.openScreen('/pages/goods-comment/index?id=1');
+  it('reads the many reviews of a goods from the shop server in pages of 15', async () => {
+    const { goodsId, comments } = landmarks.manyCommentsGoods;
+    await screen.openScreen(`/pages/goods-comment/index?id=${goodsId}`);
     const items = () => screen.shell.el().querySelectorAll('.goods-comment__item').length;
     await until(() => items() === 15);
     await screen.shell.reachBottom();
-    expect(items()).toBe(23);
+    expect(items()).toBe(comments);
     await screen.shell.reachBottom();
     expect(commentCalls()).toEqual([
-      { id: '1', page: 1 },
-      { id: '1', page: 2 },
+      { id: String(goodsId), page: 1 },
+      { id: String(goodsId), page: 2 },
     ]);
     const first = screen.shell.el().querySelector('.goods-comment__item')!;
     expect(first.querySelector('.goods-comment__nickname')!.textContent).toMatch(/^.\*{4}.$/u);

@@ -2,17 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GoodsDetailAnswer, GoodsInfo, Promotion, SkuEntry } from '@contract/catalog';
 import type { MemoryShell } from '../../platform/memory/index';
 import { screenHarness } from '../../../test/screen';
+import { landmarks } from '../../../../server/test/helpers';
 
 const screen = screenHarness();
-
-/** A seeded goods matching the condition, so that the tests do not depend on seed ids. */
-function goodsWhere(sql: string): number {
-  const id = screen.server.db.prepare(`SELECT g.goods_id FROM goods g WHERE g.is_on_sale = 1 AND ${sql} ORDER BY g.goods_id LIMIT 1`).pluck().get() as number | undefined;
-  if (id === undefined) throw new Error(`no seeded goods where ${sql}`);
-  return id;
-}
-const noActivity = `NOT EXISTS (SELECT 1 FROM team_activities t WHERE t.goods_id = g.goods_id)
-  AND NOT EXISTS (SELECT 1 FROM integral_goods i WHERE i.goods_id = g.goods_id)`;
 
 async function detailOf(id: number): Promise<GoodsDetailAnswer> {
   const res = await screen.server.inject({ method: 'GET', url: `/app/goods/detail?id=${id}&goods_option_combine_id=0` });
@@ -39,9 +31,7 @@ async function choose(key: string) {
 
 describe('goods detail against the shop server', () => {
   it('asks before buying at once a combination that must be ordered alone, then buys it with buy_now', async () => {
-    const goodsId = goodsWhere(`${noActivity} AND EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id AND c.can_add_to_cart = 0 AND c.stock > 0)`);
-    const detail = await detailOf(goodsId);
-    const [key, entry] = Object.entries(detail.sku_data).find(([, e]) => !e.can_add_to_cart && e.stock > 0)!;
+    const { goodsId, combineId, combineKey: key } = landmarks.orderAloneCombination;
     await openOnServer(`/pages/goods/index?goods_id=${goodsId}`);
     await screen.shell.tap('.goods__buy[data-mode="join_cart"]');
     await choose(key);
@@ -56,15 +46,14 @@ describe('goods detail against the shop server', () => {
     const push = vi.spyOn(screen.shell.platform.nav, 'push');
     await screen.shell.dialogs[0]!.answer(true);
     const [sent] = posts('cart/buy');
-    expect(sent!.data).toMatchObject({ goods_id: goodsId, goods_option_combine_id: entry.goods_option_combine_id, num: 1, type: 'buy_now', team_activity_found_id: 0 });
+    expect(sent!.data).toMatchObject({ goods_id: goodsId, goods_option_combine_id: combineId, num: 1, type: 'buy_now', team_activity_found_id: 0 });
     expect(sent!.data!.t).toBeGreaterThanOrEqual(0);
     expect(sent!.data!.t).toBeLessThan(1);
     expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/checkout/checkout?team_activity_type=buy_now&team_activity_found_id=0']);
   });
 
   it('adds to the bag, says "添加购物车成功" and shows the answered bag count on the tab badge', async () => {
-    const goodsId = goodsWhere(`${noActivity} AND g.can_add_to_cart = 1 AND g.stock > 5
-      AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id)`);
+    const { goodsId } = landmarks.plainGoods;
     await openOnServer(`/pages/goods/index?goods_id=${goodsId}`);
     expect(screen.shell.tabBar.badges[2]).toBeUndefined();
     await screen.shell.tap('.goods__buy[data-mode="join_cart"]');
@@ -136,7 +125,7 @@ describe('goods detail against the shop server', () => {
   });
 
   it("lets a guest choose, then the server's 401 opens the login screen, remembering the goods", async () => {
-    const goodsId = goodsWhere(`${noActivity} AND g.stock > 5 AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id)`);
+    const { goodsId } = landmarks.plainGoods;
     await openOnServer(`/pages/goods/index?goods_id=${goodsId}`, false);
     await screen.shell.tap('.goods__buy[data-mode="buy_now"]');
     await screen.shell.tap('.m-goods-attr__confirm');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryShellOptions } from '../../platform/memory/index';
 import { screenHarness } from '../../../test/screen';
+import { landmarks } from '../../../../server/test/helpers';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok, routes } from '../../../test/fixtures';
 import { HISTORY_LIFETIME } from './index';
@@ -31,7 +32,7 @@ describe('search screen', () => {
   it('searches a popular keyword: the box shows it, the results come, and the history starts with it', async () => {
     await withServer();
     expect(screen.shell.text()).toContain('热门搜索');
-    expect(chips('.search__popular').slice(0, 3)).toEqual(['面膜', '奶粉', '精华']);
+    expect(chips('.search__popular').slice(0, 3)).toEqual(landmarks.keywords.slice(0, 3));
     expect(screen.shell.el().querySelector('.search__history')).toBeNull();
     expect(screen.shell.calls.find((c) => c.path.startsWith('/app/search/keyword'))).toBeDefined();
     const indicators = screen.shell.loading.log.length;
