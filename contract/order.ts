@@ -48,16 +48,13 @@ export const ORDER_ACTION_FLAGS = [
 
 export type OrderActionFlag = (typeof ORDER_ACTION_FLAGS)[number];
 
-/** The flags of the order detail's bottom bar: tracking has its own row there, and deleting is the list's. */
-export const ORDER_DETAIL_ACTION_FLAGS = [
-  'canPay',
-  'canRefund',
-  'canUpdateRefund',
-  'canCancelRefund',
-  'canConfirm',
-  'canComment',
-  'canCancel',
-] as const satisfies readonly OrderActionFlag[];
+// tracking has its own row on the order detail, and deleting is the list's
+const LIST_ONLY_FLAGS = ['canViewDelivery', 'canDelete'] as const;
+
+/** The flags of the order detail's bottom bar, in its order. */
+export const ORDER_DETAIL_ACTION_FLAGS = ORDER_ACTION_FLAGS.filter(
+  (flag): flag is Exclude<OrderActionFlag, (typeof LIST_ONLY_FLAGS)[number]> => !(LIST_ONLY_FLAGS as readonly string[]).includes(flag),
+);
 
 /** The action flags of one goods line of an order. */
 export const ORDER_GOODS_ACTION_FLAGS = ['canReturn', 'canViewReturn'] as const;
