@@ -32,7 +32,10 @@ describe('launch', () => {
 
   it('ends a stored login that the server refuses, so the next launch starts logged out', async () => {
     const storage = new Map<string, unknown>([['quenlixtoken', 'stale']]);
-    await screen.openScreen('/pages/nofound/index?message=x', { storage, handler: routes({ 'auth/get_user_info': { code: 401, data: null, status: 'error' } }) });
+    await screen.openScreen('/pages/nofound/index?message=x', {
+      storage,
+      handler: routes({ 'auth/get_user_info': { code: 401, data: null, status: 'error' } }),
+    });
     expect(screen.shell.runtime.store.getters.token).toBe('');
     expect(storage.has('quenlixtoken')).toBe(false);
   });
@@ -72,7 +75,10 @@ describe('launch', () => {
   });
 
   it('records the screen metrics before the first screen, with a 0 status bar when the platform gives none', async () => {
-    await screen.openScreen(undefined, { handler: routes({}), systemInfo: { screenHeight: 800, safeArea: { top: 0, bottom: 766, left: 0, right: 375, width: 375, height: 766 } } });
+    await screen.openScreen(undefined, {
+      handler: routes({}),
+      systemInfo: { screenHeight: 800, safeArea: { top: 0, bottom: 766, left: 0, right: 375, width: 375, height: 766 } },
+    });
     expect(screen.shell.runtime.store.getters.systemInfo).toMatchObject({
       statusBarHeight: 0,
       navBarHeight: 44,
@@ -126,7 +132,7 @@ describe('update check', () => {
     ['an Android store address', 'market://details?id=com.quenlix.app', true],
     ['an Apple store address', 'itms-apps://itunes.apple.com/app/id1', true],
     ['a script', 'javascript:alert(1)', false],
-    ['another app\'s address', 'weixin://dl/business', false],
+    ["another app's address", 'weixin://dl/business', false],
     ['no link', '', false],
   ])('status 1 with %s shows the notice, and on OK opens the link only when it is a web or store address', async (_name, url, opens) => {
     await start({ status: 1, msg: '发现新版本', url });

@@ -16,7 +16,10 @@ async function withAnswer(answer: (call: MemoryCall) => MemoryAnswer | Promise<M
   return screen.shell;
 }
 
-const envelope = (code: number, data: unknown) => ({ statusCode: code === 200 ? 200 : 200, body: JSON.stringify({ code, data, status: code === 200 ? 'success' : 'error' }) });
+const envelope = (code: number, data: unknown) => ({
+  statusCode: code === 200 ? 200 : 200,
+  body: JSON.stringify({ code, data, status: code === 200 ? 'success' : 'error' }),
+});
 
 describe('ApiClient.request', () => {
   it('sends GET parameters in the query with the three headers and shows the indicator without a mask', async () => {
@@ -83,7 +86,11 @@ describe('ApiClient.request', () => {
     expect(screen.shell.pullDownStops).toBe(stops + 1);
   });
 
-  it.each([['null', null], ['an empty record', {}], ['an empty list', []]])('hands a 406 with %s to the caller', async (_name, data) => {
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+    ['an empty list', []],
+  ])('hands a 406 with %s to the caller', async (_name, data) => {
     await withAnswer(() => envelope(406, data));
     const result = await screen.shell.runtime.api.request({ url: 'x' });
     expect(isEnvelope(result) && result.code).toBe(406);

@@ -14,9 +14,7 @@ async function started(url = '/pages/nofound/index?message=first') {
 
 describe('navigation', () => {
   it('builds the query from a record in its order, without encoding', () => {
-    expect(targetUrl(['/pages/category/goods-list', { goods_category_id: 7, name: 'Tea' }])).toBe(
-      '/pages/category/goods-list?goods_category_id=7&name=Tea',
-    );
+    expect(targetUrl(['/pages/category/goods-list', { goods_category_id: 7, name: 'Tea' }])).toBe('/pages/category/goods-list?goods_category_id=7&name=Tea');
     expect(targetUrl(['/pages/goods/index', {}])).toBe('/pages/goods/index?');
   });
 

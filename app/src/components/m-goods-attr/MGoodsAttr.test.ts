@@ -21,7 +21,13 @@ const all: AllOptions = {
     },
   },
 };
-const entry = (id: number, price: string, stock: number, can_add_to_cart = true): SkuEntry => ({ goods_option_combine_id: id, price, stock, promotion: {}, can_add_to_cart });
+const entry = (id: number, price: string, stock: number, can_add_to_cart = true): SkuEntry => ({
+  goods_option_combine_id: id,
+  price,
+  stock,
+  promotion: {},
+  can_add_to_cart,
+});
 const config: SkuConfig = { sku_data: { '11,21': entry(101, '10.00', 3), '12,21': entry(103, '12.50', 1, false) }, selected: [], all_options: all };
 
 const widget = widgetHarness();
@@ -34,18 +40,19 @@ async function open(mode: AttrMode, start: OptionData, goodsInfo: AttrGoodsInfo 
   const num = ref(1);
   const events: { change: unknown[][]; confirm: unknown[][] } = { change: [], confirm: [] };
   const attr = ref<InstanceType<typeof MGoodsAttr> | null>(null);
-  const Host = defineComponent(() => () =>
-    h(MGoodsAttr, {
-      ref: attr,
-      optionData: optionData.value,
-      num: num.value,
-      hasPromotion: false,
-      goodsInfo,
-      'onUpdate:optionData': (v: OptionData) => (optionData.value = v),
-      'onUpdate:num': (v: number) => (num.value = v),
-      onChange: (...args: unknown[]) => events.change.push(args),
-      onOnConfirm: (...args: unknown[]) => events.confirm.push(args),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(MGoodsAttr, {
+        ref: attr,
+        optionData: optionData.value,
+        num: num.value,
+        hasPromotion: false,
+        goodsInfo,
+        'onUpdate:optionData': (v: OptionData) => (optionData.value = v),
+        'onUpdate:num': (v: number) => (num.value = v),
+        onChange: (...args: unknown[]) => events.change.push(args),
+        onOnConfirm: (...args: unknown[]) => events.confirm.push(args),
+      }),
   );
   const wrapper = await widget.mountWidget(Host, {
     shell: { handler: (call) => (call.method === 'PUT' ? ok({ total: 1 }) : ok({})) },
@@ -121,7 +128,16 @@ describe('mGoodsAttr in a purchase mode', () => {
 });
 
 describe('mGoodsAttr in the bag ("in_cart")', () => {
-  const line: OptionData = { key: 'k9', goods_id: 5, title: '围巾', image: 'line.png', price: '10.00', promotion: {}, goods_option_combine_id: 101, can_add_to_cart: true };
+  const line: OptionData = {
+    key: 'k9',
+    goods_id: 5,
+    title: '围巾',
+    image: 'line.png',
+    price: '10.00',
+    promotion: {},
+    goods_option_combine_id: 101,
+    can_add_to_cart: true,
+  };
 
   it('keeps the last price on an incomplete choice and refuses to save it', async () => {
     const s = await open('in_cart', line, null, { ...config, selected: ['11', '21'] });

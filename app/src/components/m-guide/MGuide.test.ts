@@ -65,7 +65,13 @@ describe('mGuide', () => {
   });
 
   it('an accepted notice with the guide already seen shows nothing', async () => {
-    const w = await place('HUAWEI', new Map([['isShowPrivate2', '1'], ['isGuide', '1']]));
+    const w = await place(
+      'HUAWEI',
+      new Map([
+        ['isShowPrivate2', '1'],
+        ['isGuide', '1'],
+      ]),
+    );
     await check(w);
     expect(shown(w)).toEqual({ privacy: false, guide: false });
   });
@@ -77,7 +83,10 @@ describe('mGuide', () => {
     const w = await place('HUAWEI');
     const push = vi.spyOn(widget.shell.platform.nav, 'push');
     await check(w);
-    await w.findAll('.m-guide__link').find((e) => e.text() === link)!.trigger('click');
+    await w
+      .findAll('.m-guide__link')
+      .find((e) => e.text() === link)!
+      .trigger('click');
     expect(push).toHaveBeenCalledWith(url);
   });
 });

@@ -20,7 +20,12 @@ async function place(props: { swiperList: SwiperSlide[]; type?: 'dots' | 'number
 describe('mSwiperTab', () => {
   it('draws the first slide at once, with its dots, and the carousel once its code has come', async () => {
     const list = slides(['/pages/nofound/index?message=first', undefined, undefined]);
-    const w = await widget.mountWidget(MSwiperTab, { props: { swiperList: list, type: 'dots' }, attachTo: document.body, start: '/pages/nofound/index?message=start', settle: false });
+    const w = await widget.mountWidget(MSwiperTab, {
+      props: { swiperList: list, type: 'dots' },
+      attachTo: document.body,
+      start: '/pages/nofound/index?message=start',
+      settle: false,
+    });
     expect(w.findAll('.m-swiper-tab__image').map((e) => e.attributes('src'))).toEqual(['/uploads/banner-1.png']);
     expect(w.findAll('.m-swiper-tab__dots i')).toHaveLength(3);
     expect(w.find('.van-swipe').exists()).toBe(false);

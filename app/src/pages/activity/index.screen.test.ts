@@ -47,7 +47,7 @@ describe('topic page', () => {
   it('a topic the server does not know is replaced by the not-found screen', async () => {
     await open('?m_subject_page_id=999&page=activity');
     // the not-found screen's module is fetched on demand, which takes real time the first time
-    for (const end = Date.now() + 5000; Date.now() < end && screen.shell.top()!.path !== '/pages/nofound/index'; ) await new Promise((r) => setTimeout(r, 20));
+    for (const end = Date.now() + 5000; Date.now() < end && screen.shell.top()!.path !== '/pages/nofound/index';) await new Promise((r) => setTimeout(r, 20));
     expect(screen.shell.top()!.path).toBe('/pages/nofound/index');
     expect(screen.shell.top()!.query.message).toBe('专题不存在');
   });

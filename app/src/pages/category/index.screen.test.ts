@@ -12,7 +12,6 @@ const withServer = (url = '/pages/category/index') => screen.openScreen(url);
 const categoryCalls = () => screen.shell.calls.filter((c) => c.path.startsWith('/app/goods/category'));
 const names = (selector: string) => Array.from(screen.shell.el().querySelectorAll(selector)).map((e) => e.textContent!.trim());
 
-
 /** Shows the tab again the way a shopper does: a screen opened above it closes. */
 async function showAgain() {
   await screen.shell.base().navTo('/pages/nofound/index?message=x');
@@ -76,7 +75,13 @@ describe('category tab', () => {
   });
 
   it('leaves the tree empty after a failed load and loads again at the next show', async () => {
-    const tree: CategoryNode[] = [{ goods_category_id: 1, name: '茶', child: [{ goods_category_id: 2, name: '绿茶', child: [{ goods_category_id: 3, name: '龙井', image: '/static/c.png' }] }] }];
+    const tree: CategoryNode[] = [
+      {
+        goods_category_id: 1,
+        name: '茶',
+        child: [{ goods_category_id: 2, name: '绿茶', child: [{ goods_category_id: 3, name: '龙井', image: '/static/c.png' }] }],
+      },
+    ];
     let fail = true;
     await screen.openScreen('/pages/category/index', {
       handler: routes({

@@ -20,12 +20,9 @@ describe('system document screen', () => {
   });
 
   it('titles any other position as the privacy policy and shows what the server sends for it', async () => {
-    screen.server.db.prepare('INSERT INTO sys_pages (position, title, content, updated_at) VALUES (?, ?, ?, ?)').run(
-      5,
-      '说明',
-      '<p>配送说明</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>',
-      0,
-    );
+    screen.server.db
+      .prepare('INSERT INTO sys_pages (position, title, content, updated_at) VALUES (?, ?, ?, ?)')
+      .run(5, '说明', '<p>配送说明</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>', 0);
     await open('5');
     expect(screen.shell.top()!.title).toBe('隐私协议');
     const content = screen.shell.el().querySelector('.sys-page__content')!;

@@ -96,7 +96,7 @@ describe('review list', () => {
     expect(second!.querySelector('.goods-comment__reply')).toBeNull();
   });
 
-  it('opens the picture viewer on the tapped picture with the review\'s other pictures', async () => {
+  it("opens the picture viewer on the tapped picture with the review's other pictures", async () => {
     const pictures = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg', '/uploads/d.jpg'];
     await open([[review(1, { images: ['/uploads/x.jpg'] }), review(2, { images: pictures })]]);
     const second = screen.shell.el().querySelectorAll('.goods-comment__item')[1]!;

@@ -71,7 +71,10 @@ describe('goods detail against the shop server', () => {
     const found = screen.server.db
       .prepare(`SELECT f.found_id, f.goods_id FROM team_founds f WHERE f.status = 1 AND f.expire_at > ? ORDER BY f.found_id LIMIT 1`)
       .get(Math.floor(Date.now() / 1000)) as { found_id: number; goods_id: number };
-    const leader = screen.server.db.prepare('SELECT nickname FROM team_found_follows WHERE found_id = ? AND is_leader = 1').pluck().get(found.found_id) as string;
+    const leader = screen.server.db
+      .prepare('SELECT nickname FROM team_found_follows WHERE found_id = ? AND is_leader = 1')
+      .pluck()
+      .get(found.found_id) as string;
     await openOnServer(`/pages/goods/index?goods_id=${found.goods_id}&team_activity_found_id=${found.found_id}`);
     const paths = screen.shell.calls.map((c) => c.path.split('?')[0]);
     expect(paths.indexOf('/app/activity/found_info')).toBeGreaterThan(paths.indexOf('/app/goods/detail'));
@@ -163,7 +166,14 @@ const info = (over: Partial<GoodsInfo> = {}): GoodsInfo => ({
   mobile_content: '<p>好茶</p><img src="x" onerror="alert(1)">',
   ...over,
 });
-const sku = (id: number, price: string, stock: number, extra: Partial<SkuEntry> = {}): SkuEntry => ({ goods_option_combine_id: id, price, stock, promotion: {}, can_add_to_cart: true, ...extra });
+const sku = (id: number, price: string, stock: number, extra: Partial<SkuEntry> = {}): SkuEntry => ({
+  goods_option_combine_id: id,
+  price,
+  stock,
+  promotion: {},
+  can_add_to_cart: true,
+  ...extra,
+});
 
 async function openWith(detail: Partial<GoodsDetailAnswer>, url = '/pages/goods/index?goods_id=5', env = {}, before?: (s: MemoryShell) => void) {
   const answer: GoodsDetailAnswer = { goods_info: info(), comment_count: 3, default_selected_sku: '', sku_data: {}, goods_options: {}, ...detail };
@@ -182,10 +192,30 @@ const priceText = () => (screen.shell.el().querySelector('.goods__title-area') a
 describe('goods detail display', () => {
   it.each([
     ['no promotion: plain price and crossed list price', {}, ['￥278', '原价¥318'], ['距结束']],
-    ['a group buy: the plain price, never the promotion box', { promotion: promo({ relation_model: 'TeamActivity', original_price: '300.00', needed: 3, can_join_list: [] }) }, ['￥278', '原价¥318'], ['距结束', '剩余：']],
-    ['points: "原价：" crossed with the promotion name', { promotion: promo({ relation_model: 'Integral', name: '积分兑换 500积分' }) }, ['原价：¥278', '积分兑换 500积分', '剩余：40'], ['原价¥318']],
-    ['a timed promotion that has ended: a countdown of zeros', { promotion: promo({ expire_time: 1000 }) }, ['¥278', '限时特惠', '距结束', '00:00:00', '剩余：40'], ['原价¥318']],
-    ['a timed promotion a day away: a countdown with days', { promotion: promo({ expire_time: Math.floor(Date.now() / 1000) + 90_061 }) }, ['距结束', '01天0'], []],
+    [
+      'a group buy: the plain price, never the promotion box',
+      { promotion: promo({ relation_model: 'TeamActivity', original_price: '300.00', needed: 3, can_join_list: [] }) },
+      ['￥278', '原价¥318'],
+      ['距结束', '剩余：'],
+    ],
+    [
+      'points: "原价：" crossed with the promotion name',
+      { promotion: promo({ relation_model: 'Integral', name: '积分兑换 500积分' }) },
+      ['原价：¥278', '积分兑换 500积分', '剩余：40'],
+      ['原价¥318'],
+    ],
+    [
+      'a timed promotion that has ended: a countdown of zeros',
+      { promotion: promo({ expire_time: 1000 }) },
+      ['¥278', '限时特惠', '距结束', '00:00:00', '剩余：40'],
+      ['原价¥318'],
+    ],
+    [
+      'a timed promotion a day away: a countdown with days',
+      { promotion: promo({ expire_time: Math.floor(Date.now() / 1000) + 90_061 }) },
+      ['距结束', '01天0'],
+      [],
+    ],
     ['is_show_stock false hides both stock figures', { is_show_stock: false, promotion: promo({}) }, ['销量：12'], ['剩余：', '库存：']],
   ])('%s', async (_name, over, shown, hidden) => {
     await openWith({ goods_info: info(over as Partial<GoodsInfo>) });
@@ -229,7 +259,16 @@ describe('goods detail display', () => {
     await openWith({ store: { store_id: 4, name: '南山店', logo: 'logo.png' } }, '/pages/goods/index?goods_id=5&goods_option_combine_id=');
     expect(screen.shell.calls.find((c) => c.path.startsWith('/app/goods/detail'))!.path).toBe('/app/goods/detail?id=5&goods_option_combine_id=0');
     const text = screen.shell.text().replace(/\s+/g, '');
-    for (const t of ['品牌博士', '货号QX1000005', '发货价格318.00(仅供参考)', '发售日期2021.06.01', '产地南非', '查看全部(3)', '南山店进店逛逛', '图文详情好茶']) {
+    for (const t of [
+      '品牌博士',
+      '货号QX1000005',
+      '发货价格318.00(仅供参考)',
+      '发售日期2021.06.01',
+      '产地南非',
+      '查看全部(3)',
+      '南山店进店逛逛',
+      '图文详情好茶',
+    ]) {
       expect(text).toContain(t);
     }
     expect(screen.shell.el().querySelector('.goods__content [onerror]')).toBeNull();

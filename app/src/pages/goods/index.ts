@@ -1,13 +1,4 @@
-import type {
-  CartBuyRequest,
-  FoundInfo,
-  GoodsDetailAnswer,
-  GoodsInfo,
-  Promotion,
-  PurchaseMode,
-  SkuConfig,
-  StoreRecord,
-} from '@contract/catalog';
+import type { CartBuyRequest, FoundInfo, GoodsDetailAnswer, GoodsInfo, Promotion, PurchaseMode, SkuConfig, StoreRecord } from '@contract/catalog';
 import { comboKey } from '../../components/m-sku/availability';
 import { promotionOf } from '../../components/m-goods-attr/choice';
 import type { OptionData } from '../../components/m-goods-attr/types';

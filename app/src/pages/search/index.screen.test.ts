@@ -61,7 +61,10 @@ describe('search screen', () => {
   });
 
   it('moves a searched history entry to the front and keeps eight at most', async () => {
-    await open({ handler: routes({ 'goods/list': ok([]), 'search/keyword': ok({ keywords: [] }) }), storage: stored(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']) });
+    await open({
+      handler: routes({ 'goods/list': ok([]), 'search/keyword': ok({ keywords: [] }) }),
+      storage: stored(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']),
+    });
     expect(chips('.search__history')).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
     await screen.shell.tap('c');
     expect(chips('.search__history')).toEqual(['c', 'a', 'b', 'd', 'e', 'f', 'g']);

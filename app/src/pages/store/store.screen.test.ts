@@ -59,7 +59,9 @@ describe('store page', () => {
     await screen.shell.tap('店内搜索');
     expect(searchCalls().at(-1)!.data).toEqual({ page: 1, store_id: '2', keyword: ' 面霜 ' });
     expect(screen.shell.loading.log.length).toBe(loadings + 1);
-    const found = (await call<GoodsSummary[]>(screen.server, { method: 'GET', url: `/app/store/search_goods?store_id=2&page=1&keyword=${encodeURIComponent('面霜')}` })).data;
+    const found = (
+      await call<GoodsSummary[]>(screen.server, { method: 'GET', url: `/app/store/search_goods?store_id=2&page=1&keyword=${encodeURIComponent('面霜')}` })
+    ).data;
     expect(found.length).toBeGreaterThan(0);
     expect(goodsCards()).toHaveLength(found.length);
     expect(found.length).toBeLessThan(12);
