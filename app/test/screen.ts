@@ -33,7 +33,7 @@ export interface ScreenHarness {
   logIn(mobile?: string): Promise<string>;
   /** The calls made to a server path ("goods/list", without "/app/"), in order; every call without one. */
   callsMade(path?: string, method?: MemoryCall['method']): MemoryCall[];
-  /** Lets the shell run until the condition gives something, and answers it; fails after `ms`. */
+  /** Lets the shell run until the condition gives something, and answers it; fails after `ms` (of real time: not under fake timers). */
   until<T>(find: () => T | null | undefined | false, ms?: number): Promise<T>;
   /** The elements matching the selector on the screen on top. */
   all(selector: string): HTMLElement[];
