@@ -1,6 +1,6 @@
 import { prepared } from '../db/prepared';
 import crypto from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db } from '../db/types';
 import { refuse } from '../http/envelope';
 import type { CartBuyAnswer, CartBuyRequest } from '../../../contract/catalog';
 import { goodsRow, runningPromotions, type CombineRow } from './catalog';

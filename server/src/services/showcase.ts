@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/types';
 import type { BannerRecord, PictureLink, SubjectPageRecord } from '../../../contract/catalog';
 
 /** Lookups shared by the home page, the store page and the topic pages. */

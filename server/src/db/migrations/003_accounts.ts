@@ -1,6 +1,6 @@
 import { seedDocuments } from '../seed/documents';
 import { seedStoreConfig } from '../seed/store-config';
-import type { Migration } from './index';
+import type { Migration } from '../types';
 
 const m: Migration = {
   id: 3,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Db } from '../database';
+import type { Db } from '../types';
 import { seededRandom } from './random';
 import { PALETTE, PictureWriter, type Shape } from './pictures';
 import {

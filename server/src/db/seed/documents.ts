@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 
 export const USER_AGREEMENT_POSITION = 1;
 export const PRIVACY_POLICY_POSITION = 11;

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 
 export const DEMO_MOBILE = '13800000000';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../database';
+import type { Db } from '../types';
 
 /**
  * Addresses under "/static/" of the shop's own pictures. The two logos of the home page are shipped as PNG
