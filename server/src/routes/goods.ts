@@ -14,12 +14,10 @@ import {
   skuData,
   type GoodsRow,
 } from '../services/catalog';
+import { categoryTree } from '../services/categories';
 import { unixSeconds } from '../services/clock';
 import { PAGE_SIZE, idSchema, keywordSchema, optionalIdSchema, pageSchema } from '../services/showcase';
 import type {
-  CategoryBranch,
-  CategoryLeaf,
-  CategoryNode,
   CommentRecord,
   GoodsDetailAnswer,
   GoodsListAnswer,
@@ -28,37 +26,9 @@ import type {
 
 const COMMENT_PAGE_SIZE = 15;
 
-interface CategoryRow {
-  goods_category_id: number;
-  parent_id: number;
-  level: number;
-  name: string;
-  image: string;
-}
-
 /** "goods/category", "goods/list", "goods/detail", "goods/comment". */
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/goods/category', async () => {
-    const rows = app.db.prepare('SELECT goods_category_id, parent_id, level, name, image FROM categories ORDER BY level, sort, goods_category_id').all() as CategoryRow[];
-    const roots: CategoryNode[] = [];
-    const branches = new Map<number, CategoryBranch>();
-    const rootsById = new Map<number, CategoryNode>();
-    for (const r of rows) {
-      if (r.level === 1) {
-        const node: CategoryNode = { goods_category_id: r.goods_category_id, name: r.name, child: [] };
-        roots.push(node);
-        rootsById.set(r.goods_category_id, node);
-      } else if (r.level === 2) {
-        const branch: CategoryBranch = { goods_category_id: r.goods_category_id, name: r.name, child: [] };
-        branches.set(r.goods_category_id, branch);
-        rootsById.get(r.parent_id)?.child.push(branch);
-      } else {
-        const leaf: CategoryLeaf = { goods_category_id: r.goods_category_id, name: r.name, image: r.image };
-        branches.get(r.parent_id)?.child.push(leaf);
-      }
-    }
-    return ok(roots);
-  });
+  app.get('/goods/category', async () => ok(categoryTree(app.db)));
 
   app.get<{ Querystring: { category?: number | null; keyword?: string; page: number } }>(
     '/goods/list',

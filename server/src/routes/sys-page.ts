@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
+import { documentAt } from '../services/documents';
 
 interface SysPageQuery {
   position: number;
@@ -16,9 +17,7 @@ const sysPageQuery = {
  * than 404, which would throw the shopper off the document screen onto the not-found screen.
  */
 export default async function sysPageRoutes(app: FastifyInstance): Promise<void> {
-  const document = app.db.prepare('SELECT content FROM sys_pages WHERE position = ?').pluck();
   app.get<{ Querystring: SysPageQuery }>('/getSysPage/show', { schema: { querystring: sysPageQuery } }, async (request) => {
-    const content = document.get(request.query.position) as string | undefined;
-    return ok(content ?? '');
+    return ok(documentAt(app.db, request.query.position) ?? '');
   });
 }
