@@ -27,8 +27,8 @@ export const goodsOptionRepository = repository((db) => {
      FROM goods_option_combines WHERE goods_id IN (SELECT value FROM json_each(?)) GROUP BY goods_id`,
   );
   const optionTexts = db.prepare<[string], { goods_id: number; name: string; value: string }>(
-    `SELECT o.goods_id AS goods_id, o.name AS name, v.name AS value FROM goods_options o JOIN goods_option_values v ON v.goods_option_id = o.goods_option_id
-     WHERE o.goods_id IN (SELECT value FROM json_each(?)) ORDER BY o.goods_id, o.sort, o.goods_option_id, v.sort, v.goods_option_value_id`,
+    `SELECT v.goods_id AS goods_id, o.name AS name, v.name AS value FROM goods_options o JOIN goods_option_values v ON v.goods_option_id = o.goods_option_id
+     WHERE v.goods_id IN (SELECT value FROM json_each(?)) ORDER BY o.goods_id, o.sort, o.goods_option_id, v.sort, v.goods_option_value_id`,
   );
   const groups = db.prepare<[number], OptionGroup>('SELECT goods_option_id, name FROM goods_options WHERE goods_id = ? ORDER BY goods_option_id');
   const values = db.prepare<[number], OptionValue>(

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { AnswerCache, sendJson } from '../http/answer-cache';
 import { notFound, ok } from '../http/envelope';
-import { goodsComments, goodsDetail, goodsListPage } from '../services/catalog';
+import { detailCountsDown, goodsComments, goodsDetail, goodsListPage } from '../services/catalog';
 import { categoryTree } from '../services/categories';
 import { unixSeconds } from '../services/clock';
 import { idSchema, keywordSchema, optionalIdSchema, pageSchema } from '../services/showcase';
 
 /** "goods/category", "goods/list", "goods/detail", "goods/comment". */
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  // the lists and details that shoppers open are the same for all of them until the catalog changes
+  const lists = new AnswerCache(app.db, { capacity: 1000 });
+  const details = new AnswerCache(app.db, { capacity: 500 });
+
   app.get('/goods/category', async () => ok(categoryTree(app.db)));
 
   app.get<{ Querystring: { category?: number | null; keyword?: string; page: number } }>(
@@ -19,9 +24,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      const { category, keyword, page } = request.query;
-      return ok(goodsListPage(app.db, { category: category ?? 0, keyword: keyword ?? '', page }, unixSeconds(app.clock)));
+    async (request, reply) => {
+      const query = { category: request.query.category ?? 0, keyword: request.query.keyword ?? '', page: request.query.page };
+      const now = unixSeconds(app.clock);
+      const key = `${query.category} ${query.page} ${query.keyword}`;
+      return sendJson(reply, lists.body(key, now, () => ({ answer: ok(goodsListPage(app.db, query, now)) })));
     },
   );
 
@@ -36,10 +43,16 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      const answer = goodsDetail(app.db, request.query.id, request.query.goods_option_combine_id ?? 0, unixSeconds(app.clock));
-      if (!answer) throw notFound('商品不存在或已下架');
-      return ok(answer);
+    async (request, reply) => {
+      const { id } = request.query;
+      const combineId = request.query.goods_option_combine_id ?? 0;
+      const now = unixSeconds(app.clock);
+      const body = details.body(`${id} ${combineId}`, now, () => {
+        const answer = goodsDetail(app.db, id, combineId, now);
+        if (!answer) throw notFound('商品不存在或已下架');
+        return { answer: ok(answer), countdown: detailCountsDown(answer) };
+      });
+      return sendJson(reply, body);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/types';
 import { commentRepository } from '../repositories/comments';
-import { goodsRepository, likePattern, type GoodsRow } from '../repositories/goods';
+import { goodsRepository, likePattern, type GoodsCardRow, type GoodsRow } from '../repositories/goods';
 import { goodsOptionRepository, type CombineRow } from '../repositories/goods-options';
 import { storeRepository } from '../repositories/stores';
 import type {
@@ -48,7 +48,7 @@ function optionTextsAmong(db: Db, goodsIds: readonly number[]): Map<number, Good
  * The cards of goods rows, from a few queries for all of them together: their promotions and, for activity cards,
  * their default combinations and options.
  */
-export function goodsCards(db: Db, rows: readonly GoodsRow[], now: number, options: CardOptions = {}): GoodsSummary[] {
+export function goodsCards(db: Db, rows: readonly GoodsCardRow[], now: number, options: CardOptions = {}): GoodsSummary[] {
   const ids = rows.map((r) => r.goods_id);
   const running = runningAmong(db, ids, now);
   let combines: Map<number, number> | undefined;
@@ -86,7 +86,7 @@ export function goodsCards(db: Db, rows: readonly GoodsRow[], now: number, optio
 /** Cards of goods by id, in the order given; goods that are gone or off sale are left out. */
 export function goodsCardsOf(db: Db, goodsIds: readonly number[], now: number, options: CardOptions = {}): GoodsSummary[] {
   const rows = new Map(goodsRepository(db).onSaleAmong(goodsIds).map((r) => [r.goods_id, r]));
-  const ordered: GoodsRow[] = [];
+  const ordered: GoodsCardRow[] = [];
   for (const id of goodsIds) {
     const row = rows.get(id);
     if (row) ordered.push(row);
@@ -197,6 +197,12 @@ export function goodsDetail(db: Db, goodsId: number, wantedCombineId: number, no
   };
   if (store) answer.store = store;
   return answer;
+}
+
+/** Whether a detail counts seconds down (the open groups of a group buy), and so holds for its second only. */
+export function detailCountsDown(answer: GoodsDetailAnswer): boolean {
+  const promotion = answer.goods_info.promotion;
+  return 'can_join_list' in promotion && (promotion.can_join_list?.length ?? 0) > 0;
 }
 
 /** A page of a goods' shown reviews, newest first; undefined when the goods is gone or off sale. */
