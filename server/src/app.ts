@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/database';
 import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { requestFormatHandling } from './http/request-format';
+import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -33,6 +35,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where SMS codes go; the development sender writes them to the log. */
   sms?: SmsSender;
+  /** Sees every route as it registers (tests walk the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -40,7 +44,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
-    ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+    ajv: ajvOptions,
+    ...requestFormatHandling,
   });
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
@@ -51,9 +56,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(
     async (api) => {
+      guardRequestSchemas(api);
       api.addHook('onRequest', async (request) => {
         request.member = memberOf(db, request, unixSeconds(clock));
       });

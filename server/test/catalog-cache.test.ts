@@ -55,8 +55,7 @@ describe('kept catalog answers', () => {
     expect((await detail(goods.goods_id)).goods_info.stock).toBe(3);
 
     const combined = app.db.prepare('SELECT goods_id, combine_key FROM goods_option_combines ORDER BY goods_option_combine_id LIMIT 1').get() as
-      | { goods_id: number; combine_key: string }
-      | undefined;
+      { goods_id: number; combine_key: string } | undefined;
     if (!combined) throw new Error('no combination');
     await detail(combined.goods_id);
     write('UPDATE goods_option_combines SET stock = 0 WHERE goods_id = ? AND combine_key = ?', combined.goods_id, combined.combine_key);

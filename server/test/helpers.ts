@@ -9,7 +9,7 @@ import type { Settings } from '../src/settings';
 export const TEST_SMS_CODE = '2468';
 
 /** A server over a fresh SQLite file in its own temporary folder, removed when the app closes. */
-export async function buildTestApp(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'sms'> = {}): Promise<FastifyInstance> {
+export async function buildTestApp(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'sms' | 'onRoute'> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-test-'));
   const app = await buildApp({
     ...options,

@@ -32,7 +32,18 @@ export interface GoodsRow {
 /** What a goods card shows. */
 export type GoodsCardRow = Pick<
   GoodsRow,
-  'goods_id' | 'name' | 'image' | 'price' | 'marked_price' | 'brand_name' | 'producer_picture' | 'producer_name' | 'billmode' | 'sales' | 'can_use_coupon' | 'summary'
+  | 'goods_id'
+  | 'name'
+  | 'image'
+  | 'price'
+  | 'marked_price'
+  | 'brand_name'
+  | 'producer_picture'
+  | 'producer_name'
+  | 'billmode'
+  | 'sales'
+  | 'can_use_coupon'
+  | 'summary'
 >;
 
 export interface GoodsPageQuery {
@@ -61,15 +72,21 @@ type PageParams = { category?: number; store?: number; pattern?: string; limit: 
 /** The goods on sale: single goods, sets of goods and the pages of the lists. */
 export const goodsRepository = repository((db) => {
   const byId = db.prepare<[number], GoodsRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE g.goods_id = ? AND g.is_on_sale = 1`);
-  const byIds = db.prepare<[string], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND g.is_on_sale = 1`);
+  const byIds = db.prepare<[string], GoodsCardRow>(
+    `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND g.is_on_sale = 1`,
+  );
   // one statement per filter, so that each is planned with the index it can use
   const pages = {
     all: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 ${PAGE}`),
     category: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category ${PAGE}`),
     keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
-    both: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`),
+    both: db.prepare<[PageParams], GoodsCardRow>(
+      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`,
+    ),
     store: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 ${PAGE}`),
-    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
+    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
+      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`,
+    ),
   };
   const recommendedIds = db
     .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY sort, goods_id LIMIT ?')

@@ -18,10 +18,12 @@ export const memberRepository = repository((db) => {
   );
   const cancel = db.prepare<[number, number]>('UPDATE users SET cancelled_at = ? WHERE user_id = ?');
 
-  const sessionMember = db.prepare<[string, number], number>(
-    `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
+  const sessionMember = db
+    .prepare<[string, number], number>(
+      `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
-  ).pluck();
+    )
+    .pluck();
   const insertSession = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const deleteExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');

@@ -6,7 +6,9 @@ export const showcaseRepository = repository((db) => {
   const banners = db.prepare<[string, number], BannerRecord>(
     'SELECT advert_id, image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
   );
-  const pictures = db.prepare<[string, number], PictureLink>('SELECT image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id');
+  const pictures = db.prepare<[string, number], PictureLink>(
+    'SELECT image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
+  );
   const subjects = db.prepare<[number], SubjectPageRecord>(
     'SELECT m_subject_page_id, image, display FROM subject_pages WHERE store_id = ? ORDER BY sort, m_subject_page_id',
   );

@@ -1,68 +1,44 @@
-import type { FastifyInstance } from 'fastify';
 import { AnswerCache, sendJson } from '../http/answer-cache';
 import { notFound, ok } from '../http/envelope';
 import { detailCountsDown, goodsComments, goodsDetail, goodsListPage } from '../services/catalog';
 import { categoryTree } from '../services/categories';
 import { unixSeconds } from '../services/clock';
-import { idSchema, keywordSchema, optionalIdSchema, pageSchema } from '../services/showcase';
+import { goodsCommentSchema, goodsDetailSchema, goodsListSchema } from '../http/schemas/catalog';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
 
 /** "goods/category", "goods/list", "goods/detail", "goods/comment". */
-export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+export default async function goodsRoutes(app: ApiInstance): Promise<void> {
   // the lists and details that shoppers open are the same for all of them until the catalog changes
   const lists = new AnswerCache(app.db, { capacity: 1000 });
   const details = new AnswerCache(app.db, { capacity: 500 });
 
-  app.get('/goods/category', async () => ok(categoryTree(app.db)));
+  app.get('/goods/category', { schema: noParameters }, async () => ok(categoryTree(app.db)));
 
-  app.get<{ Querystring: { category?: number | null; keyword?: string; page: number } }>(
-    '/goods/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { category: optionalIdSchema, keyword: keywordSchema, page: pageSchema },
-        },
-      },
-    },
-    async (request, reply) => {
-      const query = { category: request.query.category ?? 0, keyword: request.query.keyword ?? '', page: request.query.page };
-      const now = unixSeconds(app.clock);
-      const key = `${query.category} ${query.page} ${query.keyword}`;
-      return sendJson(reply, lists.body(key, now, () => ({ answer: ok(goodsListPage(app.db, query, now)) })));
-    },
-  );
+  app.get('/goods/list', { schema: goodsListSchema }, async (request, reply) => {
+    const query = { category: request.query.category ?? 0, keyword: request.query.keyword ?? '', page: request.query.page };
+    const now = unixSeconds(app.clock);
+    const key = `${query.category} ${query.page} ${query.keyword}`;
+    return sendJson(
+      reply,
+      lists.body(key, now, () => ({ answer: ok(goodsListPage(app.db, query, now)) })),
+    );
+  });
 
-  app.get<{ Querystring: { id: number; goods_option_combine_id?: number | null } }>(
-    '/goods/detail',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: idSchema, goods_option_combine_id: optionalIdSchema },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { id } = request.query;
-      const combineId = request.query.goods_option_combine_id ?? 0;
-      const now = unixSeconds(app.clock);
-      const body = details.body(`${id} ${combineId}`, now, () => {
-        const answer = goodsDetail(app.db, id, combineId, now);
-        if (!answer) throw notFound('商品不存在或已下架');
-        return { answer: ok(answer), countdown: detailCountsDown(answer) };
-      });
-      return sendJson(reply, body);
-    },
-  );
-
-  app.get<{ Querystring: { id: number; page: number } }>(
-    '/goods/comment',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema, page: pageSchema } } } },
-    async (request) => {
-      const answer = goodsComments(app.db, request.query.id, request.query.page);
+  app.get('/goods/detail', { schema: goodsDetailSchema }, async (request, reply) => {
+    const { id } = request.query;
+    const combineId = request.query.goods_option_combine_id ?? 0;
+    const now = unixSeconds(app.clock);
+    const body = details.body(`${id} ${combineId}`, now, () => {
+      const answer = goodsDetail(app.db, id, combineId, now);
       if (!answer) throw notFound('商品不存在或已下架');
-      return ok(answer);
-    },
-  );
+      return { answer: ok(answer), countdown: detailCountsDown(answer) };
+    });
+    return sendJson(reply, body);
+  });
+
+  app.get('/goods/comment', { schema: goodsCommentSchema }, async (request) => {
+    const answer = goodsComments(app.db, request.query.id, request.query.page);
+    if (!answer) throw notFound('商品不存在或已下架');
+    return ok(answer);
+  });
 }

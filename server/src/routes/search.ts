@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { popularKeywords } from '../services/keywords';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import type { SearchKeywordAnswer } from '../../../contract/catalog';
 
 /** "search/keyword": the shop's popular search words. */
-export default async function searchRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/search/keyword', async () => {
+export default async function searchRoutes(app: ApiInstance): Promise<void> {
+  app.get('/search/keyword', { schema: noParameters }, async () => {
     const answer: SearchKeywordAnswer = { keywords: popularKeywords(app.db) };
     return ok(answer);
   });

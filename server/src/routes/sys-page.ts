@@ -1,23 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { documentAt } from '../services/documents';
-
-interface SysPageQuery {
-  position: number;
-}
-
-const sysPageQuery = {
-  type: 'object',
-  required: ['position'],
-  properties: { position: { type: 'integer', minimum: 0, maximum: 9999 } },
-} as const;
+import { sysPageSchema } from '../http/schemas/account';
+import type { ApiInstance } from '../http/schemas/shared';
 
 /**
  * "getSysPage/show": one of the shop's documents as HTML. A position without a document answers empty text rather
  * than 404, which would throw the shopper off the document screen onto the not-found screen.
  */
-export default async function sysPageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: SysPageQuery }>('/getSysPage/show', { schema: { querystring: sysPageQuery } }, async (request) => {
-    return ok(documentAt(app.db, request.query.position) ?? '');
-  });
+export default async function sysPageRoutes(app: ApiInstance): Promise<void> {
+  app.get('/getSysPage/show', { schema: sysPageSchema }, async (request) => ok(documentAt(app.db, request.query.position) ?? ''));
 }

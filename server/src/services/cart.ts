@@ -53,7 +53,15 @@ export function buy(db: Db, userId: number, request: CartBuyRequest, now: number
       const total = (line?.goods_num ?? 0) + request.num;
       if (total > stock) throw refuse(line ? `${stockMessage(stock)}，购物袋中已有${line.goods_num}件` : stockMessage(stock));
       if (line) carts.setQuantity(line.cart_id, total);
-      else carts.insertLine({ cart_key: newCartKey(), user_id: userId, goods_id: goods.goods_id, goods_option_combine_id: combineId, goods_num: request.num, created_at: now });
+      else
+        carts.insertLine({
+          cart_key: newCartKey(),
+          user_id: userId,
+          goods_id: goods.goods_id,
+          goods_option_combine_id: combineId,
+          goods_num: request.num,
+          created_at: now,
+        });
       return { cartGoodstCount: carts.piecesOf(userId) };
     }
 

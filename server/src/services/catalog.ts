@@ -54,7 +54,11 @@ export function goodsCards(db: Db, rows: readonly GoodsCardRow[], now: number, o
   let combines: Map<number, number> | undefined;
   let texts: Map<number, GoodsOptionText[]> | undefined;
   if (options.activity) {
-    combines = new Map(goodsOptionRepository(db).defaultCombinesOf(ids).map((c) => [c.goods_id, c.goods_option_combine_id]));
+    combines = new Map(
+      goodsOptionRepository(db)
+        .defaultCombinesOf(ids)
+        .map((c) => [c.goods_id, c.goods_option_combine_id]),
+    );
     texts = optionTextsAmong(db, ids);
   }
   return rows.map((row) => {
@@ -85,7 +89,11 @@ export function goodsCards(db: Db, rows: readonly GoodsCardRow[], now: number, o
 
 /** Cards of goods by id, in the order given; goods that are gone or off sale are left out. */
 export function goodsCardsOf(db: Db, goodsIds: readonly number[], now: number, options: CardOptions = {}): GoodsSummary[] {
-  const rows = new Map(goodsRepository(db).onSaleAmong(goodsIds).map((r) => [r.goods_id, r]));
+  const rows = new Map(
+    goodsRepository(db)
+      .onSaleAmong(goodsIds)
+      .map((r) => [r.goods_id, r]),
+  );
   const ordered: GoodsCardRow[] = [];
   for (const id of goodsIds) {
     const row = rows.get(id);

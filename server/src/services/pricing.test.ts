@@ -39,14 +39,37 @@ describe('priced', () => {
 
   it.each([
     ['nothing running', rules({}), 0, 10000, {}],
-    ['a group buy, with the price bought alone', rules({ team }), 0, 8000, {
-      relation_model: 'TeamActivity', name: '3人团', expire_time: 2000, original_price: '100.00', needed: 3, can_join_list: groups,
-    }],
-    ['a points exchange keeps the price', rules({ integral }), 0, 10000, { relation_model: 'Integral', name: '积分兑换 100积分', expire_time: 3000, integral: 100 }],
+    [
+      'a group buy, with the price bought alone',
+      rules({ team }),
+      0,
+      8000,
+      {
+        relation_model: 'TeamActivity',
+        name: '3人团',
+        expire_time: 2000,
+        original_price: '100.00',
+        needed: 3,
+        can_join_list: groups,
+      },
+    ],
+    [
+      'a points exchange keeps the price',
+      rules({ integral }),
+      0,
+      10000,
+      { relation_model: 'Integral', name: '积分兑换 100积分', expire_time: 3000, integral: 100 },
+    ],
     ['a timed promotion of every combination', rules({ timed: [timedAll] }), 3, 9000, { relation_model: 'Promotion', name: '限时特惠', expire_time: 4000 }],
     ['a timed promotion of another combination', rules({ timed: [timedOne] }), 3, 10000, {}],
     ['a timed promotion of this combination', rules({ timed: [timedOne] }), 7, 5000, { relation_model: 'Promotion', name: '新品尝鲜价', expire_time: 5000 }],
-    ['the first timed promotion that applies', rules({ timed: [timedOne, timedAll] }), 7, 5000, { relation_model: 'Promotion', name: '新品尝鲜价', expire_time: 5000 }],
+    [
+      'the first timed promotion that applies',
+      rules({ timed: [timedOne, timedAll] }),
+      7,
+      5000,
+      { relation_model: 'Promotion', name: '新品尝鲜价', expire_time: 5000 },
+    ],
   ])('%s', (_case, r, combineId, price, promotion) => {
     expect(priced(r, 10000, combineId, groups)).toEqual({ price, promotion });
   });

@@ -59,7 +59,12 @@ export function followsOf(db: Db, foundId: number): FollowRecord[] {
 
 /** The groups of a group buy that a shopper can still join, oldest first. */
 export function openGroups(db: Db, teamActivityId: number, now: number): OpenGroup[] {
-  const founds = teamBuyRepository(db).openFoundsOf(teamActivityId, now).filter((f) => f.members < f.need);
-  const follows = followsByFound(db, founds.map((f) => f.found_id));
+  const founds = teamBuyRepository(db)
+    .openFoundsOf(teamActivityId, now)
+    .filter((f) => f.members < f.need);
+  const follows = followsByFound(
+    db,
+    founds.map((f) => f.found_id),
+  );
   return founds.map((f) => ({ found_id: f.found_id, follow: follows.get(f.found_id) ?? [], diff: f.need - f.members, seconds: f.expire_at - now }));
 }

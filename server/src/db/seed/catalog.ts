@@ -150,7 +150,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const summary = `${pick(SUMMARY_PHRASES)}，${country}${brandName}${leaf.spec.name}`;
 
     // option groups
-    let templates: OptionTemplate[] = [];
+    let templates: OptionTemplate[];
     let valueCount = () => between(2, 4);
     if (id === WIDE_OPTIONS_GOODS_ID) {
       templates = ['colour', 'size', 'style'];
