@@ -53,5 +53,10 @@ export class AnswerCache {
   }
 }
 
+// Fastify sends bytes as they are when they are an ArrayBuffer of its own realm; under jsdom (screen tests build this
+// server) the global ArrayBuffer is the DOM's, and bytes would be serialised as an object: send the text there
+const bytesSentAsTheyAre = Buffer.alloc(1).buffer instanceof ArrayBuffer;
+
 /** Sends a JSON body as it is. */
-export const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
+export const sendJson = (reply: FastifyReply, body: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(bytesSentAsTheyAre ? body : body.toString('utf8'));
