@@ -47,10 +47,6 @@ export class AnswerCache {
     this.entries.set(key, { body, version, from: now, until });
     return body;
   }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }
 
 // Fastify sends bytes as they are when they are an ArrayBuffer of its own realm; under jsdom (screen tests build this
