@@ -100,6 +100,11 @@ const serverZones = [
     message: 'The db layer imports none of the layers above it.',
   },
   {
+    target: server('db/migrations'),
+    from: server('db/seed'),
+    message: 'A migration carries its own data: editing the seed never changes what a shipped migration writes.',
+  },
+  {
     target: server('http'),
     from: server('routes'),
     message: 'The HTTP layer is used by routes and imports none.',

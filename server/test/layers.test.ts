@@ -28,6 +28,7 @@ describe('layer rules', () => {
     ['a service imports the HTTP layer', 'server/src/services/probe.ts', '../http/envelope', 'Services do not import the HTTP layer'],
     ['a repository imports a service', 'server/src/repositories/probe.ts', '../services/clock', 'Repositories import only the db layer'],
     ['the db layer imports a service', 'server/src/db/probe.ts', '../services/clock', 'The db layer imports none'],
+    ['a migration imports the seed', 'server/src/db/migrations/probe.ts', '../seed/store-config', 'A migration carries its own data'],
     ['contract/ imports the server', 'contract/probe.ts', '../server/src/http/envelope', 'contract/ holds what both programs read'],
   ])(
     'refuses it when %s',
