@@ -27,6 +27,35 @@ describe('the seed landmarks', () => {
     expect(one('SELECT mobile, nickname FROM users WHERE user_id = ?', userId)).toEqual({ mobile, nickname });
   });
 
+  it('name the settling member and the bag promotions, with a trigger goods of the gift store without options', () => {
+    const { userId, mobile, nickname } = landmarks.cashMember;
+    expect(one('SELECT mobile, nickname, is_cash_user FROM users WHERE user_id = ?', userId)).toEqual({ mobile, nickname, is_cash_user: 1 });
+    const { fullGift, addPurchase, combination } = landmarks.bag;
+    const trigger = one(`SELECT store_id, price, stock FROM goods g WHERE goods_id = ? AND ${noActivity}`, fullGift.triggerGoodsId);
+    expect(trigger).toMatchObject({ store_id: fullGift.storeId });
+    expect(combinations(fullGift.triggerGoodsId)).toBe(0);
+    expect(2 * Number(trigger?.price)).toBeGreaterThanOrEqual(fullGift.threshold);
+    expect(Number(trigger?.price)).toBeLessThan(fullGift.threshold);
+    expect(Number(trigger?.stock)).toBeGreaterThan(5);
+    expect(one('SELECT store_id, threshold, goods_id, num FROM full_gift_activities WHERE full_gift_id = ?', fullGift.id)).toEqual({
+      store_id: fullGift.storeId,
+      threshold: fullGift.threshold,
+      goods_id: fullGift.goodsId,
+      num: fullGift.num,
+    });
+    expect(one('SELECT store_id, threshold, goods_id, price FROM add_purchase_activities WHERE add_purchase_id = ?', addPurchase.id)).toEqual({
+      store_id: addPurchase.storeId,
+      threshold: addPurchase.threshold,
+      goods_id: addPurchase.goodsId,
+      price: addPurchase.price,
+    });
+    const goods = app.db
+      .prepare('SELECT goods_id FROM combination_discount_goods WHERE combination_discount_id = ? ORDER BY goods_id')
+      .pluck()
+      .all(combination.id);
+    expect(goods).toEqual([...combination.goodsIds]);
+  });
+
   it('count the goods, in all and per trade mode', () => {
     expect(value('SELECT COUNT(*) FROM goods')).toBe(landmarks.goods.count);
     const perMode = app.db.prepare('SELECT billmode, COUNT(*) AS n FROM goods GROUP BY billmode').all() as { billmode: 0 | 1 | 2; n: number }[];

@@ -1,13 +1,16 @@
 import { member, requireMember } from '../http/auth';
-import { ok } from '../http/envelope';
+import { ok, refuse } from '../http/envelope';
 import { unixSeconds } from '../services/clock';
 import { buy } from '../services/cart';
-import { cartBuySchema } from '../http/schemas/cart';
+import { cartOf, changeLine, removeLines, setSelected, settle, type LineChange } from '../services/bag';
+import { cartBuySchema, cartDeleteSchema, cartReadSchema, cartSelectSchema, cartSettleSchema, cartUpdateSchema } from '../http/schemas/cart';
 import type { ApiInstance } from '../http/schemas/shared';
 import type { CartBuyRequest } from '../../../contract/catalog';
 
-/** "cart/buy": into the bag, or a direct purchase for the checkout. */
+/** The member's bag: every change answers the whole new bag; "cart/buy" puts goods in or records a direct purchase. */
 export default async function cartRoutes(app: ApiInstance): Promise<void> {
+  const now = () => unixSeconds(app.clock);
+
   app.post('/cart/buy', { schema: cartBuySchema, preHandler: requireMember }, async (request) => {
     const body = request.body;
     const purchase: CartBuyRequest = {
@@ -15,6 +18,32 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
       goods_option_combine_id: body.goods_option_combine_id ?? 0,
       team_activity_found_id: body.team_activity_found_id ?? 0,
     };
-    return ok(buy(app.db, member(request).user_id, purchase, unixSeconds(app.clock)));
+    return ok(buy(app.db, member(request).user_id, purchase, now()));
+  });
+
+  app.get('/cart', { schema: cartReadSchema, preHandler: requireMember }, async (request) => ok(cartOf(app.db, member(request).user_id, now())));
+
+  app.post('/cart', { schema: cartSettleSchema, preHandler: requireMember }, async (request) =>
+    ok(settle(app.db, member(request).user_id, request.body.keys, now())),
+  );
+
+  app.put('/cart/set_select', { schema: cartSelectSchema, preHandler: requireMember }, async (request) => {
+    const { keys, selected } = request.body;
+    return ok(setSelected(app.db, member(request).user_id, typeof keys === 'string' ? [keys] : keys, selected, now()));
+  });
+
+  app.put('/cart/:key', { schema: cartUpdateSchema, preHandler: requireMember }, async (request) => {
+    const { num, goods_option_combine_id: combineId } = request.body;
+    let change: LineChange;
+    if (num !== undefined && combineId === undefined) change = { num };
+    else if (combineId !== undefined && num === undefined) change = { goods_option_combine_id: combineId };
+    else throw refuse('请修改数量或规格中的一项');
+    return ok(changeLine(app.db, member(request).user_id, request.params.key, change, now()));
+  });
+
+  app.delete('/cart/:keys', { schema: cartDeleteSchema, preHandler: requireMember }, async (request) => {
+    const keys = request.params.keys.split(',').filter((k) => k !== '');
+    if (keys.length === 0 || keys.length > 200 || keys.some((k) => k.length > 64)) throw refuse('请选中购物车中的商品');
+    return ok(removeLines(app.db, member(request).user_id, keys, now()));
   });
 }

@@ -156,7 +156,7 @@ function goodsInfo(db: Db, row: GoodsRow, running: RunningPromotions, groups: Op
 }
 
 /** The option groups and values of a goods, in the form the popup for choosing a specification takes; an empty record without options. */
-function allOptions(db: Db, goodsId: number): AllOptions | Empty {
+export function allOptions(db: Db, goodsId: number): AllOptions | Empty {
   const options = goodsOptionRepository(db);
   const groups = options.groupsOf(goodsId);
   if (groups.length === 0) return {};
@@ -166,7 +166,7 @@ function allOptions(db: Db, goodsId: number): AllOptions | Empty {
 }
 
 /** Every sold combination of a goods under its combination key. */
-function skuData(combines: CombineRow[], running: RunningPromotions, groups: OpenGroup[]): SkuData {
+export function skuData(combines: CombineRow[], running: RunningPromotions, groups: OpenGroup[]): SkuData {
   const data: SkuData = {};
   for (const c of combines) {
     const { price, promotion } = priced(running, c.price, c.goods_option_combine_id, groups);

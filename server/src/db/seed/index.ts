@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedMembers } from './members';
 import { staticDirOf } from './pictures';
@@ -8,6 +9,7 @@ import { drawShopPictures } from './store-config';
 export function seed(db: Db): void {
   seedMembers(db);
   seedCatalog(db);
+  seedBagPromotions(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }

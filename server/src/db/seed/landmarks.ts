@@ -11,7 +11,8 @@ import {
   billmodeOf,
   isTeamGoods,
 } from './catalog';
-import { DEMO_MEMBER } from './members';
+import { BAG_PROMOTIONS } from './bag';
+import { CASH_MEMBER, DEMO_MEMBER } from './members';
 
 /**
  * Facts of the demo shop that tests name instead of numbers. Most are derived from the seed's own data and rules;
@@ -20,6 +21,15 @@ import { DEMO_MEMBER } from './members';
  */
 export interface SeedLandmarks {
   demoMember: { userId: number; mobile: string; nickname: string };
+  /** a member who may settle the bag for a customer (`is_cash_user`) */
+  cashMember: { userId: number; mobile: string; nickname: string };
+  /** the bag's promotions; amounts in fen */
+  bag: {
+    /** two of `triggerGoodsId` (a goods of the store without options) reach the threshold, one does not */
+    fullGift: { id: number; storeId: number; threshold: number; goodsId: number; num: number; triggerGoodsId: number };
+    addPurchase: { id: number; storeId: number; threshold: number; goodsId: number; price: number };
+    combination: { id: number; goodsIds: readonly number[]; discount: number };
+  };
   goods: {
     count: number;
     /** goods per trade mode (`billmode` 0, 1, 2) */
@@ -65,6 +75,12 @@ const firstCategoryStore = firstRoot.store;
 
 export const landmarks: SeedLandmarks = {
   demoMember: { ...DEMO_MEMBER },
+  cashMember: { ...CASH_MEMBER },
+  bag: {
+    fullGift: { ...BAG_PROMOTIONS.fullGift, triggerGoodsId: 8 },
+    addPurchase: { ...BAG_PROMOTIONS.addPurchase },
+    combination: { ...BAG_PROMOTIONS.combination },
+  },
   goods: {
     count: GOODS_COUNT,
     perBillmode: { 0: inMode(0), 1: inMode(1), 2: inMode(2) },
