@@ -32,6 +32,13 @@ const pictures = {
     (c) =>
       `<rect x="30" y="70" width="180" height="100" rx="12" fill="${c.soft}"/><circle cx="30" cy="120" r="16" fill="#fff"/><circle cx="210" cy="120" r="16" fill="#fff"/><path d="M150 80 V160" stroke="${c.main}" stroke-width="6" stroke-dasharray="10 8"/>`,
   ],
+  // the bag's coupon tag: a ticket with notched ends, the text "领券" laid over it by the screen
+  'cart-tag-coupon-bg.png': [
+    88,
+    36,
+    (c) =>
+      `<path d="M0 0 H88 V13 a5 5 0 0 0 0 10 V36 H0 V23 a5 5 0 0 0 0 -10 Z" fill="${c.main}"/><path d="M62 4 V32" stroke="${c.soft}" stroke-width="2" stroke-dasharray="3 3"/>`,
+  ],
   'goods_detail_left.png': [120, 20, (c) => `<path d="M0 10 H100" stroke="${c.soft}" stroke-width="2"/><circle cx="110" cy="10" r="5" fill="${c.main}"/>`],
   'goods_detail_right.png': [120, 20, (c) => `<circle cx="10" cy="10" r="5" fill="${c.main}"/><path d="M20 10 H120" stroke="${c.soft}" stroke-width="2"/>`],
   'index-goods-title-bg-r.png': [200, 48, (c) => `<path d="M0 0 H200 L180 48 H0 Z" fill="${c.main}"/>`],

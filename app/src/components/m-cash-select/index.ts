@@ -1,0 +1,1 @@
+export { default as MCashSelect } from './MCashSelect.vue';
