@@ -1,11 +1,13 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { compressAnswers } from './plugins/compression';
+import { serveFiles } from './plugins/files';
+import { installLimits } from './plugins/limits';
+import { loggerOptions, RequestLog } from './plugins/logging';
+import { installSecurityHeaders } from './plugins/security';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -19,9 +21,6 @@ declare module 'fastify' {
     sms: SmsSender;
   }
 }
-
-// resolved from the file path: under jsdom (screen tests build this server) `URL` is the DOM's, which fileURLToPath refuses
-const publicStaticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/static');
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -38,9 +37,20 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger ? await loggerOptions(settings) : false,
+    logController: new RequestLog(settings.logLevel),
     ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+    // a client that sends its request slowly, or not at all, gives its connection up after these
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // how often Node looks for requests over their time; its default of 30 s would let them run that much longer
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -50,9 +60,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
+  await installSecurityHeaders(app);
+  await installLimits(app, settings.limits);
 
   await app.register(
     async (api) => {
+      if (settings.compressAnswers) await compressAnswers(api);
       api.addHook('onRequest', async (request) => {
         request.member = memberOf(db, request, unixSeconds(clock));
       });
@@ -62,20 +75,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/app' },
   );
 
-  // "/static/" holds the pictures drawn at seed time and uploads (data folder) and the shop's own interface pictures
-  const staticDir = path.join(settings.dataDir, 'static');
-  fs.mkdirSync(staticDir, { recursive: true });
-  await app.register(fastifyStatic, { root: [staticDir, publicStaticDir], prefix: '/static/', decorateReply: false });
-
-  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, decorateReply: true });
-    // screen paths are the client's own: any other address outside "/app/" gets the client's page
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
-      // a missing picture, video or script is missing: only screen addresses get the client's page
-      if (request.method !== 'GET' || /^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not Found');
-      return reply.sendFile('index.html');
-    });
-  }
+  await serveFiles(app, settings);
   return app;
 }

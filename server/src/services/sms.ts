@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database';
 import { refuse } from '../http/envelope';
+import { sharedKey } from './secrets';
 
 /** The gateway that delivers a code to a phone. */
 export interface SmsSender {
@@ -27,10 +28,10 @@ export const RESEND_INTERVAL_SECONDS = 59;
 export const MAX_FAILED_ATTEMPTS = 5;
 export const DAILY_SEND_LIMIT = 10;
 
-// A 4-digit code has only 10,000 values, so a plain hash of it is no protection; a keyed hash with a key that
-// lives only in this process is. A restart thus voids codes in flight, which their 5 minutes make harmless.
-const codeKey = crypto.randomBytes(32);
-const hashCode = (mobile: string, code: string) => crypto.createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest();
+// A 4-digit code has only 10,000 values, so a plain hash of it is no protection; a keyed hash is, with a key kept
+// out of the database: in the data folder, where every process of the shop and the next start find it.
+const hashCode = (db: Db, mobile: string, code: string) =>
+  crypto.createHmac('sha256', sharedKey(db, 'sms-code')).update(`${mobile}:${code}`).digest();
 
 export interface SendOutcome {
   status: 0 | 1;
@@ -64,7 +65,7 @@ export async function sendCode(
     db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND sent_at <= ?').run(mobile, now - 86400);
     const row = db
       .prepare('INSERT INTO sms_codes (mobile, scene, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, scene, hashCode(mobile, code).toString('hex'), now, now + CODE_TTL_SECONDS);
+      .run(mobile, scene, hashCode(db, mobile, code).toString('hex'), now, now + CODE_TTL_SECONDS);
     return Number(row.lastInsertRowid);
   });
   const claimed = claim();
@@ -89,7 +90,7 @@ export function consumeCode(db: Db, mobile: string, code: string, now: number): 
   if (!row || row.used_at !== null) throw refuse({ code: ['请先获取验证码'] });
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw refuse({ code: ['验证码错误次数过多，请重新获取'] });
   if (row.expires_at <= now) throw refuse({ code: ['验证码已过期，请重新获取'] });
-  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(mobile, code));
+  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(db, mobile, code));
   if (!matches) {
     db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE sms_code_id = ?').run(row.sms_code_id);
     throw refuse({ code: ['验证码错误'] });
