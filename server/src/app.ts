@@ -7,7 +7,7 @@ import { compressAnswers } from './plugins/compression';
 import { serveFiles } from './plugins/files';
 import { installLimits } from './plugins/limits';
 import { loggerOptions, RequestLog } from './plugins/logging';
-import { installSecurityHeaders } from './plugins/security';
+import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -60,11 +60,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
-  await installSecurityHeaders(app);
   await installLimits(app, settings.limits);
 
   await app.register(
     async (api) => {
+      apiSecurityHeaders(api);
       if (settings.compressAnswers) await compressAnswers(api);
       api.addHook('onRequest', async (request) => {
         request.member = memberOf(db, request, unixSeconds(clock));
@@ -75,6 +75,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/app' },
   );
 
-  await serveFiles(app, settings);
+  await app.register(async (files) => {
+    await pageSecurityHeaders(files);
+    await serveFiles(files, settings);
+  });
   return app;
 }

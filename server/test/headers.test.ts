@@ -67,7 +67,7 @@ describe('caching', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/pages/user/index', '/app/config/get_store_config'])('%s carries the content policy, nosniff and a referrer policy', async (url) => {
+  it.each(['/', '/pages/user/index'])('the client page %s carries the content policy, nosniff and a referrer policy', async (url) => {
     const res = await app.inject({ url });
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
@@ -78,6 +78,13 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['/app/config/get_store_config', '/app/index/index'])('the JSON answer of %s may not run, be framed or be sniffed', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
   it('serves an SVG among the pictures in a sandbox without scripts', async () => {

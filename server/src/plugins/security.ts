@@ -29,9 +29,32 @@ const clientPolicy = {
  */
 export const STATIC_FILE_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'";
 
-/** Security headers on every answer: the content policy above, nosniff, no referrer to other origins. */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/**
+ * What a JSON answer needs of the same: it is never a page (nothing may run or frame it), never sniffed as one,
+ * and sends no referrer out.
+ */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+};
+
+/** The JSON interface's scope: its fixed few headers on every answer. */
+export function apiSecurityHeaders(api: FastifyInstance): void {
+  api.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(API_HEADERS);
+    done();
+  });
+}
+
+/**
+ * Pages and files: helmet's full set with the content policy above, nosniff, no referrer to other origins.
+ * Not the JSON interface, which has its own few (`apiSecurityHeaders`): helmet builds its middleware anew for
+ * every request, which took a third of the throughput of a small catalog answer.
+ */
+export async function pageSecurityHeaders(scope: FastifyInstance): Promise<void> {
+  await scope.register(helmet, {
     // useDefaults off: helmet's defaults add upgrade-insecure-requests, which breaks the shop over plain http on a LAN address
     contentSecurityPolicy: { useDefaults: false, directives: clientPolicy },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
