@@ -1,8 +1,10 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openDatabase, type Db } from './db/database';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { requestFormatHandling } from './http/request-format';
+import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
 import { serveFiles } from './plugins/files';
 import { installLimits } from './plugins/limits';
@@ -31,6 +33,10 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where SMS codes go; the development sender writes them to the log. */
   sms?: SmsSender;
+  /** Pictures of a seed drawn elsewhere, served after the data folder's own: the database is a copy of a seeded template's. */
+  seededStaticDir?: string;
+  /** Sees every route as it registers (tests walk the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -39,7 +45,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ? await loggerOptions(settings) : false,
     logController: new RequestLog(settings.logLevel),
-    ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+    ajv: ajvOptions,
+    ...requestFormatHandling,
     // a client that sends its request slowly, or not at all, gives its connection up after these
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
@@ -60,10 +67,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await installLimits(app, settings.limits);
 
   await app.register(
     async (api) => {
+      guardRequestSchemas(api);
       apiSecurityHeaders(api);
       if (settings.compressAnswers) await compressAnswers(api);
       api.addHook('onRequest', async (request) => {
@@ -77,7 +86,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(async (files) => {
     await pageSecurityHeaders(files);
-    await serveFiles(files, settings);
+    await serveFiles(files, settings, options.seededStaticDir);
   });
   return app;
 }

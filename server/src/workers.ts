@@ -35,9 +35,12 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
     const quick = Date.now() - (startedAt.get(worker.id) ?? 0) < QUICK_DEATH_MS;
     startedAt.delete(worker.id);
     console.error(`Worker ${worker.process.pid} stopped (${signal ?? `code ${code}`}); starting another.`);
-    setTimeout(() => {
-      if (!stopping) fork(worker === timerWorker);
-    }, quick ? QUICK_DEATH_MS : 0);
+    setTimeout(
+      () => {
+        if (!stopping) fork(worker === timerWorker);
+      },
+      quick ? QUICK_DEATH_MS : 0,
+    );
   });
 
   for (let i = 0; i < settings.workers; i++) fork(i === 0);

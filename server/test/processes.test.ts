@@ -21,7 +21,17 @@ interface Server {
 async function start(env: Record<string, string> = {}): Promise<Server> {
   const port = String(20000 + Math.floor(Math.random() * 20000));
   const child = spawn(tsx, [main], {
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), SMS_FIXED_CODE: '', LOG_FORMAT: 'json', LOG_LEVEL: 'info', ...env },
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      SMS_FIXED_CODE: '',
+      LOG_FORMAT: 'json',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -54,7 +64,11 @@ const codes: Record<string, string[]> = {};
 const codesOf = (server: Server) => codes[new URL(server.url).port]!;
 
 async function post<T>(server: Server, call: string, body: unknown): Promise<Envelope<T>> {
-  const res = await fetch(server.url + 'app/' + call, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify(body) });
+  const res = await fetch(server.url + 'app/' + call, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', connection: 'close' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as Envelope<T>;
 }
 /** Sends a code and reads it from the server's log, which is written a moment later. */

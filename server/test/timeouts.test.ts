@@ -44,7 +44,14 @@ describe('time-outs', () => {
     app = await buildTestApp({ maxConnections: 2 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as net.AddressInfo;
-    const open = await Promise.all([1, 2].map(() => new Promise<net.Socket>((resolve) => { const s = net.connect(port, '127.0.0.1', () => resolve(s)); })));
+    const open = await Promise.all(
+      [1, 2].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s));
+          }),
+      ),
+    );
     const third = await hold('GET /app/version/check HTTP/1.1\r\nHost: shop\r\n\r\n');
     expect(third.answer).toBe('');
     for (const socket of open) socket.destroy();

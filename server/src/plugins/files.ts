@@ -15,15 +15,16 @@ export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 export const PICTURE_CACHE = 'public, max-age=86400';
 
 /**
- * "/static/": the pictures drawn at seed time and uploads (data folder), then the shop's own interface pictures,
+ * "/static/": the pictures drawn at seed time and uploads (data folder), then those of the seeded template the
+ * database was copied from (`seededStaticDir`, tests), then the shop's own interface pictures,
  * each with its ETag and Last-Modified. "/": the built client, compressed at build time (brotli and gzip files
  * beside each one), `index.html` revalidated at every visit so a new build is picked up, hashed assets kept.
  */
-export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function serveFiles(app: FastifyInstance, settings: Settings, seededStaticDir?: string): Promise<void> {
   const staticDir = path.join(settings.dataDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
   await app.register(fastifyStatic, {
-    root: [staticDir, publicStaticDir],
+    root: seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir],
     prefix: '/static/',
     decorateReply: false,
     cacheControl: false,

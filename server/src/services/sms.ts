@@ -30,8 +30,7 @@ export const DAILY_SEND_LIMIT = 10;
 
 // A 4-digit code has only 10,000 values, so a plain hash of it is no protection; a keyed hash is, with a key kept
 // out of the database: in the data folder, where every process of the shop and the next start find it.
-const hashCode = (db: Db, mobile: string, code: string) =>
-  crypto.createHmac('sha256', sharedKey(db, 'sms-code')).update(`${mobile}:${code}`).digest();
+const hashCode = (db: Db, mobile: string, code: string) => crypto.createHmac('sha256', sharedKey(db, 'sms-code')).update(`${mobile}:${code}`).digest();
 
 export interface SendOutcome {
   status: 0 | 1;
