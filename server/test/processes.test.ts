@@ -12,8 +12,10 @@ const running = new Set<() => Promise<void>>();
 
 interface Server {
   url: string;
-  /** Process ids of the server and, with several workers, of its workers. */
+  /** Process id of the tsx runner, whose child is the server (or, with several workers, their primary). */
   pid: number;
+  /** What the server wrote so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -58,7 +60,7 @@ async function start(env: Record<string, string> = {}): Promise<Server> {
   running.add(stop);
   // the development sender's lines, read as the developer reads them
   Object.defineProperty(codes, port, { get: () => [...output.matchAll(/SMS code for \S+: (\d{4})/g)].map((m) => m[1]!), configurable: true });
-  return { url, pid: child.pid!, stop };
+  return { url, pid: child.pid!, output: () => output, stop };
 }
 const codes: Record<string, string[]> = {};
 const codesOf = (server: Server) => codes[new URL(server.url).port]!;
@@ -88,6 +90,21 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 // each test starts real processes, which take seconds on a busy machine
 describe('several processes over one data folder', { timeout: 60_000 }, () => {
+  it('logs one JSON line per request, a successful read only at debug', async () => {
+    const shop = await start();
+    await fetch(shop.url + 'app/config/get_store_config');
+    await sendCode(shop, '13977778888');
+    for (let waited = 0; !shop.output().includes('POST /app/code/sendsms') && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    const lines = shop
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; level: number });
+    const requests = lines.filter((line) => / \/app\//.test(line.msg)).map((line) => line.msg.replace(/ [\d.]+ms$/, ''));
+    expect(requests).toEqual(['POST /app/code/sendsms 200']);
+    expect(lines.map((line) => line.msg)).toContain('SMS code for 139****8888: ' + codesOf(shop).at(-1));
+  });
+
   it('logs in through one process with the code sent through another', async () => {
     const first = await start();
     const second = await start();
@@ -107,12 +124,15 @@ describe('several processes over one data folder', { timeout: 60_000 }, () => {
 
   it('runs WORKERS processes on one port, serves through them and stops them all on a signal', async () => {
     const shop = await start({ WORKERS: '2' });
-    const workers = () => fs.readFileSync(`/proc/${shop.pid}/task/${shop.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    const children = (pid: number | string) => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
     // tsx runs the primary as its child; the workers are the primary's children
-    const [primary] = workers();
-    const workerPids = fs.readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    const [primary] = children(shop.pid);
+    const workerPids = children(primary!);
     expect(workerPids).toHaveLength(2);
     expect(await logIn(shop, '13955556666', await sendCode(shop, '13955556666'))).toMatchObject({ code: 200 });
+    // the address and the note on login codes once, whatever the number of workers
+    expect(shop.output().match(/Quenlix shop: /g)).toHaveLength(1);
+    expect(shop.output().match(/login codes appear in this log/g)).toHaveLength(1);
     await shop.stop();
     for (const pid of [primary!, ...workerPids]) expect(fs.existsSync(`/proc/${pid}`)).toBe(false);
   });
