@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { countForWorkers } from './plugins/shared-counts';
 import type { Settings } from './settings';
 
 /** A worker that dies sooner than this after its start is restarted after a pause, so that a fault does not spin. */
@@ -8,7 +9,8 @@ const QUICK_DEATH_MS = 2000;
 /**
  * `WORKERS` processes serve the one port over the one database. The primary prepares the database (migrations,
  * the first seed) before any worker opens it, restarts a worker that dies, hands the shop's timers to exactly
- * one worker, and takes every worker down with it on a signal.
+ * one worker, keeps the counts of the limits per client for all of them, and takes every worker down with it on
+ * a signal.
  */
 export async function superviseWorkers(settings: Settings, announce: () => void): Promise<void> {
   await (await buildApp({ settings })).close();
@@ -43,6 +45,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
     );
   });
 
+  countForWorkers();
   for (let i = 0; i < settings.workers; i++) fork(i === 0);
 
   const stop = () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readSettings, type LimitSettings } from '../src/settings';
 import { TOO_OFTEN } from '../src/plugins/limits';
+import { WindowCounts } from '../src/plugins/shared-counts';
 import { buildTestApp, TEST_SMS_CODE } from './helpers';
 
 let app: FastifyInstance;
@@ -53,5 +54,17 @@ describe('limits per client', () => {
       expect((await sendSms(phone(i))).json().data.status).toBe(1);
       expect((await logIn(phone(i), TEST_SMS_CODE)).json().code).toBe(200);
     }
+  });
+});
+
+describe('the counts of several workers, kept by their primary', () => {
+  it('counts a key within its window and starts again after it', () => {
+    const counts = new WindowCounts();
+    expect([counts.incr('a', 1000, 0), counts.incr('a', 1000, 400), counts.incr('b', 1000, 400)]).toEqual([
+      { current: 1, ttl: 1000 },
+      { current: 2, ttl: 600 },
+      { current: 1, ttl: 1000 },
+    ]);
+    expect(counts.incr('a', 1000, 1000)).toEqual({ current: 1, ttl: 1000 });
   });
 });

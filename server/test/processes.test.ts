@@ -122,14 +122,17 @@ describe('several processes over one data folder', { timeout: 60_000 }, () => {
     expect((await logIn(after, '13933334444', code)).code).toBe(200);
   });
 
-  it('runs WORKERS processes on one port, serves through them and stops them all on a signal', async () => {
-    const shop = await start({ WORKERS: '2' });
+  it('runs WORKERS processes on one port, with one count of the limits, and stops them all on a signal', async () => {
+    const shop = await start({ WORKERS: '2', SMS_LIMIT_PER_ADDRESS: '2' });
     const children = (pid: number | string) => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
     // tsx runs the primary as its child; the workers are the primary's children
     const [primary] = children(shop.pid);
     const workerPids = children(primary!);
     expect(workerPids).toHaveLength(2);
     expect(await logIn(shop, '13955556666', await sendCode(shop, '13955556666'))).toMatchObject({ code: 200 });
+    // each call on a connection of its own, which the workers take in turn: the limit counts them all
+    expect((await post(shop, 'code/sendsms', { mobile: '13955557777', scene: 6 })).code).toBe(200);
+    expect(await post(shop, 'code/sendsms', { mobile: '13955558888', scene: 6 })).toEqual({ code: 406, data: '操作过于频繁，请稍后再试', status: 'error' });
     // the address and the note on login codes once, whatever the number of workers
     expect(shop.output().match(/Quenlix shop: /g)).toHaveLength(1);
     expect(shop.output().match(/login codes appear in this log/g)).toHaveLength(1);

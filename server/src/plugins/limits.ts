@@ -1,6 +1,8 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { LimitSettings } from '../settings';
+import { PrimaryStore } from './shared-counts';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
@@ -35,8 +37,9 @@ const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? []
  * Must be installed before the routes: it adds its hooks as the routes are declared.
  */
 export async function installLimits(app: FastifyInstance, limits: LimitSettings): Promise<void> {
-  // the plugin's own per-route limits are not used: a route here has several counters, and one envelope for all
-  await app.register(rateLimit, { global: false, cache: 20_000 });
+  // the plugin's own per-route limits are not used: a route here has several counters, and one envelope for all;
+  // with several workers the counts are the primary's
+  await app.register(rateLimit, { global: false, cache: 20_000, ...(cluster.isWorker ? { store: PrimaryStore } : {}) });
   const timeWindow = limits.windowSeconds * 1000;
   const counter = (name: string, max: number, key: (request: FastifyRequest) => string): Counter[] =>
     max > 0 ? [{ check: app.createRateLimit({ max, timeWindow, keyGenerator: (request) => `${name}:${key(request)}` }), key }] : [];
