@@ -1,9 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database';
+/** What a key needs to know of its database (a better-sqlite3 connection): where its file lies. */
+interface DatabaseFile {
+  readonly name: string;
+  readonly memory: boolean;
+}
 
-const held = new WeakMap<Db, Map<string, Buffer>>();
+const held = new WeakMap<DatabaseFile, Map<string, Buffer>>();
 
 /** Reads the key file, or creates it: written aside, then linked into place, so a second process racing to create it reads the first one's whole key. */
 function keyFile(file: string): Buffer {
@@ -29,7 +33,7 @@ function keyFile(file: string): Buffer {
  * the database file, created once and readable by the server's user only. An in-memory database, which no
  * other process sees, keeps its key in memory.
  */
-export function sharedKey(db: Db, name: string): Buffer {
+export function sharedKey(db: DatabaseFile, name: string): Buffer {
   let keys = held.get(db);
   if (!keys) held.set(db, (keys = new Map()));
   let key = keys.get(name);
