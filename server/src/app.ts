@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase } from './db/database';
+import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { requestFormatHandling } from './http/request-format';
