@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from './platform/memory/index';
 import { ok, routes } from '../test/fixtures';
+import { PALETTES } from './skin/palette';
 
 let shell: MemoryShell;
 afterEach(() => shell?.destroy());
@@ -90,7 +91,7 @@ describe('launch', () => {
   it('applies the orange tab bar theme with the four items', async () => {
     shell = createMemoryShell({ handler: routes({}) });
     await shell.start();
-    expect(shell.tabBar.style?.selectedColor).toBe('#F39B28');
+    expect(shell.tabBar.style?.selectedColor).toBe(PALETTES.orange.tabSelected);
     expect(shell.tabBar.items.map((i) => i.text)).toEqual(['首页', '分类', '购物袋', '我的']);
     expect(shell.tabBar.items[2]!.iconPath).toBe('/static/orange/tab_icon_shopping_bag_normal.png');
     expect(shell.tabBar.items[0]!.selectedIconPath).toBe('/static/orange/tab_icon_home_select.png');

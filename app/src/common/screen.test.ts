@@ -3,6 +3,7 @@ import { createMemoryShell, type MemoryShell } from '../platform/memory/index';
 import { routes } from '../../test/fixtures';
 import { useFakeTime } from '../../test/support';
 import { targetUrl } from './navigation';
+import { PALETTES } from '../skin/palette';
 
 let shell: MemoryShell;
 afterEach(() => {
@@ -142,7 +143,7 @@ describe('themes', () => {
     await started();
     shell.base().changeTheme();
     expect(shell.runtime.store.getters.skin).toBe('default');
-    expect(shell.tabBar.style?.selectedColor).toBe('#88533E');
+    expect(shell.tabBar.style?.selectedColor).toBe(PALETTES.default.tabSelected);
     expect(shell.tabBar.items[0]!.iconPath).toBe('/static/default/tab_icon_home_normal.png');
   });
 

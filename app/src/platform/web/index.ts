@@ -1,9 +1,10 @@
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, watchEffect } from 'vue';
 import { launch } from '../../App';
 import { isTabUrl } from '../../common/navigation';
 import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, screenLoader } from '../../screens';
+import { PALETTES, skinProperties } from '../../skin/palette';
 import type { NavigationService, Platform, TabBarItem, TabBarStyle } from '../contract';
 import { createAppStack, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
@@ -26,6 +27,8 @@ export interface WebShellState {
   refreshing: Record<number, boolean>;
   scrollers: Record<number, HTMLElement | undefined>;
   loading: { shown: boolean; mask: boolean };
+  /** What the live region reads out: the last toast, or that something is loading. */
+  announcement: string;
 }
 
 interface HistoryMark {
@@ -106,6 +109,13 @@ function historyNavigation(stack: ScreenStack): NavigationService {
 }
 
 export function createWebPlatform(stack: ScreenStack, state: WebShellState, version: string): Platform {
+  // emptied first, so the same message twice in a row is read out twice
+  let announcing: ReturnType<typeof setTimeout> | undefined;
+  const announce = (text: string) => {
+    state.announcement = '';
+    clearTimeout(announcing);
+    announcing = setTimeout(() => (state.announcement = text), 50);
+  };
   const topScroller = () => {
     const top = stack.top();
     return top ? state.scrollers[top.id] : undefined;
@@ -121,11 +131,17 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
       show: () => void (state.tabBar.visible = true),
     },
     ui: {
-      showToast: feedback.showToast,
+      showToast: (options) => {
+        announce(options.title);
+        feedback.showToast(options);
+      },
       hideToast: feedback.hideToast,
       showModal: feedback.showModal,
       // the shell draws the loading indicator itself: it shows during start-up, before any toast is needed
-      showLoading: ({ mask }) => void (state.loading = { shown: true, mask }),
+      showLoading: ({ title, mask }) => {
+        state.loading = { shown: true, mask };
+        announce(title || '加载中');
+      },
       hideLoading: () => void (state.loading.shown = false),
       isLoading: () => state.loading.shown,
       stopPullDownRefresh: () => {
@@ -225,6 +241,12 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
   };
 }
 
+/** Sets a skin's colours as custom properties on an element, and its name as `data-skin`. */
+export function applySkin(root: HTMLElement, skin: string): void {
+  for (const [name, value] of Object.entries(skinProperties(skin))) root.style.setProperty(name, value);
+  root.dataset.skin = skin;
+}
+
 /** How long a start on the home page waits for the page's code and first answer before anything is drawn. */
 export const FIRST_DRAWING_WAIT_MS = 300;
 
@@ -235,13 +257,16 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
-    tabBar: { style: { color: '#AFADB2', selectedColor: '#F39B28', backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
+    tabBar: { style: { color: PALETTES.orange.tab, selectedColor: PALETTES.orange.tabSelected, backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
     refreshing: {},
     scrollers: {},
     loading: { shown: false, mask: false },
+    announcement: '',
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, config.VERSION);
   const runtime = createRuntime(platform, config);
+  // the skin's colours on the root, where the popups drawn outside the phone frame find them too
+  watchEffect(() => applySkin(document.documentElement, runtime.store.getters.skin));
 
   // the first screens are queued before the launch calls go out, so a screen that an answer opens
   // (the login screen after a refused token) comes above them

@@ -34,7 +34,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#88533e',
+      confirmButtonColor: 'var(--q-brand)',
       closeOnPopstate: false,
       className: 'q-dialog',
     }).then(
