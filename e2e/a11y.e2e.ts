@@ -60,4 +60,23 @@ describe('accessibility scan of the landed screens', () => {
       await context.close();
     });
   }
+
+  // a browser zoomed to 200 % lays the page out in half the width with every text twice as large
+  it('at 200 % zoom the six screens still fit the width, their text neither cut off nor overlapping the edge', async () => {
+    const context = await browser.newContext({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    for (const [name, address, ready] of SCREENS) {
+      await page.goto(`${shops.orange.url}${address}`);
+      await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      await screenshot(page, `a11y-zoom200-${name}`);
+      const overflow = await page.evaluate(() => {
+        const scroller = Array.from(document.querySelectorAll<HTMLElement>('.q-screen')).find((s) => s.offsetParent !== null)?.querySelector<HTMLElement>('.q-scroll');
+        const root = document.scrollingElement!;
+        return { page: root.scrollWidth - root.clientWidth, screen: scroller ? scroller.scrollWidth - scroller.clientWidth : 0 };
+      });
+      expect(overflow, name).toEqual({ page: 0, screen: 0 });
+    }
+    await context.close();
+  });
 });

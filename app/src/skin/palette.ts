@@ -18,8 +18,9 @@ export interface SkinPalette {
   page: string;
   /** Every other card of a list on that page. */
   cardAlt: string;
-  /** The home and topic headers. */
+  /** The home and topic headers, and the title drawn on them (white is 1.8:1 on the orange one). */
   heroGradient: string;
+  heroText: string;
   /** Buttons and badges of the group-buy and seckill cards, under white text. */
   accentGradient: string;
   /** The confirming button of a sheet and its text. */
@@ -59,6 +60,7 @@ export const PALETTES: Record<SkinName, SkinPalette> = {
     page: '#f7f4f2',
     cardAlt: '#fbf6f3',
     heroGradient: 'linear-gradient(180deg, #6b3f2e 0%, #88533e 60%, #b88a74 100%)',
+    heroText: '#ffffff',
     accentGradient: 'linear-gradient(90deg, #88533e, #88533e)',
     action: SHARED_COLOURS.button,
     actionText: SHARED_COLOURS.buttonText,
@@ -72,6 +74,7 @@ export const PALETTES: Record<SkinName, SkinPalette> = {
     page: '#f7f7f7',
     cardAlt: '#fbf6f3',
     heroGradient: 'linear-gradient(180deg, #f7b24f 0%, #f49f2f 60%, #f8c27a 100%)',
+    heroText: '#2d2a25',
     accentGradient: 'linear-gradient(90deg, #b06a0b, #a56209)',
     action: '#a56209',
     actionText: '#ffffff',
