@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 
 export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING = new Set(['serious', 'critical']);
+const REPORT_DIR = path.resolve('test-output/e2e');
 
 export interface A11yFinding {
   screen: string;
@@ -52,10 +55,30 @@ async function settle(page: Page, timeout = 2500): Promise<void> {
     .catch(() => undefined);
 }
 
+type Scrolled = [index: number, top: number, left: number][];
+
+function keepScroll(): Scrolled {
+  const all = Array.from(document.querySelectorAll<HTMLElement>('*'));
+  (window as unknown as { __scrolled?: HTMLElement[] }).__scrolled = all;
+  return all.flatMap((el, i): Scrolled => (el.scrollTop || el.scrollLeft ? [[i, el.scrollTop, el.scrollLeft]] : []));
+}
+
+function restoreScroll(scrolled: Scrolled): void {
+  const all = (window as unknown as { __scrolled?: HTMLElement[] }).__scrolled ?? [];
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+    const kept = scrolled.find(([i]) => all[i] === el);
+    if (kept) el.scrollTo({ top: kept[1], left: kept[2], behavior: 'instant' });
+    else if (el.scrollTop || el.scrollLeft) el.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  }
+}
+
 /** Runs axe-core's WCAG 2.0/2.1 A and AA rules over what the page shows now. */
 export async function scanScreen(page: Page, screen = screenName(page)): Promise<A11yScan> {
   await settle(page);
+  const scrolled = await page.evaluate(keepScroll).catch(() => undefined);
   const results = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
+  // the scan may scroll what it measures: the journey carries on from where the page was
+  if (scrolled) await page.evaluate(restoreScroll, scrolled).catch(() => undefined);
   const counts: Record<string, number> = {};
   const findings = results.violations.map((v) => {
     const impact = v.impact ?? 'minor';
@@ -81,20 +104,55 @@ export interface A11yWatch {
 
 const watches = new WeakMap<Page, A11yWatch>();
 
+// what a shopper does to a page: these wait until the screen on show has been scanned, so every scan sees the
+// screen settled and no journey step runs in the middle of one; reading the page and waiting on it never wait
+const ACTIONS = new Set([
+  'check', 'click', 'dblclick', 'dispatchEvent', 'down', 'evaluate', 'evaluateAll', 'fill', 'focus', 'goBack', 'goForward', 'goto',
+  'hover', 'insertText', 'move', 'press', 'pressSequentially', 'reload', 'selectOption', 'setChecked', 'setInputFiles', 'tap',
+  'type', 'uncheck', 'up', 'wheel',
+]);
+const DEVICES = new Set(['keyboard', 'mouse', 'touchscreen']);
+
+const isLocator = (v: unknown): v is object =>
+  typeof v === 'object' && v !== null && ['click', 'locator', 'first'].every((m) => typeof (v as Record<string, unknown>)[m] === 'function');
+
+function guarded<T extends object>(target: T, scanned: () => Promise<void>): T {
+  return new Proxy(target, {
+    get(obj, prop) {
+      const value: unknown = Reflect.get(obj, prop, obj);
+      if (typeof prop === 'string' && DEVICES.has(prop) && typeof value === 'object' && value) return guarded(value, scanned);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        if (typeof prop === 'string' && ACTIONS.has(prop)) return scanned().then(() => value.apply(obj, args));
+        const out: unknown = value.apply(obj, args);
+        return isLocator(out) ? guarded(out, scanned) : out;
+      };
+    },
+  });
+}
+
 /**
  * Scans every screen the page shows: once after each change of address (a screen pushed, replaced or gone back to,
- * a tab switched), when the screen has settled. At the end of the test that made the page, a serious or critical
- * finding on any of them fails it. Called where the journeys make their pages, so every journey gets it.
+ * a tab switched), when the screen has settled, before the journey's next action on the page. At the end of the
+ * test that made the page, a serious or critical finding on any of them fails it. Called where the journeys make
+ * their pages, so every journey gets it; answers the page to hand to the journey.
  */
-export function watchA11y(page: Page): A11yWatch {
-  const known = watches.get(page);
-  if (known) return known;
+export function watchA11y(page: Page): Page {
+  if (watches.has(page)) return page;
   const scans: A11yScan[] = [];
+  const failures: string[] = [];
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
+  // a change of address while the scan of the one before still waits its turn: one scan, of where the page is then
+  let addressScanWaiting = false;
+  let lastScreen = '';
   page.once('close', () => (closed = true));
   const enqueue = (label?: string) => {
-    const run = queue.then(async () => {
+    const run = queue.then(async (): Promise<A11yScan | null> => {
+      if (label === undefined) {
+        addressScanWaiting = false;
+        lastScreen = screenName(page);
+      }
       if (closed) return null;
       try {
         const scan = await scanScreen(page, label);
@@ -103,18 +161,17 @@ export function watchA11y(page: Page): A11yWatch {
       } catch (e) {
         // the page closed or navigated away in the middle of the scan: there is nothing left to scan
         if (closed || /closed|destroyed|navigat/i.test(String(e))) return null;
-        throw e;
+        failures.push(`${label ?? screenName(page)}: the scan failed: ${String(e)}`);
+        return null;
       }
     });
-    queue = run.catch(() => undefined);
+    queue = run;
     return run;
   };
-  let lastScreen = '';
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || frame.url() === 'about:blank') return;
-    const screen = screenName(page);
-    if (screen === lastScreen) return;
-    lastScreen = screen;
+    if (addressScanWaiting || screenName(page) === lastScreen) return;
+    addressScanWaiting = true;
     void enqueue();
   });
   const watch: A11yWatch = {
@@ -122,18 +179,30 @@ export function watchA11y(page: Page): A11yWatch {
     check: async (label) => (await enqueue(label)) ?? { screen: label ?? '', counts: {}, findings: [] },
     idle: () => queue.then(() => undefined),
   };
+  const journeyPage = guarded(page, watch.idle);
   watches.set(page, watch);
+  watches.set(journeyPage, watch);
   try {
     onTestFinished(async () => {
       await watch.idle();
+      // what each journey's screens scored, for reading after a run
+      const test = expect.getState().currentTestName ?? '';
+      const lines = scans.map((s) => JSON.stringify({ test, screen: s.screen, ...s.counts }));
+      fs.mkdirSync(REPORT_DIR, { recursive: true });
+      if (lines.length) fs.appendFileSync(path.join(REPORT_DIR, 'a11y-journeys.jsonl'), `${lines.join('\n')}\n`);
+      if (failures.length) throw new Error(`accessibility:\n${failures.join('\n')}`);
       const bad = scans.flatMap(failing);
       if (bad.length) throw new Error(`accessibility: ${bad.length} serious or critical findings\n${describeFindings(bad)}`);
     });
   } catch {
     // a page made outside a test (in a hook) is scanned but its findings are read by whoever asks
   }
-  return watch;
+  return journeyPage;
 }
 
-/** The watch of a page made by `phone()`. */
-export const a11y = (page: Page): A11yWatch => watchA11y(page);
+/** The scans of a page made by `phone()`. */
+export function a11y(page: Page): A11yWatch {
+  const watch = watches.get(page);
+  if (!watch) throw new Error('a11y: this page was not made by phone()');
+  return watch;
+}

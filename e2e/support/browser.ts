@@ -26,8 +26,7 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone: 375 × 812 logical pixels at twice the density, with touch. */
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  watchA11y(page);
+  const page = watchA11y(await context.newPage());
   return { context, page };
 }
 

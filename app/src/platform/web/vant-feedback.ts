@@ -27,8 +27,10 @@ export function closeToasts(): void {
 let dialogs: Promise<unknown> = Promise.resolve();
 
 export function modal(options: ModalOptions): Promise<boolean> {
-  const shown = dialogs.then(() =>
-    showDialog({
+  // Vant's dialog takes the focus and answers Enter and Escape; the focus goes back where it was when it closes
+  const shown = dialogs.then(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return showDialog({
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel ?? true,
@@ -37,11 +39,15 @@ export function modal(options: ModalOptions): Promise<boolean> {
       confirmButtonColor: 'var(--q-brand)',
       closeOnPopstate: false,
       className: 'q-dialog',
-    }).then(
-      () => true,
-      () => false,
-    ),
-  );
+    })
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(() => {
+        if (before?.isConnected) before.focus({ preventScroll: true });
+      });
+  });
   dialogs = shown;
   return shown;
 }
