@@ -71,7 +71,9 @@ describe('accessibility scan of the landed screens', () => {
       await page.waitForLoadState('networkidle');
       await screenshot(page, `a11y-zoom200-${name}`);
       const overflow = await page.evaluate(() => {
-        const scroller = Array.from(document.querySelectorAll<HTMLElement>('.q-screen')).find((s) => s.offsetParent !== null)?.querySelector<HTMLElement>('.q-scroll');
+        const scroller = Array.from(document.querySelectorAll<HTMLElement>('.q-screen'))
+          .find((s) => s.offsetParent !== null)
+          ?.querySelector<HTMLElement>('.q-scroll');
         const root = document.scrollingElement!;
         return { page: root.scrollWidth - root.clientWidth, screen: scroller ? scroller.scrollWidth - scroller.clientWidth : 0 };
       });

@@ -41,10 +41,12 @@ async function tabTo(page: Page, selector: string, options: { text?: string; bac
 
 const sheetSettled = async (page: Page) => {
   const sheet = page.locator('.m-goods-attr');
-  await expect.poll(async () => {
-    const box = await sheet.boundingBox();
-    return box ? Math.round(box.y + box.height) : 0;
-  }).toBe(812);
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.round(box.y + box.height) : 0;
+    })
+    .toBe(812);
 };
 
 describe('the keyboard alone', () => {
@@ -101,13 +103,27 @@ describe('the keyboard alone', () => {
       const free = `.m-sku__group:nth-child(${g}) .m-sku__value:not(.m-sku__value--disabled):not(.m-sku__value--chosen)`;
       await tabTo(page, free, { max: 40 });
       await page.keyboard.press('Space');
-      await expect.poll(() => groups.nth(g - 1).locator('.m-sku__value--chosen').count()).toBe(1);
-      expect(await groups.nth(g - 1).locator('.m-sku__value--chosen').getAttribute('aria-checked')).toBe('true');
+      await expect
+        .poll(() =>
+          groups
+            .nth(g - 1)
+            .locator('.m-sku__value--chosen')
+            .count(),
+        )
+        .toBe(1);
+      expect(
+        await groups
+          .nth(g - 1)
+          .locator('.m-sku__value--chosen')
+          .getAttribute('aria-checked'),
+      ).toBe('true');
     }
     // Tab stays inside the open sheet: it comes round to its own controls, never to the page behind
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
-      const inside = await page.evaluate(() => (document.activeElement?.closest('.m-goods-attr') ? 'inside' : (document.activeElement?.outerHTML ?? '').slice(0, 120)));
+      const inside = await page.evaluate(() =>
+        document.activeElement?.closest('.m-goods-attr') ? 'inside' : (document.activeElement?.outerHTML ?? '').slice(0, 120),
+      );
       expect(inside).toBe('inside');
     }
     await screenshot(page, 'keyboard-sheet');

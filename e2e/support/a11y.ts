@@ -107,9 +107,32 @@ const watches = new WeakMap<Page, A11yWatch>();
 // what a shopper does to a page: these wait until the screen on show has been scanned, so every scan sees the
 // screen settled and no journey step runs in the middle of one; reading the page and waiting on it never wait
 const ACTIONS = new Set([
-  'check', 'click', 'dblclick', 'dispatchEvent', 'down', 'evaluate', 'evaluateAll', 'fill', 'focus', 'goBack', 'goForward', 'goto',
-  'hover', 'insertText', 'move', 'press', 'pressSequentially', 'reload', 'selectOption', 'setChecked', 'setInputFiles', 'tap',
-  'type', 'uncheck', 'up', 'wheel',
+  'check',
+  'click',
+  'dblclick',
+  'dispatchEvent',
+  'down',
+  'evaluate',
+  'evaluateAll',
+  'fill',
+  'focus',
+  'goBack',
+  'goForward',
+  'goto',
+  'hover',
+  'insertText',
+  'move',
+  'press',
+  'pressSequentially',
+  'reload',
+  'selectOption',
+  'setChecked',
+  'setInputFiles',
+  'tap',
+  'type',
+  'uncheck',
+  'up',
+  'wheel',
 ]);
 const DEVICES = new Set(['keyboard', 'mouse', 'touchscreen']);
 

@@ -141,9 +141,15 @@ describe('the bag badge', () => {
 describe('themes', () => {
   it('changeTheme without a name applies the default theme', async () => {
     await started();
+    expect(shell.skin?.name).toBe(shell.runtime.store.getters.skin);
+    shell.base().changeTheme('orange');
+    expect(shell.skin?.colours['--q-primary-strong']).toBe(PALETTES.orange.primaryStrong);
     shell.base().changeTheme();
     expect(shell.runtime.store.getters.skin).toBe('default');
     expect(shell.tabBar.style?.selectedColor).toBe(PALETTES.default.tabSelected);
+    // the colours follow the store's skin
+    expect(shell.skin?.name).toBe('default');
+    expect(shell.skin?.colours['--q-primary-strong']).toBe(PALETTES.default.primaryStrong);
     expect(shell.tabBar.items[0]!.iconPath).toBe('/static/default/tab_icon_home_normal.png');
   });
 

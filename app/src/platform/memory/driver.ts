@@ -10,7 +10,7 @@ import { isTabUrl } from '../../common/navigation';
 import { lazyLoadsSettled } from '../../common/lazy';
 import { useScreen, type ScreenBase } from '../../common/screen';
 import type { MemoryCall } from './http';
-import { createMemoryPlatform, type MemoryPlatformOptions, type RecordedDialog, type TabBarState } from './platform';
+import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryRecord, type RecordedDialog, type TabBarState } from './platform';
 
 export const MEMORY_ORIGIN = 'http://localhost:8080';
 
@@ -34,6 +34,7 @@ export interface MemoryShell {
   installed: string[];
   restarts: number;
   pullDownStops: number;
+  skin: MemoryRecord['skin'];
   root: HTMLElement;
   /** Runs the launch sequence and opens the entry (or the given address, with the home tab beneath). */
   start(url?: string): Promise<void>;
@@ -99,6 +100,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     get loading() {
       return state.loading;
+    },
+    get skin() {
+      return state.skin;
     },
     get tabBar() {
       return state.tabBar;

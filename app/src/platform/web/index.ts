@@ -1,10 +1,9 @@
-import { createApp, reactive, watchEffect } from 'vue';
+import { createApp, reactive } from 'vue';
 import { launch } from '../../App';
 import { isTabUrl } from '../../common/navigation';
 import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, screenLoader } from '../../screens';
-import { PALETTES, skinProperties } from '../../skin/palette';
 import type { NavigationService, Platform, TabBarItem, TabBarStyle } from '../contract';
 import { createAppStack, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
@@ -158,6 +157,8 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         const top = stack.top();
         if (top) top.title = title;
       },
+      // on the document's root, where the popups drawn outside the phone frame find them too
+      setSkin: (name, colours) => applySkin(document.documentElement, name, colours),
     },
     storage: {
       get(key) {
@@ -242,8 +243,8 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
 }
 
 /** Sets a skin's colours as custom properties on an element, and its name as `data-skin`. */
-export function applySkin(root: HTMLElement, skin: string): void {
-  for (const [name, value] of Object.entries(skinProperties(skin))) root.style.setProperty(name, value);
+export function applySkin(root: HTMLElement, skin: string, colours: Record<string, string>): void {
+  for (const [name, value] of Object.entries(colours)) root.style.setProperty(name, value);
   root.dataset.skin = skin;
 }
 
@@ -257,7 +258,8 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
-    tabBar: { style: { color: PALETTES.orange.tab, selectedColor: PALETTES.orange.tabSelected, backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
+    // the launch puts on the skin's tab theme before anything is drawn
+    tabBar: { style: { color: '', selectedColor: '', backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
     refreshing: {},
     scrollers: {},
     loading: { shown: false, mask: false },
@@ -265,8 +267,6 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, config.VERSION);
   const runtime = createRuntime(platform, config);
-  // the skin's colours on the root, where the popups drawn outside the phone frame find them too
-  watchEffect(() => applySkin(document.documentElement, runtime.store.getters.skin));
 
   // the first screens are queued before the launch calls go out, so a screen that an answer opens
   // (the login screen after a refused token) comes above them
