@@ -208,11 +208,11 @@ export function watchA11y(page: Page): Page {
   try {
     onTestFinished(async () => {
       await watch.idle();
-      // what each journey's screens scored, for reading after a run
-      const test = expect.getState().currentTestName ?? '';
-      const lines = scans.map((s) => JSON.stringify({ test, screen: s.screen, ...s.counts }));
-      fs.mkdirSync(REPORT_DIR, { recursive: true });
-      if (lines.length) fs.appendFileSync(path.join(REPORT_DIR, 'a11y-journeys.jsonl'), `${lines.join('\n')}\n`);
+      // what each journey's screens scored, one file per test, for reading after a run
+      const test = expect.getState().currentTestName ?? 'journey';
+      const file = path.join(REPORT_DIR, 'a11y', `${test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)}.json`);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, JSON.stringify({ test, scans: scans.map((s) => ({ screen: s.screen, ...s.counts })) }, null, 2));
       if (failures.length) throw new Error(`accessibility:\n${failures.join('\n')}`);
       const bad = scans.flatMap(failing);
       if (bad.length) throw new Error(`accessibility: ${bad.length} serious or critical findings\n${describeFindings(bad)}`);
