@@ -54,6 +54,15 @@ describe('mCheckbox', () => {
     expect(ticked(w)).toBe(true);
   });
 
+  it.each(['Enter', ' '])('ticks on the key %j as on a tap, and reads its label', async (key) => {
+    wrapper = mount(MCheckbox, { props: { value: false, label: '我已阅读并同意用户协议和隐私协议' }, global: withRuntime(shell), attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-checked': 'false', 'aria-label': '我已阅读并同意用户协议和隐私协议' });
+    await wrapper.trigger('keydown', { key });
+    expect(wrapper.emitted('change')).toEqual([[true]]);
+    expect(wrapper.attributes('aria-checked')).toBe('true');
+  });
+
   it('carries the skin for its ticked looks', async () => {
     const w = await place({ value: true });
     expect(w.attributes('data-skin')).toBe(shell.runtime.store.getters.skin);
