@@ -1,26 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { widgetHarness } from '../../../test/widget';
 import MCheckbox from './MCheckbox.vue';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-beforeEach(async () => {
-  shell = createMemoryShell({ handler: routes({}) });
-  await shell.start('/pages/nofound/index?message=start');
-});
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
-async function place(props: { value?: boolean; checked?: boolean; preventClick?: boolean; disabled?: boolean }) {
-  wrapper = mount(MCheckbox, { props, global: withRuntime(shell) });
-  await flushPromises();
-  return wrapper;
+async function place(props: { value?: boolean; checked?: boolean; preventClick?: boolean; disabled?: boolean; label?: string }) {
+  return widget.mountWidget(MCheckbox, { props, start: '/pages/nofound/index?message=start' });
 }
 
 const ticked = (w: VueWrapper) => w.find('.m-checkbox__mark').exists();
@@ -55,17 +41,16 @@ describe('mCheckbox', () => {
   });
 
   it.each(['Enter', ' '])('ticks on the key %j as on a tap, and reads its label', async (key) => {
-    wrapper = mount(MCheckbox, { props: { value: false, label: '我已阅读并同意用户协议和隐私协议' }, global: withRuntime(shell), attachTo: document.body });
-    await flushPromises();
-    expect(wrapper.attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-checked': 'false', 'aria-label': '我已阅读并同意用户协议和隐私协议' });
-    await wrapper.trigger('keydown', { key });
-    expect(wrapper.emitted('change')).toEqual([[true]]);
-    expect(wrapper.attributes('aria-checked')).toBe('true');
+    const w = await place({ value: false, label: '我已阅读并同意用户协议和隐私协议' });
+    expect(w.attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-checked': 'false', 'aria-label': '我已阅读并同意用户协议和隐私协议' });
+    await w.trigger('keydown', { key });
+    expect(w.emitted('change')).toEqual([[true]]);
+    expect(w.attributes('aria-checked')).toBe('true');
   });
 
   it('carries the skin for its ticked looks', async () => {
     const w = await place({ value: true });
-    expect(w.attributes('data-skin')).toBe(shell.runtime.store.getters.skin);
+    expect(w.attributes('data-skin')).toBe(widget.shell.runtime.store.getters.skin);
     expect(w.classes()).toContain('m-checkbox--checked');
   });
 });

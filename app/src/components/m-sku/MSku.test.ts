@@ -1,7 +1,9 @@
-import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { SkuConfig } from '@contract/catalog';
+import { widgetHarness } from '../../../test/widget';
 import { MSku } from './index';
+
+const widget = widgetHarness();
 
 // two colours, one of them in no combination with stock: it is drawn but cannot be chosen
 const value = (id: number, name: string) => ({ goods_option_value_id: id, goods_option_id: 1, name, image: '' });
@@ -13,9 +15,9 @@ const config: SkuConfig = {
 
 describe('mSku', () => {
   it('draws each group as radios named by the group, and says which value cannot be chosen', async () => {
-    const w = mount(MSku, { props: { config }, attachTo: document.body });
+    const w = await widget.mountWidget(MSku, { props: { config } });
     const group = w.find('[role="radiogroup"]');
-    expect(document.getElementById(group.attributes('aria-labelledby')!)?.textContent).toBe('颜色');
+    expect(w.find(`[id="${group.attributes('aria-labelledby')}"]`).text()).toBe('颜色');
     const [black, white] = w.findAll('[role="radio"]');
     expect(black!.attributes()).toMatchObject({ tabindex: '0', 'aria-checked': 'false' });
     expect(white!.attributes()).toMatchObject({ tabindex: '-1', 'aria-disabled': 'true' });
@@ -24,6 +26,5 @@ describe('mSku', () => {
     await black!.trigger('keydown', { key: ' ' });
     expect(black!.attributes('aria-checked')).toBe('true');
     expect(w.emitted('change')).toHaveLength(1);
-    w.unmount();
   });
 });
