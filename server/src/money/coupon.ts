@@ -1,4 +1,4 @@
-import { mulDivHalfUp, parseYuan, spreadByWeight, sumFen, yuanText, type Fen } from './fen';
+import { mulDivHalfUp, parseYuan, spreadByWeight, sumFen, yuan, yuanText, type Fen } from './fen';
 
 /** 1: an amount off; 2: a discount rate. */
 export type CouponType = 1 | 2;
@@ -35,6 +35,9 @@ export function couponValue(type: CouponType, money: string | number): number | 
   if (type === 2 && value >= 1000) return null;
   return value;
 }
+
+/** `money` as the coupon's records send it: "10.00" off (type 1), "8.5" (type 2, read with "折"). */
+export const couponMoneyText = (rule: Pick<CouponRule, 'type' | 'value'>): string => (rule.type === 1 ? yuan(rule.value) : yuanText(rule.value));
 
 export type CouponEvaluation = { usable: true; /** the amount the coupon applies to */ eligible: Fen; discount: Fen } | { usable: false; reason: string };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Billmode } from '../../../contract/catalog';
-import { couponShares, evaluateCoupon, splitCoupons, type CouponRule } from './coupon';
+import { couponMoneyText, couponShares, couponValue, evaluateCoupon, splitCoupons, type CouponRule } from './coupon';
 import { lineRefund } from './refund';
 import type { ShippingRules } from './shipping';
 import { computeTotals, totalsAnswer, type SettledLine } from './totals';
@@ -109,6 +109,23 @@ describe('checkout totals', () => {
     expect(totals.lines.map((l) => l.discount)).toEqual([333, 333, 334, 0]);
     const shares = couponShares(rule, [line(100), line(100), line(100)], 100);
     expect(shares).toEqual([34, 33, 33]);
+  });
+});
+
+describe("a coupon's terms", () => {
+  it.each([
+    [1, '10', 1000, '10.00'],
+    [1, '0.5', 50, '0.50'],
+    [2, '8.5', 850, '8.5'],
+    [2, 8.75, 875, '8.75'],
+    [2, '9', 900, '9'],
+    [2, '10', null, ''],
+    [2, '0', null, ''],
+    [1, '-5', null, ''],
+    [1, '1.005', null, ''],
+  ] as const)('type %i with money %j is %j, sent back as %j', (type, money, value, text) => {
+    expect(couponValue(type, money)).toBe(value);
+    if (value !== null) expect(couponMoneyText({ type, value })).toBe(text);
   });
 });
 

@@ -50,8 +50,8 @@ describe('the sandbox provider', () => {
   const order = { order_no: '20261223000001', amount: 14_400, subject: 'Quenlix 订单' };
 
   it('prepares WeixinApp parameters with a fresh prepay id and nonce, signed with the key', async () => {
-    const first = await provider.prepare(order, 'WeixinApp', NOW);
-    const second = await provider.prepare(order, 'WeixinApp', NOW);
+    const first = await provider.preparePayment(order, 'WeixinApp', NOW);
+    const second = await provider.preparePayment(order, 'WeixinApp', NOW);
     if (first.pay_code !== 'WeixinApp' || second.pay_code !== 'WeixinApp') throw new Error('WeixinApp expected');
     const p = first.jsApiParameters;
     expect(p).toMatchObject({ appid: settings.weixin.appid, partnerid: settings.weixin.mch_id, package: 'Sign=WXPay', timestamp: String(NOW) });
@@ -67,13 +67,13 @@ describe('the sandbox provider', () => {
   it('signs the same way for the same inputs', async () => {
     const a = new SandboxPaymentProvider(settings, counting());
     const b = new SandboxPaymentProvider(settings, counting());
-    expect(await a.prepare(order, 'WeixinApp', NOW)).toEqual(await b.prepare(order, 'WeixinApp', NOW));
-    expect(await a.prepare(order, 'AlipayApp', NOW)).toEqual(await b.prepare(order, 'AlipayApp', NOW));
+    expect(await a.preparePayment(order, 'WeixinApp', NOW)).toEqual(await b.preparePayment(order, 'WeixinApp', NOW));
+    expect(await a.preparePayment(order, 'AlipayApp', NOW)).toEqual(await b.preparePayment(order, 'AlipayApp', NOW));
     expect(a.notificationFor('WeixinApp', order, NOW)).toEqual(b.notificationFor('WeixinApp', order, NOW));
   });
 
   it("prepares AlipayApp's order text signed with RSA-SHA256 by the shop's key", async () => {
-    const prepared = await provider.prepare(order, 'AlipayApp', NOW);
+    const prepared = await provider.preparePayment(order, 'AlipayApp', NOW);
     if (prepared.pay_code !== 'AlipayApp') throw new Error('AlipayApp expected');
     const fields = Object.fromEntries(new URLSearchParams(prepared.orderText));
     expect(Object.keys(fields).at(-1)).toBe('sign');

@@ -53,7 +53,7 @@ export interface RefundResult {
 export interface PaymentProvider {
   /** says plainly in the log which provider runs */
   readonly name: string;
-  prepare(order: PaymentOrder, payCode: PayCode, now: number): Promise<PreparedPayment>;
+  preparePayment(order: PaymentOrder, payCode: PayCode, now: number): Promise<PreparedPayment>;
   verify(notification: PaymentNotification): Verification;
   refund(request: RefundRequest, now: number): Promise<RefundResult>;
 }

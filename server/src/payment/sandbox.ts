@@ -57,7 +57,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
     return this.random(16).toString('hex');
   }
 
-  async prepare(order: PaymentOrder, payCode: PayCode, now: number): Promise<PreparedPayment> {
+  async preparePayment(order: PaymentOrder, payCode: PayCode, now: number): Promise<PreparedPayment> {
     if (!Number.isSafeInteger(order.amount) || order.amount <= 0) throw new RangeError('a payment is of one fen or more');
     for (const [ref, p] of this.prepared) if (now - p.at > PREPARED_SECONDS) this.prepared.delete(ref);
     if (payCode === 'WeixinApp') {
