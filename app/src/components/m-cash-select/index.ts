@@ -1,1 +1,0 @@
-export { default as MCashSelect } from './MCashSelect.vue';
