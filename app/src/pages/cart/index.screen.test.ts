@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CartRecord } from '@contract/cart';
 import { screenHarness } from '../../../test/screen';
+import { injectHandler } from '../../platform/memory/http';
 import { landmarks } from '../../../../server/test/helpers';
 
 const screen = screenHarness();
@@ -136,6 +137,16 @@ describe('the bag against the shop server', () => {
     expect(screen.shell.tabBar.badges[2]).toBeUndefined();
   });
 
+  it('leaves edit mode when the bag is shown again', async () => {
+    await openBag((token) => putInBag(token, landmarks.plainGoods.goodsId, 1));
+    await screen.shell.tap('编辑');
+    expect(screen.shell.el().querySelector('.cart__edit')?.textContent).toBe('完成');
+    await screen.shell.tapTab(0);
+    await screen.shell.tapTab(2);
+    await screen.until(() => screen.shell.el().querySelector('.cart__edit')?.textContent === '编辑');
+    expect(screen.shell.el().querySelector('.cart__submit')?.textContent).toBe('结算');
+  });
+
   it('"结算" records the selection and opens the order confirmation', async () => {
     const token = await openBag((t) => putInBag(t, landmarks.plainGoods.goodsId, 1));
     const selected = (await lastAnswerOf(token)).cartList as CartRecord['cartList'];
@@ -158,6 +169,30 @@ describe('the bag against the shop server', () => {
     expect(screen.shell.tabBar.visible).toBe(false);
     await screen.shell.tap('.m-cash-select__cancel');
     expect(screen.shell.tabBar.visible).toBe(true);
+  });
+
+  it('lays the lines out per trade mode when the bag is not split by store, the coupon tag for store 0', async () => {
+    // the same server, its bag answers without store names
+    const inject = injectHandler(screen.server);
+    await screen.openScreen('/pages/index/index', {
+      handler: async (call) => {
+        const answer = await inject(call);
+        if (!call.path.startsWith('/app/cart') || call.path.startsWith('/app/cart/buy') || typeof answer.body !== 'string') return answer;
+        const body = JSON.parse(answer.body) as { data?: Partial<CartRecord> };
+        if (body.data && typeof body.data === 'object') delete body.data.store;
+        return { ...answer, body: JSON.stringify(body) };
+      },
+    });
+    const token = await screen.logIn();
+    await putInBag(token, fullGift.triggerGoodsId, 2);
+    await screen.shell.tapTab(2);
+    await screen.until(() => screen.shell.el().querySelector('.cart__line'));
+    expect(screen.all('.cart__store')).toEqual([]);
+    expect(screen.all('.cart__mode').map((m) => m.getAttribute('data-mode'))).toEqual(['1', '2']);
+    expect(screen.all('.cart__mode[data-mode="1"] .cart__line')).toHaveLength(1);
+    const push = vi.spyOn(screen.shell.platform.nav, 'push');
+    await screen.shell.tap('.cart__mode[data-mode="1"] .cart__coupon');
+    expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/coupon/index?store_id=0']);
   });
 
   it('re-chooses a specification through the sheet in its in-cart mode', async () => {
