@@ -1,6 +1,6 @@
 /**
  * Start-up calls under load: requests per second and latency of "config/get_store_config" and of
- * "auth/get_user_info" with a valid token, at 100 connections on loopback, against a bare Fastify route
+ * "auth/get_user_info" and "cart" with a valid token, at 100 connections on loopback, against a bare Fastify route
  * answering { hello: 'world' } in the same process and the same run.
  */
 import fs from 'node:fs';
@@ -68,10 +68,24 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
     const bareUrl = await address(bare);
     const shopUrl = await address(shop);
     const token = await tokenOf(shop, '13800000000');
+    // a bag of three lines, one of them reaching the seed's full gift: the gift and add-purchase lines come too
+    for (const [goodsId, num] of [
+      [8, 2],
+      [16, 1],
+      [11, 1],
+    ] as const) {
+      await shop.inject({
+        method: 'POST',
+        url: '/app/cart/buy',
+        headers: { token },
+        payload: { goods_id: goodsId, goods_option_combine_id: 0, num, type: 'join_cart', t: 0.5, team_activity_found_id: 0 },
+      });
+    }
     const cases: { name: string; url: string; headers?: Record<string, string> }[] = [
       { name: 'baseline: bare Fastify { hello }', url: `${bareUrl}/hello` },
       { name: 'config/get_store_config', url: `${shopUrl}/app/config/get_store_config` },
       { name: 'auth/get_user_info (token)', url: `${shopUrl}/app/auth/get_user_info`, headers: { token } },
+      { name: 'cart (token, 5 lines)', url: `${shopUrl}/app/cart`, headers: { token } },
     ];
     const rows: LoadRow[] = [];
     for (const c of cases) {

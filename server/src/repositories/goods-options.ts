@@ -35,7 +35,22 @@ export const goodsOptionRepository = repository((db) => {
     'SELECT goods_option_value_id, goods_option_id, name, image FROM goods_option_values WHERE goods_id = ? ORDER BY goods_option_value_id',
   );
 
+  const combinesAmong = db.prepare<[string], CombineRow>(
+    `SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_option_combine_id`,
+  );
+  const groupsAmong = db.prepare<[string], OptionGroup & { goods_id: number }>(
+    'SELECT goods_id, goods_option_id, name FROM goods_options WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_option_id',
+  );
+  const valuesAmong = db.prepare<[string], OptionValue & { goods_id: number }>(
+    `SELECT goods_id, goods_option_value_id, goods_option_id, name, image FROM goods_option_values
+     WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_option_value_id`,
+  );
+
   return {
+    /** The combinations, option groups and values of several goods at once, each in the order of the single reads. */
+    combinesAmong: (goodsIds: readonly number[]) => (goodsIds.length === 0 ? [] : combinesAmong.all(idList(goodsIds))),
+    groupsAmong: (goodsIds: readonly number[]) => (goodsIds.length === 0 ? [] : groupsAmong.all(idList(goodsIds))),
+    valuesAmong: (goodsIds: readonly number[]) => (goodsIds.length === 0 ? [] : valuesAmong.all(idList(goodsIds))),
     combinesOf: (goodsId: number) => combines.all(goodsId),
     /** The combination when it belongs to the goods. */
     combineOf: (goodsId: number, combineId: number) => combine.get(combineId, goodsId),

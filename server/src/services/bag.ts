@@ -2,7 +2,7 @@ import type { Db } from '../db/types';
 import { bagPromotionRepository, type AddPurchaseRow, type FullGiftRow } from '../repositories/bag-promotions';
 import { cartRepository, type BagLineRow } from '../repositories/carts';
 import { goodsRepository } from '../repositories/goods';
-import { goodsOptionRepository } from '../repositories/goods-options';
+import { goodsOptionRepository, type CombineRow } from '../repositories/goods-options';
 import { storeRepository } from '../repositories/stores';
 import { yuan, type Fen } from '../money/fen';
 import {
@@ -10,15 +10,16 @@ import {
   addPurchasesToDeselect,
   bagLineMoney,
   reconcileGifts,
-  type AddPurchaseRule,
+  storeSelectedAmount,
   type CombinationRule,
   type FullGiftRule,
   type PricedBagLine,
 } from '../money/promotions';
-import type { AllOptions, Billmode, Empty, PromotionField, SelectOption, SkuData } from '../../../contract/catalog';
+import type { AllOptions, Billmode, Empty, OptionGroup, OptionValue, PromotionField, SelectOption, SkuData } from '../../../contract/catalog';
 import type { CartLine, CartRecord, CartSettleAnswer, CombinationDiscountActivity } from '../../../contract/cart';
 import { newCartKey } from './cart';
-import { allOptions, skuData } from './catalog';
+import { skuData } from './catalog';
+import { appendTo } from './collect';
 import { refuse } from './errors';
 import { priced } from './pricing';
 import { runningAmong, runningIn, type RunningPromotions } from './promotions';
@@ -64,7 +65,13 @@ function unitPrice(row: BagLineRow, running: RunningPromotions, rules: BagRules)
   return priced(running, row.price, row.goods_option_combine_id);
 }
 
-function pricedLines(db: Db, rows: readonly BagLineRow[], rules: BagRules, now: number): { lines: PricedBagLine[]; promotions: PromotionField[] } {
+interface Priced {
+  lines: PricedBagLine[];
+  promotions: PromotionField[];
+  running: Map<number, RunningPromotions>;
+}
+
+function pricedLines(db: Db, rows: readonly BagLineRow[], rules: BagRules, now: number): Priced {
   const running = runningAmong(db, [...new Set(rows.map((r) => r.goods_id))], now);
   const promotions: PromotionField[] = [];
   const lines = rows.map((row): PricedBagLine => {
@@ -85,7 +92,7 @@ function pricedLines(db: Db, rows: readonly BagLineRow[], rules: BagRules, now: 
       tax_rate: row.tax_rate,
     };
   });
-  return { lines, promotions };
+  return { lines, promotions, running };
 }
 
 /** Whether the goods (or its combination) of a promotion can be handed out: on sale with `num` pieces in stock. */
@@ -102,12 +109,13 @@ function available(db: Db, goodsId: number, combineId: number, num: number): boo
  * its store has a line in the bag, and deselected while the store's selected lines stay below its threshold; a
  * gift line stands, selected and free, exactly while they reach the gift's threshold.
  */
-function reconcile(db: Db, userId: number, rules: BagRules, now: number): void {
+function reconcile(db: Db, userId: number, rules: BagRules, now: number): { rows: BagLineRow[]; priced: Priced } {
   const carts = cartRepository(db);
   let rows = carts.bagLinesOf(userId);
+  let changed = false;
 
   const offers = new Map(rules.addPurchases.map((r) => [r.add_purchase_id, r]));
-  const declined = new Set(carts.declinedOffersOf(userId));
+  const declined = new Set(rules.addPurchases.length > 0 ? carts.declinedOffersOf(userId) : []);
   const stale = rows.filter((r) => isAddPurchase(r) && !offers.has(r.add_purchase_id)).map((r) => r.cart_key);
   for (const rule of rules.addPurchases) {
     const storeInBag = rows.some((r) => regularRow(r) && r.store_id === rule.store_id);
@@ -127,19 +135,31 @@ function reconcile(db: Db, userId: number, rules: BagRules, now: number): void {
         add_purchase_id: rule.add_purchase_id,
         created_at: now,
       });
+      changed = true;
     }
   }
-  if (stale.length > 0) carts.deleteLines(userId, stale);
-  rows = carts.bagLinesOf(userId);
+  if (stale.length > 0) {
+    carts.deleteLines(userId, stale);
+    changed = true;
+  }
+  if (changed) rows = carts.bagLinesOf(userId);
 
-  const { lines } = pricedLines(db, rows, rules, now);
-  const addRules: AddPurchaseRule[] = rules.addPurchases;
-  const deselect = addPurchasesToDeselect(lines, addRules);
-  if (deselect.length > 0) carts.setSelected(userId, deselect, false);
+  let priced = pricedLines(db, rows, rules, now);
+  changed = false;
+  const deselect = addPurchasesToDeselect(priced.lines, rules.addPurchases);
+  if (deselect.length > 0) {
+    carts.setSelected(userId, deselect, false);
+    changed = true;
+  }
 
-  const giftRules: FullGiftRule[] = rules.gifts.filter((g) => available(db, g.goods_id, g.goods_option_combine_id, g.num));
-  const { add, remove } = reconcileGifts(lines, giftRules);
-  if (remove.length > 0) carts.deleteLines(userId, remove);
+  // only a gift that is due is looked up in stock
+  const due = rules.gifts.filter((g) => storeSelectedAmount(priced.lines, g.store_id) >= g.threshold);
+  const giftRules: FullGiftRule[] = due.filter((g) => available(db, g.goods_id, g.goods_option_combine_id, g.num));
+  const { add, remove } = reconcileGifts(priced.lines, giftRules);
+  if (remove.length > 0) {
+    carts.deleteLines(userId, remove);
+    changed = true;
+  }
   for (const gift of add) {
     carts.insertBagLine({
       cart_key: newCartKey(),
@@ -152,18 +172,24 @@ function reconcile(db: Db, userId: number, rules: BagRules, now: number): void {
       add_purchase_id: 0,
       created_at: now,
     });
+    changed = true;
   }
+  if (changed) {
+    rows = carts.bagLinesOf(userId);
+    priced = pricedLines(db, rows, rules, now);
+  }
+  return { rows, priced };
 }
 
-/** The chosen options of a combination, group by group. */
-function selectOptionOf(db: Db, goodsId: number, combineKey: string): SelectOption[] {
-  if (!combineKey) return [];
-  const options = goodsOptionRepository(db);
-  const groups = new Map(options.groupsOf(goodsId).map((g) => [g.goods_option_id, g.name]));
-  const values = new Map(options.valuesOf(goodsId).map((v) => [String(v.goods_option_value_id), v]));
+/** The chosen options of a combination, group by group, from the goods' option lists. */
+function selectOptionOf(options: AllOptions | Empty, combineKey: string): SelectOption[] {
+  if (!combineKey || !('options' in options)) return [];
+  const { options: groups, option_values } = options as AllOptions;
+  const names = new Map((Array.isArray(groups) ? groups : Object.values(groups)).map((g) => [g.goods_option_id, g.name]));
+  const values = new Map(Object.values(option_values).flatMap((byValue) => Object.values(byValue).map((v) => [String(v.goods_option_value_id), v] as const)));
   return combineKey.split(',').flatMap((id) => {
     const value = values.get(id);
-    return value ? [{ name: groups.get(value.goods_option_id) ?? '', value: value.name }] : [];
+    return value ? [{ name: names.get(value.goods_option_id) ?? '', value: value.name }] : [];
   });
 }
 
@@ -173,22 +199,41 @@ function tagsOf(row: BagLineRow): string[] {
   return [];
 }
 
+/** Each goods' combination table and option lists, in the form of the specification sheet, read for all at once. */
+function optionsAmong(
+  db: Db,
+  goodsIds: readonly number[],
+  running: Map<number, RunningPromotions>,
+): Map<number, { sku_data: SkuData; all_options: AllOptions | Empty }> {
+  const repo = goodsOptionRepository(db);
+  const combines = new Map<number, CombineRow[]>();
+  for (const c of repo.combinesAmong(goodsIds)) appendTo(combines, c.goods_id, c);
+  const groups = new Map<number, OptionGroup[]>();
+  for (const { goods_id, ...g } of repo.groupsAmong(goodsIds)) appendTo(groups, goods_id, g);
+  const values = new Map<number, OptionValue[]>();
+  for (const { goods_id, ...v } of repo.valuesAmong(goodsIds)) appendTo(values, goods_id, v);
+  return new Map(
+    goodsIds.map((goodsId) => {
+      const own = groups.get(goodsId) ?? [];
+      let all_options: AllOptions | Empty = {};
+      if (own.length > 0) {
+        const option_values: AllOptions['option_values'] = {};
+        for (const v of values.get(goodsId) ?? []) (option_values[String(v.goods_option_id)] ??= {})[String(v.goods_option_value_id)] = v;
+        all_options = { options: own, option_values };
+      }
+      return [goodsId, { sku_data: skuData(combines.get(goodsId) ?? [], runningIn(running, goodsId), []), all_options }];
+    }),
+  );
+}
+
 /** The whole bag as every cart call answers it. */
-function record(db: Db, userId: number, rules: BagRules, now: number): CartRecord {
+function record(db: Db, userId: number, rules: BagRules, bag: { rows: BagLineRow[]; priced: Priced }): CartRecord {
   const carts = cartRepository(db);
-  const rows = carts.bagLinesOf(userId);
-  const { lines, promotions } = pricedLines(db, rows, rules, now);
+  const { rows, priced } = bag;
+  const { lines, promotions, running } = priced;
   const money = bagLineMoney(lines, rules.combinations);
-  const options = new Map<number, { sku_data: SkuData; all_options: AllOptions | Empty }>();
-  const optionsOf = (goodsId: number) => {
-    let o = options.get(goodsId);
-    if (!o) {
-      const running = runningAmong(db, [goodsId], now);
-      o = { sku_data: skuData(goodsOptionRepository(db).combinesOf(goodsId), runningIn(running, goodsId), []), all_options: allOptions(db, goodsId) };
-      options.set(goodsId, o);
-    }
-    return o;
-  };
+  const options = optionsAmong(db, [...new Set(rows.map((r) => r.goods_id))], running);
+  const optionsOf = (goodsId: number) => options.get(goodsId) ?? { sku_data: {}, all_options: {} };
   const cartList = rows.map((row, i): CartLine => {
     const line = lines[i]!;
     const figures = money.get(row.cart_key) ?? { subtotal: 0, tax: 0 };
@@ -200,7 +245,7 @@ function record(db: Db, userId: number, rules: BagRules, now: number): CartRecor
       goods_option_combine_id: row.goods_option_combine_id,
       combine_key: row.combine_key,
       ...optionsOf(row.goods_id),
-      select_option: selectOptionOf(db, row.goods_id, row.combine_key),
+      select_option: selectOptionOf(optionsOf(row.goods_id).all_options, row.combine_key),
       name: row.name,
       image: row.image,
       goods_option_value_image: row.combine_image,
@@ -255,8 +300,7 @@ function changing(db: Db, userId: number, now: number, change: (rows: BagLineRow
   return db.transaction((): CartRecord => {
     const rules = rulesAt(db, now);
     change(cartRepository(db).bagLinesOf(userId), rules);
-    reconcile(db, userId, rules, now);
-    return record(db, userId, rules, now);
+    return record(db, userId, rules, reconcile(db, userId, rules, now));
   })();
 }
 
@@ -315,16 +359,13 @@ export function setSelected(db: Db, userId: number, keys: readonly string[], sel
       targets.map((r) => r.cart_key),
       selected,
     );
-    reconcile(db, userId, rules, now);
+    const bag = reconcile(db, userId, rules, now);
     if (selected && single && isAddPurchase(single)) {
-      const rows = carts.bagLinesOf(userId);
-      const after = rows.find((r) => r.cart_key === single?.cart_key);
+      const after = bag.rows.find((r) => r.cart_key === single?.cart_key);
       const rule = rules.addPurchases.find((r) => r.add_purchase_id === single?.add_purchase_id);
-      if (after && after.selected !== 1 && rule) {
-        throw refuse(addPurchaseRefusal(pricedLines(db, rows, rules, now).lines, rule) ?? '暂不满足换购条件');
-      }
+      if (after && after.selected !== 1 && rule) throw refuse(addPurchaseRefusal(bag.priced.lines, rule) ?? '暂不满足换购条件');
     }
-    return record(db, userId, rules, now);
+    return record(db, userId, rules, bag);
   })();
 }
 
@@ -350,8 +391,7 @@ export function settle(db: Db, userId: number, keys: readonly string[], now: num
   return db.transaction((): CartSettleAnswer => {
     const carts = cartRepository(db);
     const rules = rulesAt(db, now);
-    reconcile(db, userId, rules, now);
-    const lines = ownLines(carts.bagLinesOf(userId), keys);
+    const lines = ownLines(reconcile(db, userId, rules, now).rows, keys);
     if (lines.some((l) => l.selected !== 1)) throw refuse('购物袋已有变化，请刷新后重新结算');
     if (!lines.some((l) => !isGift(l))) throw refuse('请选中购物车中的商品');
     for (const l of lines) {
