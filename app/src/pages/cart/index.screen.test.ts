@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CartRecord } from '@contract/cart';
 import { screenHarness } from '../../../test/screen';
 import { injectHandler } from '../../platform/memory/http';
+import { linesOfRecord } from './index';
 import { landmarks } from '../../../../server/test/helpers';
 
 const screen = screenHarness();
@@ -96,6 +97,21 @@ describe('the bag against the shop server', () => {
     // the gift leaves with the selection; the totals follow
     expect(screen.all('.cart__line--gift')).toEqual([]);
     expect(screen.shell.el().querySelector('.cart__total')?.textContent).toBe('合计：¥0');
+  });
+
+  it('ticks a trade mode of gift lines only, and a tap on it sends nothing', async () => {
+    const token = await openBag(async (t) => {
+      await putInBag(t, fullGift.triggerGoodsId, 2);
+    });
+    const offer = linesOfRecord(await lastAnswerOf(token)).find((l) => l.add_purchase_id !== 0)!;
+    await screen.server.inject({ method: 'DELETE', url: `/app/cart/${offer.key}`, headers: { token } });
+    await screen.shell.pullDown();
+    await screen.until(() => screen.all('.cart__line--add').length === 0);
+    const giftMode = `.cart__mode[data-mode="${offer.billmode}"] .cart__mode-check`;
+    expect(screen.shell.el().querySelector(giftMode)?.getAttribute('aria-checked')).toBe('true');
+    await screen.shell.tap(giftMode);
+    expect(puts('cart/set_select')).toEqual([]);
+    expect(screen.shell.el().querySelector(giftMode)?.getAttribute('aria-checked')).toBe('true');
   });
 
   it("shows the server's message when a step goes past a stock that fell meanwhile", async () => {
