@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp } from '../../server/test/helpers';
 import { createMemoryShell, type MemoryShell } from './platform/memory/index';
 import { ok, routes } from '../test/fixtures';
 
@@ -139,5 +141,53 @@ describe('update check', () => {
     await start(data);
     expect(shell.dialogs).toHaveLength(0);
     expect(shell.opened).toHaveLength(0);
+  });
+});
+
+describe('start at an address', () => {
+  let server: FastifyInstance;
+  beforeAll(async () => {
+    server = await buildTestApp();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const homeCalls = () => shell.calls.filter((c) => c.path === '/app/index/index').length;
+  const drawn = (path: string) => !!shell.root.querySelector(`.q-screen[data-path="${path}"]`);
+
+  it.each(['/pages/goods/index?goods_id=1', '/pages/category/goods-list?goods_category_id=7&name=Tea', '/pages/search/index'])(
+    'a deep link to %s draws that screen alone and sends nothing for the home page; back builds home',
+    async (url) => {
+      shell = createMemoryShell({ server });
+      await shell.start(url);
+      expect(shell.top()?.route).toBe(url.slice(1).split('?')[0]);
+      expect(homeCalls()).toBe(0);
+      expect(drawn('/pages/index/index')).toBe(false);
+      // the home page counts as beneath: the screen's back button is shown and goes there
+      expect(shell.platform.nav.stack().map((s) => s.route)).toEqual(['pages/index/index', url.slice(1).split('?')[0]]);
+      await shell.back();
+      expect(shell.top()?.route).toBe('pages/index/index');
+      await vi.waitFor(() => expect(shell.text()).toContain('拼团优惠'));
+      expect(homeCalls()).toBe(1);
+    },
+  );
+
+  it('a tab address opens that tab alone; the home tab is built when the shopper taps it', async () => {
+    shell = createMemoryShell({ server });
+    await shell.start('/pages/category/index');
+    expect(shell.stack.state.stack.map((s) => s.route)).toEqual(['pages/category/index']);
+    expect(homeCalls()).toBe(0);
+    await shell.tapTab(0);
+    expect(shell.top()?.route).toBe('pages/index/index');
+    await vi.waitFor(() => expect(homeCalls()).toBe(1));
+  });
+
+  it.each(['/', '/pages/index/index', '/pages/none/index'])('%s starts on the home page, its first call sent ahead once', async (url) => {
+    shell = createMemoryShell({ server });
+    await shell.start(url);
+    expect(shell.top()?.route).toBe('pages/index/index');
+    expect(drawn('/pages/index/index')).toBe(true);
+    expect(homeCalls()).toBe(1);
   });
 });

@@ -1,13 +1,15 @@
 import { HOME_CALL } from './pages/index/first-call';
+import { ENTRY_PATH } from './screens';
 import { tarbars } from './skin/index';
 import type { Runtime } from './runtime';
 
 /**
  * The launch sequence: every step starts in this one turn and none waits for another. The screen metrics are
- * read synchronously, so they are in the store before the first screen is built. `homeAnswer` resolves once
- * the home page's first answer, sent ahead here, is in.
+ * read synchronously, so they are in the store before the first screen is built. `firstPath` is the screen the
+ * start opens at; when it is the home page, its first answer is sent ahead here and `homeAnswer` resolves once
+ * it is in.
  */
-export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
+export function launch(runtime: Runtime, firstPath: string = ENTRY_PATH): { homeAnswer: Promise<void> } {
   const { cache, store, platform } = runtime;
 
   const token = cache.get<string>('token');
@@ -15,8 +17,9 @@ export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
 
   void store.dispatch('app/setStoreConfig');
 
-  // every start opens the home page: its data is on its way while the page's code is still being set up
-  const homeAnswer = runtime.api.prefetch(HOME_CALL);
+  // a start on the home page has its data on its way while the page's code is still being set up; a start on
+  // another screen leaves the home page unbuilt until the shopper goes to it, so nothing is sent for it
+  const homeAnswer = firstPath === ENTRY_PATH ? runtime.api.prefetch(HOME_CALL) : Promise.resolve();
 
   const info = platform.systemInfo();
   void store.dispatch('app/setSystemInfo', {

@@ -13,10 +13,9 @@ import type {
   TabBarStyle,
   ToastOptions,
 } from '../contract';
-import { createAppStack, navigationOver } from '../shell-stack';
+import { createAppStack, navigationOver, openFirstScreens } from '../shell-stack';
 import type { LiveScreen, ScreenStack } from '../stack';
 import StackView from '../StackView.vue';
-import { isTabUrl } from '../../common/navigation';
 import { lazyLoadsSettled } from '../../common/lazy';
 import { useScreen, type ScreenBase } from '../../common/screen';
 import {
@@ -76,7 +75,7 @@ export interface MemoryShell {
   restarts: number;
   pullDownStops: number;
   root: HTMLElement;
-  /** Runs the launch sequence and opens the entry (or the given address, with the home tab beneath). */
+  /** Runs the launch sequence and opens the entry, or the given address (a screen that is no tab with the home tab unbuilt beneath it). */
   start(url?: string): Promise<void>;
   top(): LiveScreen | undefined;
   /** The element of the screen on top. */
@@ -312,10 +311,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       app.mount(root);
       // the first screens are queued before the launch calls go out, so a screen that an answer opens
       // (the login screen after a refused token) comes above them
-      const opening = [stack.switchTab(ENTRY_PATH)];
-      if (url && url !== ENTRY_PATH) opening.push(isTabUrl(url) ? stack.switchTab(url) : stack.push(url));
-      launch(runtime);
-      await Promise.all(opening);
+      const { firstPath, opened } = openFirstScreens(stack, platform.nav, url ?? ENTRY_PATH);
+      launch(runtime, firstPath);
+      await opened;
       await settle();
     },
     top: () => stack.top(),

@@ -5,9 +5,9 @@ import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, screenLoader } from '../../screens';
 import type { NavigationService, Platform, TabBarItem, TabBarStyle } from '../contract';
-import { createAppStack, stackEntries } from '../shell-stack';
+import { createAppStack, firstScreenPath, openFirstScreens, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
-import { fromBrowserAddress, parseUrl } from '../url';
+import { fromBrowserAddress } from '../url';
 import * as feedback from './feedback';
 import { webHttp } from './http';
 import { webSystemInfo } from './system';
@@ -230,8 +230,9 @@ export const FIRST_DRAWING_WAIT_MS = 300;
 
 /** Starts the client in the browser: the launch sequence, then the screen the address names, the home tab beneath it. */
 export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Promise<void> {
+  const address = fromBrowserAddress(location.pathname + location.search);
   // the first screen's code is asked for before anything else, so it is on its way while the shell is set up
-  const homeCode = screenLoader(ENTRY_PATH)?.();
+  const firstCode = screenLoader(firstScreenPath(address))?.();
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
@@ -245,23 +246,21 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
 
   // the first screens are queued before the launch calls go out, so a screen that an answer opens
   // (the login screen after a refused token) comes above them
-  const address = fromBrowserAddress(location.pathname + location.search);
-  const { path } = parseUrl(address);
-  const opening = [stack.switchTab(ENTRY_PATH)];
-  history.replaceState({ qx: 1 }, '', ENTRY_PATH);
-  if (path !== '/' && path !== ENTRY_PATH) opening.push(isTabUrl(address) ? platform.nav.switchTab(address) : platform.nav.push(address));
+  const { firstPath, homeAtBottom, opened } = openFirstScreens(stack, platform.nav, address);
+  if (homeAtBottom) history.replaceState({ qx: 1 }, '', ENTRY_PATH);
   // the launch reads the screen's metrics before the shell is drawn, while reading them costs no layout
-  const { homeAnswer } = launch(runtime);
+  const { homeAnswer } = launch(runtime, firstPath);
 
   const app = createApp(WebShell, { stack, state, platform });
   installRuntime(app, runtime);
   // a start on the home page is drawn once the page's code and first answer are in, or after a short while:
   // drawn at once, the shell would be laid out and painted alone, then the empty page, then the full one
-  if (opening.length === 1) {
-    const ready = Promise.all([homeCode, homeAnswer]).catch(() => undefined);
+  if (firstPath === ENTRY_PATH) {
+    const ready = Promise.all([firstCode, homeAnswer]).catch(() => undefined);
     await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
   }
   app.mount(mountPoint);
-  await Promise.all(opening);
+  await opened;
+  // the home page kept beneath another screen has its code fetched once the page is idle, ready for the way back
+  if (firstPath !== ENTRY_PATH) platform.measure.afterDrawing(() => void screenLoader(ENTRY_PATH)?.().catch(() => undefined));
 }
-
