@@ -13,6 +13,8 @@ export default defineConfig({
           root,
           include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'jsdom',
+          // the first screen test of a file compiles the screens it opens, which takes seconds on a busy machine
+          testTimeout: 15_000,
           server: { deps: { inline: ['vant'] } },
         },
       }),

@@ -1,0 +1,206 @@
+import { reactive } from 'vue';
+import type { ModalOptions, Platform, SafeArea, ShareService, SystemInfo, TabBarItem, TabBarStyle, ToastOptions } from '../contract';
+import { createAppStack, navigationOver } from '../shell-stack';
+import type { ScreenStack } from '../stack';
+import { fullUrl, injectHandler, parseBody, pathOf, withTimeout, type InjectTarget, type MemoryCall, type MemoryHandler } from './http';
+
+export interface MemoryPlatformOptions {
+  /** Where calls go: a test's own handler, or the stand-in server in process. */
+  handler?: MemoryHandler;
+  server?: InjectTarget;
+  /** Storage to start from (a previous run's `storage`). */
+  storage?: Map<string, unknown>;
+  systemInfo?: Partial<SystemInfo>;
+  version?: string;
+  shares?: ShareService[];
+  /** Status of downloads (update packages). */
+  downloadStatus?: number;
+  /** Pictures the album offers, by path. */
+  pictures?: Record<string, Uint8Array>;
+  /** Runs after a test answers a dialog, so that what the answer sets off has happened when it returns. */
+  afterAnswer?: () => Promise<void>;
+}
+
+export interface RecordedDialog extends ModalOptions {
+  answer(ok: boolean): Promise<void>;
+}
+
+export interface TabBarState {
+  style: TabBarStyle | null;
+  items: TabBarItem[];
+  badges: Record<number, string>;
+  visible: boolean;
+}
+
+/** What the headless platform did, as a test reads it. */
+export interface MemoryRecord {
+  calls: MemoryCall[];
+  toasts: ToastOptions[];
+  dialogs: RecordedDialog[];
+  loading: { shown: boolean; mask: boolean; log: boolean[] };
+  tabBar: TabBarState;
+  scrolls: number[];
+  opened: string[];
+  installed: string[];
+  restarts: number;
+  pullDownStops: number;
+}
+
+export interface MemoryPlatform {
+  platform: Platform;
+  stack: ScreenStack;
+  storage: Map<string, unknown>;
+  record: MemoryRecord;
+}
+
+const defaultSafeArea = (h: number): SafeArea => ({ top: 0, bottom: h - 34, left: 0, right: 375, width: 375, height: h - 34 });
+
+/** The platform contract kept in memory: an in-memory stack and tab bar, every service recorded. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const handler = options.handler ?? (options.server ? injectHandler(options.server) : undefined);
+  const storage = options.storage ?? new Map<string, unknown>();
+  const stack = createAppStack();
+  const screenHeight = options.systemInfo?.screenHeight ?? 812;
+  const system: SystemInfo = {
+    brand: 'memory',
+    model: 'headless',
+    platform: 'memory',
+    osName: 'android',
+    screenWidth: 375,
+    screenHeight,
+    windowWidth: 375,
+    windowHeight: screenHeight,
+    safeArea: defaultSafeArea(screenHeight),
+    ...options.systemInfo,
+  };
+
+  const state = reactive<MemoryRecord>({
+    calls: [],
+    toasts: [],
+    dialogs: [],
+    loading: { shown: false, mask: false, log: [] },
+    tabBar: { style: null, items: [], badges: {}, visible: true },
+    scrolls: [],
+    opened: [],
+    installed: [],
+    restarts: 0,
+    pullDownStops: 0,
+  });
+  let downloads = 0;
+
+  const send = async (call: MemoryCall): Promise<{ statusCode: number; body: unknown }> => {
+    state.calls.push(call);
+    if (!handler) throw new Error('no route for calls in this test');
+    return handler(call);
+  };
+
+  const platform: Platform = {
+    nav: navigationOver(stack),
+    tabBar: {
+      setStyle: (style) => void (state.tabBar.style = style),
+      setItem: (item) => void (state.tabBar.items[item.index] = item),
+      setBadge: (i, text) => void (state.tabBar.badges[i] = text),
+      removeBadge: (i) => void delete state.tabBar.badges[i],
+      hide: () => void (state.tabBar.visible = false),
+      show: () => void (state.tabBar.visible = true),
+    },
+    ui: {
+      showToast: (t) => void state.toasts.push(t),
+      hideToast: () => undefined,
+      showModal: (m) =>
+        new Promise<boolean>((resolve) => {
+          const dialog: RecordedDialog = {
+            ...m,
+            answer: async (ok) => {
+              state.dialogs.splice(state.dialogs.indexOf(dialog), 1);
+              resolve(ok);
+              await options.afterAnswer?.();
+            },
+          };
+          state.dialogs.push(dialog);
+        }),
+      showLoading: ({ mask }) => {
+        state.loading.shown = true;
+        state.loading.mask = mask;
+        state.loading.log.push(mask);
+      },
+      hideLoading: () => void (state.loading.shown = false),
+      isLoading: () => state.loading.shown,
+      stopPullDownRefresh: () => void state.pullDownStops++,
+      startPullDownRefresh: () => void stack.top()?.hooks.fire('pullDownRefresh', undefined),
+      pageScrollTo: ({ scrollTop }) => void state.scrolls.push(scrollTop),
+      setNavigationBarTitle: (title) => {
+        const top = stack.top();
+        if (top) top.title = title;
+      },
+    },
+    storage: {
+      get: (k) => (storage.has(k) ? structuredClone(storage.get(k)) : ''),
+      set: (k, v) => void storage.set(k, structuredClone(v)),
+      remove: (k) => void storage.delete(k),
+    },
+    http: {
+      async request(req) {
+        const url = fullUrl(req);
+        const answer = await withTimeout(
+          send({ method: req.method, url, path: pathOf(url), header: req.header, data: req.data }),
+          req.timeout,
+          'request',
+        );
+        return { statusCode: answer.statusCode, data: parseBody(answer.body), header: {} };
+      },
+      async upload(req) {
+        const bytes = options.pictures?.[req.filePath] ?? new Uint8Array([137, 80, 78, 71]);
+        const answer = await withTimeout(
+          send({
+            method: 'POST',
+            url: req.url,
+            path: pathOf(req.url),
+            header: req.header,
+            upload: { name: req.name, filePath: req.filePath, bytes, formData: req.formData },
+          }),
+          req.timeout,
+          'uploadFile',
+        );
+        return { statusCode: answer.statusCode, data: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body) };
+      },
+      async download(req) {
+        state.calls.push({ method: 'GET', url: req.url, path: pathOf(req.url), header: {} });
+        return { statusCode: options.downloadStatus ?? 200, tempFilePath: `memory://download/${++downloads}` };
+      },
+    },
+    systemInfo: () => ({ ...system }),
+    clipboard: { write: async () => undefined },
+    media: {
+      chooseImage: async ({ count }) =>
+        Object.entries(options.pictures ?? {})
+          .slice(0, count)
+          .map(([path, bytes]) => ({ path, size: bytes.length })),
+      saveImageToAlbum: async () => undefined,
+    },
+    payment: { requestPayment: async () => undefined },
+    sharing: {
+      providers: async () => options.shares ?? [],
+      share: async () => undefined,
+      launchMiniProgram: async () => undefined,
+    },
+    runtime: {
+      version: async () => options.version ?? '1.4.1',
+      openURL: (url) => void state.opened.push(url),
+      installUpdate: async (path) => void state.installed.push(path),
+      restart: () => void state.restarts++,
+      quit: () => undefined,
+      lockOrientation: () => undefined,
+    },
+    measure: {
+      rect: (el) => {
+        const r = (el as HTMLElement).getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width, height: r.height };
+      },
+      // nothing is painted here: the work runs once the current turn is over
+      afterDrawing: (fn) => void Promise.resolve().then(fn),
+    },
+  };
+
+  return { platform, stack, storage, record: state };
+}
