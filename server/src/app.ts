@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { requestFormatHandling } from './http/request-format';
+import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -32,6 +34,10 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where SMS codes go; the development sender writes them to the log. */
   sms?: SmsSender;
+  /** Pictures of a seed drawn elsewhere, served after the data folder's own: the database is a copy of a seeded template's. */
+  seededStaticDir?: string;
+  /** Sees every route as it registers (tests walk the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -39,7 +45,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
-    ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+    ajv: ajvOptions,
+    ...requestFormatHandling,
   });
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
@@ -50,9 +57,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(
     async (api) => {
+      guardRequestSchemas(api);
       api.addHook('onRequest', async (request) => {
         request.member = memberOf(db, request, unixSeconds(clock));
       });
@@ -65,7 +74,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // "/static/" holds the pictures drawn at seed time and uploads (data folder) and the shop's own interface pictures
   const staticDir = path.join(settings.dataDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
-  await app.register(fastifyStatic, { root: [staticDir, publicStaticDir], prefix: '/static/', decorateReply: false });
+  const roots = options.seededStaticDir ? [staticDir, options.seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
+  await app.register(fastifyStatic, { root: roots, prefix: '/static/', decorateReply: false });
 
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, decorateReply: true });

@@ -1,24 +1,20 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FieldMessages } from '../../../contract/envelope';
 import { ApiError } from './envelope';
-import { fieldLabels } from './labels';
+import { FINITE } from './schemas/shared';
+import { fieldLabel } from './schemas/validation';
 
-interface ValidationItem {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-}
-
-const label = (field: string) => fieldLabels[field] ?? field;
-
-function messageOf(field: string, item: ValidationItem): string {
+function messageOf(field: string, item: FastifySchemaValidationError, label: (field: string) => string): string {
   switch (item.keyword) {
+    case 'additionalProperties':
+      return `不支持参数${field}`;
     case 'required':
       return `${label(field)}不能为空`;
     case 'minLength':
       return Number(item.params.limit) <= 1 ? `${label(field)}不能为空` : `${label(field)}长度不能少于${String(item.params.limit)}`;
     case 'maxLength':
       return `${label(field)}长度不能超过${String(item.params.limit)}`;
+    case FINITE:
     case 'minimum':
     case 'maximum':
     case 'enum':
@@ -30,15 +26,20 @@ function messageOf(field: string, item: ValidationItem): string {
   }
 }
 
-/** Schema failures become one record of field names to messages, in the order the checks met them. */
-export function validationRecord(items: ValidationItem[]): FieldMessages {
+/**
+ * Schema failures become one record of field names to messages, in the order the checks met them; `label` gives a
+ * field's Chinese name.
+ */
+export function validationRecord(items: FastifySchemaValidationError[], label: (field: string) => string): FieldMessages {
   const record: FieldMessages = {};
   for (const item of items) {
     const field =
       item.keyword === 'required'
         ? String(item.params.missingProperty)
-        : item.instancePath.replace(/^\//, '').split('/')[0] || 'body';
-    (record[field] ??= []).push(messageOf(field, item));
+        : item.keyword === 'additionalProperties' && item.instancePath === ''
+          ? String(item.params.additionalProperty)
+          : item.instancePath.replace(/^\//, '').split('/')[0] || 'body';
+    (record[field] ??= []).push(messageOf(field, item, label));
   }
   return record;
 }
@@ -50,7 +51,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const fe = error as FastifyError;
     if (fe.validation) {
-      return reply.status(406).send({ code: 406, data: validationRecord(fe.validation as ValidationItem[]), status: 'error' });
+      // a field is named as the route that refused it names it: `name` is one thing on one route, another elsewhere
+      const label = (field: string) => fieldLabel(request.routeOptions.schema, fe.validationContext, field);
+      return reply.status(406).send({ code: 406, data: validationRecord(fe.validation, label), status: 'error' });
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe instanceof SyntaxError) {
       return reply.status(406).send({ code: 406, data: '请求格式不正确', status: 'error' });

@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope';
 import { followsOf, summariesOf } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
-import { idSchema, picturesAt, teamGoodsIds } from '../services/showcase';
+import { picturesAt, teamGoodsIds } from '../services/showcase';
+import { activityDetailSchema, foundInfoSchema } from '../http/schemas/catalog';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import type { ActivityDetailAnswer, FoundInfo, TeamActivityAnswer } from '../../../contract/catalog';
 
-const idQuery = { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } as const;
-
 /** "activity/detail" (a topic page), "activity/teamActivity" (the group-buy goods), "activity/found_info" (a group to join). */
-export default async function activityRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { id: number } }>('/activity/detail', { schema: idQuery }, async (request) => {
+export default async function activityRoutes(app: ApiInstance): Promise<void> {
+  app.get('/activity/detail', { schema: activityDetailSchema }, async (request) => {
     const db = app.db;
     const page = db.prepare('SELECT m_subject_page_id FROM subject_pages WHERE m_subject_page_id = ?').get(request.query.id);
     if (!page) throw notFound('专题不存在');
@@ -22,7 +21,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     return ok(answer);
   });
 
-  app.get('/activity/teamActivity', async () => {
+  app.get('/activity/teamActivity', { schema: noParameters }, async () => {
     const db = app.db;
     const now = unixSeconds(app.clock);
     const answer: TeamActivityAnswer = {
@@ -32,7 +31,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     return ok(answer);
   });
 
-  app.get<{ Querystring: { id: number } }>('/activity/found_info', { schema: idQuery }, async (request) => {
+  app.get('/activity/found_info', { schema: foundInfoSchema }, async (request) => {
     const db = app.db;
     const now = unixSeconds(app.clock);
     const found = db

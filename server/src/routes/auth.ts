@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { member, requireMember } from '../http/auth';
 import { ApiError, ok, refuse } from '../http/envelope';
 import { cartGoodsCount } from '../services/cart';
@@ -6,36 +5,14 @@ import { unixSeconds } from '../services/clock';
 import { cancelMember, endSession, memberForLogin, mobileOf, startSession, userInfoOf } from '../services/session';
 import { consumeCode } from '../services/sms';
 import type { LoginAnswer, UserInfoAnswer } from '../../../contract/member';
-import { codeField, mobileField, noQuery } from './account-schemas';
-
-interface LoginBody {
-  mobile: string;
-  code: string;
-  parent_user_id?: string;
-}
-
-interface CancelBody {
-  mobile: string;
-  code: string;
-}
-
-const loginBody = {
-  type: 'object',
-  required: ['mobile', 'code'],
-  properties: { mobile: mobileField, code: codeField, parent_user_id: { type: 'string', maxLength: 200 } },
-} as const;
-
-const cancelBody = {
-  type: 'object',
-  required: ['mobile', 'code'],
-  properties: { mobile: mobileField, code: codeField },
-} as const;
+import { cancelUserSchema, loginSchema } from '../http/schemas/account';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
 
 const tokenOf = (header: string | string[] | undefined) => (Array.isArray(header) ? header[0] : header) ?? '';
 
 /** "auth/get_user_info", "auth/login", "auth/logout" and the account's cancellation "user/cancelUser". */
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/auth/get_user_info', { schema: { querystring: noQuery }, preHandler: requireMember }, async (request) => {
+export default async function authRoutes(app: ApiInstance): Promise<void> {
+  app.get('/auth/get_user_info', { schema: noParameters, preHandler: requireMember }, async (request) => {
     const { user_id } = member(request);
     const userInfo = userInfoOf(app.db, user_id);
     if (!userInfo) throw new ApiError(401, '请先登录');
@@ -43,7 +20,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(answer);
   });
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, async (request) => {
+  app.post('/auth/login', { schema: loginSchema }, async (request) => {
     const { mobile, code, parent_user_id = '' } = request.body;
     const now = unixSeconds(app.clock);
     consumeCode(app.db, mobile, code, now);
@@ -53,13 +30,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // ending a token that is already gone is no error: the shopper wanted to be logged out, and is
-  app.get('/auth/logout', { schema: { querystring: noQuery } }, async (request) => {
+  app.get('/auth/logout', { schema: noParameters }, async (request) => {
     const token = tokenOf(request.headers.token);
     if (token) endSession(app.db, token);
     return ok(null);
   });
 
-  app.delete<{ Body: CancelBody }>('/user/cancelUser', { schema: { body: cancelBody }, preHandler: requireMember }, async (request) => {
+  app.delete('/user/cancelUser', { schema: cancelUserSchema, preHandler: requireMember }, async (request) => {
     const { user_id } = member(request);
     const { mobile, code } = request.body;
     // the code proves the phone; it must be the phone of the account that the token belongs to

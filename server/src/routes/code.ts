@@ -1,26 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { unixSeconds } from '../services/clock';
 import { sendCode } from '../services/sms';
 import type { SendSmsAnswer } from '../../../contract/member';
-import { mobileField } from './account-schemas';
-
-interface SendSmsBody {
-  mobile: string;
-  scene: number;
-}
-
-const sendSmsBody = {
-  type: 'object',
-  required: ['mobile', 'scene'],
-  properties: { mobile: mobileField, scene: { type: 'integer', minimum: 1, maximum: 99 } },
-} as const;
+import { sendSmsSchema } from '../http/schemas/account';
+import type { ApiInstance } from '../http/schemas/shared';
 
 /** "code/sendsms": a login or cancellation code by SMS. A refusal to send is an ordinary answer with status 0. */
-export default async function codeRoutes(app: FastifyInstance): Promise<void> {
+export default async function codeRoutes(app: ApiInstance): Promise<void> {
   if (app.settings.smsFixedCode) app.log.warn('SMS_FIXED_CODE is set: every SMS code is the same; never do this in production');
 
-  app.post<{ Body: SendSmsBody }>('/code/sendsms', { schema: { body: sendSmsBody } }, async (request) => {
+  app.post('/code/sendsms', { schema: sendSmsSchema }, async (request) => {
     const { mobile, scene } = request.body;
     const outcome: SendSmsAnswer = await sendCode(app.db, app.sms, {
       mobile,

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope';
 import {
   GOODS_COLUMNS,
@@ -15,7 +14,9 @@ import {
   type GoodsRow,
 } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
-import { PAGE_SIZE, idSchema, keywordSchema, optionalIdSchema, pageSchema } from '../services/showcase';
+import { PAGE_SIZE } from '../services/showcase';
+import { goodsCommentSchema, goodsDetailSchema, goodsListSchema } from '../http/schemas/catalog';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import type {
   CategoryBranch,
   CategoryLeaf,
@@ -37,8 +38,8 @@ interface CategoryRow {
 }
 
 /** "goods/category", "goods/list", "goods/detail", "goods/comment". */
-export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/goods/category', async () => {
+export default async function goodsRoutes(app: ApiInstance): Promise<void> {
+  app.get('/goods/category', { schema: noParameters }, async () => {
     const rows = app.db.prepare('SELECT goods_category_id, parent_id, level, name, image FROM categories ORDER BY level, sort, goods_category_id').all() as CategoryRow[];
     const roots: CategoryNode[] = [];
     const branches = new Map<number, CategoryBranch>();
@@ -60,16 +61,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ok(roots);
   });
 
-  app.get<{ Querystring: { category?: number | null; keyword?: string; page: number } }>(
+  app.get(
     '/goods/list',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { category: optionalIdSchema, keyword: keywordSchema, page: pageSchema },
-        },
-      },
-    },
+    { schema: goodsListSchema },
     async (request) => {
       const { category, page } = request.query;
       const keyword = (request.query.keyword ?? '').trim();
@@ -92,17 +86,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { id: number; goods_option_combine_id?: number | null } }>(
+  app.get(
     '/goods/detail',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: idSchema, goods_option_combine_id: optionalIdSchema },
-        },
-      },
-    },
+    { schema: goodsDetailSchema },
     async (request) => {
       const db = app.db;
       const row = goodsRow(db, request.query.id);
@@ -122,9 +108,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { id: number; page: number } }>(
+  app.get(
     '/goods/comment',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema, page: pageSchema } } } },
+    { schema: goodsCommentSchema },
     async (request) => {
       const db = app.db;
       const { id, page } = request.query;

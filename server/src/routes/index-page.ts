@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { summariesOf } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
 import { bannersAt, picturesAt, subjectTiles, teamGoodsIds } from '../services/showcase';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import type { IndexAnswer } from '../../../contract/catalog';
 
 const RECOMMEND_LIMIT = 20;
 const TEAM_LIMIT = 6;
 
 /** "index/index": the shop's front window. */
-export default async function indexPageRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/index/index', async () => {
+export default async function indexPageRoutes(app: ApiInstance): Promise<void> {
+  app.get('/index/index', { schema: noParameters }, async () => {
     const db = app.db;
     const now = unixSeconds(app.clock);
     const recommended = db

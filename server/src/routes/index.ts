@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { ApiInstance } from '../http/schemas/shared';
 import authRoutes from './auth';
 import codeRoutes from './code';
 import configRoutes from './config';
@@ -11,7 +11,7 @@ import indexPageRoutes from './index-page';
 import searchRoutes from './search';
 import storeRoutes from './store';
 
-export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
+export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
 export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes];

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '../http/envelope';
 import { GOODS_COLUMNS, GOODS_FROM, goodsSummary, likePattern, summariesOf, type GoodsRow } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
-import { PAGE_SIZE, bannersAt, idSchema, keywordSchema, pageSchema, subjectTiles, teamGoodsIds } from '../services/showcase';
+import { PAGE_SIZE, bannersAt, subjectTiles, teamGoodsIds } from '../services/showcase';
+import { storeIndexSchema, storeSearchGoodsSchema } from '../http/schemas/catalog';
+import type { ApiInstance } from '../http/schemas/shared';
 import type { StoreIndexAnswer, StoreRecord, StoreSearchGoodsAnswer } from '../../../contract/catalog';
 
 /** "store/index", "store/search_goods": one store's front window and goods. */
-export default async function storeRoutes(app: FastifyInstance): Promise<void> {
+export default async function storeRoutes(app: ApiInstance): Promise<void> {
   const storeOf = (storeId: number): StoreRecord => {
     const store = app.db.prepare('SELECT store_id, name, logo FROM stores WHERE store_id = ?').get(storeId) as StoreRecord | undefined;
     if (!store) throw notFound('店铺不存在');
     return store;
   };
 
-  app.get<{ Querystring: { store_id: number } }>(
+  app.get(
     '/store/index',
-    { schema: { querystring: { type: 'object', required: ['store_id'], properties: { store_id: idSchema } } } },
+    { schema: storeIndexSchema },
     async (request) => {
       const db = app.db;
       const store = storeOf(request.query.store_id);
@@ -39,13 +40,9 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { store_id: number; page: number; keyword?: string } }>(
+  app.get(
     '/store/search_goods',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['store_id'], properties: { store_id: idSchema, page: pageSchema, keyword: keywordSchema } },
-      },
-    },
+    { schema: storeSearchGoodsSchema },
     async (request) => {
       const store = storeOf(request.query.store_id);
       const keyword = (request.query.keyword ?? '').trim();

@@ -32,9 +32,3 @@ export function teamGoodsIds(db: Db, now: number, storeId?: number): number[] {
 }
 
 export const PAGE_SIZE = 12;
-
-export const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
-export const idSchema = { type: 'integer', minimum: 1 } as const;
-/** An id that may be sent empty, meaning none. */
-export const optionalIdSchema = { type: ['integer', 'null'], minimum: 0 } as const;
-export const keywordSchema = { type: 'string' } as const;

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
+import { FINITE } from './shared';
+
+type AjvOptions = NonNullable<FastifyServerOptions['ajv']>;
+
+/**
+ * The validator of every route. Query texts are coerced to the schema's types (a query has no numbers of its own);
+ * the first failing field is the one reported.
+ */
+export const ajvOptions: AjvOptions = {
+  customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false },
+  onCreate(ajv) {
+    ajv.addKeyword({
+      keyword: FINITE,
+      schemaType: 'boolean',
+      // no `type`: the keyword runs after coercion whatever the value became
+      validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'number' || Number.isFinite(data),
+      errors: false,
+    });
+  },
+};
+
+const REQUEST_PARTS = ['querystring', 'body', 'params'] as const;
+type RequestPart = (typeof REQUEST_PARTS)[number];
+
+type SchemaNode = Record<string, unknown>;
+const isNode = (value: unknown): value is SchemaNode => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const typesOf = (node: SchemaNode): unknown[] => (Array.isArray(node.type) ? node.type : [node.type]);
+
+/** Numbers anywhere in a schema, each with where it sits. */
+function* numbersIn(node: SchemaNode, at: string): Generator<[string, SchemaNode]> {
+  if (typesOf(node).some((t) => t === 'integer' || t === 'number')) yield [at, node];
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'properties' && isNode(value)) {
+      for (const [name, child] of Object.entries(value)) if (isNode(child)) yield* numbersIn(child, `${at}.${name}`);
+    } else if (Array.isArray(value)) {
+      for (const child of value) if (isNode(child)) yield* numbersIn(child, at);
+    } else if (isNode(value) && key !== 'default') {
+      yield* numbersIn(value, at);
+    }
+  }
+}
+
+/**
+ * What is wrong with a route's request schema, or null when nothing is: it names its query, body or parameters as
+ * an object; every field has a Chinese title for the 406 messages; a part without fields refuses any; every number
+ * is bounded both ways and marked finite (the shared builders do all of this).
+ */
+export function requestSchemaFault(schema: FastifySchema | undefined): string | null {
+  const parts = REQUEST_PARTS.filter((part) => schema?.[part] !== undefined);
+  if (!schema || parts.length === 0) return 'no request schema (querystring, body or params)';
+  for (const part of parts) {
+    const node = schema[part];
+    if (!isNode(node) || node.type !== 'object') return `${part} is not an object schema`;
+    const properties = isNode(node.properties) ? node.properties : {};
+    const names = Object.keys(properties);
+    if (names.length === 0 && node.additionalProperties !== false) return `${part} takes no fields yet accepts any`;
+    for (const name of names) {
+      const field = properties[name];
+      if (!isNode(field) || typeof field.title !== 'string' || !field.title) return `${part}.${name} has no title`;
+    }
+    for (const [at, number] of numbersIn(node, part)) {
+      if (typeof number.minimum !== 'number' || typeof number.maximum !== 'number' || number[FINITE] !== true) {
+        return `${at} is a number without minimum, maximum and ${FINITE}`;
+      }
+    }
+  }
+  return null;
+}
+
+/** Refuses, at registration, a route whose request schema is missing or unsound: the server then does not start. */
+export function guardRequestSchemas(api: FastifyInstance): void {
+  api.addHook('onRoute', (route: RouteOptions) => {
+    const fault = requestSchemaFault(route.schema);
+    if (fault) throw new Error(`${String(route.method)} ${route.url}: ${fault}`);
+  });
+}
+
+/** The Chinese name of a field as the route's schema titles it in that part of the request; the name as sent without one. */
+export function fieldLabel(schema: FastifySchema | undefined, part: string | undefined, field: string): string {
+  const node = part && (REQUEST_PARTS as readonly string[]).includes(part) ? schema?.[part as RequestPart] : undefined;
+  const properties = isNode(node) && isNode(node.properties) ? node.properties : {};
+  const title = isNode(properties[field]) ? properties[field].title : undefined;
+  return typeof title === 'string' && title ? title : field;
+}
