@@ -98,15 +98,27 @@ export async function run(): Promise<BundleFigures> {
   const homeSent = home.js.sent + home.css.sent;
   console.log('\nbench/bundle: files fetched before the first content is drawn (home: its first goods card), read from Chromium');
   console.table(
-    Object.fromEntries(
-      home.files.map((f) => [f.url.replace(/^\/assets\//, ''), { kind: f.kind, gzip: kb(f.gzip), sent: kb(f.sent), encoding: f.encoding }]),
-    ),
+    Object.fromEntries(home.files.map((f) => [f.url.replace(/^\/assets\//, ''), { kind: f.kind, gzip: kb(f.gzip), sent: kb(f.sent), encoding: f.encoding }])),
   );
   console.table({
-    'bare Vue 3 page (client build settings)': { files: bare.files.filter((f) => f.kind !== 'html').length, 'js gzip': kb(bare.js.gzip), 'css gzip': kb(bare.css.gzip), 'js+css sent': kb(bare.js.sent + bare.css.sent), 'js ÷ bare': '1.00' },
-    'home page, until its first goods card': { files: home.files.filter((f) => f.kind !== 'html').length, 'js gzip': kb(home.js.gzip), 'css gzip': kb(home.css.gzip), 'js+css sent': kb(homeSent), 'js ÷ bare': jsRatio.toFixed(2) },
+    'bare Vue 3 page (client build settings)': {
+      files: bare.files.filter((f) => f.kind !== 'html').length,
+      'js gzip': kb(bare.js.gzip),
+      'css gzip': kb(bare.css.gzip),
+      'js+css sent': kb(bare.js.sent + bare.css.sent),
+      'js ÷ bare': '1.00',
+    },
+    'home page, until its first goods card': {
+      files: home.files.filter((f) => f.kind !== 'html').length,
+      'js gzip': kb(home.js.gzip),
+      'css gzip': kb(home.css.gzip),
+      'js+css sent': kb(homeSent),
+      'js ÷ bare': jsRatio.toFixed(2),
+    },
   });
-  console.log(`targets: start-up JS ≤ 2.00× the bare page (${jsRatio.toFixed(2)}×); home JS+CSS on the wire at a first visit ≤ 70 kB (${kb(homeSent)}; html ${kb(home.html.sent)} besides)`);
+  console.log(
+    `targets: start-up JS ≤ 2.00× the bare page (${jsRatio.toFixed(2)}×); home JS+CSS on the wire at a first visit ≤ 70 kB (${kb(homeSent)}; html ${kb(home.html.sent)} besides)`,
+  );
   return { home, bare, jsRatio, homeSent };
 }
 

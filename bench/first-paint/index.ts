@@ -74,11 +74,29 @@ export async function run(): Promise<PaintRow[]> {
     await shop.stop();
   }
   const bareMs = median(times.get('bare Vue 3 page')!);
-  const rows = CASES.map((c) => ({ name: c.name, ms: median(times.get(c.name)!), cls: Math.max(...shifts.get(c.name)!), ratio: median(times.get(c.name)!) / bareMs }));
-  console.log(`\nbench/first-paint: ${ROUNDS} rounds, every case once per round in turn, CPU slowed ${SLOWDOWN}×, phone viewport; each page's first element holding text, by Element Timing; CLS the largest of the rounds`);
+  const rows = CASES.map((c) => ({
+    name: c.name,
+    ms: median(times.get(c.name)!),
+    cls: Math.max(...shifts.get(c.name)!),
+    ratio: median(times.get(c.name)!) / bareMs,
+  }));
+  console.log(
+    `\nbench/first-paint: ${ROUNDS} rounds, every case once per round in turn, CPU slowed ${SLOWDOWN}×, phone viewport; each page's first element holding text, by Element Timing; CLS the largest of the rounds`,
+  );
   console.table(
     Object.fromEntries(
-      rows.map((r) => [r.name, { median_ms: r.ms.toFixed(0), '÷ bare': r.ratio.toFixed(2), cls: r.cls.toFixed(3), loads: times.get(r.name)!.map((x) => x.toFixed(0)).join(' ') }]),
+      rows.map((r) => [
+        r.name,
+        {
+          median_ms: r.ms.toFixed(0),
+          '÷ bare': r.ratio.toFixed(2),
+          cls: r.cls.toFixed(3),
+          loads: times
+            .get(r.name)!
+            .map((x) => x.toFixed(0))
+            .join(' '),
+        },
+      ]),
     ),
   );
   const row = (name: string) => rows.find((r) => r.name === name)!;

@@ -78,7 +78,9 @@ export async function run(): Promise<{ ms: number }> {
   const total = appends.map((a) => a.script + a.layout);
   const ms = median(total);
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  console.log(`\nbench/goods-list: appending one page of the goods list (${appends[0]?.cards} cards, after ${WARM_PAGES + 1} pages) at ${SLOWDOWN}× CPU, ${MEASURED} pages, median`);
+  console.log(
+    `\nbench/goods-list: appending one page of the goods list (${appends[0]?.cards} cards, after ${WARM_PAGES + 1} pages) at ${SLOWDOWN}× CPU, ${MEASURED} pages, median`,
+  );
   console.table({
     'answer read → cards in the document': { median_ms: median(appends.map((a) => a.script)).toFixed(1), pages: list(appends.map((a) => a.script)) },
     'their style and layout': { median_ms: median(appends.map((a) => a.layout)).toFixed(1), pages: list(appends.map((a) => a.layout)) },

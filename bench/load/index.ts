@@ -46,7 +46,9 @@ interface LoadCase {
 
 async function startBare(): Promise<{ url: string; stop(): void }> {
   const port = await freePort();
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     child.stdout!.once('data', () => resolve());
     child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
@@ -56,7 +58,9 @@ async function startBare(): Promise<{ url: string; stop(): void }> {
 
 async function tokenOf(shop: ShopProcess, mobile: string): Promise<string> {
   const post = (p: string, body: unknown) =>
-    fetch(`${shop.url}app/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ data: { token?: string } }>);
+    fetch(`${shop.url}app/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<{ data: { token?: string } }>,
+    );
   await post('code/sendsms', { mobile, scene: 6 });
   const res = await post('auth/login', { mobile, code: BENCH_CODE, parent_user_id: '' });
   if (!res.data.token) throw new Error(`login refused: ${JSON.stringify(res)}`);
@@ -85,7 +89,15 @@ function buyable(dataDir: string): { goods_id: number; goods_option_combine_id: 
 
 export function formatTable(rows: LoadRow[]): string {
   const head = ['case', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'failures'];
-  const body = rows.map((r) => [r.name, r.rps.toFixed(0), r.p50.toFixed(0), r.p99.toFixed(0), r.rpsRatio.toFixed(2), r.p99Ratio.toFixed(2), String(r.failures)]);
+  const body = rows.map((r) => [
+    r.name,
+    r.rps.toFixed(0),
+    r.p50.toFixed(0),
+    r.p99.toFixed(0),
+    r.rpsRatio.toFixed(2),
+    r.p99Ratio.toFixed(2),
+    String(r.failures),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
@@ -114,7 +126,14 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
   // a short warm-up of every case, so that the first does not pay for the JIT alone
   for (const r of requests) await run(r, 1);
   await run({ url: bareUrl }, 1);
-  const seen = cases.map(() => ({ rps: [] as number[], p50: [] as number[], p99: [] as number[], rpsRatio: [] as number[], p99Ratio: [] as number[], failures: 0 }));
+  const seen = cases.map(() => ({
+    rps: [] as number[],
+    p50: [] as number[],
+    p99: [] as number[],
+    rpsRatio: [] as number[],
+    p99Ratio: [] as number[],
+    failures: 0,
+  }));
   for (let round = 0; round < rounds; round++) {
     for (const [i, r] of requests.entries()) {
       const base = await run({ url: bareUrl }, duration);
@@ -130,7 +149,15 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
   }
   return cases.map((c, i) => {
     const s = seen[i]!;
-    return { name: label + c.name, rps: median(s.rps), p50: median(s.p50), p99: median(s.p99), rpsRatio: median(s.rpsRatio), p99Ratio: median(s.p99Ratio), failures: s.failures };
+    return {
+      name: label + c.name,
+      rps: median(s.rps),
+      p50: median(s.p50),
+      p99: median(s.p99),
+      rpsRatio: median(s.rpsRatio),
+      p99Ratio: median(s.p99Ratio),
+      failures: s.failures,
+    };
   });
 }
 

@@ -33,7 +33,10 @@ export async function buildBarePage(): Promise<string> {
     path.join(src, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   );
-  fs.writeFileSync(path.join(src, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', { class: 'bare' }, 'Hello') }).mount('#app');\n");
+  fs.writeFileSync(
+    path.join(src, 'main.js'),
+    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', { class: 'bare' }, 'Hello') }).mount('#app');\n",
+  );
   const settings = await clientSettings();
   await build({
     configFile: false,

@@ -21,9 +21,7 @@ export function createAppStack(): ScreenStack {
  */
 export function stackEntries(stack: ScreenStack): ScreenEntry[] {
   const all = stack.state.stack;
-  return all
-    .filter((s, i) => s.built || i < all.length - 1)
-    .map(({ id, route, query, queryText }) => ({ id, route, query: { ...query }, queryText }));
+  return all.filter((s, i) => s.built || i < all.length - 1).map(({ id, route, query, queryText }) => ({ id, route, query: { ...query }, queryText }));
 }
 
 export function navigationOver(stack: ScreenStack): NavigationService {
