@@ -173,6 +173,16 @@ describe('start at an address', () => {
     },
   );
 
+  it('a shared goods link sends its detail call with the launch, and the screen takes that answer', async () => {
+    shell = createMemoryShell({ server });
+    await shell.start('/pages/goods/index?goods_id=1');
+    const detail = shell.calls.filter((c) => c.path.split('?')[0] === '/app/goods/detail');
+    expect(detail).toHaveLength(1);
+    // sent before the screen's code had come: the launch's calls go out in one turn
+    expect(shell.calls.indexOf(detail[0]!)).toBeLessThan(shell.calls.findIndex((c) => c.path === '/app/version/check'));
+    expect(shell.el().querySelector('.goods__name')!.textContent).not.toBe('');
+  });
+
   it('a tab address opens that tab alone; the home tab is built when the shopper taps it', async () => {
     shell = createMemoryShell({ server });
     await shell.start('/pages/category/index');

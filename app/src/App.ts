@@ -1,15 +1,25 @@
+import type { CallOptions } from './common/api';
+import { detailCallOf } from './pages/goods/first-call';
 import { HOME_CALL } from './pages/index/first-call';
+import type { Query } from './platform/contract';
+import { parseUrl } from './platform/url';
 import { ENTRY_PATH } from './screens';
 import { tarbars } from './skin/index';
 import type { Runtime } from './runtime';
 
+/** The first call of the screens a start may open at, sent ahead by the launch while the screen's code loads. */
+const FIRST_CALLS: Record<string, (query: Query) => CallOptions> = {
+  [ENTRY_PATH]: () => HOME_CALL,
+  '/pages/goods/index': detailCallOf,
+};
+
 /**
  * The launch sequence: every step starts in this one turn and none waits for another. The screen metrics are
- * read synchronously, so they are in the store before the first screen is built. `firstPath` is the screen the
- * start opens at; when it is the home page, its first answer is sent ahead here and `homeAnswer` resolves once
- * it is in.
+ * read synchronously, so they are in the store before the first screen is built. `firstAddress` is the screen
+ * the start opens at; its first call is sent ahead here, and `firstAnswer` resolves once it is in. Nothing is
+ * sent for the home page beneath a deep link: it is built when the shopper goes to it.
  */
-export function launch(runtime: Runtime, firstPath: string = ENTRY_PATH): { homeAnswer: Promise<void> } {
+export function launch(runtime: Runtime, firstAddress: string = ENTRY_PATH): { firstAnswer: Promise<void> } {
   const { cache, store, platform } = runtime;
 
   const token = cache.get<string>('token');
@@ -17,9 +27,9 @@ export function launch(runtime: Runtime, firstPath: string = ENTRY_PATH): { home
 
   void store.dispatch('app/setStoreConfig');
 
-  // a start on the home page has its data on its way while the page's code is still being set up; a start on
-  // another screen leaves the home page unbuilt until the shopper goes to it, so nothing is sent for it
-  const homeAnswer = firstPath === ENTRY_PATH ? runtime.api.prefetch(HOME_CALL) : Promise.resolve();
+  const { path, query } = parseUrl(firstAddress);
+  const firstCall = FIRST_CALLS[path]?.(query);
+  const firstAnswer = firstCall ? runtime.api.prefetch(firstCall) : Promise.resolve();
 
   const info = platform.systemInfo();
   void store.dispatch('app/setSystemInfo', {
@@ -41,7 +51,7 @@ export function launch(runtime: Runtime, firstPath: string = ENTRY_PATH): { home
   tarbars.orange(platform.tabBar);
 
   void checkUpdate(runtime);
-  return { homeAnswer };
+  return { firstAnswer };
 }
 
 const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);

@@ -37,6 +37,8 @@ export function navigationOver(stack: ScreenStack): NavigationService {
 export interface FirstScreens {
   /** The screen drawn first: the addressed one, or the home page when the address names no screen. */
   firstPath: string;
+  /** Its address with the query it is opened with. */
+  firstAddress: string;
   /** Whether the home page is at the bottom of the stack, drawn or kept unbuilt beneath the first screen. */
   homeAtBottom: boolean;
   opened: Promise<unknown>;
@@ -55,10 +57,10 @@ export function firstScreenPath(address: string): string {
  */
 export function openFirstScreens(stack: ScreenStack, nav: Pick<NavigationService, 'push' | 'switchTab'>, address: string): FirstScreens {
   const path = firstScreenPath(address);
-  if (path === ENTRY_PATH) return { firstPath: ENTRY_PATH, homeAtBottom: true, opened: stack.switchTab(ENTRY_PATH) };
-  if (isTabUrl(address)) return { firstPath: path, homeAtBottom: false, opened: nav.switchTab(address) };
+  if (path === ENTRY_PATH) return { firstPath: ENTRY_PATH, firstAddress: ENTRY_PATH, homeAtBottom: true, opened: stack.switchTab(ENTRY_PATH) };
+  if (isTabUrl(address)) return { firstPath: path, firstAddress: address, homeAtBottom: false, opened: nav.switchTab(address) };
   stack.keepBeneath(ENTRY_PATH);
   // a screen that cannot be opened after all leaves the home page to draw
   const opened = nav.push(address).then((ok) => ok || stack.switchTab(ENTRY_PATH));
-  return { firstPath: path, homeAtBottom: true, opened };
+  return { firstPath: path, firstAddress: address, homeAtBottom: true, opened };
 }

@@ -125,8 +125,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       app.mount(root);
       // the first screens are queued before the launch calls go out, so a screen that an answer opens
       // (the login screen after a refused token) comes above them
-      const { firstPath, opened } = openFirstScreens(stack, platform.nav, url ?? ENTRY_PATH);
-      launch(runtime, firstPath);
+      const { firstAddress, opened } = openFirstScreens(stack, platform.nav, url ?? ENTRY_PATH);
+      launch(runtime, firstAddress);
       await opened;
       await settle();
     },

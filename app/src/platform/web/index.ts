@@ -246,17 +246,17 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
 
   // the first screens are queued before the launch calls go out, so a screen that an answer opens
   // (the login screen after a refused token) comes above them
-  const { firstPath, homeAtBottom, opened } = openFirstScreens(stack, platform.nav, address);
+  const { firstPath, firstAddress, homeAtBottom, opened } = openFirstScreens(stack, platform.nav, address);
   if (homeAtBottom) history.replaceState({ qx: 1 }, '', ENTRY_PATH);
   // the launch reads the screen's metrics before the shell is drawn, while reading them costs no layout
-  const { homeAnswer } = launch(runtime, firstPath);
+  const { firstAnswer } = launch(runtime, firstAddress);
 
   const app = createApp(WebShell, { stack, state, platform });
   installRuntime(app, runtime);
   // a start on the home page is drawn once the page's code and first answer are in, or after a short while:
   // drawn at once, the shell would be laid out and painted alone, then the empty page, then the full one
   if (firstPath === ENTRY_PATH) {
-    const ready = Promise.all([firstCode, homeAnswer]).catch(() => undefined);
+    const ready = Promise.all([firstCode, firstAnswer]).catch(() => undefined);
     await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
   }
   app.mount(mountPoint);
