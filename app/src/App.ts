@@ -6,6 +6,7 @@ import { parseUrl } from './platform/url';
 import { ENTRY_PATH } from './screens';
 import { tarbars } from './skin/index';
 import type { Runtime } from './runtime';
+import { isAppStoreAddress, isWebAddress } from './platform/url';
 
 /** The first call of the screens a start may open at, sent ahead by the launch while the screen's code loads. */
 const FIRST_CALLS: Record<string, (query: Query) => CallOptions> = {
@@ -54,8 +55,6 @@ export function launch(runtime: Runtime, firstAddress: string = ENTRY_PATH): { f
   return { firstAnswer };
 }
 
-const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
-
 export async function checkUpdate({ platform, api, config }: Runtime): Promise<void> {
   let version: string;
   try {
@@ -70,11 +69,12 @@ export async function checkUpdate({ platform, api, config }: Runtime): Promise<v
   });
   if (!('code' in res) || !res.data || typeof res.data !== 'object') return;
   const { status, msg = '', url } = res.data;
-  // only web addresses are opened or downloaded: the answer could name anything
-  if (!isWebAddress(url)) return;
+  // the notice shows whatever the link; only a web or app-store address is opened, and only a web address
+  // downloaded: the answer could name anything
   if (status === 1) {
-    if (await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false })) platform.runtime.openURL(url);
-  } else if (status === 2) {
+    const ok = await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false });
+    if (ok && (isWebAddress(url) || isAppStoreAddress(url))) platform.runtime.openURL(url);
+  } else if (status === 2 && isWebAddress(url)) {
     try {
       const file = await platform.http.download({ url, timeout: 60_000 });
       if (file.statusCode !== 200) return;
