@@ -9,7 +9,7 @@ import { launchBrowser, median, phone, slowDown, SLOWDOWN } from '../support/bro
 import { startShopProcess } from '../support/shop';
 
 const WARM_PAGES = 3;
-const MEASURED = 5;
+const MEASURED = 9;
 const CARD = '.m-goods-item';
 
 // given as text: functions passed from here would carry the TypeScript runner's helpers, unknown in the page
@@ -86,7 +86,11 @@ export async function run(): Promise<{ ms: number }> {
     'their style and layout': { median_ms: median(appends.map((a) => a.layout)).toFixed(1), pages: list(appends.map((a) => a.layout)) },
     'main thread, both': { median_ms: ms.toFixed(1), pages: list(total) },
   });
-  console.log(`target: ≤ 25 ms of main thread per page at ${SLOWDOWN}× (${ms.toFixed(1)} ms)`);
+  // the times are of the wall clock: on a busy machine the page's thread also waits for the processor
+  console.log(
+    `target: ≤ 25 ms of main thread per page at ${SLOWDOWN}× (median ${ms.toFixed(1)} ms; fastest page ${Math.min(...total).toFixed(1)} ms, ` +
+      `the least disturbed by other work on the machine)`,
+  );
   return { ms };
 }
 
