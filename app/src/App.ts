@@ -4,7 +4,9 @@ import { HOME_CALL } from './pages/index/first-call';
 import type { Query } from './platform/contract';
 import { parseUrl } from './platform/url';
 import { ENTRY_PATH } from './screens';
+import { watch } from 'vue';
 import { tarbars } from './skin/index';
+import { skinProperties } from './skin/palette';
 import type { Runtime } from './runtime';
 import { isAppStoreAddress, isWebAddress } from './platform/url';
 
@@ -50,6 +52,12 @@ export function launch(runtime: Runtime, firstAddress: string = ENTRY_PATH): { f
   );
 
   tarbars.orange(platform.tabBar);
+  // the skin's colours follow the store's skin, from the first drawing on
+  watch(
+    () => store.getters.skin,
+    (skin) => platform.ui.setSkin(skin, skinProperties(skin)),
+    { immediate: true, flush: 'sync' },
+  );
 
   void checkUpdate(runtime);
   return { firstAnswer };
