@@ -36,20 +36,24 @@ const kindOf = (r: Request): Fetched['kind'] | null => {
   return null;
 };
 
-/** Loads the page once in a fresh phone context and keeps every script, style and the page asked for before its content is drawn. */
+/** Loads the page once in a fresh phone context and keeps every script, style and the page asked for before its content is painted. */
 async function fetchedBefore(browser: Browser, url: string, content: string): Promise<StartUp> {
   const { context, page } = await phone(browser);
   const asked: Request[] = [];
-  let drawn = false;
   page.on('request', (r) => {
-    if (!drawn && kindOf(r)) asked.push(r);
+    if (kindOf(r)) asked.push(r);
   });
   await markContent(page, content);
   await page.goto(url, { waitUntil: 'commit' });
-  await contentPaint(page);
-  drawn = true;
+  const paintedAt = await contentPaint(page);
+  // the paint is reported to observers a while after it happened: the requests are told apart by the page's
+  // own clock, when each was started
+  const before = new Set(
+    (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime < ${paintedAt}).map((e) => e.name)`)) as string[],
+  );
   const files: Fetched[] = [];
   for (const r of asked) {
+    if (r.resourceType() !== 'document' && !before.has(r.url())) continue;
     const res = await r.response();
     if (!res) continue;
     const body = await res.body();
