@@ -1,4 +1,5 @@
 import type { BannerRecord } from './catalog';
+import { PAGE_SIZES } from './paging';
 
 /** 1: an amount off; 2: a discount, `money` being the rate in tenths of the price (8.5 is 85 % of it). */
 export type CouponType = 1 | 2;
@@ -42,8 +43,9 @@ export interface MyCouponRecord {
 export type MyCouponFilter = 'unused' | 'used' | 'expire';
 export const MY_COUPON_FILTERS: readonly MyCouponFilter[] = ['unused', 'used', 'expire'];
 
-/** Page size of the coupon centre and of the shopper's coupons. */
-export const COUPON_PAGE_SIZE = 15;
+/** Page size of the coupon centres (the shop's and a store's). */
+export const COUPON_CENTRE_PAGE_SIZE = PAGE_SIZES['coupon_center/index'];
+export const MY_COUPON_PAGE_SIZE = PAGE_SIZES['user/my_coupon/index'];
 
 /** "coupon/collect": the coupon collected, as the centre now shows it, and the shopper's new coupon. */
 export interface CouponCollectAnswer {

@@ -27,17 +27,11 @@ export interface UserCouponRow extends CouponRow {
   status: 0 | 1;
 }
 
-export interface CouponBannerRow {
-  advert_id: number;
-  image: string;
-  redirect: string;
-}
-
 const COUPON_COLUMNS = `c.coupon_id, c.store_id, c.name, c.type, c.amount_off, c.rate_percent, c.use_condition,
   c.useable_start_time, c.useable_end_time, c.total, c.remaining, c.per_member_limit`;
 const HELD = '(SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?) AS collected';
 
-/** Coupons (`coupons`), the members' collected coupons (`user_coupons`) and the coupon centres' banners. */
+/** Coupons (`coupons`) and the members' collected coupons (`user_coupons`). */
 export const couponRepository = repository((db) => {
   // the shop's own coupons first, then the stores'
   const centreAll = db.prepare<[number, number, number, number], CentreCouponRow>(
@@ -52,10 +46,6 @@ export const couponRepository = repository((db) => {
   const heldCount = db.prepare<[number, number], number>('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck();
   const takeOne = db.prepare<[number]>('UPDATE coupons SET remaining = remaining - 1 WHERE coupon_id = ? AND remaining > 0');
   const insertHeld = db.prepare<[number, number, number]>('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at) VALUES (?, ?, 0, ?)');
-  const storeExists = db.prepare<[number], number>('SELECT 1 FROM stores WHERE store_id = ?').pluck();
-  const banners = db.prepare<[string, number], CouponBannerRow>(
-    'SELECT advert_id, image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
-  );
 
   const mine = `SELECT u.user_coupon_id, u.status, ${COUPON_COLUMNS} FROM user_coupons u JOIN coupons c ON c.coupon_id = u.coupon_id
     WHERE u.user_id = ? AND `;
@@ -75,8 +65,6 @@ export const couponRepository = repository((db) => {
     takeOne: (couponId: number) => takeOne.run(couponId).changes === 1,
     /** Answers the new user coupon's id. */
     insertHeld: (userId: number, couponId: number, at: number) => Number(insertHeld.run(userId, couponId, at).lastInsertRowid),
-    storeExists: (storeId: number) => storeExists.get(storeId) === 1,
-    bannersAt: (position: string, storeId: number) => banners.all(position, storeId),
     /** The member's coupons in one state: not used and not ended, used, or ended unused. */
     minePage(userId: number, filter: MyCouponFilter, now: number, limit: number, offset: number): UserCouponRow[] {
       if (filter === 'used') return used.all(userId, limit, offset);

@@ -1,14 +1,9 @@
 import { member, requireMember } from '../http/auth';
-import { notFound, ok, refuse } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { couponCollectSchema, couponCentreSchema, myCouponsSchema, storeCouponCentreSchema } from '../http/schemas/coupon';
 import type { ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
-import { collectCoupon, couponCentre, myCoupons, type CouponOutcome } from '../services/coupons';
-
-function answer<T>(outcome: CouponOutcome<T>) {
-  if ('ok' in outcome) return ok(outcome.ok);
-  throw outcome.refused === 404 ? notFound(outcome.message) : refuse(outcome.message);
-}
+import { collectCoupon, couponCentre, myCoupons } from '../services/coupons';
 
 /**
  * The coupon centres (a token is optional: with one, each coupon says whether the member may collect more), the
@@ -18,11 +13,11 @@ export default async function couponRoutes(app: ApiInstance): Promise<void> {
   const memberId = (request: { member: { user_id: number } | null }) => request.member?.user_id ?? null;
 
   app.get('/coupon_center/index', { schema: couponCentreSchema }, async (request) =>
-    answer(couponCentre(app.db, null, memberId(request), unixSeconds(app.clock), request.query.page)),
+    ok(couponCentre(app.db, null, memberId(request), unixSeconds(app.clock), request.query.page)),
   );
 
   app.get('/store/:store_id/coupon_center', { schema: storeCouponCentreSchema }, async (request) =>
-    answer(couponCentre(app.db, request.params.store_id, memberId(request), unixSeconds(app.clock), request.query.page)),
+    ok(couponCentre(app.db, request.params.store_id, memberId(request), unixSeconds(app.clock), request.query.page)),
   );
 
   app.get('/user/my_coupon/index', { schema: myCouponsSchema, preHandler: requireMember }, async (request) =>
@@ -30,6 +25,6 @@ export default async function couponRoutes(app: ApiInstance): Promise<void> {
   );
 
   app.post('/coupon/collect', { schema: couponCollectSchema, preHandler: requireMember }, async (request) =>
-    answer(collectCoupon(app.db, member(request).user_id, request.body.coupon_id, unixSeconds(app.clock))),
+    ok(collectCoupon(app.db, member(request).user_id, request.body.coupon_id, unixSeconds(app.clock))),
   );
 }

@@ -15,4 +15,17 @@ import storeRoutes from './store';
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes, couponRoutes];
+export const routes: RoutePlugin[] = [
+  configRoutes,
+  versionRoutes,
+  authRoutes,
+  codeRoutes,
+  sysPageRoutes,
+  indexPageRoutes,
+  goodsRoutes,
+  searchRoutes,
+  storeRoutes,
+  activityRoutes,
+  cartRoutes,
+  couponRoutes,
+];

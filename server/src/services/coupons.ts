@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/types';
 import {
-  COUPON_PAGE_SIZE,
+  COUPON_CENTRE_PAGE_SIZE,
+  MY_COUPON_PAGE_SIZE,
   type CouponCenterAnswer,
   type CouponCollectAnswer,
   type CouponRecord,
@@ -8,11 +9,9 @@ import {
   type MyCouponRecord,
 } from '../../../contract/coupon';
 import { couponRepository, type CouponRow } from '../repositories/coupons';
-
-/** What a coupon step answers: its result, or the refusal the route turns into a 404 or 406 envelope. */
-export type CouponOutcome<T> = { ok: T } | { refused: 404 | 406; message: string };
-
-const refused = (code: 404 | 406, message: string) => ({ refused: code, message }) as const;
+import { showcaseRepository } from '../repositories/showcase';
+import { storeRepository } from '../repositories/stores';
+import { notFound, refuse } from './errors';
 
 /** Fen as decimal yuan text, as amounts are sent: 2000 → "20.00". */
 const yuan = (fen: number) => `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
@@ -34,52 +33,46 @@ export function couponRecord(row: CouponRow, disabled = false): CouponRecord {
   };
 }
 
-const offsetOf = (page: number) => (page - 1) * COUPON_PAGE_SIZE;
+const offsetOf = (page: number, size: number) => (page - 1) * size;
 
 /**
  * A page of a coupon centre: the coupons not yet ended, of the whole shop (`storeId` null) or of one store, each
  * `disabled` once the member holds as many as one member may (never without a member). Page 1 is a record with the
  * centre's banners; later pages are the plain list.
  */
-export function couponCentre(
-  db: Db,
-  storeId: number | null,
-  memberId: number | null,
-  now: number,
-  page: number,
-): CouponOutcome<CouponCenterAnswer | CouponRecord[]> {
+export function couponCentre(db: Db, storeId: number | null, memberId: number | null, now: number, page: number): CouponCenterAnswer | CouponRecord[] {
   const coupons = couponRepository(db);
-  if (storeId !== null && !coupons.storeExists(storeId)) return refused(404, '店铺不存在');
-  const rows = coupons.centrePage(storeId, memberId ?? 0, now, COUPON_PAGE_SIZE, offsetOf(page));
+  if (storeId !== null && !storeRepository(db).byId(storeId)) throw notFound('店铺不存在');
+  const rows = coupons.centrePage(storeId, memberId ?? 0, now, COUPON_CENTRE_PAGE_SIZE, offsetOf(page, COUPON_CENTRE_PAGE_SIZE));
   const list = rows.map((row) => couponRecord(row, row.collected >= row.per_member_limit));
-  if (page > 1) return { ok: list };
-  return { ok: { coupons: list, banner_list: coupons.bannersAt('coupon_center', storeId ?? 0) } };
+  if (page > 1) return list;
+  return { coupons: list, banner_list: showcaseRepository(db).bannersAt('coupon_center', storeId ?? 0) };
 }
 
 /** The member's coupons in one state, newest first. */
 export function myCoupons(db: Db, userId: number, filter: MyCouponFilter, now: number, page: number): MyCouponRecord[] {
   return couponRepository(db)
-    .minePage(userId, filter, now, COUPON_PAGE_SIZE, offsetOf(page))
+    .minePage(userId, filter, now, MY_COUPON_PAGE_SIZE, offsetOf(page, MY_COUPON_PAGE_SIZE))
     .map((row) => ({ user_coupon_id: row.user_coupon_id, status: row.status, coupon: couponRecord(row) }));
 }
 
 /**
  * Collects one of a coupon for the member: never more than its total nor than one member may hold. The count is
- * taken by a conditional UPDATE inside an immediate transaction, so racing collects (in this process or another on
+ * taken off by a conditional write inside an immediate transaction, so racing collects (in this process or another on
  * the same file) cannot take the last one twice nor pass the member's limit.
  */
-export function collectCoupon(db: Db, userId: number, couponId: number, now: number): CouponOutcome<CouponCollectAnswer> {
+export function collectCoupon(db: Db, userId: number, couponId: number, now: number): CouponCollectAnswer {
   const coupons = couponRepository(db);
   return db
-    .transaction((): CouponOutcome<CouponCollectAnswer> => {
+    .transaction((): CouponCollectAnswer => {
       const row = coupons.byId(couponId);
-      if (!row) return refused(404, '优惠券不存在');
-      if (row.useable_end_time <= now) return refused(406, '优惠券已过期');
+      if (!row) throw notFound('优惠券不存在');
+      if (row.useable_end_time <= now) throw refuse('优惠券已过期');
       const held = coupons.heldCount(userId, couponId);
-      if (held >= row.per_member_limit) return refused(406, '已达领取上限');
-      if (!coupons.takeOne(couponId)) return refused(406, '优惠券已领完');
+      if (held >= row.per_member_limit) throw refuse('已达领取上限');
+      if (!coupons.takeOne(couponId)) throw refuse('优惠券已领完');
       const userCouponId = coupons.insertHeld(userId, couponId, now);
-      return { ok: { user_coupon_id: userCouponId, coupon: couponRecord({ ...row, remaining: row.remaining - 1 }, held + 1 >= row.per_member_limit) } };
+      return { user_coupon_id: userCouponId, coupon: couponRecord({ ...row, remaining: row.remaining - 1 }, held + 1 >= row.per_member_limit) };
     })
     .immediate();
 }

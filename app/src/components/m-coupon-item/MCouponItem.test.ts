@@ -1,19 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
 import type { CouponRecord } from '@contract/coupon';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
 import { ok, routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import { widgetHarness } from '../../../test/widget';
 import MCouponItem from './MCouponItem.vue';
 import type { CouponButtonLook } from './types';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
 // 2026-01-01 and 2026-03-01, noon in China
 const coupon = (over: Partial<CouponRecord> = {}): CouponRecord => ({
@@ -32,14 +25,10 @@ const coupon = (over: Partial<CouponRecord> = {}): CouponRecord => ({
 let collectAnswer: unknown = ok({});
 
 async function place(props: { item: CouponRecord; btnText?: string; btnClass?: CouponButtonLook }) {
-  shell = createMemoryShell({ handler: routes({ 'coupon/collect': () => collectAnswer }) });
-  await shell.start();
-  wrapper = mount(MCouponItem, { props, global: withRuntime(shell) });
-  await flushPromises();
-  return wrapper;
+  return widget.mountWidget(MCouponItem, { props, shell: { handler: routes({ 'coupon/collect': () => collectAnswer }) } });
 }
 
-const collects = () => shell.calls.filter((c) => c.path === '/app/coupon/collect');
+const collects = () => widget.shell.calls.filter((c) => c.path === '/app/coupon/collect');
 
 describe('mCouponItem', () => {
   it.each([
@@ -80,7 +69,7 @@ describe('mCouponItem', () => {
     await flushPromises();
     expect(collects().map((c) => [c.method, c.data])).toEqual([['POST', { coupon_id: 7 }]]);
     expect(w.emitted('change')).toHaveLength(1);
-    expect(shell.lastToast()).toBe('领取成功');
+    expect(widget.shell.lastToast()).toBe('领取成功');
   });
 
   it('shows a refusal and raises no change', async () => {
@@ -88,7 +77,7 @@ describe('mCouponItem', () => {
     const w = await place({ item: coupon() });
     await w.find('.m-coupon-item__button').trigger('click');
     await flushPromises();
-    expect(shell.lastToast()).toBe('优惠券已领完');
+    expect(widget.shell.lastToast()).toBe('优惠券已领完');
     expect(w.emitted('change')).toBeUndefined();
   });
 

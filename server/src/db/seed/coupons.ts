@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 import { DEMO_MEMBER } from './members';
 import { PALETTE, PictureWriter, staticDirOf } from './pictures';
 

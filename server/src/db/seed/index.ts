@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
 import { seedMembers } from './members';
