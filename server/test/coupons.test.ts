@@ -173,7 +173,7 @@ describe('user/my_coupon/index', () => {
     const end = app.db.prepare('SELECT useable_end_time FROM coupons WHERE coupon_id = ?').pluck().get(coupons.twoPerMember.couponId) as number;
     const saved = nowMs;
     try {
-      nowMs = end * 1000;
+      nowMs = (end + 1) * 1000;
       expect((await mine(token, 'unused')).data).toEqual([]);
       expect((await mine(token, 'expire')).data.map((r) => r.coupon.coupon_id)).toEqual([coupons.twoPerMember.couponId]);
       expect(await collect(token, coupons.twoPerMember.couponId)).toMatchObject({ code: 406, data: '优惠券已过期' });

@@ -1,14 +1,13 @@
 import type { MyCouponFilter } from '../../../contract/coupon';
 import { repository } from './repository';
 
-/** A coupon as stored: amounts in fen, the discount as the percentage of the price paid. */
+/** A coupon as stored: amounts in fen; `value` the fen off (type 1) or the thousandths of the price paid (type 2). */
 export interface CouponRow {
   coupon_id: number;
   store_id: number;
   name: string;
   type: 1 | 2;
-  amount_off: number;
-  rate_percent: number;
+  value: number;
   use_condition: number;
   useable_start_time: number;
   useable_end_time: number;
@@ -27,7 +26,7 @@ export interface UserCouponRow extends CouponRow {
   status: 0 | 1;
 }
 
-const COUPON_COLUMNS = `c.coupon_id, c.store_id, c.name, c.type, c.amount_off, c.rate_percent, c.use_condition,
+const COUPON_COLUMNS = `c.coupon_id, c.store_id, c.name, c.type, c.value, c.use_condition,
   c.useable_start_time, c.useable_end_time, c.total, c.remaining, c.per_member_limit`;
 const HELD = '(SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?) AS collected';
 
@@ -35,11 +34,11 @@ const HELD = '(SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.coupon_
 export const couponRepository = repository((db) => {
   // the shop's own coupons first, then the stores'
   const centreAll = db.prepare<[number, number, number, number], CentreCouponRow>(
-    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.useable_end_time > ?
+    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.useable_end_time >= ?
      ORDER BY c.store_id <> 0, c.store_id, c.sort, c.coupon_id LIMIT ? OFFSET ?`,
   );
   const centreOfStore = db.prepare<[number, number, number, number, number], CentreCouponRow>(
-    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.store_id = ? AND c.useable_end_time > ?
+    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.store_id = ? AND c.useable_end_time >= ?
      ORDER BY c.sort, c.coupon_id LIMIT ? OFFSET ?`,
   );
   const byId = db.prepare<[number], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.coupon_id = ?`);
@@ -50,8 +49,8 @@ export const couponRepository = repository((db) => {
   const mine = `SELECT u.user_coupon_id, u.status, ${COUPON_COLUMNS} FROM user_coupons u JOIN coupons c ON c.coupon_id = u.coupon_id
     WHERE u.user_id = ? AND `;
   const order = ' ORDER BY u.collected_at DESC, u.user_coupon_id DESC LIMIT ? OFFSET ?';
-  const unused = db.prepare<[number, number, number, number], UserCouponRow>(`${mine} u.status = 0 AND c.useable_end_time > ? ${order}`);
-  const expired = db.prepare<[number, number, number, number], UserCouponRow>(`${mine} u.status = 0 AND c.useable_end_time <= ? ${order}`);
+  const unused = db.prepare<[number, number, number, number], UserCouponRow>(`${mine} u.status = 0 AND c.useable_end_time >= ? ${order}`);
+  const expired = db.prepare<[number, number, number, number], UserCouponRow>(`${mine} u.status = 0 AND c.useable_end_time < ? ${order}`);
   const used = db.prepare<[number, number, number], UserCouponRow>(`${mine} u.status = 1 ${order}`);
 
   return {

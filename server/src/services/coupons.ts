@@ -11,13 +11,19 @@ import {
 import { couponRepository, type CouponRow } from '../repositories/coupons';
 import { showcaseRepository } from '../repositories/showcase';
 import { storeRepository } from '../repositories/stores';
+import { COUPON_EXPIRED, couponMoneyText, type CouponRule } from '../money/coupon';
+import { yuan } from '../money/fen';
 import { notFound, refuse } from './errors';
 
-/** Fen as decimal yuan text, as amounts are sent: 2000 → "20.00". */
-const yuan = (fen: number) => `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
-/** The percentage of the price paid as the shop names a discount: 85 → "8.5" (折), 90 → "9". */
-const tenths = (percent: number) => String(percent / 10);
+/** A coupon's terms for the arithmetic of the order confirmation and the checkout. */
+export const couponRule = (row: CouponRow): CouponRule => ({
+  store_id: row.store_id,
+  type: row.type,
+  value: row.value,
+  condition: row.use_condition,
+  start: row.useable_start_time,
+  end: row.useable_end_time,
+});
 
 export function couponRecord(row: CouponRow, disabled = false): CouponRecord {
   return {
@@ -25,7 +31,7 @@ export function couponRecord(row: CouponRow, disabled = false): CouponRecord {
     store_id: row.store_id,
     name: row.name,
     type: row.type,
-    money: row.type === 1 ? yuan(row.amount_off) : tenths(row.rate_percent),
+    money: couponMoneyText(couponRule(row)),
     use_condition: yuan(row.use_condition),
     useable_start_time: row.useable_start_time,
     useable_end_time: row.useable_end_time,
@@ -67,7 +73,7 @@ export function collectCoupon(db: Db, userId: number, couponId: number, now: num
     .transaction((): CouponCollectAnswer => {
       const row = coupons.byId(couponId);
       if (!row) throw notFound('优惠券不存在');
-      if (row.useable_end_time <= now) throw refuse('优惠券已过期');
+      if (row.useable_end_time < now) throw refuse(COUPON_EXPIRED);
       const held = coupons.heldCount(userId, couponId);
       if (held >= row.per_member_limit) throw refuse('已达领取上限');
       if (!coupons.takeOne(couponId)) throw refuse('优惠券已领完');

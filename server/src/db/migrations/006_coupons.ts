@@ -5,16 +5,14 @@ const m: Migration = {
   name: 'coupons',
   up(db) {
     db.exec(`
-      -- store_id 0: a coupon of the whole shop; amounts in fen
+      -- store_id 0: a coupon of the whole shop; amounts in fen; usable from start to end, both inclusive
       CREATE TABLE coupons (
         coupon_id INTEGER PRIMARY KEY,
         store_id INTEGER NOT NULL DEFAULT 0,
         name TEXT NOT NULL,
         type INTEGER NOT NULL CHECK (type IN (1, 2)),
-        -- type 1: the amount off
-        amount_off INTEGER NOT NULL DEFAULT 0 CHECK (amount_off >= 0),
-        -- type 2: the share of the price paid, in percent (85 is 8.5 折)
-        rate_percent INTEGER NOT NULL DEFAULT 100 CHECK (rate_percent BETWEEN 1 AND 100),
+        -- type 1: the fen off; type 2: the share of the price paid in thousandths (850 is 8.5 折)
+        value INTEGER NOT NULL CHECK (value > 0 AND (type = 1 OR value < 1000)),
         use_condition INTEGER NOT NULL DEFAULT 0 CHECK (use_condition >= 0),
         useable_start_time INTEGER NOT NULL,
         useable_end_time INTEGER NOT NULL,

@@ -12,8 +12,9 @@ export interface SeedCoupon {
   /** 0: the whole shop */
   storeId: number;
   name: string;
-  /** type 1 in fen off; type 2 the percentage of the price paid */
-  off: { amount: number } | { ratePercent: number };
+  type: 1 | 2;
+  /** type 1: the fen off; type 2: the thousandths of the price paid (850 is 8.5 折) */
+  value: number;
   /** fen */
   condition: number;
   window: CouponWindow;
@@ -25,22 +26,22 @@ export interface SeedCoupon {
 
 /** The demo shop's coupons, ids in order: the shop's own first, then the stores'. */
 export const SEED_COUPONS: readonly SeedCoupon[] = [
-  { id: 1, storeId: 0, name: '新人专享券', off: { amount: 2000 }, condition: 9900, window: 'now', total: 1000, perMember: 1 },
-  { id: 2, storeId: 0, name: '全场满减券', off: { amount: 5000 }, condition: 29900, window: 'now', total: 500, perMember: 2 },
-  { id: 3, storeId: 0, name: '跨境好物8.5折券', off: { ratePercent: 85 }, condition: 10000, window: 'now', total: 200, perMember: 1 },
-  { id: 4, storeId: 0, name: '年货节9折券', off: { ratePercent: 90 }, condition: 5000, window: 'now', total: 300, perMember: 3 },
-  { id: 5, storeId: 0, name: '小额满减券', off: { amount: 500 }, condition: 3000, window: 'now', total: 2000, perMember: 1 },
-  { id: 6, storeId: 0, name: '限量秒杀券', off: { amount: 10000 }, condition: 50000, window: 'now', total: 50, taken: 50, perMember: 1 },
-  { id: 7, storeId: 0, name: '元旦预告券', off: { amount: 3000 }, condition: 19900, window: 'later', total: 800, perMember: 1 },
-  { id: 8, storeId: 0, name: '双十一满减券', off: { amount: 4000 }, condition: 29900, window: 'ended', total: 600, perMember: 1 },
-  { id: 9, storeId: 1, name: '自营店铺券', off: { amount: 800 }, condition: 8800, window: 'now', total: 400, perMember: 1 },
-  { id: 10, storeId: 2, name: '美妆店铺券', off: { amount: 1500 }, condition: 15000, window: 'now', total: 300, perMember: 1 },
-  { id: 11, storeId: 2, name: '美妆9.5折券', off: { ratePercent: 95 }, condition: 20000, window: 'now', total: 300, perMember: 2 },
-  { id: 12, storeId: 3, name: '母婴店铺券', off: { amount: 1000 }, condition: 10000, window: 'now', total: 300, perMember: 1 },
-  { id: 13, storeId: 4, name: '健康馆8.8折券', off: { ratePercent: 88 }, condition: 30000, window: 'now', total: 200, perMember: 1 },
-  { id: 14, storeId: 5, name: '数码店铺券', off: { amount: 2000 }, condition: 20000, window: 'now', total: 200, perMember: 1 },
-  { id: 15, storeId: 5, name: '数码新品预告券', off: { amount: 5000 }, condition: 99900, window: 'later', total: 100, perMember: 1 },
-  { id: 16, storeId: 5, name: '数码秋季券', off: { amount: 3000 }, condition: 30000, window: 'ended', total: 100, perMember: 1 },
+  { id: 1, storeId: 0, name: '新人专享券', type: 1, value: 2000, condition: 9900, window: 'now', total: 1000, perMember: 1 },
+  { id: 2, storeId: 0, name: '全场满减券', type: 1, value: 5000, condition: 29900, window: 'now', total: 500, perMember: 2 },
+  { id: 3, storeId: 0, name: '跨境好物8.5折券', type: 2, value: 850, condition: 10000, window: 'now', total: 200, perMember: 1 },
+  { id: 4, storeId: 0, name: '年货节9折券', type: 2, value: 900, condition: 5000, window: 'now', total: 300, perMember: 3 },
+  { id: 5, storeId: 0, name: '小额满减券', type: 1, value: 500, condition: 3000, window: 'now', total: 2000, perMember: 1 },
+  { id: 6, storeId: 0, name: '限量秒杀券', type: 1, value: 10000, condition: 50000, window: 'now', total: 50, taken: 50, perMember: 1 },
+  { id: 7, storeId: 0, name: '元旦预告券', type: 1, value: 3000, condition: 19900, window: 'later', total: 800, perMember: 1 },
+  { id: 8, storeId: 0, name: '双十一满减券', type: 1, value: 4000, condition: 29900, window: 'ended', total: 600, perMember: 1 },
+  { id: 9, storeId: 1, name: '自营店铺券', type: 1, value: 800, condition: 8800, window: 'now', total: 400, perMember: 1 },
+  { id: 10, storeId: 2, name: '美妆店铺券', type: 1, value: 1500, condition: 15000, window: 'now', total: 300, perMember: 1 },
+  { id: 11, storeId: 2, name: '美妆9.5折券', type: 2, value: 950, condition: 20000, window: 'now', total: 300, perMember: 2 },
+  { id: 12, storeId: 3, name: '母婴店铺券', type: 1, value: 1000, condition: 10000, window: 'now', total: 300, perMember: 1 },
+  { id: 13, storeId: 4, name: '健康馆8.8折券', type: 2, value: 880, condition: 30000, window: 'now', total: 200, perMember: 1 },
+  { id: 14, storeId: 5, name: '数码店铺券', type: 1, value: 2000, condition: 20000, window: 'now', total: 200, perMember: 1 },
+  { id: 15, storeId: 5, name: '数码新品预告券', type: 1, value: 5000, condition: 99900, window: 'later', total: 100, perMember: 1 },
+  { id: 16, storeId: 5, name: '数码秋季券', type: 1, value: 3000, condition: 30000, window: 'ended', total: 100, perMember: 1 },
 ];
 
 /** The demo member's coupons: [coupon id, used]. */
@@ -59,14 +60,13 @@ function windowOf(window: CouponWindow, now: number): [start: number, end: numbe
 /** The coupons, the coupon centre's banner and the demo member's collected coupons. */
 export function seedCoupons(db: Db, now = Math.floor(Date.now() / 1000)): void {
   const insert = db.prepare(
-    `INSERT INTO coupons (coupon_id, store_id, name, type, amount_off, rate_percent, use_condition, useable_start_time,
-       useable_end_time, total, remaining, per_member_limit, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO coupons (coupon_id, store_id, name, type, value, use_condition, useable_start_time, useable_end_time,
+       total, remaining, per_member_limit, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   SEED_COUPONS.forEach((c, n) => {
     const [start, end] = windowOf(c.window, now);
     const held = DEMO_MEMBER_COUPONS.filter(([id]) => id === c.id).length;
-    const [type, amount, rate] = 'amount' in c.off ? [1, c.off.amount, 100] : [2, 0, c.off.ratePercent];
-    insert.run(c.id, c.storeId, c.name, type, amount, rate, c.condition, start, end, c.total, c.total - (c.taken ?? 0) - held, c.perMember, n);
+    insert.run(c.id, c.storeId, c.name, c.type, c.value, c.condition, start, end, c.total, c.total - (c.taken ?? 0) - held, c.perMember, n);
   });
 
   const insertHeld = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at, used_at) VALUES (?, ?, ?, ?, ?)');

@@ -128,11 +128,9 @@ function couponLandmarks(): SeedLandmarks['coupons'] {
   const ended = (id: number) => SEED_COUPONS[id - 1]!.window === 'ended';
   return {
     listed: live.length,
-    amountOff: named(usableNow.find((c) => 'amount' in c.off && c.perMember === 1)),
+    amountOff: named(usableNow.find((c) => c.type === 1 && c.perMember === 1)),
     twoPerMember: named(usableNow.find((c) => c.perMember === 2)),
-    rate: named(
-      usableNow.find((c) => 'ratePercent' in c.off && c.off.ratePercent === 85) ?? live.find((c) => 'ratePercent' in c.off && c.off.ratePercent === 85),
-    ),
+    rate: named(live.find((c) => c.type === 2 && c.value === 850)),
     soldOut: { couponId: SEED_COUPONS.find((c) => c.taken === c.total)!.id },
     notYet: { couponId: SEED_COUPONS.find((c) => c.window === 'later' && c.storeId === 0)!.id },
     ended: { couponId: SEED_COUPONS.find((c) => c.window === 'ended' && c.storeId === 0)!.id },
