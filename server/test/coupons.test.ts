@@ -89,6 +89,23 @@ describe('coupon centre', () => {
     expect(await centre(undefined, 2)).toMatchObject({ code: 200, data: [] });
   });
 
+  it('pages a centre by 15, later pages as a plain list', async () => {
+    const storeId = 3;
+    const now = Math.floor(nowMs / 1000);
+    const insert = app.db.prepare(
+      `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit, sort)
+       VALUES (?, ?, 1, 100, 0, ?, ?, 10, 10, 1, 100)`,
+    );
+    for (let i = 0; i < 16; i++) insert.run(storeId, `加印券${i}`, now - DAY, now + DAY);
+    const url = (page: number) => `/app/store/${storeId}/coupon_center?page=${page}`;
+    const first = await call<CouponCenterAnswer>(app, { method: 'GET', url: url(1) });
+    const second = await call<CouponRecord[]>(app, { method: 'GET', url: url(2) });
+    expect(first.data.coupons).toHaveLength(15);
+    expect(second.data).toHaveLength(2);
+    expect(new Set([...idsOf(first.data.coupons), ...idsOf(second.data)]).size).toBe(17);
+    expect((await call(app, { method: 'GET', url: url(3) })).data).toEqual([]);
+  });
+
   it("lists one store's coupons", async () => {
     const res = await call<CouponCenterAnswer>(app, { method: 'GET', url: `/app/store/${coupons.store.storeId}/coupon_center?page=1` });
     expect(idsOf(res.data.coupons)).toEqual(coupons.store.listed);

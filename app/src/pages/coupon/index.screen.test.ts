@@ -102,6 +102,25 @@ describe('coupon centre against the shop server', () => {
     expect(cards()).toHaveLength(coupons.listed);
   });
 
+  it('loads further pages at the bottom after a full first page, and stops after a short one', async () => {
+    const storeId = 3;
+    const now = Math.floor(Date.now() / 1000);
+    const insert = app.db.prepare(
+      `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit, sort)
+       VALUES (?, ?, 1, 100, 0, ?, ?, 10, 10, 1, 100)`,
+    );
+    for (let i = 0; i < 16; i++) insert.run(storeId, `加印券${i}`, now - 86400, now + 86400);
+    await open(`/pages/coupon/index?store_id=${storeId}`);
+    const indicator = () => shell.el().querySelector('.m-load-more')?.getAttribute('data-status') ?? null;
+    expect(cards()).toHaveLength(15);
+    expect(indicator()).toBe('more');
+    await shell.reachBottom();
+    await until(() => cards().length === 17);
+    expect(indicator()).toBe('noMore');
+    await shell.reachBottom();
+    expect(shell.calls.filter((c) => c.path.includes('coupon_center')).map((c) => c.data?.page)).toEqual([1, 2]);
+  });
+
   it('shows the empty state for a store without coupons', async () => {
     const storeId = landmarks.stores.count;
     app.db.prepare('DELETE FROM user_coupons WHERE coupon_id IN (SELECT coupon_id FROM coupons WHERE store_id = ?)').run(storeId);
