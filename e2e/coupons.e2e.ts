@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { a11y, failing } from './support/a11y';
 import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
 import { logIn, picturesInViewLoaded } from './support/member';
 import { startShop, type RunningShop } from './support/shop';
@@ -18,13 +18,6 @@ afterAll(async () => {
   await shop?.stop();
 });
 
-async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 describe('coupons', () => {
   it('collects a coupon in the centre and finds it among my coupons', async () => {
     const { page, context } = await phone(browser);
@@ -36,13 +29,14 @@ describe('coupons', () => {
     await expect.poll(() => picturesInViewLoaded(page)).toBe(true);
     expect(await centre.locator('.m-page-header__title').innerText()).toBe('领劵中心');
     await screenshot(page, 'coupon-centre');
-    expect(await seriousFindings(page)).toEqual([]);
 
     const first = centre.locator('.m-coupon-item').first();
     const name = await first.locator('.m-coupon-item__name').innerText();
     await first.getByText('领取', { exact: true }).click();
     await expect.poll(() => first.locator('.m-coupon-item__button').innerText()).toBe('已领取');
     await screenshot(page, 'coupon-centre-collected');
+    // the screens are scanned as they open; the collected card is a change within one
+    expect(failing(await a11y(page).check('the coupon centre after collecting'))).toEqual([]);
 
     await page.goto(`${shop.url}pages/user/coupon/index`);
     const mine = topScreen(page);
@@ -50,7 +44,6 @@ describe('coupons', () => {
     expect(await mine.locator('.m-coupon-item__name').allInnerTexts()).toEqual([name]);
     expect(await mine.locator('.m-coupon-item__button').innerText()).toBe('去使用');
     await screenshot(page, 'my-coupons');
-    expect(await seriousFindings(page)).toEqual([]);
 
     await mine.getByText('已使用', { exact: true }).click();
     await expect.poll(() => mine.innerText()).toContain('没有找到记录');
