@@ -5,6 +5,7 @@ import configRoutes from './config';
 import sysPageRoutes from './sys-page';
 import versionRoutes from './version';
 import activityRoutes from './activity';
+import addressRoutes from './address';
 import cartRoutes from './cart';
 import goodsRoutes from './goods';
 import indexPageRoutes from './index-page';
@@ -14,4 +15,4 @@ import storeRoutes from './store';
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes];
+export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes, addressRoutes];
