@@ -114,6 +114,8 @@ const FIRST_SCREEN = [
 ];
 const LATER = /SwipeCarousel/;
 const FIRST_VIEW = '/src/pages/index/index.vue';
+// `npm run dev`: the dev server passes the shop's calls and pictures on to the shop server started beside it
+const shopServer = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const isFirstScreenModule = (id: string) => FIRST_SCREEN.some((re) => re.test(id)) && !LATER.test(id);
 
 export default defineConfig({
@@ -149,6 +151,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/app/': 'http://localhost:8080', '/static/': 'http://localhost:8080' },
+    proxy: { '/app/': shopServer, '/static/': shopServer },
   },
 });

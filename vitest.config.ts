@@ -16,11 +16,20 @@ export default defineConfig({
           // the first screen test of a file compiles the screens it opens, which takes seconds on a busy machine
           testTimeout: 15_000,
           server: { deps: { inline: ['vant'] } },
+          // screen tests start the shop server in process, each from a copy of one seeded database
+          globalSetup: ['server/test/seed-template.setup.ts'],
         },
       }),
       {
         resolve: viteConfig.resolve,
-        test: { name: 'server', root, include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          root,
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/test/seed-template.setup.ts'],
+        },
       },
       {
         test: {

@@ -1,5 +1,6 @@
 // Draws the shop server's own interface pictures (the folder `static_url` points at), for both skins.
-// Run once by hand; the PNG files are committed under server/public/static/.
+// Run once by hand; the PNG files are committed under server/public/static/. Names given on the command line
+// (node scripts/draw-server-pictures.mjs close.png) draw only those, leaving the other files as they are.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -7,16 +8,51 @@ import { chromium } from 'playwright-core';
 const skins = { '': { main: '#88533E', soft: '#E2BEB0' }, 'skin/orange/': { main: '#F39B28', soft: '#FAD9AE' } };
 
 const pictures = {
-  'no-results.png': [240, 240, (c) => `<circle cx="104" cy="104" r="56" fill="none" stroke="${c.soft}" stroke-width="14"/><path d="M146 146 L196 196" stroke="${c.soft}" stroke-width="18" stroke-linecap="round"/><path d="M84 96 h40" stroke="${c.main}" stroke-width="10" stroke-linecap="round"/>`],
-  'no-goods.png': [240, 240, (c) => `<path d="M40 90 L120 50 L200 90 L200 180 L120 220 L40 180 Z" fill="${c.soft}"/><path d="M40 90 L120 130 L200 90 M120 130 V220" fill="none" stroke="${c.main}" stroke-width="8" stroke-linejoin="round"/>`],
-  'no-cart.png': [240, 240, (c) => `<path d="M60 90 H180 L170 200 H70 Z" fill="${c.soft}"/><path d="M92 104 V74 a28 28 0 0 1 56 0 V104" fill="none" stroke="${c.main}" stroke-width="10" stroke-linecap="round"/>`],
-  'no-coupon.png': [240, 240, (c) => `<rect x="30" y="70" width="180" height="100" rx="12" fill="${c.soft}"/><circle cx="30" cy="120" r="16" fill="#fff"/><circle cx="210" cy="120" r="16" fill="#fff"/><path d="M150 80 V160" stroke="${c.main}" stroke-width="6" stroke-dasharray="10 8"/>`],
+  'no-results.png': [
+    240,
+    240,
+    (c) =>
+      `<circle cx="104" cy="104" r="56" fill="none" stroke="${c.soft}" stroke-width="14"/><path d="M146 146 L196 196" stroke="${c.soft}" stroke-width="18" stroke-linecap="round"/><path d="M84 96 h40" stroke="${c.main}" stroke-width="10" stroke-linecap="round"/>`,
+  ],
+  'no-goods.png': [
+    240,
+    240,
+    (c) =>
+      `<path d="M40 90 L120 50 L200 90 L200 180 L120 220 L40 180 Z" fill="${c.soft}"/><path d="M40 90 L120 130 L200 90 M120 130 V220" fill="none" stroke="${c.main}" stroke-width="8" stroke-linejoin="round"/>`,
+  ],
+  'no-cart.png': [
+    240,
+    240,
+    (c) =>
+      `<path d="M60 90 H180 L170 200 H70 Z" fill="${c.soft}"/><path d="M92 104 V74 a28 28 0 0 1 56 0 V104" fill="none" stroke="${c.main}" stroke-width="10" stroke-linecap="round"/>`,
+  ],
+  'no-coupon.png': [
+    240,
+    240,
+    (c) =>
+      `<rect x="30" y="70" width="180" height="100" rx="12" fill="${c.soft}"/><circle cx="30" cy="120" r="16" fill="#fff"/><circle cx="210" cy="120" r="16" fill="#fff"/><path d="M150 80 V160" stroke="${c.main}" stroke-width="6" stroke-dasharray="10 8"/>`,
+  ],
   'goods_detail_left.png': [120, 20, (c) => `<path d="M0 10 H100" stroke="${c.soft}" stroke-width="2"/><circle cx="110" cy="10" r="5" fill="${c.main}"/>`],
   'goods_detail_right.png': [120, 20, (c) => `<circle cx="10" cy="10" r="5" fill="${c.main}"/><path d="M20 10 H120" stroke="${c.soft}" stroke-width="2"/>`],
   'index-goods-title-bg-r.png': [200, 48, (c) => `<path d="M0 0 H200 L180 48 H0 Z" fill="${c.main}"/>`],
   'index-goods-title-bg-b.png': [200, 48, () => `<path d="M0 0 H200 L180 48 H0 Z" fill="#46371b"/>`],
-  'close.png': [48, 48, () => `<circle cx="24" cy="24" r="22" fill="#c8c9cc"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`],
+  // the empty seat of a group still to be filled
+  'currency_icon_add_avatar.png': [
+    120,
+    120,
+    (c) =>
+      `<circle cx="60" cy="60" r="56" fill="${c.soft}"/><circle cx="60" cy="60" r="50" fill="none" stroke="${c.main}" stroke-width="4" stroke-dasharray="10 7"/><path d="M60 36 V84 M36 60 H84" stroke="${c.main}" stroke-width="8" stroke-linecap="round"/>`,
+  ],
+  'close.png': [
+    48,
+    48,
+    () => `<circle cx="24" cy="24" r="22" fill="#c8c9cc"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+  ],
 };
+
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !(name in pictures));
+if (unknown.length) throw new Error(`no such picture: ${unknown.join(', ')}`);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const page = await browser.newPage();
@@ -24,8 +60,11 @@ for (const [folder, colours] of Object.entries(skins)) {
   const dir = path.resolve('server/public/static', folder);
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, [w, h, draw]] of Object.entries(pictures)) {
+    if (only.length && !only.includes(name)) continue;
     await page.setViewportSize({ width: w, height: h });
-    await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${draw(colours)}</svg></body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${draw(colours)}</svg></body></html>`,
+    );
     await page.locator('svg').screenshot({ path: path.join(dir, name), omitBackground: true });
   }
 }

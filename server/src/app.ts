@@ -34,6 +34,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where SMS codes go; the development sender writes them to the log. */
   sms?: SmsSender;
+  /** Pictures of a seed drawn elsewhere, served after the data folder's own: the database is a copy of a seeded template's. */
+  seededStaticDir?: string;
   /** Sees every route as it registers (tests walk the routes with it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -72,7 +74,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // "/static/" holds the pictures drawn at seed time and uploads (data folder) and the shop's own interface pictures
   const staticDir = path.join(settings.dataDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
-  await app.register(fastifyStatic, { root: [staticDir, publicStaticDir], prefix: '/static/', decorateReply: false });
+  const roots = options.seededStaticDir ? [staticDir, options.seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
+  await app.register(fastifyStatic, { root: roots, prefix: '/static/', decorateReply: false });
 
   if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, decorateReply: true });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { landmarks } from '../src/db/seed/landmarks';
 import { buildTestApp, call } from './helpers';
 import type {
   AllOptions,
@@ -39,9 +40,9 @@ async function allPages(url: string): Promise<GoodsSummary[][]> {
 }
 
 describe('the seeded shop', () => {
-  it('has a three-level category tree of at least 8 first-level categories, each leaf with goods', async () => {
+  it('has a three-level category tree of its first-level categories, each leaf with goods', async () => {
     const { data } = await get<CategoryNode[]>('goods/category');
-    expect(data.length).toBeGreaterThanOrEqual(8);
+    expect(data).toHaveLength(landmarks.category.roots);
     const leaves = data.flatMap((root) => root.child.flatMap((branch) => branch.child));
     expect(data.every((root) => root.child.length > 0 && root.child.every((b) => b.child.length > 0))).toBe(true);
     for (const leaf of leaves.slice(0, 5)) {
@@ -50,10 +51,10 @@ describe('the seeded shop', () => {
     }
   });
 
-  it('sells over 200 goods in all three trade modes, with options from none to three groups', async () => {
+  it('sells all its goods in all three trade modes, with options from none to three groups', async () => {
     const goods = (await allPages('goods/list')).flat();
-    expect(goods.length).toBeGreaterThanOrEqual(200);
-    for (const mode of [0, 1, 2]) expect(goods.filter((g) => g.billmode === mode).length).toBeGreaterThan(50);
+    expect(goods).toHaveLength(landmarks.goods.count);
+    for (const mode of [0, 1, 2] as const) expect(goods.filter((g) => g.billmode === mode)).toHaveLength(landmarks.goods.perBillmode[mode]);
     expect(goods.every((g) => /^\d+\.\d\d$/.test(g.price) && /^\d+\.\d\d$/.test(g.marked_price ?? ''))).toBe(true);
 
     const groupCounts = new Set<number>();
@@ -62,15 +63,15 @@ describe('the seeded shop', () => {
   });
 
   it('has one goods with three option groups of six values and one with more than a page of reviews', async () => {
-    const wide = await detail(1);
-    const options = wide.goods_options as AllOptions;
-    expect(groupsOf(options)).toHaveLength(3);
-    for (const g of groupsOf(options)) expect(Object.keys(options.option_values[String(g.goods_option_id)] ?? {})).toHaveLength(6);
-    expect(wide.comment_count).toBeGreaterThan(15);
+    const { goodsId, optionGroups, valuesPerGroup } = landmarks.wideOptionsGoods;
+    const options = (await detail(goodsId)).goods_options as AllOptions;
+    expect(groupsOf(options)).toHaveLength(optionGroups);
+    for (const g of groupsOf(options)) expect(Object.keys(options.option_values[String(g.goods_option_id)] ?? {})).toHaveLength(valuesPerGroup);
+    expect((await detail(landmarks.manyCommentsGoods.goodsId)).comment_count).toBe(landmarks.manyCommentsGoods.comments);
   });
 
   it('serves the pictures it answers from its own static folder', async () => {
-    const { goods_info } = await detail(3);
+    const { goods_info } = await detail(landmarks.plainGoods.goodsId);
     for (const url of [goods_info.image, ...goods_info.images]) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(200);
@@ -92,7 +93,7 @@ describe('the seeded shop', () => {
     }
     const team = (await get<TeamActivityAnswer>('activity/teamActivity')).data;
     expect(team.goods.every((g) => (g.promotion as Promotion).relation_model === 'TeamActivity')).toBe(true);
-    const store = await get<StoreIndexAnswer>('store/index?store_id=1');
+    const store = await get<StoreIndexAnswer>(`store/index?store_id=${landmarks.stores.own.storeId}`);
     expect(store.data.store_data.num).toBeGreaterThan(0);
     expect(store.data.recommend_goods.length).toBeGreaterThan(0);
   });
@@ -101,7 +102,7 @@ describe('the seeded shop', () => {
 describe('paged lists', () => {
   it('answers 12 goods a page, a short last page and nothing past the end, matching name or summary', async () => {
     const everything = (await allPages('goods/list')).flat();
-    for (const keyword of ['进口', '精华', 'Swisse']) {
+    for (const keyword of ['进口', landmarks.category.leaf.name, landmarks.latinBrand]) {
       const expected = everything.filter((g) => g.name.includes(keyword) || (g.summary ?? '').includes(keyword)).map((g) => g.goods_id);
       const pages = await allPages(`goods/list?keyword=${encodeURIComponent(keyword)}`);
       const full = Math.floor(expected.length / 12);
@@ -120,24 +121,27 @@ describe('paged lists', () => {
 
   it('answers reviews 15 a page, newest first', async () => {
     const pages: CommentRecord[][] = [];
-    for (let page = 1; page <= 3; page++) pages.push((await get<CommentRecord[]>(`goods/comment?id=1&page=${page}`)).data);
-    expect(pages.map((p) => p.length)).toEqual([15, (await detail(1)).comment_count - 15, 0]);
+    const { goodsId, comments } = landmarks.manyCommentsGoods;
+    for (let page = 1; page <= 3; page++) pages.push((await get<CommentRecord[]>(`goods/comment?id=${goodsId}&page=${page}`)).data);
+    expect(pages.map((p) => p.length)).toEqual([15, comments - 15, 0]);
     const times = pages.flat().map((c) => c.created_at);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(pages.flat().some((c) => c.images.length > 0 && c.reply !== '')).toBe(true);
   });
 
   it('searches inside one store only', async () => {
-    const store = (await allPages('store/search_goods?store_id=2')).flat();
-    const filtered = (await allPages(`store/search_goods?store_id=2&keyword=${encodeURIComponent('面膜')}`)).flat();
+    const { storeId, sells } = landmarks.stores.firstCategory;
+    const store = (await allPages(`store/search_goods?store_id=${storeId}`)).flat();
+    const filtered = (await allPages(`store/search_goods?store_id=${storeId}&keyword=${encodeURIComponent(sells)}`)).flat();
     expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.map((g) => g.goods_id)).toEqual(store.filter((g) => g.name.includes('面膜') || (g.summary ?? '').includes('面膜')).map((g) => g.goods_id));
+    expect(filtered.map((g) => g.goods_id)).toEqual(store.filter((g) => g.name.includes(sells) || (g.summary ?? '').includes(sells)).map((g) => g.goods_id));
   });
 });
 
 describe('goods detail', () => {
   it('keys every combination by its value ids, one per group, sorted numerically', async () => {
-    for (const id of [1, 2, 3, 4, 5, 6, 7, 12]) {
+    const { wideOptionsGoods, plainGoods, optionsGoods, teamGoods, orderAloneCombination } = landmarks;
+    for (const id of [wideOptionsGoods, plainGoods, optionsGoods, teamGoods, orderAloneCombination].map((g) => g.goodsId)) {
       const d = await detail(id);
       const options = d.goods_options;
       const groups = groupsOf(options);
@@ -193,9 +197,10 @@ describe('goods detail', () => {
   });
 
   it('takes an empty combination id as none', async () => {
-    const res = await get<GoodsDetailAnswer>('goods/detail?id=1&goods_option_combine_id=');
+    const { goodsId } = landmarks.wideOptionsGoods;
+    const res = await get<GoodsDetailAnswer>(`goods/detail?id=${goodsId}&goods_option_combine_id=`);
     expect(res.code).toBe(200);
-    expect(res.data.default_selected_sku).toBe((await detail(1)).default_selected_sku);
+    expect(res.data.default_selected_sku).toBe((await detail(goodsId)).default_selected_sku);
   });
 
   it('answers a bad parameter with a field record', async () => {

@@ -31,3 +31,33 @@ describe('serving the client and the shop pictures', () => {
     expect(String(res.headers['content-type'])).toContain(type);
   });
 });
+
+/** Picture names the client's screens and widgets ask for through `static_url`: the bare names quoted in their sources. */
+function clientStaticPictures(): string[] {
+  const src = path.resolve(import.meta.dirname, '../../app/src');
+  const names = new Set<string>();
+  // the platform layer names upload files, which are no shop pictures
+  const folders = ['components', 'pages', 'common'].map((folder) => path.join(src, folder));
+  const files = folders.flatMap((folder) => fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).map((file) => path.join(folder, file)));
+  for (const file of files.filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))) {
+    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([\w-]+\.(?:png|jpe?g|gif|webp|svg))['"`]/g)) names.add(name!);
+  }
+  return [...names].sort();
+}
+
+describe('the pictures the client asks for through static_url', () => {
+  const names = clientStaticPictures();
+
+  it('are found in the client sources', () => {
+    expect(names).toEqual(expect.arrayContaining(['currency_icon_add_avatar.png', 'no-results.png', 'index-goods-title-bg-r.png']));
+  });
+
+  // the folder of each skin, as the client's STATIC_URLS name them
+  it.each(['', 'skin/orange/'])('are served in the skin folder "%s"', async (folder) => {
+    for (const name of names) {
+      const res = await app.inject({ url: `/static/${folder}${name}` });
+      expect(res.statusCode, `${folder}${name}`).toBe(200);
+      expect(String(res.headers['content-type']), `${folder}${name}`).toMatch(/^image\//);
+    }
+  });
+});

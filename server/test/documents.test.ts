@@ -28,7 +28,7 @@ describe('config/get_store_config', () => {
       'ios_download',
     ]);
     expect(data).toMatchObject({ can_distribut: '1', service_url: '' });
-    // the home page's two logos are shipped PNG files, the login logo is drawn at start
+    // the home page's two logos are shipped PNG files, the login logo is drawn with the seed
     for (const [logo, type] of [
       [data.mobile_logo, 'image/png'],
       [data.mobile_bottom_logo, 'image/png'],
@@ -41,22 +41,30 @@ describe('config/get_store_config', () => {
     }
   });
 
-  it('draws the logos again at start when the static folder lost them', async () => {
+  it('draws the pictures it names into the data folder when it seeds a new shop', async () => {
+    await app.close();
+    app = await buildTestApp({}, { freshSeed: true });
     const folder = path.join(app.settings.dataDir, 'static', 'logo');
-    fs.rmSync(folder, { recursive: true });
-    const again = await buildTestApp({ dataDir: app.settings.dataDir });
-    expect(fs.existsSync(path.join(folder, 'mobile_login_logo.svg'))).toBe(true);
-    await again.close();
+    expect(fs.readdirSync(folder).sort()).toEqual(['default_head_pic.svg', 'mobile_login_logo.svg']);
+    const { data } = await call<StoreConfig>(app, { method: 'GET', url: '/app/config/get_store_config' });
+    expect((await app.inject({ method: 'GET', url: data.mobile_login_logo })).statusCode).toBe(200);
   });
 });
 
 describe('version/check', () => {
   it.each([
     [{}, { status: 0, msg: '', url: '' }],
-    [{ versionStatus: 1, versionMsg: '发现新版本', versionUrl: 'https://example.com/quenlix.apk' }, { status: 1, msg: '发现新版本', url: 'https://example.com/quenlix.apk' }],
+    [
+      { versionStatus: 1, versionMsg: '发现新版本', versionUrl: 'https://example.com/quenlix.apk' },
+      { status: 1, msg: '发现新版本', url: 'https://example.com/quenlix.apk' },
+    ],
   ])('answers what the settings say: %o', async (settings, answer) => {
     app = await buildTestApp(settings);
-    const res = await call<VersionCheckAnswer>(app, { method: 'POST', url: '/app/version/check', payload: { appid: '__QUENLIX_LOCAL', version: '1.4.1', name: 'Android' } });
+    const res = await call<VersionCheckAnswer>(app, {
+      method: 'POST',
+      url: '/app/version/check',
+      payload: { appid: '__QUENLIX_LOCAL', version: '1.4.1', name: 'Android' },
+    });
     expect(res).toEqual({ code: 200, data: answer, status: 'success' });
   });
 });

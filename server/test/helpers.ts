@@ -1,18 +1,55 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
+import { copySeededDatabase, findSeededTemplate, makeSeededTemplate, type SeededTemplate } from '../src/db/template';
+import { landmarks } from '../src/db/seed/landmarks';
 import type { Envelope } from '../../contract/envelope';
 import type { Settings } from '../src/settings';
 
 export const TEST_SMS_CODE = '2468';
+/** The seed's facts that tests name (also for screen tests, which import this file for `buildTestApp`). */
+export { landmarks };
 
-/** A server over a fresh SQLite file in its own temporary folder, removed when the app closes. */
-export async function buildTestApp(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'sms' | 'onRoute'> = {}): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-test-'));
+let template: SeededTemplate | undefined;
+
+/**
+ * The seeded template of this run (made by the projects' global setup); a process of its own when there is none,
+ * or when the seed changed since it was made (a re-run in watch mode).
+ */
+export function seededTemplate(): SeededTemplate {
+  if (template) return template;
+  const shared = inject('seedTemplateDir');
+  template = (shared ? findSeededTemplate(shared) : null) ?? undefined;
+  if (!template) {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-seed-'));
+    process.on('exit', () => fs.rmSync(own, { recursive: true, force: true }));
+    template = makeSeededTemplate(own);
+  }
+  return template;
+}
+
+export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute'> {
+  /** Migrate and seed this server's own database, as a first start does, instead of copying the seeded template. */
+  freshSeed?: boolean;
+}
+
+/**
+ * A server over its own SQLite file in its own temporary folder, removed when the app closes: a copy of the seeded
+ * template, or, given the `dataDir` of a server before it, a restart over that server's data.
+ */
+export async function buildTestApp(settings: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const { freshSeed = false, ...buildOptions } = options;
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-test-'));
+  const dbFile = path.join(dataDir, 'shop.sqlite');
+  const seeded = freshSeed ? undefined : seededTemplate();
+  if (seeded && !fs.existsSync(dbFile)) copySeededDatabase(seeded, dbFile);
   const app = await buildApp({
-    ...options,
+    ...buildOptions,
+    dbFile,
+    seededStaticDir: seeded?.staticDir,
     settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, ...settings },
   });
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -26,10 +63,14 @@ export async function call<T = unknown>(app: FastifyInstance, options: InjectOpt
 }
 
 /** Logs `mobile` in through the SMS code, as a shopper would (needs the fixed test code); answers the token. */
-export async function login(app: FastifyInstance, mobile = '13800000000', parentUserId = ''): Promise<string> {
+export async function login(app: FastifyInstance, mobile = landmarks.demoMember.mobile, parentUserId = ''): Promise<string> {
   const sent = await call<{ status: number }>(app, { method: 'POST', url: '/app/code/sendsms', payload: { mobile, scene: 6 } });
   if (sent.data.status !== 1) throw new Error(`no code sent to ${mobile}`);
-  const answer = await call<{ token: string }>(app, { method: 'POST', url: '/app/auth/login', payload: { mobile, code: TEST_SMS_CODE, parent_user_id: parentUserId } });
+  const answer = await call<{ token: string }>(app, {
+    method: 'POST',
+    url: '/app/auth/login',
+    payload: { mobile, code: TEST_SMS_CODE, parent_user_id: parentUserId },
+  });
   if (answer.code !== 200) throw new Error(`login of ${mobile} refused: ${JSON.stringify(answer.data)}`);
   return answer.data.token;
 }

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { DevSmsSender, type SmsSender } from '../src/services/sms';
 import type { Clock } from '../src/services/clock';
 import type { LoginAnswer, SendSmsAnswer, UserInfoAnswer } from '../../contract/member';
+import { landmarks } from '../src/db/seed/landmarks';
 import { buildTestApp, call, login, TEST_SMS_CODE } from './helpers';
+
+const DEMO = landmarks.demoMember;
 
 /** A clock that moves only when the test says so. */
 class TestClock implements Clock {
@@ -191,13 +194,13 @@ describe('sessions', () => {
 
   it("a member's token reads only that member's record and bag", async () => {
     await start({ smsFixedCode: TEST_SMS_CODE });
-    const demo = await login(app, '13800000000');
+    const demo = await login(app, DEMO.mobile);
     const other = await login(app, NEW_MOBILE);
     const otherId = app.db.prepare('SELECT user_id FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE) as number;
     const goodsId = app.db.prepare('SELECT goods_id FROM goods ORDER BY goods_id LIMIT 1').pluck().get() as number;
     app.db.prepare('INSERT INTO cart (cart_key, user_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, ?, ?)').run('k-other', otherId, goodsId, 3, 0);
     expect((await userInfo(demo)).data).toEqual({
-      userInfo: { user_id: 1, nickname: '小蓝', head_pic: '/static/logo/default_head_pic.svg', mobile: '13800000000' },
+      userInfo: { user_id: DEMO.userId, nickname: DEMO.nickname, head_pic: '/static/logo/default_head_pic.svg', mobile: DEMO.mobile },
       cartGoodstCount: 0,
     });
     expect((await userInfo(other)).data).toMatchObject({ userInfo: { user_id: otherId, mobile: NEW_MOBILE }, cartGoodstCount: 3 });
@@ -208,13 +211,13 @@ describe('user/cancelUser', () => {
   const cancel = (token: string | undefined, mobile: string, code: string) =>
     call(app, { method: 'DELETE', url: '/app/user/cancelUser', token, payload: { mobile, code } });
 
-  it('needs a member, the account\'s own number and its code', async () => {
+  it("needs a member, the account's own number and its code", async () => {
     await start({ smsFixedCode: TEST_SMS_CODE });
     const token = await login(app, NEW_MOBILE);
     clock.advance(60);
     await sendSms(NEW_MOBILE);
     expect((await cancel(undefined, NEW_MOBILE, TEST_SMS_CODE)).code).toBe(401);
-    expect(await cancel(token, '13800000000', TEST_SMS_CODE)).toMatchObject({ code: 406, data: { mobile: ['手机号与当前账号不一致'] } });
+    expect(await cancel(token, DEMO.mobile, TEST_SMS_CODE)).toMatchObject({ code: 406, data: { mobile: ['手机号与当前账号不一致'] } });
     expect(await cancel(token, NEW_MOBILE, '')).toMatchObject({ code: 406, data: { code: ['验证码不能为空'] } });
     expect(await cancel(token, NEW_MOBILE, '9999')).toMatchObject({ code: 406, data: { code: ['验证码错误'] } });
     expect((await userInfo(token)).code).toBe(200);

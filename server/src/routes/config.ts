@@ -1,13 +1,9 @@
-import path from 'node:path';
 import { ok } from '../http/envelope';
-import { drawShopPictures } from '../db/seed/store-config';
 import type { StoreConfig } from '../../../contract/member';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
 
 /** "config/get_store_config": the shop's configuration, logos as addresses of the server's own pictures. */
 export default async function configRoutes(app: ApiInstance): Promise<void> {
-  drawShopPictures(path.join(app.settings.dataDir, 'static'));
-
   // every launch asks for it and nothing changes it while the server runs: read once, answer the same text
   const rows = app.db.prepare('SELECT name, value FROM store_config ORDER BY sort, name').all() as { name: string; value: string }[];
   const answer = JSON.stringify(ok(Object.fromEntries(rows.map((r) => [r.name, r.value])) as StoreConfig));

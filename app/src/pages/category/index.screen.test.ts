@@ -69,7 +69,7 @@ describe('category tab', () => {
     const list = shell.calls.filter((c) => c.path.startsWith('/app/goods/list'));
     expect(list.map((c) => c.data)).toEqual([{ category: '11', page: 1 }]);
     expect(shell.el().querySelectorAll('.m-goods-item--row-two')).toHaveLength(6);
-    expect(shell.text()).toContain('爱他美婴儿配方奶粉');
+    expect(shell.text()).toContain('禾乐贝婴儿配方奶粉');
     await pause(20);
     expect(shell.top()!.title).toBe('婴儿奶粉');
     expect(shell.el().querySelector('.m-load-more')!.getAttribute('data-status')).toBe('noMore');

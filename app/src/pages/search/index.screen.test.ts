@@ -67,7 +67,7 @@ describe('search screen', () => {
     expect(shell.loading.log.slice(indicators)).toEqual([false]);
     const rows = shell.el().querySelectorAll('.search__row');
     expect(rows.length).toBe(6);
-    expect(rows[0]!.querySelector('.search__name')!.textContent).toBe('资生堂补水面膜');
+    expect(rows[0]!.querySelector('.search__name')!.textContent).toBe('雾岛堂补水面膜');
     expect(rows[0]!.querySelector('.search__summary')!.textContent).toContain('面膜');
     expect(rows[0]!.querySelector('.search__price')!.textContent).toBe('¥359');
     expect(shell.el().querySelector('.m-load-more')!.getAttribute('data-status')).toBe('noMore');

@@ -136,7 +136,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     text: () => topEl().textContent?.replace(/\s+/g, ' ').trim() ?? '',
     async tap(selectorOrText) {
       const scope = topEl();
-      let target: Element | null = null;
+      let target: Element | null;
       try {
         target = scope.querySelector(selectorOrText);
       } catch {

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import type { Db } from '../database';
 import { seededRandom } from './random';
-import { PALETTE, PictureWriter, type Shape } from './pictures';
+import { PALETTE, PictureWriter, staticDirOf, type Shape } from './pictures';
 import {
   ATTRIBUTE_TITLES,
   BRANDS,
@@ -23,8 +22,25 @@ import {
 export const GOODS_COUNT = 216;
 /** The goods with three option groups of six values each. */
 export const WIDE_OPTIONS_GOODS_ID = 1;
-/** The goods with more reviews than one page holds. */
+export const WIDE_OPTIONS_BRAND = '简衣坊';
+export const WIDE_OPTIONS_TEMPLATES: readonly OptionTemplate[] = ['colour', 'size', 'style'];
+export const WIDE_OPTIONS_VALUES = 6;
+/** The goods with more reviews than one page holds, and how many. */
 export const MANY_COMMENTS_GOODS_ID = 1;
+export const MANY_COMMENTS_COUNT = 23;
+/** The trade mode of a goods: 0 duty paid, 1 bonded, 2 mailed directly, in turn. */
+export const billmodeOf = (goodsId: number): 0 | 1 | 2 => ((goodsId - 1) % 3) as 0 | 1 | 2;
+/** Whether a goods is sold as a group buy. */
+export const isTeamGoods = (goodsId: number): boolean => goodsId % 17 === 5;
+/** The shop's own topic pages, in order: title, tile layout (1 half width, 2 full width), first-level categories of their goods. */
+export const SHOP_TOPICS: readonly [title: string, display: number, roots: readonly number[]][] = [
+  ['年货节 进口好物', 1, [3, 5]],
+  ['母婴囤货季', 1, [1]],
+  ['美妆护肤节', 2, [0, 4]],
+  ['健康生活馆', 1, [2, 8]],
+  ['数码新品首发', 1, [6, 7]],
+];
+
 const DAY = 86400;
 // groups stay open a week, so that a demo database keeps groups to join for some days
 const GROUP_DURATION = 7 * DAY;
@@ -52,8 +68,7 @@ const joinName = (brand: string, noun: string) => (/^[\u4e00-\u9fff]/.test(brand
 export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), pictureSources = false): void {
   // a goods row is written after its options and combinations, once its price and stock are known
   db.pragma('defer_foreign_keys = ON');
-  const root = db.memory ? null : path.join(path.dirname(db.name), 'static');
-  const pictures = new PictureWriter(root, pictureSources);
+  const pictures = new PictureWriter(staticDirOf(db), pictureSources);
   const rnd = seededRandom(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const between = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
@@ -79,7 +94,12 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   // stores
   const insertStore = db.prepare('INSERT INTO stores (store_id, name, logo, sort) VALUES (?, ?, ?, ?)');
   STORES.forEach((name, i) => {
-    const logo = pictures.draw(`store/${i + 1}.svg`, { width: 200, height: 200, background: colour(i * 3 + 1), lines: [name.replace('Quenlix ', '').slice(0, 2)] });
+    const logo = pictures.draw(`store/${i + 1}.svg`, {
+      width: 200,
+      height: 200,
+      background: colour(i * 3 + 1),
+      lines: [name.replace('Quenlix ', '').slice(0, 2)],
+    });
     insertStore.run(i + 1, name, logo, i);
   });
 
@@ -122,7 +142,9 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertImage = db.prepare('INSERT INTO goods_images (goods_id, sort, url) VALUES (?, ?, ?)');
   const insertAttribute = db.prepare('INSERT INTO goods_attributes (goods_id, sort, title, content) VALUES (?, ?, ?, ?)');
   const insertOption = db.prepare('INSERT INTO goods_options (goods_option_id, goods_id, name, sort) VALUES (?, ?, ?, ?)');
-  const insertValue = db.prepare('INSERT INTO goods_option_values (goods_option_value_id, goods_option_id, goods_id, name, image, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertValue = db.prepare(
+    'INSERT INTO goods_option_values (goods_option_value_id, goods_option_id, goods_id, name, image, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insertCombine = db.prepare(
     'INSERT INTO goods_option_combines (goods_option_combine_id, goods_id, combine_key, price, stock, image, can_add_to_cart) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -137,7 +159,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const id = i + 1;
     const leaf = id === WIDE_OPTIONS_GOODS_ID ? wideLeaf : (leaves[i % leaves.length] as LeafRef);
     const rootSpec = CATEGORY_TREE[leaf.rootIndex]!;
-    const brandName = id === WIDE_OPTIONS_GOODS_ID ? '优衣库' : pick(rootSpec.brands);
+    const brandName = id === WIDE_OPTIONS_GOODS_ID ? WIDE_OPTIONS_BRAND : pick(rootSpec.brands);
     const brand = brandIds.get(brandName)!;
     const country = COUNTRIES[brand.countryId - 1]!.name;
     const round = Math.floor(i / leaves.length);
@@ -146,15 +168,15 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const name = `${joinName(brandName, noun)}${edition}`;
     const [min, max] = leaf.spec.price;
     const basePrice = (Math.floor(between(min, max) / 10) * 10 + 9) * 100;
-    const billmode = i % 3;
+    const billmode = billmodeOf(id);
     const summary = `${pick(SUMMARY_PHRASES)}，${country}${brandName}${leaf.spec.name}`;
 
     // option groups
-    let templates: OptionTemplate[] = [];
+    let templates: OptionTemplate[];
     let valueCount = () => between(2, 4);
     if (id === WIDE_OPTIONS_GOODS_ID) {
-      templates = ['colour', 'size', 'style'];
-      valueCount = () => 6;
+      templates = [...WIDE_OPTIONS_TEMPLATES];
+      valueCount = () => WIDE_OPTIONS_VALUES;
     } else {
       const r = rnd();
       const wanted = r < 0.35 ? 0 : r < 0.7 ? 1 : r < 0.94 ? 2 : 3;
@@ -187,8 +209,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
       for (const g of groups) rows = rows.flatMap((row) => g.values.map((v) => [...row, v]));
       let defaultFound = false;
       rows.forEach((row, n) => {
-        const skip =
-          id === WIDE_OPTIONS_GOODS_ID ? row.reduce((s, v) => s + v.index, 0) % 7 === 6 : n > 0 && rows.length > 4 && rnd() < 0.15;
+        const skip = id === WIDE_OPTIONS_GOODS_ID ? row.reduce((s, v) => s + v.index, 0) % 7 === 6 : n > 0 && rows.length > 4 && rnd() < 0.15;
         if (skip) return;
         const factor = row.reduce((f, v, gi) => f + OPTION_TEMPLATES[groups[gi]!.template].step * v.index, 1);
         const combinePrice = Math.round((basePrice * factor) / 100) * 100;
@@ -196,7 +217,10 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
         const image = row.find((v) => v.image)?.image ?? '';
         const alone = row.some((v) => v.name === ORDER_ALONE_VALUE) ? 0 : 1;
         const cid = ++combineId;
-        const key = row.map((v) => v.id).sort((a, b) => a - b).join(',');
+        const key = row
+          .map((v) => v.id)
+          .sort((a, b) => a - b)
+          .join(',');
         insertCombine.run(cid, id, key, combinePrice, combineStock, image, alone);
         if (!firstCombine) firstCombine = cid;
         if (!defaultFound && combineStock > 0) {
@@ -269,11 +293,11 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertTeam = db.prepare(
     'INSERT INTO team_activities (team_activity_id, goods_id, name, discount, needed, duration, start_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertFound = db.prepare('INSERT INTO team_founds (found_id, team_activity_id, goods_id, need, status, created_at, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const insertFollow = db.prepare(
-    'INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+  const insertFound = db.prepare(
+    'INSERT INTO team_founds (found_id, team_activity_id, goods_id, need, status, created_at, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const teamGoods = seeded.filter((g) => g.id % 17 === 5);
+  const insertFollow = db.prepare('INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at) VALUES (?, NULL, ?, ?, ?, ?)');
+  const teamGoods = seeded.filter((g) => isTeamGoods(g.id));
   let foundId = 0;
   teamGoods.forEach((g, n) => {
     const activityId = n + 1;
@@ -293,11 +317,14 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     // a group that has already formed, so that not every group of the shop is open
     const fid = ++foundId;
     insertFound.run(fid, activityId, g.id, needed, 2, now - 3 * DAY, now - 2 * DAY);
-    for (let m = 0; m < needed; m++) insertFollow.run(fid, NICKNAMES[m % NICKNAMES.length], avatars[m % avatars.length], m === 0 ? 1 : 0, now - 3 * DAY + m * 600);
+    for (let m = 0; m < needed; m++)
+      insertFollow.run(fid, NICKNAMES[m % NICKNAMES.length], avatars[m % avatars.length], m === 0 ? 1 : 0, now - 3 * DAY + m * 600);
   });
   const teamIds = new Set(teamGoods.map((g) => g.id));
 
-  const insertIntegral = db.prepare('INSERT INTO integral_goods (integral_goods_id, goods_id, name, integral, start_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertIntegral = db.prepare(
+    'INSERT INTO integral_goods (integral_goods_id, goods_id, name, integral, start_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const integralGoods = seeded.filter((g) => g.id % 23 === 7 && !teamIds.has(g.id));
   integralGoods.forEach((g, n) => {
     const points = Math.max(100, Math.round(g.price / 100) * 10);
@@ -314,7 +341,15 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     // one promotion covers a single combination only, the others the whole goods
     const combine = !oneCombinationOnly && g.hasOptions ? g.firstCombineId : 0;
     if (combine) oneCombinationOnly = true;
-    insertPromotion.run(n + 1, g.id, combine, pick(['限时特惠', '年终大促', '新品尝鲜价', '会员专享价']), between(78, 92), now - DAY, now + between(1, 14) * DAY + between(1, 23) * 3600);
+    insertPromotion.run(
+      n + 1,
+      g.id,
+      combine,
+      pick(['限时特惠', '年终大促', '新品尝鲜价', '会员专享价']),
+      between(78, 92),
+      now - DAY,
+      now + between(1, 14) * DAY + between(1, 23) * 3600,
+    );
   });
   // an ended promotion, which no answer shows
   insertPromotion.run(timedGoods.length + 1, 2, 0, '双十一特惠', 80, now - 40 * DAY, now - 30 * DAY);
@@ -340,14 +375,7 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   insertBanner.run('team', 0, banner('team-1', ['拼团专区', '越拼越划算'], 3), `/pages/goods/index?goods_id=${teamGoods[0]!.id}`, 0);
   insertBanner.run('team', 0, banner('team-2', ['三人成团', '立省百元'], 7), `/pages/goods/index?goods_id=${teamGoods[1]!.id}`, 1);
 
-  const goodsOfRoot = (rootIndexes: number[]) => seeded.filter((g) => rootIndexes.includes(g.leaf.rootIndex)).map((g) => g.id);
-  const shopTopics: [string, number, number[]][] = [
-    ['年货节 进口好物', 1, [3, 5]],
-    ['母婴囤货季', 1, [1]],
-    ['美妆护肤节', 2, [0, 4]],
-    ['健康生活馆', 1, [2, 8]],
-    ['数码新品首发', 1, [6, 7]],
-  ];
+  const goodsOfRoot = (rootIndexes: readonly number[]) => seeded.filter((g) => rootIndexes.includes(g.leaf.rootIndex)).map((g) => g.id);
   let subjectId = 0;
   const addTopic = (storeId: number, title: string, display: number, goodsIds: number[], sort: number) => {
     const sid = ++subjectId;
@@ -359,12 +387,21 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     });
     insertSubject.run(sid, storeId, title, tile, display, sort);
     for (let k = 0; k < 2; k++) {
-      insertSubjectImage.run(sid, k, pictures.draw(`subject/${sid}-${k + 1}.svg`, { width: 750, height: 360, background: colour(sid * 3 + k + 1), lines: [title, k === 0 ? '精选好物' : '限时特惠'] }));
+      insertSubjectImage.run(
+        sid,
+        k,
+        pictures.draw(`subject/${sid}-${k + 1}.svg`, {
+          width: 750,
+          height: 360,
+          background: colour(sid * 3 + k + 1),
+          lines: [title, k === 0 ? '精选好物' : '限时特惠'],
+        }),
+      );
     }
     const chosen = goodsIds.filter((_, n) => n % 3 === sid % 3).slice(0, between(8, 12));
     chosen.forEach((goodsId, n) => insertSubjectGoods.run(sid, goodsId, n));
   };
-  shopTopics.forEach(([title, display, roots], n) => addTopic(0, title, display, goodsOfRoot(roots), n));
+  SHOP_TOPICS.forEach(([title, display, roots], n) => addTopic(0, title, display, goodsOfRoot(roots), n));
 
   const insertRecommend = db.prepare('INSERT INTO store_recommend_goods (store_id, goods_id, sort) VALUES (?, ?, ?)');
   STORES.forEach((name, n) => {
@@ -373,11 +410,26 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
     const count = between(2, 3);
     for (let k = 0; k < count; k++) {
       const target = own[(k * 7) % own.length]!;
-      insertBanner.run('store', storeId, banner(`store-${storeId}-${k + 1}`, [name.replace('Quenlix ', ''), ['店铺上新', '满199减30', '会员日'][k]!], storeId + k * 4), `/pages/goods/index?goods_id=${target.id}`, k);
+      insertBanner.run(
+        'store',
+        storeId,
+        banner(`store-${storeId}-${k + 1}`, [name.replace('Quenlix ', ''), ['店铺上新', '满199减30', '会员日'][k]!], storeId + k * 4),
+        `/pages/goods/index?goods_id=${target.id}`,
+        k,
+      );
     }
-    addTopic(storeId, `${name.replace('Quenlix ', '')} 本周精选`, 2, own.map((g) => g.id), 0);
+    addTopic(
+      storeId,
+      `${name.replace('Quenlix ', '')} 本周精选`,
+      2,
+      own.map((g) => g.id),
+      0,
+    );
     addTopic(storeId, '店铺爆款', 1, own.map((g) => g.id).reverse(), 1);
-    own.filter((_, k) => k % 3 === 0).slice(0, 8).forEach((g, k) => insertRecommend.run(storeId, g.id, k));
+    own
+      .filter((_, k) => k % 3 === 0)
+      .slice(0, 8)
+      .forEach((g, k) => insertRecommend.run(storeId, g.id, k));
   });
 
   // reviews
@@ -387,15 +439,28 @@ export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), picture
   const insertCommentImage = db.prepare('INSERT INTO goods_comment_images (comment_id, sort, url) VALUES (?, ?, ?)');
   let commentId = 0;
   for (const g of seeded) {
-    const count = g.id === MANY_COMMENTS_GOODS_ID ? 23 : rnd() < 0.6 ? between(1, 6) : 0;
+    const count = g.id === MANY_COMMENTS_GOODS_ID ? MANY_COMMENTS_COUNT : rnd() < 0.6 ? between(1, 6) : 0;
     for (let k = 0; k < count; k++) {
       const cid = ++commentId;
       const who = between(0, NICKNAMES.length - 1);
       const reply = rnd() < 0.4 ? pick(REPLIES) : '';
-      insertComment.run(cid, g.id, NICKNAMES[who], avatars[who], between(3, 5), pick(COMMENT_TEXTS), reply, 1764547200 - between(0, 200) * DAY - between(0, DAY));
+      insertComment.run(
+        cid,
+        g.id,
+        NICKNAMES[who],
+        avatars[who],
+        between(3, 5),
+        pick(COMMENT_TEXTS),
+        reply,
+        1764547200 - between(0, 200) * DAY - between(0, DAY),
+      );
       const pictureCount = rnd() < 0.35 ? between(1, 3) : 0;
       for (let p = 0; p < pictureCount; p++) {
-        insertCommentImage.run(cid, p, pictures.draw(`comment/${cid}-${p + 1}.svg`, { width: 300, height: 300, background: colour(cid + p), shape: 'circle', lines: ['买家秀'] }));
+        insertCommentImage.run(
+          cid,
+          p,
+          pictures.draw(`comment/${cid}-${p + 1}.svg`, { width: 300, height: 300, background: colour(cid + p), shape: 'circle', lines: ['买家秀'] }),
+        );
       }
     }
   }

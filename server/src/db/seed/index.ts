@@ -1,9 +1,13 @@
 import type { Db } from '../database';
 import { seedCatalog } from './catalog';
 import { seedMembers } from './members';
+import { staticDirOf } from './pictures';
+import { drawShopPictures } from './store-config';
 
 /** Fills a new database with the same demo shop every time: seeds use fixed values and a seeded random generator. */
 export function seed(db: Db): void {
   seedMembers(db);
   seedCatalog(db);
+  const staticDir = staticDirOf(db);
+  if (staticDir) drawShopPictures(staticDir);
 }

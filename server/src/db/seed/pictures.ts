@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../database';
 
 export type Shape = 'circle' | 'square' | 'diamond' | 'bottle' | 'none';
 
@@ -70,6 +71,9 @@ export const SHIPPED_RASTERS: readonly string[] = [
   'banner/team-1',
   'banner/team-2',
 ];
+
+/** The folder the seed draws its pictures into: "static" beside the database file, none for a database in memory. */
+export const staticDirOf = (db: Db): string | null => (db.memory ? null : path.join(path.dirname(db.name), 'static'));
 
 /** Draws the seed's pictures into the server's static folder and answers their "/static/..." addresses. */
 export class PictureWriter {

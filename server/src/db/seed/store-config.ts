@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../database';
 
 /**
  * Addresses under "/static/" of the shop's own pictures. The two logos of the home page are shipped as PNG
  * files under server/public/static, drawn from their sources below by scripts/draw-shop-rasters.mts; the
- * others are written by `drawShopPictures`.
+ * others are written by `drawShopPictures` when the shop is seeded. The configuration that names them is written
+ * by migration 003.
  */
 export const SHOP_PICTURES = {
   mobile_logo: '/static/logo/mobile_logo.png',
@@ -24,7 +24,7 @@ export const SHOP_PICTURE_SOURCES: Record<keyof typeof SHOP_PICTURES, string> = 
   default_head_pic: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="#f2f2f2"/><circle cx="60" cy="46" r="22" fill="#cfcfcf"/><path d="M18 112 C22 82 40 72 60 72 C80 72 98 82 102 112 Z" fill="#cfcfcf"/></svg>`,
 };
 
-/** Writes the shop's logos and the default avatar into the static folder; run at every start, so a wiped folder heals. */
+/** Writes the shop's login logo and the default avatar into the static folder. */
 export function drawShopPictures(staticDir: string): void {
   for (const [name, address] of Object.entries(SHOP_PICTURES) as [keyof typeof SHOP_PICTURES, string][]) {
     if (!address.endsWith('.svg')) continue;
@@ -32,24 +32,4 @@ export function drawShopPictures(staticDir: string): void {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, SHOP_PICTURE_SOURCES[name]);
   }
-}
-
-/** The ten fields of the shop configuration, in the order they are answered. */
-export const STORE_CONFIG_DEFAULTS: [name: string, value: string][] = [
-  ['mobile_logo', SHOP_PICTURES.mobile_logo],
-  ['mobile_bottom_logo', SHOP_PICTURES.mobile_bottom_logo],
-  ['mobile_login_logo', SHOP_PICTURES.mobile_login_logo],
-  ['service_tel', '400-000-2026'],
-  // empty: customer service opens the shop's WeChat mini program
-  ['service_url', ''],
-  ['can_distribut', '1'],
-  ['h5_download_switch', '0'],
-  ['h5_download_image', ''],
-  ['android_download', ''],
-  ['ios_download', ''],
-];
-
-export function seedStoreConfig(db: Db): void {
-  const insert = db.prepare('INSERT INTO store_config (name, value, sort) VALUES (?, ?, ?)');
-  STORE_CONFIG_DEFAULTS.forEach(([name, value], i) => insert.run(name, value, i));
 }

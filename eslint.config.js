@@ -1,0 +1,183 @@
+// ESLint for the whole repository: the client, the server, the checks and the scripts. `npm run lint` runs it with
+// Prettier's check; formatting itself is Prettier's (eslint-config-prettier, last, turns ESLint's style rules off).
+import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const root = import.meta.dirname;
+const at = (p) => `${root}/${p}`;
+
+// Where an import points to is decided by the resolver; an import it cannot resolve is not checked by the layer rules.
+const resolver = createNodeResolver({
+  extensions: ['.ts', '.mts', '.vue', '.js', '.mjs', '.json'],
+  alias: { '@': [at('app/src')], '@contract': [at('contract')] },
+});
+
+// The client, from the bottom: platform (contract, shared stack, shells) → core (common, store, skin, App.ts,
+// runtime.ts, screens.ts) → widgets (components) → screens (pages).
+const client = (p) => `app/src/${p}`;
+const CORE = ['common', 'store', 'skin', 'App.ts', 'runtime.ts', 'screens.ts'].map(client);
+const SHELLS = ['platform/web', 'platform/memory'].map(client);
+// Each shell's entry starts the app it carries: it builds the configuration and the runtime, launches App.ts and
+// opens the first screen of the screen table (the web shell's index.ts; the headless shell's test driver, driver.ts,
+// with index.ts naming what tests import); the app's stack (shell-stack.ts) is the stack over that table. These are
+// the only files in the platform that may import the core.
+const PLATFORM_BELOW_CORE = [
+  client('platform/!(shell-stack).{ts,vue}'),
+  client('platform/web/**/!(index).{ts,vue}'),
+  client('platform/memory/**/!(index|driver).{ts,vue}'),
+];
+
+const clientZones = [
+  {
+    target: client('platform'),
+    from: ['components', 'pages', 'store', 'skin'].map(client),
+    message: 'The platform is below the widgets, the screens and the store.',
+  },
+  {
+    target: PLATFORM_BELOW_CORE,
+    from: client('common'),
+    // lazy.ts depends on nothing of the app: the web shell fetches its pull-down frame through it, and the headless
+    // shell waits for what it still fetches
+    except: ['./lazy.ts'],
+    message: 'The platform is below the core; only the shell entries start the app.',
+  },
+  {
+    target: PLATFORM_BELOW_CORE,
+    from: ['App.ts', 'runtime.ts', 'screens.ts', 'main.ts'].map(client),
+    message: 'The platform is below the core; only the shell entries start the app.',
+  },
+  {
+    target: CORE.filter((p) => !p.endsWith('App.ts')),
+    from: ['components', 'pages'].map(client),
+    message: 'The core imports no widget and no screen (screens.ts loads screens lazily through import.meta.glob).',
+  },
+  {
+    target: client('App.ts'),
+    from: ['components', 'pages'].map(client),
+    // the launch sends the home page's first call ahead while the page's code is still loading
+    except: ['./index/first-call.ts'],
+    message: 'The launch imports no widget and no screen, only the home page first call.',
+  },
+  {
+    target: [...CORE, client('components'), client('pages')],
+    from: SHELLS,
+    message: 'Above the platform, the shell is reached only through the platform contract.',
+  },
+  {
+    target: client('components'),
+    from: client('pages'),
+    message: 'Widgets import no screen.',
+  },
+  {
+    target: 'app',
+    from: ['server', 'e2e', 'bench'],
+    message: 'The client does not import the server or the checks (tests may).',
+  },
+];
+
+// The server: routes → services → repositories → db, each importing only the layers below; routes also use http/
+// (envelope, errors, the member check). app.ts and main.ts put it together.
+const server = (p) => `server/src/${p}`;
+const serverZones = [
+  {
+    target: server('services'),
+    from: ['http', 'routes'].map(server),
+    message: 'Services do not import the HTTP layer or routes.',
+  },
+  {
+    target: server('repositories'),
+    from: ['services', 'routes', 'http'].map(server),
+    message: 'Repositories import only the db layer.',
+  },
+  {
+    target: server('db'),
+    from: ['repositories', 'services', 'routes', 'http'].map(server),
+    message: 'The db layer imports none of the layers above it.',
+  },
+  {
+    target: server('db/migrations'),
+    from: server('db/seed'),
+    message: 'A migration carries its own data: editing the seed never changes what a shipped migration writes.',
+  },
+  {
+    target: server('http'),
+    from: server('routes'),
+    message: 'The HTTP layer is used by routes and imports none.',
+  },
+  {
+    target: 'server',
+    from: ['app', 'e2e', 'bench'],
+    message: 'The server does not import the client or the checks.',
+  },
+];
+
+const contractZones = [
+  {
+    target: 'contract',
+    from: ['app', 'server'],
+    message: 'contract/ holds what both programs read and imports neither.',
+  },
+];
+
+export default defineConfig([
+  globalIgnores(['dist/', 'data/', 'test-output/', 'server/public/']),
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // the TypeScript parser reads <script lang="ts"> in .vue files, and import-x uses it when it follows an
+      // import into a .vue file
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Chinese text uses the ideographic space U+3000 in its template strings
+      'no-irregular-whitespace': ['error', { skipTemplates: true }],
+      // server HTML is shown only after sanitizeHtml (common/sanitize.ts)
+      'vue/no-v-html': 'off',
+    },
+  },
+  {
+    // a screen's file is named after its path (/pages/auth/login is pages/auth/login.vue)
+    files: ['app/src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // the web shell's view writes into the shell's own reactive state, which the shell hands it as a prop
+    files: ['app/src/platform/web/*.vue'],
+    rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.e2e.ts', 'app/test/**', 'server/test/**', 'e2e/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [resolver],
+      'import-x/extensions': ['.ts', '.mts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'], 'vue-eslint-parser': ['.vue'] },
+    },
+    rules: {
+      // a cycle through a type-only import is allowed: it leaves nothing behind at run time
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // tests put the layers together on purpose (a screen test runs the headless shell against the server)
+    files: ['app/src/**', 'server/src/**', 'contract/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...clientZones, ...serverZones, ...contractZones] }],
+    },
+  },
+  prettier,
+]);

@@ -1,0 +1,99 @@
+import { BRANDS, CATEGORY_TREE, KEYWORDS, STORES } from './catalog-data';
+import {
+  GOODS_COUNT,
+  MANY_COMMENTS_COUNT,
+  MANY_COMMENTS_GOODS_ID,
+  SHOP_TOPICS,
+  WIDE_OPTIONS_BRAND,
+  WIDE_OPTIONS_GOODS_ID,
+  WIDE_OPTIONS_TEMPLATES,
+  WIDE_OPTIONS_VALUES,
+  billmodeOf,
+  isTeamGoods,
+} from './catalog';
+import { DEMO_MEMBER } from './members';
+
+/**
+ * Facts of the demo shop that tests name instead of numbers. Most are derived from the seed's own data and rules;
+ * those that the seeded random generator decides (which goods has no stock, which combination must be ordered
+ * alone) are written here, and server/test/landmarks.test.ts checks every one against a seeded database.
+ */
+export interface SeedLandmarks {
+  demoMember: { userId: number; mobile: string; nickname: string };
+  goods: {
+    count: number;
+    /** goods per trade mode (`billmode` 0, 1, 2) */
+    perBillmode: Record<0 | 1 | 2, number>;
+  };
+  /** the goods with three option groups of six values each, not every combination of them sold */
+  wideOptionsGoods: { goodsId: number; brand: string; optionGroups: number; valuesPerGroup: number };
+  /** the goods with more reviews than one page holds */
+  manyCommentsGoods: { goodsId: number; comments: number };
+  /** the first group-buy goods, with open groups to join; `count` goods are group buys */
+  teamGoods: { goodsId: number; count: number };
+  /** a goods without options, activity or promotion, that goes into the bag and has more than 5 in stock */
+  plainGoods: { goodsId: number };
+  /** a goods with options, without activity or promotion */
+  optionsGoods: { goodsId: number };
+  /** a goods without options whose stock is 0 */
+  goodsWithoutStock: { goodsId: number };
+  /** a combination in stock that must be ordered alone (cannot join the bag), of a goods without activity or promotion */
+  orderAloneCombination: { goodsId: number; combineId: number; combineKey: string };
+  category: {
+    /** first-level categories */
+    roots: number;
+    /** a first-level category, with second and third levels under it */
+    withChildren: { id: number; name: string };
+    /** a third-level category of it, with goods */
+    leaf: { id: number; name: string };
+  };
+  /** the shop's own store, and the store that sells the first category's goods */
+  stores: { count: number; own: { storeId: number; name: string }; firstCategory: { storeId: number; name: string; sells: string } };
+  /** the first topic page of the home page */
+  topic: { subjectPageId: number; title: string };
+  /** a brand written in Latin letters, which a search finds in goods names */
+  latinBrand: string;
+  /** the popular search keywords, in order */
+  keywords: readonly string[];
+}
+
+const goodsIds = Array.from({ length: GOODS_COUNT }, (_, i) => i + 1);
+const inMode = (mode: 0 | 1 | 2) => goodsIds.filter((id) => billmodeOf(id) === mode).length;
+const firstRoot = CATEGORY_TREE[0]!;
+const firstLeaf = firstRoot.branches[0]!.leaves[0]!;
+const firstCategoryStore = firstRoot.store;
+
+export const landmarks: SeedLandmarks = {
+  demoMember: { ...DEMO_MEMBER },
+  goods: {
+    count: GOODS_COUNT,
+    perBillmode: { 0: inMode(0), 1: inMode(1), 2: inMode(2) },
+  },
+  wideOptionsGoods: {
+    goodsId: WIDE_OPTIONS_GOODS_ID,
+    brand: WIDE_OPTIONS_BRAND,
+    optionGroups: WIDE_OPTIONS_TEMPLATES.length,
+    valuesPerGroup: WIDE_OPTIONS_VALUES,
+  },
+  manyCommentsGoods: { goodsId: MANY_COMMENTS_GOODS_ID, comments: MANY_COMMENTS_COUNT },
+  teamGoods: { goodsId: goodsIds.find(isTeamGoods)!, count: goodsIds.filter(isTeamGoods).length },
+  plainGoods: { goodsId: 8 },
+  optionsGoods: { goodsId: 4 },
+  goodsWithoutStock: { goodsId: 28 },
+  orderAloneCombination: { goodsId: 12, combineId: 240, combineKey: '60,61,63' },
+  category: {
+    roots: CATEGORY_TREE.length,
+    // ids are given in tree order: a first level, then each of its branches followed by the branch's leaves
+    withChildren: { id: 1, name: firstRoot.name },
+    leaf: { id: 3, name: firstLeaf.name },
+  },
+  stores: {
+    count: STORES.length,
+    own: { storeId: 1, name: STORES[0]! },
+    firstCategory: { storeId: firstCategoryStore, name: STORES[firstCategoryStore - 1]!, sells: firstLeaf.name },
+  },
+  // topic ids are given in order, the shop's own first
+  topic: { subjectPageId: 1, title: SHOP_TOPICS[0]![0] },
+  latinBrand: BRANDS.map(([name]) => name).find((name) => /^[A-Za-z]/.test(name))!,
+  keywords: KEYWORDS,
+};
