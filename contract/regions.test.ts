@@ -26,7 +26,14 @@ describe('buildRegionTable', () => {
         value: 1,
         text: '河北省',
         children: [
-          { value: 2, text: '石家庄市', children: [{ value: 3, text: '市辖区' }, { value: 4, text: '长安区' }] },
+          {
+            value: 2,
+            text: '石家庄市',
+            children: [
+              { value: 3, text: '市辖区' },
+              { value: 4, text: '长安区' },
+            ],
+          },
           { value: 5, text: '唐山市', children: [{ value: 6, text: '路南区' }] },
         ],
       },

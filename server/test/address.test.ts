@@ -33,7 +33,8 @@ async function createAll(names: string[], as = token): Promise<number[]> {
   return addresss.slice(-names.length).map((a) => a.user_address_id);
 }
 
-const remove = (addressId: number | string, as = token) => call(app, { method: 'DELETE', url: `/app/user/address/delete?user_address_id=${addressId}`, token: as });
+const remove = (addressId: number | string, as = token) =>
+  call(app, { method: 'DELETE', url: `/app/user/address/delete?user_address_id=${addressId}`, token: as });
 const setDefault = (addressId: number, as = token) =>
   call(app, { method: 'POST', url: '/app/user/address/changeDefaultAddress', payload: { user_address_id: addressId }, token: as });
 
@@ -163,7 +164,22 @@ describe('hostile values', () => {
   const markup = '<script>alert(1)</script>';
   // missing, of the wrong kind, oversized, markup: each refused, whatever the field
   const texts: unknown[] = [undefined, null, [], {}, { $gt: '' }, ['张三'], big, markup, `张三${markup}`];
-  const areas: unknown[] = [undefined, null, '', 0, 'Infinity', big, markup, {}, [markup, 38, 40], [37, 38, 40, 41, 42], [37.5, 38, 40], [-37, 38, 40], ['Infinity', 38, 40], [2 ** 53, 38, 40]];
+  const areas: unknown[] = [
+    undefined,
+    null,
+    '',
+    0,
+    'Infinity',
+    big,
+    markup,
+    {},
+    [markup, 38, 40],
+    [37, 38, 40, 41, 42],
+    [37.5, 38, 40],
+    [-37, 38, 40],
+    ['Infinity', 38, 40],
+    [2 ** 53, 38, 40],
+  ];
   const ids: unknown[] = [undefined, null, '', 0, -1, 1.5, 'Infinity', '1e400', 2 ** 53, [], {}, big, markup, "1' OR '1'='1"];
 
   it('give only 401, 404 or 406 on every route, and leave the addresses as they were', async () => {
@@ -181,12 +197,18 @@ describe('hostile values', () => {
     }
     const create = valid({ name: '王五' });
     const update = { ...create, id: addressId };
-    for (const [field, sent] of [['name', texts], ['phone', [...texts, '1380000111x', 13800001111.5]], ['area', areas], ['address', texts]] as const) {
+    for (const [field, sent] of [
+      ['name', texts],
+      ['phone', [...texts, '1380000111x', 13800001111.5]],
+      ['area', areas],
+      ['address', texts],
+    ] as const) {
       for (const payload of each(field, sent, create)) requests.push({ method: 'POST', url: '/app/user/address/create', payload });
       for (const payload of each(field, sent, update)) requests.push({ method: 'PUT', url: '/app/user/address/update', payload });
     }
     for (const payload of each('id', [...ids, 424242], update)) requests.push({ method: 'PUT', url: '/app/user/address/update', payload });
-    for (const payload of each('user_address_id', [...ids, 424242], {})) requests.push({ method: 'POST', url: '/app/user/address/changeDefaultAddress', payload });
+    for (const payload of each('user_address_id', [...ids, 424242], {}))
+      requests.push({ method: 'POST', url: '/app/user/address/changeDefaultAddress', payload });
     requests.push({ method: 'PUT', url: '/app/user/address/update', payload: [] });
     // a body that is not JSON is unreadable before anyone is asked who sent it
     const unreadable = { method: 'POST' as const, url: '/app/user/address/create', payload: markup };

@@ -14,7 +14,7 @@ export interface AddressInput {
 
 const MISSING = '收货地址不存在';
 // the texts are drawn as text, but a courier's label printer or an export to a spreadsheet may not be so careful
-const UNSAFE = /[<>\u0000-\u001f\u007f]/;
+const UNSAFE = /[<>\p{Cc}]/u;
 
 const toRecord = (row: AddressRow): AddressRecord => ({
   user_address_id: row.user_address_id,

@@ -27,17 +27,18 @@ async function mountWith(start: unknown) {
   const bound = ref<unknown>(start);
   const picker = ref<InstanceType<typeof PickerSelect> | null>(null);
   const events = { completed: [] as PickerSelection[], canceled: 0, changes: 0, created: [] as PickerSelection[] };
-  const Host = defineComponent(() => () =>
-    h(PickerSelect, {
-      ref: picker,
-      selectItems: reasons,
-      value: bound.value,
-      onInput: (v: unknown) => (bound.value = v),
-      onOnCompleted: (s: PickerSelection) => events.completed.push(s),
-      onOnCanceled: () => events.canceled++,
-      onOnChange: () => events.changes++,
-      onOnPickerCreated: (s: PickerSelection) => events.created.push(s),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(PickerSelect, {
+        ref: picker,
+        selectItems: reasons,
+        value: bound.value,
+        onInput: (v: unknown) => (bound.value = v),
+        onOnCompleted: (s: PickerSelection) => events.completed.push(s),
+        onOnCanceled: () => events.canceled++,
+        onOnChange: () => events.changes++,
+        onOnPickerCreated: (s: PickerSelection) => events.created.push(s),
+      }),
   );
   wrapper = mount(Host, { global: withRuntime(shell), attachTo: shell.root });
   await flushPromises();

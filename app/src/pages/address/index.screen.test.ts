@@ -27,7 +27,12 @@ async function memberToken(): Promise<string> {
 const HEBEI = [37, 38, 40];
 
 async function addAddress(name: string, area = HEBEI) {
-  const res = await app.inject({ method: 'POST', url: '/app/user/address/create', headers: { token }, payload: { name, phone: '13800001111', area, address: '中山东路1号' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/user/address/create',
+    headers: { token },
+    payload: { name, phone: '13800001111', area, address: '中山东路1号' },
+  });
   expect(res.json()).toMatchObject({ code: 200 });
 }
 
