@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
@@ -18,6 +19,14 @@ afterAll(async () => {
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
+/** Serious and critical accessibility findings on the screen as drawn; the shell's toast is the shell's own business. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude('.q-toast').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(', ')}`);
+}
+
 describe('address book', () => {
   it('adds an address in Hong Kong through the region picker and an address in Hebei, then makes the second the default', async () => {
     const { page, context } = await phone(browser);
@@ -36,6 +45,7 @@ describe('address book', () => {
     let screen = topScreen(page);
     await expect.poll(() => screen.innerText()).toContain('您还没有添加过地址');
     await screenshot(page, 'address-list-empty');
+    expect(await axeFindings(page)).toEqual([]);
 
     await screen.getByText('新增收货地址').click();
     await expect.poll(() => pathname(page)).toBe('/pages/address/form');
@@ -49,6 +59,7 @@ describe('address book', () => {
     expect(scripts.some((s) => s.includes('region-table'))).toBe(true);
     await screen.getByPlaceholder('街道、小区、楼栋、单元等').fill('皇后大道中99号');
     await screenshot(page, 'address-form-hong-kong');
+    expect(await axeFindings(page)).toEqual([]);
     const created = page.waitForRequest((r) => r.url().includes('/app/user/address/create'));
     await screen.getByText('保存', { exact: true }).click();
     expect((await created).postDataJSON()).toEqual({ name: '陈大文', phone: '13900001234', area: [47502, 47504], address: '皇后大道中99号' });
@@ -77,6 +88,7 @@ describe('address book', () => {
     await expect.poll(() => rows.nth(1).locator('.m-address-row__default').count()).toBe(1);
     expect(await rows.nth(0).locator('.m-address-row__default').count()).toBe(0);
     await screenshot(page, 'address-list-two');
+    expect(await axeFindings(page)).toEqual([]);
 
     expect(errors).toEqual([]);
     await context.close();
