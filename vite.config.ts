@@ -3,8 +3,8 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import regionSource from 'china-area-data/v5/data.json';
-import { buildRegionTable, type RegionSource } from './contract/regions';
+import regionSource from 'china-area-data/v5/data.json' with { type: 'json' };
+import { buildRegionTable, type RegionSource } from './contract/regions.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
