@@ -156,6 +156,9 @@ describe('address form', () => {
     expect(shell.top()?.title).toBe('编辑收货地址');
     expect(shell.el().querySelector('.address-form__area-texts')!.textContent).toBe('河北省 石家庄市 长安区');
     expect(shell.el().querySelector<HTMLInputElement>('.address-form [name="name"]')!.value).toBe('张三');
+    // the picker opens on the stored path
+    await shell.tap('.address-form__area');
+    expect(Array.from(shell.el().querySelectorAll('.van-cascader .van-tab')).map((t) => t.textContent!.trim())).toEqual(['河北省', '石家庄市', '长安区']);
     await fill('name', '张三丰');
     await shell.tap('保存');
     const sent = shell.calls.find((c) => c.path === '/app/user/address/update')!;
