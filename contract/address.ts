@@ -16,6 +16,3 @@ export interface AddressListAnswer {
   /** 0 while the member has no address. */
   default_address_id: number;
 }
-
-/** What a member may keep at most. */
-export const MAX_ADDRESSES = 20;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { notFound, refuse } from '../http/envelope';
 import { addressRepository, type AddressFields, type AddressRow } from '../repositories/addresses';
-import { MAX_ADDRESSES, type AddressListAnswer, type AddressRecord } from '../../../contract/address';
+import type { AddressListAnswer, AddressRecord } from '../../../contract/address';
 import { areaTexts } from './regions';
 
 /** What a member sends for an address: the shopper's own texts, untrimmed. */
@@ -12,6 +12,8 @@ export interface AddressInput {
   address: string;
 }
 
+/** What a member may keep at most. */
+export const MAX_ADDRESSES = 20;
 const MISSING = '收货地址不存在';
 // the texts are drawn as text, but a courier's label printer or an export to a spreadsheet may not be so careful
 const UNSAFE = /[<>\p{Cc}]/u;
