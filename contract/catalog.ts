@@ -10,7 +10,9 @@ export type Billmode = 0 | 1 | 2;
 /** The purchase modes of "cart/buy"; "join_cart" puts the goods into the bag, the others are direct purchases. */
 export type PurchaseMode = 'join_cart' | 'buy_now' | 'buy_integral' | 'is_team_activity_single' | 'is_team_activity_collage';
 export type DirectPurchaseMode = Exclude<PurchaseMode, 'join_cart'>;
-export const PURCHASE_MODES: readonly PurchaseMode[] = ['join_cart', 'buy_now', 'buy_integral', 'is_team_activity_single', 'is_team_activity_collage'];
+export const DIRECT_PURCHASE_MODES: readonly DirectPurchaseMode[] = ['buy_now', 'buy_integral', 'is_team_activity_single', 'is_team_activity_collage'];
+export const PURCHASE_MODES: readonly PurchaseMode[] = ['join_cart', ...DIRECT_PURCHASE_MODES];
+export const isDirectPurchaseMode = (mode: string): mode is DirectPurchaseMode => (DIRECT_PURCHASE_MODES as readonly string[]).includes(mode);
 
 /** The server sends an empty record where a record may be missing (no promotion, a goods without options). */
 export type Empty = Record<string, never>;

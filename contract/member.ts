@@ -33,6 +33,9 @@ export interface VersionCheckAnswer {
   url: string;
 }
 
+/** Seconds between two code requests: the client counts them down on its code button, the server enforces them. */
+export const SMS_RESEND_SECONDS = 60;
+
 export interface SendSmsAnswer {
   status: number;
   msg: string;

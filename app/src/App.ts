@@ -1,6 +1,7 @@
 import { HOME_CALL } from './pages/index/first-call';
 import { tarbars } from './skin/index';
 import type { Runtime } from './runtime';
+import { isAppStoreAddress, isWebAddress } from './platform/url';
 
 /**
  * The launch sequence: every step starts in this one turn and none waits for another. The screen metrics are
@@ -41,8 +42,6 @@ export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
   return { homeAnswer };
 }
 
-const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
-
 export async function checkUpdate({ platform, api, config }: Runtime): Promise<void> {
   let version: string;
   try {
@@ -57,11 +56,12 @@ export async function checkUpdate({ platform, api, config }: Runtime): Promise<v
   });
   if (!('code' in res) || !res.data || typeof res.data !== 'object') return;
   const { status, msg = '', url } = res.data;
-  // only web addresses are opened or downloaded: the answer could name anything
-  if (!isWebAddress(url)) return;
+  // the notice shows whatever the link; only a web or app-store address is opened, and only a web address
+  // downloaded: the answer could name anything
   if (status === 1) {
-    if (await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false })) platform.runtime.openURL(url);
-  } else if (status === 2) {
+    const ok = await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false });
+    if (ok && (isWebAddress(url) || isAppStoreAddress(url))) platform.runtime.openURL(url);
+  } else if (status === 2 && isWebAddress(url)) {
     try {
       const file = await platform.http.download({ url, timeout: 60_000 });
       if (file.statusCode !== 200) return;

@@ -1,14 +1,15 @@
 import type { ScreenLoader } from './platform/contract';
+import { TAB_PATHS } from '@contract/screens';
 
-export interface ScreenRow {
-  path: string;
+export interface ScreenRow<P extends string = string> {
+  path: P;
   title: string;
   ownHeader: boolean;
   pullDown: boolean;
   tab: boolean;
 }
 
-const row = (path: string, title: string, flags = ''): ScreenRow => ({
+const row = <P extends `/pages/${string}`>(path: P, title: string, flags = ''): ScreenRow<P> => ({
   path,
   title,
   ownHeader: flags.includes('h'),
@@ -17,7 +18,7 @@ const row = (path: string, title: string, flags = ''): ScreenRow => ({
 });
 
 /** Every screen of the client: its path, the title of its bar, own header (h), pull-down refresh (p), tab screen (t). */
-export const screenTable: readonly ScreenRow[] = [
+export const screenTable = [
   row('/pages/index/index', '首页', 'hpt'),
   row('/pages/cart/index', '购物袋', 'pt'),
   row('/pages/auth/login', '登录'),
@@ -63,15 +64,20 @@ export const screenTable: readonly ScreenRow[] = [
   row('/pages/cash-checkout/cash-checkout', '代客结算'),
   row('/pages/getSysPage/index', ''),
   row('/pages/store/store', '店铺详情'),
-];
+] as const;
 
-export const ENTRY_PATH = '/pages/index/index';
+/** A screen's path as the table has it: a path that is no screen does not compile where one is asked for. */
+export type ScreenPath = (typeof screenTable)[number]['path'];
 
-export const TAB_PATHS = ['/pages/index/index', '/pages/category/index', '/pages/cart/index', '/pages/user/index'] as const;
+export const ENTRY_PATH = TAB_PATHS[0];
 
-export function screenRow(path: string): ScreenRow | undefined {
+export { TAB_PATHS };
+
+export function screenRow(path: string): ScreenRow<ScreenPath> | undefined {
   return screenTable.find((r) => r.path === path);
 }
+
+export const isScreenPath = (path: string): path is ScreenPath => screenRow(path) !== undefined;
 
 // a screen is built when its view file exists: "/pages/goods/index" is pages/goods/index.vue
 const views = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue');
@@ -81,3 +87,6 @@ export function screenLoader(path: string): ScreenLoader | undefined {
   if (!screenRow(path)) return undefined;
   return views[`.${path}.vue`];
 }
+
+// every tab is a screen of the table
+void (TAB_PATHS satisfies readonly ScreenPath[]);

@@ -1,7 +1,7 @@
 import type { Envelope } from '@contract/envelope';
 import type { HttpRequest, HttpResponse, Platform, TransportFailure } from '../platform/contract';
 import type { AppConfig } from './config';
-import type { Util } from './util';
+import { isRecord, type Util } from './util';
 
 export const TIMEOUT_MS = 60_000;
 /** How long an answer fetched ahead waits for the screen that asks for it. */
@@ -30,6 +30,9 @@ export type ApiResult<T> = Envelope<T> | TransportFailure;
 
 export const isEnvelope = <T>(r: ApiResult<T>): r is Envelope<T> => 'code' in r;
 
+/** An answer that reports success: the server says so with code 200 or with status "success". */
+export const isOk = <T>(r: ApiResult<T>): r is Envelope<T> => 'code' in r && (r.code === 200 || r.status === 'success');
+
 export interface ApiClient {
   request<T = unknown>(options: CallOptions, loading?: boolean): Promise<ApiResult<T>>;
   upload<T = unknown>(options: UploadOptions, loading?: boolean): Promise<ApiResult<T>>;
@@ -48,8 +51,6 @@ export interface ApiDeps {
   removeToken(): void;
   util: Pick<Util, 'msg' | 'isLogin'>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A body counts as an envelope only when it is a JSON record with a numeric code. */
 function asEnvelope(body: unknown): Envelope | null {

@@ -1,7 +1,11 @@
-import { TAB_PATHS } from '../screens';
+import { isScreenPath, TAB_PATHS, type ScreenPath } from '../screens';
+import { isWebAddress } from '../platform/url';
+
+/** A screen's address: its path, with or without a query. */
+export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
 
 /** A screen to open: a path that may carry its own query, or a path with a parameter record. */
-export type NavTarget = string | readonly [string, Record<string, unknown>];
+export type NavTarget = ScreenUrl | readonly [ScreenPath, Record<string, unknown>];
 
 /** Builds "path?name=value&…" in the record's order, values in plain text without URL encoding. */
 export function targetUrl(target: NavTarget): string {
@@ -18,6 +22,9 @@ export const isTabUrl = (url: string) => (TAB_PATHS as readonly string[]).includ
 /** In-app screen paths and web addresses are the only link targets taken from server data. */
 export function isSafeLink(link: unknown): link is string {
   if (typeof link !== 'string' || !link) return false;
-  if (/^https?:\/\//i.test(link)) return true;
+  if (isWebAddress(link)) return true;
   return /^\/pages\/[A-Za-z0-9_\-/]+(\?[^\s<>"]*)?$/.test(link);
 }
+
+/** The address of a screen of the table, with or without a query, as a link or a remembered address holds it. */
+export const isScreenUrl = (url: unknown): url is ScreenUrl => typeof url === 'string' && isScreenPath(url.split('?', 1)[0]!);

@@ -37,6 +37,22 @@ describe('paged list', () => {
     expect(indicatorStatus(list)).toBe(status);
   });
 
+  it('asks for no further page while the first page is empty, until a reset brings entries', async () => {
+    const server = pendingServer();
+    const list = createPagedList<number>(2);
+    const loader = pagedLoader(list, server.fetch);
+    void loader.loadData(true);
+    await server.calls[0]!.answer([]);
+    void loader.loadData();
+    void loader.loadData();
+    expect(server.calls).toHaveLength(1);
+    expect(indicatorStatus(list)).toBe('');
+    void loader.loadData(true);
+    await server.calls[1]!.answer([1, 2]);
+    void loader.loadData();
+    expect(server.calls.map((c) => c.params.page)).toEqual([1, 1, 2]);
+  });
+
   it('sends the parameters with the page, the first with the indicator and later pages without, and appends in order', async () => {
     const server = pendingServer();
     const list = createPagedList<number>(3, { keyword: 'tea' });

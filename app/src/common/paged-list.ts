@@ -1,4 +1,4 @@
-import type { ApiResult } from './api';
+import { isOk, type ApiResult } from './api';
 
 /**
  * "" nothing to show, "more" another page may follow, "loading" a further page is on its way,
@@ -24,9 +24,7 @@ export interface PagedList<T> {
   ended: boolean;
 }
 
-export const DEFAULT_PAGE_SIZE = 12;
-
-export function createPagedList<T>(limit = DEFAULT_PAGE_SIZE, params: PagedParams = {}): PagedList<T> {
+export function createPagedList<T>(limit: number, params: PagedParams = {}): PagedList<T> {
   return { listData: [], noResults: false, loadStatus: '', params: { ...params }, limit, ended: false };
 }
 
@@ -39,7 +37,7 @@ export type PageFetch<T> = (params: PagedParams, loading: boolean) => Promise<T[
 export interface PagedLoader {
   /**
    * The reset load (`reset` true: page 1, with the loading indicator unless `loading` says otherwise)
-   * or the further load (ignored while a page is on its way or after the last page).
+   * or the further load (ignored while a page is on its way, after the last page, and while the first page is empty).
    */
   loadData(reset?: boolean, loading?: boolean): Promise<void>;
   /** Empties the list before a reset (a new search). */
@@ -57,7 +55,8 @@ export function pagedLoader<T>(list: PagedList<T>, fetch: PageFetch<T>): PagedLo
 
   return {
     async loadData(reset = false, loading = reset) {
-      if (!reset && (resetting || list.loadStatus === 'loading' || list.loadStatus === 'noMore')) return;
+      // an empty first page has no further page; its screen shrinks, so it reaches the bottom at once
+      if (!reset && (resetting || list.noResults || list.loadStatus === 'loading' || list.loadStatus === 'noMore')) return;
       const mine = ++latest;
       if (reset) {
         list.params.page = 1;
@@ -101,10 +100,10 @@ export function indicatorStatus(list: Pick<PagedList<unknown>, 'loadStatus' | 'e
 export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /**
- * A page from a server call's result: only an envelope with code 200 is an answer; a transport
+ * A page from a server call's result: only a successful envelope is an answer; a transport
  * failure or another code leaves the list as it was.
  */
 export function pageOf<T>(result: ApiResult<unknown>, pick: (data: unknown) => T[] = listOf): T[] | null {
-  if (!('code' in result) || result.code !== 200) return null;
+  if (!isOk(result)) return null;
   return pick(result.data);
 }

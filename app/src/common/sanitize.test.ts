@@ -23,6 +23,26 @@ describe('sanitizeHtml', () => {
     expect(out).toMatch(/width: ?100%/);
   });
 
+  it.each([
+    ['a transform', 'transform: translateY(-400px)', /transform|translate/],
+    ['a translate', 'translate: 0 -400px', /translate/],
+    ['a rotation', 'rotate: 180deg', /rotate/],
+    ['a negative margin', 'margin-top: -300px', /margin/],
+    ['a negative side of a margin shorthand', 'margin: -300px 0 0 0', /-300px/],
+    ['a negative logical margin', 'margin-block-start: -3em', /margin/],
+    ['a computed margin', 'margin-left: calc(0px - 500px)', /margin/],
+  ])('drops %s, which moves shop HTML over other content', (_name, style, dropped) => {
+    const out = sanitizeHtml(`<p style="${style}; color: red">文字</p>`);
+    expect(out).not.toMatch(dropped);
+    expect(out).toContain('color: red');
+  });
+
+  it('keeps margins at or above zero', () => {
+    const out = sanitizeHtml('<p style="margin: 12px 0 4px">文字</p>');
+    expect(out).toMatch(/margin/);
+    expect(out).toContain('12px');
+  });
+
   it.each([null, undefined, 12, ''])('draws nothing for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

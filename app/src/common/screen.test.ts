@@ -1,101 +1,95 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../platform/memory/index';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryShell } from '../platform/memory/index';
+import { screenHarness } from '../../test/screen';
 import { routes } from '../../test/fixtures';
 import { useFakeTime } from '../../test/support';
 import { targetUrl } from './navigation';
 
-let shell: MemoryShell;
-afterEach(() => {
-  shell?.destroy();
-  vi.useRealTimers();
-});
+const screen = screenHarness({ server: 'none' });
 
 async function started(url = '/pages/nofound/index?message=first') {
-  shell = createMemoryShell({ handler: routes({}) });
-  await shell.start(url);
-  return shell;
+  await screen.openScreen(url, { handler: routes({}) });
+  return screen.shell;
 }
 
 describe('navigation', () => {
   it('builds the query from a record in its order, without encoding', () => {
-    expect(targetUrl(['/pages/category/goods-list', { goods_category_id: 7, name: 'Tea' }])).toBe(
-      '/pages/category/goods-list?goods_category_id=7&name=Tea',
-    );
+    expect(targetUrl(['/pages/category/goods-list', { goods_category_id: 7, name: 'Tea' }])).toBe('/pages/category/goods-list?goods_category_id=7&name=Tea');
     expect(targetUrl(['/pages/goods/index', {}])).toBe('/pages/goods/index?');
   });
 
   it('pushes a screen with its query and goes back to the one below', async () => {
     await started();
-    const below = shell.top()!.id;
-    const depth = shell.stack.state.stack.length;
-    await shell.base().navTo(['/pages/nofound/index', { message: '缺货' }]);
-    await shell.flush();
-    expect(shell.stack.state.stack).toHaveLength(depth + 1);
-    expect(shell.top()!.query).toEqual({ message: '缺货' });
-    expect(shell.text()).toContain('缺货');
-    await shell.back();
-    expect(shell.top()!.id).toBe(below);
+    const below = screen.shell.top()!.id;
+    const depth = screen.shell.stack.state.stack.length;
+    await screen.shell.base().navTo(['/pages/nofound/index', { message: '缺货' }]);
+    await screen.shell.flush();
+    expect(screen.shell.stack.state.stack).toHaveLength(depth + 1);
+    expect(screen.shell.top()!.query).toEqual({ message: '缺货' });
+    expect(screen.shell.text()).toContain('缺货');
+    await screen.shell.back();
+    expect(screen.shell.top()!.id).toBe(below);
   });
 
   it('switches to tab screens instead of opening them, and closes the screens above', async () => {
     await started();
-    await shell.base().navTo('/pages/user/index');
-    await shell.flush();
-    expect(shell.top()!.route).toBe('pages/user/index');
-    expect(shell.stack.state.stack).toHaveLength(1);
-    await shell.base().redTo('/pages/cart/index');
-    await shell.flush();
-    expect(shell.top()!.route).toBe('pages/cart/index');
-    expect(shell.stack.state.stack).toHaveLength(1);
-    await shell.base().navTo('/pages/category/index');
-    await shell.flush();
-    expect(shell.top()!.route).toBe('pages/category/index');
-    await shell.base().redTo('/pages/index/index');
-    await shell.flush();
-    expect(shell.top()!.route).toBe('pages/index/index');
-    expect(shell.stack.state.stack).toHaveLength(1);
+    await screen.shell.base().navTo('/pages/user/index');
+    await screen.shell.flush();
+    expect(screen.shell.top()!.route).toBe('pages/user/index');
+    expect(screen.shell.stack.state.stack).toHaveLength(1);
+    await screen.shell.base().redTo('/pages/cart/index');
+    await screen.shell.flush();
+    expect(screen.shell.top()!.route).toBe('pages/cart/index');
+    expect(screen.shell.stack.state.stack).toHaveLength(1);
+    await screen.shell.base().navTo('/pages/category/index');
+    await screen.shell.flush();
+    expect(screen.shell.top()!.route).toBe('pages/category/index');
+    await screen.shell.base().redTo('/pages/index/index');
+    await screen.shell.flush();
+    expect(screen.shell.top()!.route).toBe('pages/index/index');
+    expect(screen.shell.stack.state.stack).toHaveLength(1);
   });
 
   it('refuses a path that is no built screen, and nothing else happens', async () => {
     await started();
-    const before = shell.stack.state.stack.map((s) => s.id);
-    await shell.base().navTo('/pages/checkout/checkout');
-    await shell.base().navTo('/pages/nowhere/index');
-    await shell.flush();
-    expect(shell.stack.state.stack.map((s) => s.id)).toEqual(before);
+    const before = screen.shell.stack.state.stack.map((s) => s.id);
+    await screen.shell.base().navTo('/pages/checkout/checkout');
+    // @ts-expect-error a path that is no screen of the table does not compile
+    await screen.shell.base().navTo('/pages/nowhere/index');
+    await screen.shell.flush();
+    expect(screen.shell.stack.state.stack.map((s) => s.id)).toEqual(before);
   });
 
   it('with the login flag while logged out remembers the screen with its query and opens only the guard', async () => {
-    shell = createMemoryShell({ handler: routes({ 'goods/detail': { code: 200, data: null, status: 'success' } }) });
-    await shell.start('/pages/goods/index?goods_id=5');
-    await shell.base().navTo(['/pages/nofound/index', { message: 'target' }], true);
-    await shell.flush();
-    expect(shell.runtime.store.getters.redirect).toBe('/pages/goods/index?goods_id=5');
-    await vi.waitFor(() => expect(shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
-    expect(shell.stack.state.stack.some((s) => s.query.message === 'target')).toBe(false);
+    await screen.openScreen('/pages/goods/index?goods_id=5', { handler: routes({ 'goods/detail': { code: 200, data: null, status: 'success' } }) });
+    await screen.shell.base().navTo(['/pages/nofound/index', { message: 'target' }], true);
+    await screen.shell.flush();
+    expect(screen.shell.runtime.store.getters.redirect).toBe('/pages/goods/index?goods_id=5');
+    await vi.waitFor(() => expect(screen.shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
+    expect(screen.shell.stack.state.stack.some((s) => s.query.message === 'target')).toBe(false);
   });
 
   it('opens a tab path that carries a query as an ordinary screen, closed when left', async () => {
     await started();
-    await shell.base().navTo(['/pages/user/index', {}]);
-    await shell.flush();
-    const pushed = shell.top()!;
+    await screen.shell.base().navTo(['/pages/user/index', {}]);
+    await screen.shell.flush();
+    const pushed = screen.shell.top()!;
     expect(pushed.queryText).toBe('');
-    expect(shell.stack.state.tabs).not.toContain(pushed);
-    await shell.back();
-    expect(shell.stack.state.stack).not.toContain(pushed);
+    expect(screen.shell.stack.state.tabs).not.toContain(pushed);
+    await screen.shell.back();
+    expect(screen.shell.stack.state.stack).not.toContain(pushed);
   });
 
   it('opens server links only when they are in-app paths or web addresses', async () => {
     await started();
-    const base = shell.base();
+    const base = screen.shell.base();
     base.openLink('javascript:alert(1)');
     base.openLink('//evil.example/x');
     base.openLink('https://shop.example/a');
     base.openLink('/pages/nofound/index?message=ok');
-    await shell.flush();
-    expect(shell.opened).toEqual(['https://shop.example/a']);
-    expect(shell.top()!.query.message).toBe('ok');
+    await screen.shell.flush();
+    expect(screen.shell.opened).toEqual(['https://shop.example/a']);
+    expect(screen.shell.top()!.query.message).toBe('ok');
   });
 });
 
@@ -106,13 +100,13 @@ describe('the tab double tap', () => {
   ])('two taps on the current tab %i ms apart scroll to the top %i times', async (gap, scrolls) => {
     useFakeTime();
     await started('/pages/user/index');
-    await shell.tapTab(3);
+    await screen.shell.tapTab(3);
     await vi.advanceTimersByTimeAsync(gap);
-    await shell.tapTab(3);
-    expect(shell.scrolls).toHaveLength(scrolls);
+    await screen.shell.tapTab(3);
+    expect(screen.shell.scrolls).toHaveLength(scrolls);
     await vi.advanceTimersByTimeAsync(500);
-    await shell.tapTab(3);
-    expect(shell.scrolls).toHaveLength(scrolls);
+    await screen.shell.tapTab(3);
+    expect(screen.shell.scrolls).toHaveLength(scrolls);
   });
 });
 
@@ -123,64 +117,63 @@ describe('the bag badge', () => {
     [150, '150'],
   ])('setCartNum %i shows %s on tab 2', async (n, badge) => {
     await started();
-    await shell.runtime.store.dispatch('user/setCartNum', 5);
-    await shell.runtime.store.dispatch('user/setCartNum', n);
-    expect(shell.tabBar.badges[2]).toBe(badge);
-    expect(shell.runtime.store.getters.cartNum).toBe(n);
+    await screen.shell.runtime.store.dispatch('user/setCartNum', 5);
+    await screen.shell.runtime.store.dispatch('user/setCartNum', n);
+    expect(screen.shell.tabBar.badges[2]).toBe(badge);
+    expect(screen.shell.runtime.store.getters.cartNum).toBe(n);
   });
 
   it('removeToken keeps the count and the badge', async () => {
     await started();
-    await shell.runtime.store.dispatch('user/setCartNum', 7);
-    await shell.runtime.store.dispatch('user/removeToken');
-    expect(shell.tabBar.badges[2]).toBe('7');
+    await screen.shell.runtime.store.dispatch('user/setCartNum', 7);
+    await screen.shell.runtime.store.dispatch('user/removeToken');
+    expect(screen.shell.tabBar.badges[2]).toBe('7');
   });
 });
 
 describe('themes', () => {
   it('changeTheme without a name applies the default theme', async () => {
     await started();
-    shell.base().changeTheme();
-    expect(shell.runtime.store.getters.skin).toBe('default');
-    expect(shell.tabBar.style?.selectedColor).toBe('#88533E');
-    expect(shell.tabBar.items[0]!.iconPath).toBe('/static/default/tab_icon_home_normal.png');
+    screen.shell.base().changeTheme();
+    expect(screen.shell.runtime.store.getters.skin).toBe('default');
+    expect(screen.shell.tabBar.style?.selectedColor).toBe('#88533E');
+    expect(screen.shell.tabBar.items[0]!.iconPath).toBe('/static/default/tab_icon_home_normal.png');
   });
 
   it('an empty configured skin counts as default', () => {
-    shell = createMemoryShell({ handler: routes({}), env: { VITE_SKIN: '' } });
+    const shell = createMemoryShell({ handler: routes({}), env: { VITE_SKIN: '' } });
     expect(shell.runtime.store.getters.skin).toBe('default');
+    shell.destroy();
   });
 });
 
 describe('the tab double tap on a screen with widgets', () => {
   it('scrolls once for the screen, however many of its widgets use the screen operations', async () => {
     useFakeTime();
-    shell = createMemoryShell({ handler: routes({}) });
-    await shell.start();
-    if (!shell.top()?.info.tab) return;
-    await shell.tapTab(0);
-    await shell.tapTab(0);
-    expect(shell.scrolls).toHaveLength(1);
+    await screen.openScreen(undefined, { handler: routes({}) });
+    if (!screen.shell.top()?.info.tab) return;
+    await screen.shell.tapTab(0);
+    await screen.shell.tapTab(0);
+    expect(screen.shell.scrolls).toHaveLength(1);
   });
 });
 
 describe('titles', () => {
   it('a title set late lands on the screen that set it, not on the one opened since', async () => {
     let answer: (() => void) | null = null;
-    shell = createMemoryShell({
+    await screen.openScreen('/pages/getSysPage/index?position=1', {
       handler: (call) =>
         call.path.startsWith('/app/getSysPage/show')
           ? new Promise((resolve) => (answer = () => resolve({ statusCode: 200, body: { code: 200, data: '<p>条款</p>', status: 'success' } })))
           : { statusCode: 200, body: { code: 200, data: {}, status: 'success' } },
     });
-    await shell.start('/pages/getSysPage/index?position=1');
     await vi.waitFor(() => expect(answer).not.toBeNull());
-    const documentScreen = shell.top()!;
-    await shell.base().navTo(['/pages/nofound/index', { message: 'above' }]);
-    await shell.flush();
+    const documentScreen = screen.shell.top()!;
+    await screen.shell.base().navTo(['/pages/nofound/index', { message: 'above' }]);
+    await screen.shell.flush();
     answer!();
-    await shell.flush();
+    await screen.shell.flush();
     expect(documentScreen.title).toBe('用户协议');
-    expect(shell.top()!.title).toBe('页面不存在');
+    expect(screen.shell.top()!.title).toBe('页面不存在');
   });
 });

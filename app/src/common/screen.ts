@@ -1,12 +1,13 @@
 import { computed, getCurrentInstance, onScopeDispose, ref, type ComponentInternalInstance, type ComputedRef, type Ref } from 'vue';
 import { onTabItemTap } from '../platform/lifecycle';
 import { useLiveScreen } from '../platform/live';
+import { isWebAddress } from '../platform/url';
 import type { LiveScreen } from '../platform/stack';
 import { useRuntime, type Runtime } from '../runtime';
 import { tarbars, type SkinName } from '../skin/index';
 import type { ApiResult, CallOptions } from './api';
 import * as filters from './filters';
-import { isSafeLink, isTabUrl, targetUrl, type NavTarget } from './navigation';
+import { isSafeLink, isScreenUrl, isTabUrl, targetUrl, type NavTarget } from './navigation';
 import type { Util } from './util';
 
 export interface ScreenBase {
@@ -91,8 +92,8 @@ export function useScreen(options: ScreenBaseOptions = {}): ScreenBase {
     redTo: (target, login = false) => open(target, login, true),
     openLink(link) {
       if (!isSafeLink(link)) return;
-      if (/^https?:\/\//i.test(link)) platform.runtime.openURL(link);
-      else void open(link, false, false);
+      if (isWebAddress(link)) platform.runtime.openURL(link);
+      else if (isScreenUrl(link)) void open(link, false, false);
     },
     request: (o) => api.request(o, false),
     requestWithLoading: (o) => api.request(o, true),

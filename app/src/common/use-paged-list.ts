@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
+import { PAGE_SIZES, type PagedPath } from '@contract/paging';
 import { onPullDownRefresh, onReachBottom } from '../platform/lifecycle';
 import { createPagedList, pagedLoader, pageOf, listOf, type PagedList, type PagedLoader, type PagedParams } from './paged-list';
 import type { ScreenBase } from './screen';
 
 export interface UsePagedListOptions {
   /** the server path of the list, e.g. "goods/list" */
-  url: string;
-  /** @default 12 */
+  url: PagedPath;
+  /** @default the path's page size */
   limit?: number;
   params?: PagedParams;
   /** the page's entries from the answer's `data`; @default the data when it is a list, else none */
@@ -24,7 +25,7 @@ export interface UsePagedListReturn<T> extends PagedLoader {
 
 /** The paged list bound to a screen: its server calls, reaching the bottom and, if asked, pull-down refresh. */
 export function usePagedList<T>(screen: Pick<ScreenBase, 'request' | 'requestWithLoading' | 'platform'>, options: UsePagedListOptions): UsePagedListReturn<T> {
-  const list = reactive(createPagedList<T>(options.limit, options.params)) as PagedList<T>;
+  const list = reactive(createPagedList<T>(options.limit ?? PAGE_SIZES[options.url], options.params)) as PagedList<T>;
   const pick = options.pick;
   const loader = pagedLoader<T>(list, async (params, loading) => {
     const call = loading ? screen.requestWithLoading : screen.request;

@@ -1,6 +1,7 @@
 import type { Platform, ToastOptions } from '../platform/contract';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A record decoded from JSON: an object that is no list. */
+export const isRecord = <T>(v: T): v is T & Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined) return true;

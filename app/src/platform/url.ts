@@ -31,3 +31,9 @@ export function screenAddress(route: string, query: Query): string {
   const parts = Object.entries(query).map(([k, v]) => `${k}=${v}`);
   return `/${route}${parts.length ? `?${parts.join('&')}` : ''}`;
 }
+
+/** An http(s) address: the only kind the app opens in a browser or downloads. */
+export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
+
+/** An app store's own address (Android's "market://", Apple's "itms-apps://"), which the phone hands to its store. */
+export const isAppStoreAddress = (url: unknown): url is string => typeof url === 'string' && /^(market|itms-apps):\/\//i.test(url);

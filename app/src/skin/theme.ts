@@ -1,3 +1,4 @@
+import { TAB_PATHS } from '@contract/screens';
 import type { TabBarService, TabBarStyle } from '../platform/contract';
 
 export interface TabTheme {
@@ -5,12 +6,15 @@ export interface TabTheme {
   style: TabBarStyle;
 }
 
-export const TAB_ITEMS = [
-  { pagePath: 'pages/index/index', text: '首页', icon: 'home' },
-  { pagePath: 'pages/category/index', text: '分类', icon: 'category' },
-  { pagePath: 'pages/cart/index', text: '购物袋', icon: 'shopping_bag' },
-  { pagePath: 'pages/user/index', text: '我的', icon: 'personal' },
-] as const;
+const TAB_LOOKS = [
+  { text: '首页', icon: 'home' },
+  { text: '分类', icon: 'category' },
+  { text: '购物袋', icon: 'shopping_bag' },
+  { text: '我的', icon: 'personal' },
+] as const satisfies readonly unknown[] & { length: (typeof TAB_PATHS)['length'] };
+
+/** The tab items in tab order: each tab screen's route (its path without the leading "/") with its text and icon. */
+export const TAB_ITEMS = TAB_PATHS.map((path, i) => ({ pagePath: path.slice(1), ...TAB_LOOKS[i]! }));
 
 /** Applies a theme to the tab bar: first the style, then each of the four items with its icons. */
 export function applyTabTheme(tabBar: TabBarService, theme: TabTheme): void {

@@ -1,6 +1,6 @@
 import type { StoreConfig, UserInfo } from '@contract/member';
 import type { ShareService } from '../platform/contract';
-import { createStore, type Store, type StoreModule } from './create-store';
+import { createStore, type Store } from './create-store';
 import { appModule, skinModule, userModule, type ShopSystemInfo, type StoreDeps } from './modules';
 
 export interface ShopGetters extends Record<string, unknown> {
@@ -15,15 +15,17 @@ export interface ShopGetters extends Record<string, unknown> {
   skin: string;
 }
 
-export type ShopStore = Store<ShopGetters>;
+type ShopModules = {
+  app: ReturnType<typeof appModule>;
+  user: ReturnType<typeof userModule>;
+  skin: ReturnType<typeof skinModule>;
+};
+
+export type ShopStore = Store<ShopModules, ShopGetters>;
 
 export function createShopStore(deps: StoreDeps): ShopStore {
-  return createStore<ShopGetters>(
-    {
-      app: appModule(deps) as unknown as StoreModule<object>,
-      user: userModule(deps) as unknown as StoreModule<object>,
-      skin: skinModule(deps) as unknown as StoreModule<object>,
-    },
+  return createStore<ShopModules, ShopGetters>(
+    { app: appModule(deps), user: userModule(deps), skin: skinModule(deps) },
     {
       token: 'user.token',
       userInfo: 'user.userInfo',

@@ -1,9 +1,10 @@
 import type { StoreConfig, UserInfo, UserInfoAnswer } from '@contract/member';
 import type { Envelope } from '@contract/envelope';
 import type { LocalCache } from '../common/cache';
-import { isEmpty } from '../common/util';
+import { isOk } from '../common/api';
+import { isEmpty, isRecord } from '../common/util';
 import type { Platform, ShareService, SystemInfo } from '../platform/contract';
-import type { StoreModule } from './create-store';
+import { defineModule } from './create-store';
 
 export interface ShopSystemInfo extends SystemInfo {
   statusBarHeight: number;
@@ -54,49 +55,57 @@ export const emptyStoreConfig = (): StoreConfig => ({
 
 const BAG_TAB = 2;
 
-const isRecord = <T>(v: T): v is T & object => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function appModule(deps: StoreDeps): StoreModule<AppState> {
-  return {
-    state: () => ({ storeConfig: emptyStoreConfig(), systemInfo: null, redirect: '', parent_user_id: '', shares: {} }),
-    mutations: {
-      setStoreConfig: (s, v: StoreConfig) => void (s.storeConfig = v),
-      setSystemInfo: (s, v: ShopSystemInfo | null) => void (s.systemInfo = v),
-      setRedirect: (s, v: string) => void (s.redirect = v),
-      setParentUserId: (s, v: string) => void (s.parent_user_id = v),
-      setShares: (s, v: Record<string, ShareService>) => void (s.shares = v),
+export function appModule(deps: StoreDeps) {
+  return defineModule(
+    {
+      state: (): AppState => ({
+        storeConfig: emptyStoreConfig(),
+        systemInfo: null,
+        redirect: '',
+        parent_user_id: '',
+        shares: {},
+      }),
+      mutations: {
+        setStoreConfig: (s, v: StoreConfig) => void (s.storeConfig = v),
+        setSystemInfo: (s, v: ShopSystemInfo | null) => void (s.systemInfo = v),
+        setRedirect: (s, v: string) => void (s.redirect = v),
+        setParentUserId: (s, v: string) => void (s.parent_user_id = v),
+        setShares: (s, v: Record<string, ShareService>) => void (s.shares = v),
+      },
     },
-    actions: {
+    {
       async setStoreConfig({ commit }) {
         const res = await deps.call<StoreConfig>('config/get_store_config');
         // anything but a configuration record leaves the one we have
-        if ('code' in res && res.code === 200 && isRecord(res.data)) commit('setStoreConfig', res.data);
+        if (isOk(res) && isRecord(res.data)) commit('setStoreConfig', res.data);
       },
       setSystemInfo: ({ commit }, v: ShopSystemInfo) => commit('setSystemInfo', v),
       setRedirect: ({ commit }, v: string) => commit('setRedirect', v),
       setParentUserId: ({ commit }, v: string) => commit('setParentUserId', v),
       setShares: ({ commit }, v: Record<string, ShareService>) => commit('setShares', v),
     },
-  };
+  );
 }
 
-export function userModule(deps: StoreDeps): StoreModule<UserState> {
-  return {
-    state: () => ({ token: '', userInfo: null, cartNum: 0 }),
-    mutations: {
-      setToken(s, token: string) {
-        s.token = token;
-        deps.cache.put('token', token);
+export function userModule(deps: StoreDeps) {
+  return defineModule(
+    {
+      state: (): UserState => ({ token: '', userInfo: null, cartNum: 0 }),
+      mutations: {
+        setToken(s, token: string) {
+          s.token = token;
+          deps.cache.put('token', token);
+        },
+        removeToken(s) {
+          s.token = '';
+          s.userInfo = null;
+          deps.cache.remove('token');
+        },
+        setUserInfo: (s, v: UserInfo | null) => void (s.userInfo = v),
+        setCartNum: (s, n: number) => void (s.cartNum = n),
       },
-      removeToken(s) {
-        s.token = '';
-        s.userInfo = null;
-        deps.cache.remove('token');
-      },
-      setUserInfo: (s, v: UserInfo) => void (s.userInfo = v),
-      setCartNum: (s, n: number) => void (s.cartNum = n),
     },
-    actions: {
+    {
       async setToken({ commit, dispatch }, token: string) {
         commit('setToken', token);
         await dispatch('refreshUserInfo');
@@ -104,7 +113,7 @@ export function userModule(deps: StoreDeps): StoreModule<UserState> {
       removeToken: ({ commit }) => commit('removeToken'),
       async refreshUserInfo({ commit, dispatch }) {
         const res = await deps.call<UserInfoAnswer | null>('auth/get_user_info');
-        if (!('code' in res) || res.code !== 200) return;
+        if (!isOk(res)) return;
         if (isEmpty(res.data) || !isRecord(res.data)) {
           commit('removeToken');
           return;
@@ -118,13 +127,15 @@ export function userModule(deps: StoreDeps): StoreModule<UserState> {
         else deps.platform.tabBar.removeBadge(BAG_TAB);
       },
     },
-  };
+  );
 }
 
-export function skinModule(deps: StoreDeps): StoreModule<SkinState> {
-  return {
-    state: () => ({ skin: deps.skin || 'default' }),
-    mutations: { setSkin: (s, v: string) => void (s.skin = v) },
-    actions: {},
-  };
+export function skinModule(deps: StoreDeps) {
+  return defineModule(
+    {
+      state: (): SkinState => ({ skin: deps.skin || 'default' }),
+      mutations: { setSkin: (s, v: string) => void (s.skin = v) },
+    },
+    {},
+  );
 }

@@ -26,8 +26,9 @@ import type {
   GoodsListAnswer,
   StoreRecord,
 } from '../../../contract/catalog';
+import { PAGE_SIZES } from '../../../contract/paging';
 
-const COMMENT_PAGE_SIZE = 15;
+const COMMENT_PAGE_SIZE = PAGE_SIZES['goods/comment'];
 
 interface CategoryRow {
   goods_category_id: number;

@@ -1,10 +1,11 @@
 import { notFound, ok } from '../http/envelope';
 import { GOODS_COLUMNS, GOODS_FROM, goodsSummary, likePattern, summariesOf, type GoodsRow } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
-import { PAGE_SIZE, bannersAt, subjectTiles, teamGoodsIds } from '../services/showcase';
+import { bannersAt, subjectTiles, teamGoodsIds } from '../services/showcase';
 import { storeIndexSchema, storeSearchGoodsSchema } from '../http/schemas/catalog';
 import type { ApiInstance } from '../http/schemas/shared';
 import type { StoreIndexAnswer, StoreRecord, StoreSearchGoodsAnswer } from '../../../contract/catalog';
+import { PAGE_SIZES } from '../../../contract/paging';
 
 /** "store/index", "store/search_goods": one store's front window and goods. */
 export default async function storeRoutes(app: ApiInstance): Promise<void> {
@@ -52,7 +53,7 @@ export default async function storeRoutes(app: ApiInstance): Promise<void> {
              AND (? = '' OR g.name LIKE ? ESCAPE '\\' OR g.summary LIKE ? ESCAPE '\\')
            ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
         )
-        .all(store.store_id, keyword, likePattern(keyword), likePattern(keyword), PAGE_SIZE, (request.query.page - 1) * PAGE_SIZE) as GoodsRow[];
+        .all(store.store_id, keyword, likePattern(keyword), likePattern(keyword), PAGE_SIZES['store/search_goods'], (request.query.page - 1) * PAGE_SIZES['store/search_goods']) as GoodsRow[];
       const now = unixSeconds(app.clock);
       const answer: StoreSearchGoodsAnswer = rows.map((row) => goodsSummary(app.db, row, now));
       return ok(answer);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { BannerRecord, PictureLink, SubjectPageRecord } from '../../../contract/catalog';
+import { PAGE_SIZES } from '../../../contract/paging';
 
 /** Lookups shared by the home page, the store page and the topic pages. */
 
@@ -31,4 +32,4 @@ export function teamGoodsIds(db: Db, now: number, storeId?: number): number[] {
     .all({ now, store: storeId ?? null }) as number[];
 }
 
-export const PAGE_SIZE = 12;
+export const PAGE_SIZE = PAGE_SIZES['goods/list'];

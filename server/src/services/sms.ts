@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database';
 import { refuse } from '../http/envelope';
+import { SMS_RESEND_SECONDS } from '../../../contract/member';
 
 /** The gateway that delivers a code to a phone. */
 export interface SmsSender {
@@ -23,7 +24,7 @@ export class DevSmsSender implements SmsSender {
 
 export const CODE_TTL_SECONDS = 5 * 60;
 // the client offers a new code after 59 seconds; the server allows it from then on
-export const RESEND_INTERVAL_SECONDS = 59;
+export const RESEND_INTERVAL_SECONDS = SMS_RESEND_SECONDS - 1;
 export const MAX_FAILED_ATTEMPTS = 5;
 export const DAILY_SEND_LIMIT = 10;
 

@@ -1,26 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { widgetHarness } from '../../../test/widget';
 import MCheckbox from './MCheckbox.vue';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-beforeEach(async () => {
-  shell = createMemoryShell({ handler: routes({}) });
-  await shell.start('/pages/nofound/index?message=start');
-});
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
 async function place(props: { value?: boolean; checked?: boolean; preventClick?: boolean; disabled?: boolean }) {
-  wrapper = mount(MCheckbox, { props, global: withRuntime(shell) });
-  await flushPromises();
-  return wrapper;
+  return widget.mountWidget(MCheckbox, { props, start: '/pages/nofound/index?message=start' });
 }
 
 const ticked = (w: VueWrapper) => w.find('.m-checkbox__mark').exists();
@@ -56,7 +42,7 @@ describe('mCheckbox', () => {
 
   it('carries the skin for its ticked looks', async () => {
     const w = await place({ value: true });
-    expect(w.attributes('data-skin')).toBe(shell.runtime.store.getters.skin);
+    expect(w.attributes('data-skin')).toBe(widget.shell.runtime.store.getters.skin);
     expect(w.classes()).toContain('m-checkbox--checked');
   });
 });

@@ -1,19 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useFakeTime } from '../../../test/support';
+import { widgetHarness } from '../../../test/widget';
 import MCountDown from './MCountDown.vue';
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  vi.useRealTimers();
-});
+const widget = widgetHarness();
 
 async function place(props: Record<string, unknown>) {
-  wrapper = mount(MCountDown, { props });
-  await flushPromises();
-  return wrapper;
+  return widget.mountWidget(MCountDown, { props });
 }
 
 describe('mCountDown', () => {
@@ -74,7 +67,6 @@ describe('mCountDown', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(vi.getTimerCount()).toBe(1);
     w.unmount();
-    wrapper = undefined;
     expect(vi.getTimerCount()).toBe(0);
   });
 });

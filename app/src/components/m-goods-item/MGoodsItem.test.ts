@@ -1,18 +1,10 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import type { GoodsSummary } from '@contract/catalog';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import { widgetHarness } from '../../../test/widget';
 import MGoodsItem from './MGoodsItem.vue';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
 const goods: GoodsSummary = {
   goods_id: 5,
@@ -28,10 +20,13 @@ const goods: GoodsSummary = {
 };
 
 async function place(skin: string, props: { type?: 'row' | 'row-two'; item: GoodsSummary; showGoodsOptions?: boolean }) {
-  shell = createMemoryShell({ handler: routes({}), env: { VITE_SKIN: skin } });
-  await shell.start('/pages/nofound/index?message=start');
-  wrapper = mount(MGoodsItem, { props, global: withRuntime(shell), slots: { contentBottom: '<i class="below">below</i>' } });
-  return wrapper;
+  return widget.mountWidget(MGoodsItem, {
+    props,
+    slots: { contentBottom: '<i class="below">below</i>' },
+    shell: { env: { VITE_SKIN: skin } },
+    start: '/pages/nofound/index?message=start',
+    settle: false,
+  });
 }
 
 const text = (w: VueWrapper, selector: string) => (w.find(selector).exists() ? w.find(selector).text() : null);
@@ -59,7 +54,7 @@ describe('mGoodsItem', () => {
 
   it.each(['default', 'orange'])('a row-two tap in the skin %s opens the detail with goods_id alone', async (skin) => {
     const w = await place(skin, { type: 'row-two', item: { ...goods, goods_option_combine_id: 9 } });
-    const push = vi.spyOn(shell.platform.nav, 'push');
+    const push = vi.spyOn(widget.shell.platform.nav, 'push');
     await w.find('.m-goods-item__brand').trigger('click');
     expect(push).toHaveBeenCalledWith('/pages/goods/index?goods_id=5');
   });
@@ -90,7 +85,7 @@ describe('mGoodsItem', () => {
 
   it('a row has no tap action', async () => {
     const w = await place('default', { item: goods });
-    const push = vi.spyOn(shell.platform.nav, 'push');
+    const push = vi.spyOn(widget.shell.platform.nav, 'push');
     await w.trigger('click');
     expect(push).not.toHaveBeenCalled();
   });

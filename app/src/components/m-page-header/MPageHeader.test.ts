@@ -1,24 +1,11 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import { describe, expect, it, vi } from 'vitest';
+import { widgetHarness } from '../../../test/widget';
 import MPageHeader from './MPageHeader.vue';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
 async function place(props: { title?: string; color?: string; back?: boolean } = {}) {
-  shell = createMemoryShell({ handler: routes({}), systemInfo: { statusBarHeight: 24 } });
-  await shell.start();
-  wrapper = mount(MPageHeader, { props, global: withRuntime(shell) });
-  await flushPromises();
-  return wrapper;
+  return widget.mountWidget(MPageHeader, { props, shell: { systemInfo: { statusBarHeight: 24 } }, start: '/pages/index/index' });
 }
 
 describe('mPageHeader', () => {
@@ -40,26 +27,26 @@ describe('mPageHeader', () => {
 
   it('switches to the home tab from the first screen of the stack', async () => {
     const w = await place();
-    await shell.stack.switchTab('/pages/cart/index');
-    expect(shell.stack.state.stack).toHaveLength(1);
-    const back = vi.spyOn(shell.platform.nav, 'back');
-    const switchTab = vi.spyOn(shell.platform.nav, 'switchTab');
+    await widget.shell.stack.switchTab('/pages/cart/index');
+    expect(widget.shell.stack.state.stack).toHaveLength(1);
+    const back = vi.spyOn(widget.shell.platform.nav, 'back');
+    const switchTab = vi.spyOn(widget.shell.platform.nav, 'switchTab');
     await w.find('.m-page-header__back').trigger('click');
-    await shell.flush();
+    await widget.shell.flush();
     expect(back).not.toHaveBeenCalled();
     expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
   });
 
   it('goes back one screen when there is one below', async () => {
     const w = await place();
-    await shell.stack.push('/pages/nofound/index?message=a');
-    await shell.stack.push('/pages/nofound/index?message=b');
-    const depth = shell.stack.state.stack.length;
-    const back = vi.spyOn(shell.platform.nav, 'back');
+    await widget.shell.stack.push('/pages/nofound/index?message=a');
+    await widget.shell.stack.push('/pages/nofound/index?message=b');
+    const depth = widget.shell.stack.state.stack.length;
+    const back = vi.spyOn(widget.shell.platform.nav, 'back');
     await w.find('.m-page-header__back').trigger('click');
-    await shell.flush();
+    await widget.shell.flush();
     expect(back).toHaveBeenCalledWith(1);
-    expect(shell.stack.state.stack).toHaveLength(depth - 1);
-    expect(shell.top()?.queryText).toBe('message=a');
+    expect(widget.shell.stack.state.stack).toHaveLength(depth - 1);
+    expect(widget.shell.top()?.queryText).toBe('message=a');
   });
 });

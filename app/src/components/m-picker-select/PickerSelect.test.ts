@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { withRuntime } from '../../../test/widget';
+import { flushPromises } from '@vue/test-utils';
+import { widgetHarness } from '../../../test/widget';
 import PickerSelect from './PickerSelect.vue';
 import type { PickerSelectItem, PickerSelection } from './types';
 
@@ -13,17 +12,10 @@ const reasons: PickerSelectItem[] = [
   { value: 2, label: '商品破损（再次）' },
 ];
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  shell?.destroy();
-});
+const widget = widgetHarness();
 
 /** A caller that binds the value as the after-sale screens do, and records the events. */
 async function mountWith(start: unknown) {
-  shell = createMemoryShell({ handler: () => ({ statusCode: 200, body: { code: 200, data: {}, status: 'success' } }) });
-  await shell.start('/pages/nofound/index?message=x');
   const bound = ref<unknown>(start);
   const picker = ref<InstanceType<typeof PickerSelect> | null>(null);
   const events = { completed: [] as PickerSelection[], canceled: 0, changes: 0, created: [] as PickerSelection[] };
@@ -40,8 +32,7 @@ async function mountWith(start: unknown) {
         onOnPickerCreated: (s: PickerSelection) => events.created.push(s),
       }),
   );
-  wrapper = mount(Host, { global: withRuntime(shell), attachTo: shell.root });
-  await flushPromises();
+  await widget.mountWidget(Host, { inShell: true });
   await nextTick();
   return { bound, picker: () => picker.value!, events };
 }

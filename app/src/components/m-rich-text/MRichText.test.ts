@@ -1,23 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { RUNTIME } from '../../runtime';
-import { routes } from '../../../test/fixtures';
+import { describe, expect, it } from 'vitest';
+import { widgetHarness } from '../../../test/widget';
 import MRichText from './MRichText.vue';
 import { parseRichText } from './nodes';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  shell?.destroy();
-});
+const widget = widgetHarness();
 
 async function draw(content: string | null, emptyText = '') {
-  shell = createMemoryShell({ handler: routes({}) });
-  await shell.start('/pages/nofound/index?message=x');
-  wrapper = mount(MRichText, { props: { content, emptyText }, global: { provide: { [RUNTIME as symbol]: shell.runtime } }, attachTo: document.body });
-  return wrapper;
+  return widget.mountWidget(MRichText, { props: { content, emptyText }, attachTo: document.body, start: '/pages/nofound/index?message=x', settle: false });
 }
 
 const hostile =
@@ -37,7 +26,7 @@ describe('MRichText', () => {
     expect(w.html()).toContain('手工');
     expect(w.findAll('div').map((d) => d.attributes('style'))).toContain('color: red;');
     await w.find('a').trigger('click');
-    expect(shell.opened).toEqual([]);
+    expect(widget.shell.opened).toEqual([]);
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
 
@@ -58,7 +47,7 @@ describe('MRichText', () => {
   it('opens in-app links as screens and web addresses in the system', async () => {
     const w = await draw('<a href="/pages/goods/index?goods_id=3" class="x">去看看</a><a href="https://shop.example/a">外链</a>');
     await w.findAll('a')[1]!.trigger('click');
-    expect(shell.opened).toEqual(['https://shop.example/a']);
+    expect(widget.shell.opened).toEqual(['https://shop.example/a']);
     expect(w.find('a').attributes('rel')).toBe('noopener noreferrer');
   });
 

@@ -1,45 +1,37 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { widgetHarness } from '../../../test/widget';
 import { lazyLoadsSettled } from '../../common/lazy';
 import MSwiperTab from './MSwiperTab.vue';
 import type { SwiperSlide } from './types';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-beforeEach(async () => {
-  shell = createMemoryShell({ handler: routes({}) });
-  await shell.start('/pages/nofound/index?message=start');
-});
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
 const slides = (jumps: (string | undefined)[]): SwiperSlide[] =>
   jumps.map((jump, i) => ({ id: i + 1, type: 'image', url: `/uploads/banner-${i + 1}.png`, jump }));
 
 async function place(props: { swiperList: SwiperSlide[]; type?: 'dots' | 'number'; jump?: boolean }) {
-  wrapper = mount(MSwiperTab, { props, global: withRuntime(shell), attachTo: document.body });
+  const w = await widget.mountWidget(MSwiperTab, { props, attachTo: document.body, start: '/pages/nofound/index?message=start' });
   await lazyLoadsSettled();
   await flushPromises();
-  return wrapper;
+  return w;
 }
 
 describe('mSwiperTab', () => {
   it('draws the first slide at once, with its dots, and the carousel once its code has come', async () => {
     const list = slides(['/pages/nofound/index?message=first', undefined, undefined]);
-    wrapper = mount(MSwiperTab, { props: { swiperList: list, type: 'dots' }, global: withRuntime(shell), attachTo: document.body });
-    const w = wrapper;
+    const w = await widget.mountWidget(MSwiperTab, {
+      props: { swiperList: list, type: 'dots' },
+      attachTo: document.body,
+      start: '/pages/nofound/index?message=start',
+      settle: false,
+    });
     expect(w.findAll('.m-swiper-tab__image').map((e) => e.attributes('src'))).toEqual(['/uploads/banner-1.png']);
     expect(w.findAll('.m-swiper-tab__dots i')).toHaveLength(3);
     expect(w.find('.van-swipe').exists()).toBe(false);
     await w.find('.m-swiper-tab__image').trigger('click');
-    await shell.flush();
-    expect(shell.top()!.queryText).toBe('message=first');
+    await widget.shell.flush();
+    expect(widget.shell.top()!.queryText).toBe('message=first');
     expect(w.findAll('.m-swiper-tab__image')).toHaveLength(3);
     expect(w.find('.van-swipe').exists()).toBe(true);
     expect(w.find('.m-swiper-tab__still').exists()).toBe(false);
@@ -77,12 +69,12 @@ describe('mSwiperTab', () => {
   it('raises click with the slide and opens its jump', async () => {
     const list = slides([undefined, '/pages/nofound/index?message=banner']);
     const w = await place({ swiperList: list });
-    const depth = shell.stack.state.stack.length;
+    const depth = widget.shell.stack.state.stack.length;
     await w.findAll('.m-swiper-tab__image')[1]!.trigger('click');
-    await shell.flush();
+    await widget.shell.flush();
     expect(w.emitted('click')![0]![0]).toEqual(list[1]);
-    expect(shell.stack.state.stack).toHaveLength(depth + 1);
-    expect(shell.top()!.queryText).toBe('message=banner');
+    expect(widget.shell.stack.state.stack).toHaveLength(depth + 1);
+    expect(widget.shell.top()!.queryText).toBe('message=banner');
   });
 
   it.each([
@@ -91,17 +83,17 @@ describe('mSwiperTab', () => {
     ['a jump that is no safe link', ['javascript:alert(1)'], true],
   ] as const)('opens nothing for %s, but still raises click', async (_name, jumps, jump) => {
     const w = await place({ swiperList: slides([...jumps]), jump });
-    const before = shell.stack.state.stack.map((s) => s.id);
+    const before = widget.shell.stack.state.stack.map((s) => s.id);
     await w.find('.m-swiper-tab__image').trigger('click');
-    await shell.flush();
+    await widget.shell.flush();
     expect(w.emitted('click')).toHaveLength(1);
-    expect(shell.stack.state.stack.map((s) => s.id)).toEqual(before);
-    expect(shell.opened).toEqual([]);
+    expect(widget.shell.stack.state.stack.map((s) => s.id)).toEqual(before);
+    expect(widget.shell.opened).toEqual([]);
   });
 
   it('opens a web address jump outside the app', async () => {
     const w = await place({ swiperList: slides(['https://example.com/sale']) });
     await w.find('.m-swiper-tab__image').trigger('click');
-    expect(shell.opened).toEqual(['https://example.com/sale']);
+    expect(widget.shell.opened).toEqual(['https://example.com/sale']);
   });
 });

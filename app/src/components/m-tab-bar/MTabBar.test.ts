@@ -1,29 +1,24 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
-import { routes } from '../../../test/fixtures';
-import { withRuntime } from '../../../test/widget';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MemoryShell } from '../../platform/memory/index';
+import { widgetHarness } from '../../../test/widget';
 import MTabBar from './MTabBar.vue';
 import type { TabEntry } from './types';
 
-let shell: MemoryShell;
-let wrapper: VueWrapper | undefined;
-beforeEach(async () => {
-  shell = createMemoryShell({ handler: routes({}) });
-  await shell.start('/pages/nofound/index?message=start');
-});
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  shell.destroy();
-});
+const widget = widgetHarness();
 
 const tabs = (names: string[]): TabEntry[] => names.map((name) => ({ name }));
 
+// the headless document lays nothing out, so once a test lays the tabs out the measuring service gives the widths
+let tabWidth: number | null = null;
+afterEach(() => void (tabWidth = null));
+const measured = (shell: MemoryShell) => {
+  if (tabWidth === null) return;
+  shell.platform.measure.rect = (el) => ({ left: 0, top: 0, height: 44, width: el.classList.contains('m-tab-bar__strip') ? 375 : (tabWidth ?? 0) });
+};
+
 async function place(props: { tabs: TabEntry[]; column?: number | string; current?: number | string }) {
-  wrapper = mount(MTabBar, { props, global: withRuntime(shell) });
-  await flushPromises();
-  return wrapper;
+  return widget.mountWidget(MTabBar, { props, start: '/pages/nofound/index?message=start', prepare: measured });
 }
 
 const active = (w: VueWrapper) => w.findAll('.m-tab-bar__tab').findIndex((t) => t.classes('m-tab-bar__tab--active'));
@@ -48,14 +43,7 @@ describe('mTabBar', () => {
     expect(w.find('.m-tab-bar__tab').attributes('style')).toBeUndefined();
   });
 
-  // the headless document lays nothing out, so the measuring service gives the widths
-  const layOut = (tabWidth = 100) =>
-    (shell.platform.measure.rect = (el) => ({
-      left: 0,
-      top: 0,
-      height: 44,
-      width: el.classList.contains('m-tab-bar__strip') ? 375 : tabWidth,
-    }));
+  const layOut = (width = 100) => void (tabWidth = width);
 
   it('puts the underline under the highlighted tab and centres it in the strip', async () => {
     layOut();

@@ -1,20 +1,7 @@
-/** Seconds between two code requests, counted down on the code button. */
-export const RESEND_SECONDS = 60;
+import { TAB_PATHS } from '@contract/screens';
+import { isScreenUrl, type ScreenUrl } from '../../common/navigation';
 
-/** The shop's documents by position, as "getSysPage/show" addresses them. */
-export const USER_AGREEMENT = 1;
-export const PRIVACY_POLICY = 11;
-
-export const HOME_PATH = '/pages/index/index';
-
-/** The code button: "获取验证码" before the first code, then "重新获取" with the seconds left while they run. */
-export function sendButtonText(countDown: number | null): string {
-  if (countDown === null) return '获取验证码';
-  return countDown > 0 ? `重新获取(${countDown})` : '重新获取';
-}
-
-/** A new code may be asked for before the first one and once the countdown has run out. */
-export const canSend = (countDown: number | null) => countDown === null || countDown === 0;
+export const HOME_PATH = TAB_PATHS[0];
 
 /** Where a successful login goes: the remembered screen, or the home page. */
-export const loginTarget = (redirect: string) => redirect || HOME_PATH;
+export const loginTarget = (redirect: string): ScreenUrl => (isScreenUrl(redirect) ? redirect : HOME_PATH);

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { GoodsSummary } from '@contract/catalog';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok, routes } from '../../../test/fixtures';
+import { screenHarness } from '../../../test/screen';
 import { searchTarget } from './goods-list';
 
-let shell: MemoryShell;
-afterEach(() => shell?.destroy());
+const screen = screenHarness({ server: 'none' });
 
 const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `商品${id}`, image: `/static/goods/${id}.png`, price: '10.00', sales: 1 });
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i));
@@ -17,28 +16,26 @@ let indicatorAtCall: boolean[] = [];
 /** The server's answer per call, by the parameters sent; null for a failed call. */
 async function open(answer: (data: Record<string, unknown>) => GoodsSummary[] | null) {
   indicatorAtCall = [];
-  shell = createMemoryShell({
+  return screen.openScreen('/pages/category/goods-list?goods_category_id=7&name=Tea', {
     handler: routes({
       'goods/list': (call: MemoryCall) => {
-        indicatorAtCall.push(shell.loading.shown);
+        indicatorAtCall.push(screen.shell.loading.shown);
         const list = answer(call.data ?? {});
         if (list === null) throw new Error('offline');
         return ok(list);
       },
     }),
+    drawn: '.goods-list',
   });
-  await shell.start('/pages/category/goods-list?goods_category_id=7&name=Tea');
-  for (const end = Date.now() + 5000; !shell.el().querySelector('.goods-list') && Date.now() < end; ) await shell.flush();
-  return shell;
 }
 
-const listCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/goods/list')).map((c) => c.data);
-const cards = () => shell.el().querySelectorAll('.m-goods-item--row-two').length;
-const indicator = () => shell.el().querySelector('.m-load-more')?.getAttribute('data-status') ?? null;
+const listCalls = () => screen.callsMade('goods/list').map((c) => c.data);
+const cards = () => screen.shell.el().querySelectorAll('.m-goods-item--row-two').length;
+const indicator = () => screen.shell.el().querySelector('.m-load-more')?.getAttribute('data-status') ?? null;
 
 async function search(text: string) {
-  await shell.input('.m-search-box__input', text);
-  await shell.tap('.m-search-box__button');
+  await screen.shell.input('.m-search-box__input', text);
+  await screen.shell.tap('.m-search-box__button');
 }
 
 describe('goods list', () => {
@@ -50,16 +47,30 @@ describe('goods list', () => {
     await open(() => page(1, n));
     expect(cards()).toBe(n);
     expect(indicator()).toBe(status);
-    expect(shell.text().includes('没有找到符合的商品')).toBe(empty);
+    expect(screen.shell.text().includes('没有找到符合的商品')).toBe(empty);
     expect(listCalls()).toEqual([{ category: '7', page: 1 }]);
+  });
+
+  it('a search without match made from the bottom of a long list shows only the no-results picture, and asks for no page 2', async () => {
+    await open(({ page: p, keyword }) => (keyword ? [] : page(p === 1 ? 1 : 13, 12)));
+    await screen.shell.reachBottom();
+    expect(cards()).toBe(24);
+    await search('无此商品');
+    // the shrunk page reaches its bottom at once
+    await screen.shell.reachBottom();
+    expect(listCalls().at(-1)).toEqual({ category: '7', page: 1, keyword: '无此商品' });
+    expect(listCalls().filter((d) => d?.keyword)).toHaveLength(1);
+    expect(indicator()).toBeNull();
+    expect(screen.shell.text()).not.toContain('没有更多了');
+    expect(screen.shell.text()).toContain('没有找到符合的商品');
   });
 
   it('loads further pages at the bottom without the indicator and stops after the last one', async () => {
     await open(({ page: p }) => (p === 1 ? page(1, 12) : p === 2 ? page(13, 3) : page(99, 1)));
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
     expect(cards()).toBe(15);
     expect(indicator()).toBe('noMore');
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
     expect(listCalls()).toEqual([
       { category: '7', page: 1 },
       { category: '7', page: 2 },
@@ -69,22 +80,21 @@ describe('goods list', () => {
 
   it('sends nothing when the bottom is reached while a page is on its way', async () => {
     let release: () => void = () => undefined;
-    shell = createMemoryShell({
+    await screen.openScreen('/pages/category/goods-list?goods_category_id=7&name=Tea', {
       handler: async (call) => {
         if (!call.path.startsWith('/app/goods/list')) return routes({})(call);
         if (call.data?.page !== 1) await new Promise<void>((resolve) => (release = resolve));
         return { statusCode: 200, body: ok(call.data?.page === 1 ? page(1, 12) : page(13, 12)) };
       },
     });
-    await shell.start('/pages/category/goods-list?goods_category_id=7&name=Tea');
-    for (const end = Date.now() + 5000; !cards() && Date.now() < end; ) await shell.flush();
-    void shell.reachBottom();
-    await shell.flush();
+    await screen.until(() => cards());
+    void screen.shell.reachBottom();
+    await screen.shell.flush();
     expect(indicator()).toBe('loading');
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
     expect(listCalls()).toHaveLength(2);
     release();
-    await shell.flush();
+    await screen.shell.flush();
     expect(cards()).toBe(24);
   });
 
@@ -92,16 +102,16 @@ describe('goods list', () => {
     let offline = false;
     await open(({ page: p }) => (offline ? null : page(p === 1 ? 1 : 13, 12)));
     offline = true;
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
     expect(indicator()).toBe('loading');
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
     expect(listCalls()).toHaveLength(2);
-    const stops = shell.pullDownStops;
-    await shell.pullDown();
-    expect(shell.pullDownStops).toBe(stops + 1);
+    const stops = screen.shell.pullDownStops;
+    await screen.shell.pullDown();
+    expect(screen.shell.pullDownStops).toBe(stops + 1);
     offline = false;
-    await shell.pullDown();
-    expect(shell.pullDownStops).toBe(stops + 2);
+    await screen.shell.pullDown();
+    expect(screen.shell.pullDownStops).toBe(stops + 2);
     expect(indicatorAtCall).toEqual([true, false, true, true]);
     expect(listCalls().at(-1)).toEqual({ category: '7', page: 1 });
     expect(cards()).toBe(12);
@@ -118,14 +128,14 @@ describe('goods list', () => {
     expect(cards()).toBe(12);
     const sent = listCalls().length;
     await search('');
-    expect(shell.lastToast()).toBe('请输入关键词');
+    expect(screen.shell.lastToast()).toBe('请输入关键词');
     expect(listCalls()).toHaveLength(sent);
   });
 
   it('an empty search before any other reloads the category', async () => {
     await open(() => page(1, 3));
     await search('');
-    expect(shell.toasts).toEqual([]);
+    expect(screen.shell.toasts).toEqual([]);
     expect(listCalls()).toEqual([
       { category: '7', page: 1 },
       { category: '7', page: 1, keyword: '' },

@@ -1,18 +1,9 @@
-import type {
-  CartBuyRequest,
-  DirectPurchaseMode,
-  FoundInfo,
-  GoodsDetailAnswer,
-  GoodsInfo,
-  Promotion,
-  PurchaseMode,
-  SkuConfig,
-  StoreRecord,
-} from '@contract/catalog';
+import type { CartBuyRequest, FoundInfo, GoodsDetailAnswer, GoodsInfo, Promotion, PurchaseMode, SkuConfig, StoreRecord } from '@contract/catalog';
 import { comboKey } from '../../components/m-sku/availability';
 import { promotionOf } from '../../components/m-goods-attr/choice';
 import type { OptionData } from '../../components/m-goods-attr/types';
 import type { Query } from '../../platform/contract';
+import { isWebAddress } from '../../platform/url';
 
 export type Slide = { type: 'video'; url: string; poster: string } | { type: 'image'; url: string };
 
@@ -31,8 +22,6 @@ export interface DetailState {
   is_integral: boolean;
   is_team_activity: boolean;
 }
-
-export const DIRECT_MODES: readonly DirectPurchaseMode[] = ['buy_now', 'buy_integral', 'is_team_activity_single', 'is_team_activity_collage'];
 
 export function initialState(): DetailState {
   return {
@@ -165,7 +154,5 @@ export type ServiceTarget = { kind: 'web'; url: string } | { kind: 'mini' } | { 
 export function serviceTarget(serviceUrl: unknown): ServiceTarget {
   const url = typeof serviceUrl === 'string' ? serviceUrl.trim() : '';
   if (!url) return { kind: 'mini' };
-  return /^https?:\/\//i.test(url) ? { kind: 'web', url } : { kind: 'none' };
+  return isWebAddress(url) ? { kind: 'web', url } : { kind: 'none' };
 }
-
-export const isDirectMode = (mode: PurchaseMode): mode is DirectPurchaseMode => (DIRECT_MODES as readonly string[]).includes(mode);

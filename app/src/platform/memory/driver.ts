@@ -3,14 +3,13 @@ import { launch } from '../../App';
 import { createAppConfig, type AppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime, type Runtime } from '../../runtime';
 import { ENTRY_PATH } from '../../screens';
-import type { Platform, ToastOptions } from '../contract';
+import type { Platform } from '../contract';
 import type { LiveScreen, ScreenStack } from '../stack';
 import StackView from '../StackView.vue';
 import { isTabUrl } from '../../common/navigation';
 import { lazyLoadsSettled } from '../../common/lazy';
 import { useScreen, type ScreenBase } from '../../common/screen';
-import type { MemoryCall } from './http';
-import { createMemoryPlatform, type MemoryPlatformOptions, type RecordedDialog, type TabBarState } from './platform';
+import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryRecord } from './platform';
 
 export const MEMORY_ORIGIN = 'http://localhost:8080';
 
@@ -18,22 +17,13 @@ export interface MemoryShellOptions extends Omit<MemoryPlatformOptions, 'afterAn
   env?: ConfigEnv;
 }
 
-export interface MemoryShell {
+/** The driver, with what the platform recorded read through it (`shell.calls`, `shell.dialogs`…). */
+export interface MemoryShell extends MemoryRecord {
   platform: Platform;
   runtime: Runtime;
   config: AppConfig;
   stack: ScreenStack;
   storage: Map<string, unknown>;
-  calls: MemoryCall[];
-  toasts: ToastOptions[];
-  dialogs: RecordedDialog[];
-  loading: { shown: boolean; mask: boolean; log: boolean[] };
-  tabBar: TabBarState;
-  scrolls: number[];
-  opened: string[];
-  installed: string[];
-  restarts: number;
-  pullDownStops: number;
   root: HTMLElement;
   /** Runs the launch sequence and opens the entry (or the given address, with the home tab beneath). */
   start(url?: string): Promise<void>;
@@ -82,42 +72,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     return el;
   };
 
-  const shell: MemoryShell = {
+  const driver: Omit<MemoryShell, keyof MemoryRecord> = {
     platform,
     runtime,
     config,
     stack,
     storage,
-    get calls() {
-      return state.calls;
-    },
-    get toasts() {
-      return state.toasts;
-    },
-    get dialogs() {
-      return state.dialogs;
-    },
-    get loading() {
-      return state.loading;
-    },
-    get tabBar() {
-      return state.tabBar;
-    },
-    get scrolls() {
-      return state.scrolls;
-    },
-    get opened() {
-      return state.opened;
-    },
-    get installed() {
-      return state.installed;
-    },
-    get restarts() {
-      return state.restarts;
-    },
-    get pullDownStops() {
-      return state.pullDownStops;
-    },
     root,
     async start(url) {
       app = createApp({ render: () => h(StackView, { stack }) });
@@ -189,6 +149,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       root.remove();
     },
   };
+  // read through on every access: counters are numbers, so a copy would go stale
+  const shell = Object.defineProperties(
+    driver,
+    Object.fromEntries(Object.keys(state).map((key) => [key, { get: () => state[key as keyof MemoryRecord], enumerable: true }])),
+  ) as MemoryShell;
   return shell;
 }
-

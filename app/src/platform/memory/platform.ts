@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import type { ModalOptions, Platform, SafeArea, ShareService, SystemInfo, TabBarItem, TabBarStyle, ToastOptions } from '../contract';
+import type { ModalOptions, Platform, SafeArea, ShareService, SystemInfo, ToastOptions } from '../contract';
 import { createAppStack, navigationOver } from '../shell-stack';
 import type { ScreenStack } from '../stack';
+import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fullUrl, injectHandler, parseBody, pathOf, withTimeout, type InjectTarget, type MemoryCall, type MemoryHandler } from './http';
 
 export interface MemoryPlatformOptions {
@@ -25,12 +26,7 @@ export interface RecordedDialog extends ModalOptions {
   answer(ok: boolean): Promise<void>;
 }
 
-export interface TabBarState {
-  style: TabBarStyle | null;
-  items: TabBarItem[];
-  badges: Record<number, string>;
-  visible: boolean;
-}
+export type { TabBarState };
 
 /** What the headless platform did, as a test reads it. */
 export interface MemoryRecord {
@@ -96,14 +92,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   const platform: Platform = {
     nav: navigationOver(stack),
-    tabBar: {
-      setStyle: (style) => void (state.tabBar.style = style),
-      setItem: (item) => void (state.tabBar.items[item.index] = item),
-      setBadge: (i, text) => void (state.tabBar.badges[i] = text),
-      removeBadge: (i) => void delete state.tabBar.badges[i],
-      hide: () => void (state.tabBar.visible = false),
-      show: () => void (state.tabBar.visible = true),
-    },
+    tabBar: tabBarOver(state.tabBar),
     ui: {
       showToast: (t) => void state.toasts.push(t),
       hideToast: () => undefined,
@@ -142,11 +131,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: {
       async request(req) {
         const url = fullUrl(req);
-        const answer = await withTimeout(
-          send({ method: req.method, url, path: pathOf(url), header: req.header, data: req.data }),
-          req.timeout,
-          'request',
-        );
+        const answer = await withTimeout(send({ method: req.method, url, path: pathOf(url), header: req.header, data: req.data }), req.timeout, 'request');
         return { statusCode: answer.statusCode, data: parseBody(answer.body), header: {} };
       },
       async upload(req) {

@@ -4,21 +4,17 @@ import { isTabUrl } from '../../common/navigation';
 import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, screenLoader } from '../../screens';
-import type { NavigationService, Platform, TabBarItem, TabBarStyle } from '../contract';
+import type { NavigationService, Platform, TabBarStyle } from '../contract';
 import { createAppStack, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
-import { fromBrowserAddress, parseUrl } from '../url';
+import { tabBarOver, type TabBarState } from '../tab-bar';
+import { fromBrowserAddress, isAppStoreAddress, isWebAddress, parseUrl } from '../url';
 import * as feedback from './feedback';
 import { webHttp } from './http';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
 
-export interface WebTabBar {
-  style: TabBarStyle;
-  items: TabBarItem[];
-  badges: Record<number, string>;
-  visible: boolean;
-}
+export type WebTabBar = TabBarState<TabBarStyle>;
 
 export interface WebShellState {
   tabBar: WebTabBar;
@@ -112,14 +108,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
   };
   return {
     nav: historyNavigation(stack),
-    tabBar: {
-      setStyle: (style) => void (state.tabBar.style = style),
-      setItem: (item) => void (state.tabBar.items[item.index] = item),
-      setBadge: (i, text) => void (state.tabBar.badges[i] = text),
-      removeBadge: (i) => void delete state.tabBar.badges[i],
-      hide: () => void (state.tabBar.visible = false),
-      show: () => void (state.tabBar.visible = true),
-    },
+    tabBar: tabBarOver(state.tabBar),
     ui: {
       showToast: feedback.showToast,
       hideToast: feedback.hideToast,
@@ -199,7 +188,9 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
     runtime: {
       version: async () => version,
       openURL(url) {
-        if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+        if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+        // the phone hands a store address to its app store; the page itself stays
+        else if (isAppStoreAddress(url)) location.assign(url);
       },
       installUpdate: () => Promise.reject({ errMsg: 'install:fail a browser installs no packages' }),
       restart: () => location.reload(),

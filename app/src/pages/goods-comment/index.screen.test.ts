@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CommentRecord } from '@contract/catalog';
-import { createMemoryShell, type MemoryShell } from '../../platform/memory/index';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok, routes } from '../../../test/fixtures';
-import { buildTestApp } from '../../../../server/test/helpers';
+import { screenHarness } from '../../../test/screen';
+import { landmarks } from '../../../../server/test/helpers';
 
-let shell: MemoryShell;
-let closeServer: (() => Promise<unknown>) | undefined;
-afterEach(async () => {
-  shell?.destroy();
-  await closeServer?.();
-  closeServer = undefined;
-});
+const screen = screenHarness();
+const { until } = screen;
 
 const review = (n: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
   head_pic: `/static/head-${n}.png`,
@@ -28,73 +23,60 @@ let indicatorAtCall: boolean[] = [];
 
 async function open(pages: CommentRecord[][], id = '5') {
   indicatorAtCall = [];
-  shell = createMemoryShell({
+  return screen.openScreen(`/pages/goods-comment/index?id=${id}`, {
     handler: routes({
       'goods/comment': (call: MemoryCall) => {
-        indicatorAtCall.push(shell.loading.shown);
+        indicatorAtCall.push(screen.shell.loading.shown);
         return ok(pages[Number(call.data?.page) - 1] ?? []);
       },
     }),
   });
-  await shell.start(`/pages/goods-comment/index?id=${id}`);
-  return shell;
 }
 
-async function until<T>(find: () => T | null | undefined, ms = 5000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
-    await shell.flush();
-    const found = find();
-    if (found) return found;
-  }
-  throw new Error('not drawn in time');
-}
-
-const commentCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/goods/comment')).map((c) => c.data);
+const commentCalls = () => screen.callsMade('goods/comment').map((c) => c.data);
 
 describe('review list', () => {
-  it('reads the 23 reviews of a goods from the shop server in pages of 15', async () => {
-    const server = await buildTestApp();
-    closeServer = () => server.close();
-    shell = createMemoryShell({ server });
-    await shell.start('/pages/goods-comment/index?id=1');
-    const items = () => shell.el().querySelectorAll('.goods-comment__item').length;
+  it('reads the many reviews of a goods from the shop server in pages of 15', async () => {
+    const { goodsId, comments } = landmarks.manyCommentsGoods;
+    await screen.openScreen(`/pages/goods-comment/index?id=${goodsId}`);
+    const items = () => screen.shell.el().querySelectorAll('.goods-comment__item').length;
     await until(() => items() === 15);
-    await shell.reachBottom();
-    expect(items()).toBe(23);
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
+    expect(items()).toBe(comments);
+    await screen.shell.reachBottom();
     expect(commentCalls()).toEqual([
-      { id: '1', page: 1 },
-      { id: '1', page: 2 },
+      { id: String(goodsId), page: 1 },
+      { id: String(goodsId), page: 2 },
     ]);
-    const first = shell.el().querySelector('.goods-comment__item')!;
+    const first = screen.shell.el().querySelector('.goods-comment__item')!;
     expect(first.querySelector('.goods-comment__nickname')!.textContent).toMatch(/^.\*{4}.$/u);
     expect(first.querySelector('.goods-comment__date')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   it('loads 15 reviews with the indicator, asks for the second page without it, and stops after an empty one', async () => {
     await open([Array.from({ length: 15 }, (_, i) => review(i + 1))]);
-    expect(shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
-    await shell.reachBottom();
+    expect(screen.shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
+    await screen.shell.reachBottom();
     expect(indicatorAtCall).toEqual([true, false]);
-    expect(shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
-    await shell.reachBottom();
+    expect(screen.shell.el().querySelectorAll('.goods-comment__item')).toHaveLength(15);
+    await screen.shell.reachBottom();
     expect(commentCalls()).toEqual([
       { id: '5', page: 1 },
       { id: '5', page: 2 },
     ]);
-    expect(shell.el().querySelector('.m-load-more')).toBeNull();
+    expect(screen.shell.el().querySelector('.m-load-more')).toBeNull();
   });
 
   it('a short first page asks for nothing more', async () => {
     await open([[review(1), review(2)]]);
-    await shell.reachBottom();
+    await screen.shell.reachBottom();
     expect(commentCalls()).toHaveLength(1);
   });
 
   it('shows only the no-results picture for a goods without reviews', async () => {
     await open([[]]);
-    expect(shell.text()).toBe('没有找到评价');
-    expect(shell.el().querySelector<HTMLImageElement>('.goods-comment__empty-image')!.src).toMatch(/no-results\.png$/);
+    expect(screen.shell.text()).toBe('没有找到评价');
+    expect(screen.shell.el().querySelector<HTMLImageElement>('.goods-comment__empty-image')!.src).toMatch(/no-results\.png$/);
   });
 
   it('draws the head line, the text, the pictures and the reply of a review', async () => {
@@ -104,7 +86,7 @@ describe('review list', () => {
         review(2, { nickname: '李小龙' }),
       ],
     ]);
-    const [first, second] = Array.from(shell.el().querySelectorAll('.goods-comment__item'));
+    const [first, second] = Array.from(screen.shell.el().querySelectorAll('.goods-comment__item'));
     expect(first!.querySelector('.goods-comment__nickname')!.textContent).toBe('王****王');
     expect(first!.querySelector('.goods-comment__date')!.textContent).toBe('2021-06-01');
     expect(first!.querySelector('.goods-comment__reply')!.textContent).toBe('[商家回复] 感谢支持');
@@ -114,13 +96,13 @@ describe('review list', () => {
     expect(second!.querySelector('.goods-comment__reply')).toBeNull();
   });
 
-  it('opens the picture viewer on the tapped picture with the review\'s other pictures', async () => {
+  it("opens the picture viewer on the tapped picture with the review's other pictures", async () => {
     const pictures = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg', '/uploads/d.jpg'];
     await open([[review(1, { images: ['/uploads/x.jpg'] }), review(2, { images: pictures })]]);
-    const second = shell.el().querySelectorAll('.goods-comment__item')[1]!;
+    const second = screen.shell.el().querySelectorAll('.goods-comment__item')[1]!;
     (second.querySelectorAll('.goods-comment__image')[2] as HTMLElement).click();
     // the viewer's code loads with the first tap
-    const viewer = await until(() => shell.el().querySelector('.van-image-preview__index')?.closest('.van-image-preview'));
+    const viewer = await until(() => screen.shell.el().querySelector('.van-image-preview__index')?.closest('.van-image-preview'));
     expect(viewer.querySelector('.van-image-preview__index')!.textContent).toBe('3 / 4');
     expect(viewer.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(pictures.length);
   });

@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import type { GoodsSummary, IndexAnswer } from '@contract/catalog';
-import { buildTestApp, call } from '../../../../server/test/helpers';
-import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../../platform/memory/index';
+import { call } from '../../../../server/test/helpers';
+import type { MemoryShellOptions } from '../../platform/memory/index';
+import { screenHarness } from '../../../test/screen';
 import { ok, routes } from '../../../test/fixtures';
 
-let server: FastifyInstance;
-let shell: MemoryShell;
-beforeAll(async () => {
-  server = await buildTestApp();
-});
-afterAll(() => server.close());
-afterEach(() => shell?.destroy());
-
-async function open(options: MemoryShellOptions = {}) {
-  shell = createMemoryShell({ server, ...options });
-  await shell.start();
-  return shell;
-}
-
-const all = (selector: string) => Array.from(shell.el().querySelectorAll<HTMLElement>(selector));
+const screen = screenHarness();
+const { all } = screen;
+const open = (options: MemoryShellOptions = {}) => screen.openScreen(undefined, options);
 const has = (selector: string) => all(selector).length > 0;
-const indexCalls = () => shell.calls.filter((c) => c.path.startsWith('/app/index/index'));
+const indexCalls = () => screen.callsMade('index/index');
 
 const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `好物${id}`, image: `/g/${id}.png`, price: '10.00', marked_price: '12.00', sales: id });
 const answer = (fields: Partial<IndexAnswer> = {}): IndexAnswer => ({
@@ -63,32 +51,32 @@ describe('home page against the shop server', () => {
     ['default', '.m-activity-goods-item__card'],
     ['orange', '.orange-activity__card'],
   ])('draws the front window in the skin %s', async (skin, teamCard) => {
-    const expected = (await call<IndexAnswer>(server, { method: 'GET', url: '/app/index/index' })).data;
+    const expected = (await call<IndexAnswer>(screen.server, { method: 'GET', url: '/app/index/index' })).data;
     await open({ env: { VITE_SKIN: skin } });
     expect(indexCalls()).toHaveLength(1);
-    expect(shell.loading.log.length).toBeGreaterThan(0);
-    expect(shell.loading.shown).toBe(false);
+    expect(screen.shell.loading.log.length).toBeGreaterThan(0);
+    expect(screen.shell.loading.shown).toBe(false);
     expect(all('.m-page-header__title').map((e) => e.textContent)).toEqual(['首页']);
-    expect(shell.el().querySelector('.front-search input')).toBeNull();
-    expect(shell.el().querySelector('.front-search__placeholder')!.textContent).toBe('爆款抢购');
+    expect(screen.shell.el().querySelector('.front-search input')).toBeNull();
+    expect(screen.shell.el().querySelector('.front-search__placeholder')!.textContent).toBe('爆款抢购');
     expect(all('.m-swiper-tab__image').map((e) => e.getAttribute('src'))).toEqual(expected.banner_list.map((b) => b.image));
     expect(all('.home__banner')).toHaveLength(expected.un_banner_list.length);
     expect(all('.topic-tiles__tile')).toHaveLength(expected.subject_page_list.length);
     expect(all(teamCard)).toHaveLength(expected.team_activity_goods.length);
     expect(all('.m-goods-item--row-two')).toHaveLength(expected.recommend_goods.length);
     expect(all(`.m-goods-item--row-two[data-skin="${skin}"]`)).toHaveLength(expected.recommend_goods.length);
-    const text = shell.text();
+    const text = screen.shell.text();
     for (const piece of ['活动专区', 'Activity Area', '拼团优惠', 'Group Discount', '更多', '好物推荐']) expect(text).toContain(piece);
     expect(expected.recommend_goods.length * expected.team_activity_goods.length * expected.subject_page_list.length).toBeGreaterThan(0);
   });
 
   it('opens the search screen from the field, the group-buy page from the heading, and a topic from its tile', async () => {
     await open();
-    const push = vi.spyOn(shell.platform.nav, 'push');
-    await shell.tap('.front-search__field');
-    await shell.tap('.home__team .home__heading');
-    await shell.tap('.topic-tiles__tile');
-    const firstTopic = (await call<IndexAnswer>(server, { method: 'GET', url: '/app/index/index' })).data.subject_page_list[0]!;
+    const push = vi.spyOn(screen.shell.platform.nav, 'push');
+    await screen.shell.tap('.front-search__field');
+    await screen.shell.tap('.home__team .home__heading');
+    await screen.shell.tap('.topic-tiles__tile');
+    const firstTopic = (await call<IndexAnswer>(screen.server, { method: 'GET', url: '/app/index/index' })).data.subject_page_list[0]!;
     expect(push.mock.calls.map((c) => c[0])).toEqual([
       '/pages/search/index',
       '/pages/activity/index?page=teamActivity',
@@ -106,9 +94,9 @@ describe('home page states', () => {
     expect(has('.home__top')).toBe(true);
     expect(all('.m-swiper-tab__image')).toHaveLength(0);
     for (const section of ['.home__banner', '.home__activity', '.home__team', '.home__recommend']) expect(has(section)).toBe(false);
-    expect(shell.text()).not.toMatch(/活动专区|拼团优惠|好物推荐/);
-    expect(shell.el().querySelector('.home__bottom-logo')!.getAttribute('src')).toBe('/logo-bottom.png');
-    expect(shell.el().querySelector('.front-search__logo')!.getAttribute('src')).toBe('/logo.png');
+    expect(screen.shell.text()).not.toMatch(/活动专区|拼团优惠|好物推荐/);
+    expect(screen.shell.el().querySelector('.home__bottom-logo')!.getAttribute('src')).toBe('/logo-bottom.png');
+    expect(screen.shell.el().querySelector('.front-search__logo')!.getAttribute('src')).toBe('/logo.png');
   });
 
   it('gives a half-width tile only to display 1', async () => {
@@ -119,64 +107,64 @@ describe('home page states', () => {
   it('pull-down refresh reloads and ends; an empty banner list keeps the carousel, other empty lists clear their sections', async () => {
     await open({ handler: homeServer([answer(), empty]) });
     expect(has('.home__team')).toBe(true);
-    const stops = shell.pullDownStops;
-    await shell.pullDown();
+    const stops = screen.shell.pullDownStops;
+    await screen.shell.pullDown();
     expect(indexCalls()).toHaveLength(2);
-    expect(shell.pullDownStops).toBe(stops + 1);
+    expect(screen.shell.pullDownStops).toBe(stops + 1);
     expect(all('.m-swiper-tab__image').map((e) => e.getAttribute('src'))).toEqual(['/b/1.png', '/b/2.png']);
     for (const section of ['.home__banner', '.home__activity', '.home__team', '.home__recommend']) expect(has(section)).toBe(false);
   });
 
   it('a refresh that gets no answer keeps every list and still ends the refresh', async () => {
     await open({ handler: homeServer([answer(), new Error('offline')]) });
-    const before = shell.el().innerHTML;
-    const stops = shell.pullDownStops;
-    await shell.pullDown();
+    const before = screen.shell.el().innerHTML;
+    const stops = screen.shell.pullDownStops;
+    await screen.shell.pullDown();
     expect(indexCalls()).toHaveLength(2);
-    expect(shell.pullDownStops).toBe(stops + 1);
-    expect(shell.loading.shown).toBe(false);
-    expect(shell.el().innerHTML).toBe(before);
+    expect(screen.shell.pullDownStops).toBe(stops + 1);
+    expect(screen.shell.loading.shown).toBe(false);
+    expect(screen.shell.el().innerHTML).toBe(before);
   });
 
   it('opens a picture banner only when its link is an in-app path or a web address', async () => {
     await open({ handler: homeServer([answer()]) });
-    const push = vi.spyOn(shell.platform.nav, 'push');
+    const push = vi.spyOn(screen.shell.platform.nav, 'push');
     const [safe, unsafe] = all('.home__banner');
     unsafe!.click();
-    await shell.flush();
+    await screen.shell.flush();
     expect(push).not.toHaveBeenCalled();
-    expect(shell.opened).toEqual([]);
+    expect(screen.shell.opened).toEqual([]);
     safe!.click();
-    await shell.flush();
+    await screen.shell.flush();
     expect(push).toHaveBeenCalledWith('/pages/nofound/index?message=banner');
   });
 
   it('sets the bag badge again each time it is shown', async () => {
     await open({ handler: homeServer([empty]) });
-    shell.runtime.store.commit('user/setCartNum', 4);
-    expect(shell.tabBar.badges[2]).toBeUndefined();
-    await shell.base().navTo('/pages/nofound/index?message=x');
-    await shell.flush();
-    await shell.back();
-    expect(shell.top()!.path).toBe('/pages/index/index');
-    expect(shell.tabBar.badges[2]).toBe('4');
+    screen.shell.runtime.store.commit('user/setCartNum', 4);
+    expect(screen.shell.tabBar.badges[2]).toBeUndefined();
+    await screen.shell.base().navTo('/pages/nofound/index?message=x');
+    await screen.shell.flush();
+    await screen.shell.back();
+    expect(screen.shell.top()!.path).toBe('/pages/index/index');
+    expect(screen.shell.tabBar.badges[2]).toBe('4');
   });
 
   it('shows the backdrop strip while the search bar is stuck', async () => {
     await open({ handler: homeServer([answer()]), systemInfo: { statusBarHeight: 20 } });
-    const sticky = shell.el().querySelector('.m-sticky')!;
-    const rect = shell.platform.measure.rect.bind(shell.platform.measure);
+    const sticky = screen.shell.el().querySelector('.m-sticky')!;
+    const rect = screen.shell.platform.measure.rect.bind(screen.shell.platform.measure);
     let top = 60;
-    vi.spyOn(shell.platform.measure, 'rect').mockImplementation((el) => (el === sticky ? { left: 0, top, width: 375, height: 44 } : rect(el)));
+    vi.spyOn(screen.shell.platform.measure, 'rect').mockImplementation((el) => (el === sticky ? { left: 0, top, width: 375, height: 44 } : rect(el)));
     const scroll = async (to: number) => {
       top = to;
-      shell.top()!.hooks.fire('pageScroll', { scrollTop: 100 - to });
-      await shell.flush();
+      screen.shell.top()!.hooks.fire('pageScroll', { scrollTop: 100 - to });
+      await screen.shell.flush();
     };
     await scroll(10);
-    const strip = shell.el().querySelector<HTMLElement>('.home__backdrop');
+    const strip = screen.shell.el().querySelector<HTMLElement>('.home__backdrop');
     expect(strip?.style.height).toBe('64px');
-    expect(shell.el().querySelector<HTMLElement>('.m-sticky__content')!.style.position).toBe('fixed');
+    expect(screen.shell.el().querySelector<HTMLElement>('.m-sticky__content')!.style.position).toBe('fixed');
     await scroll(30);
     expect(has('.home__backdrop')).toBe(false);
   });
@@ -190,9 +178,11 @@ describe('home page guide', () => {
     ['IS_SHOW_GUIDE true, nobody logged in', 'true', false, true],
     ['IS_SHOW_GUIDE true, a user record present', 'true', true, false],
   ])('%s: guide shown %s', async (_name, flag, user, shown) => {
-    shell = createMemoryShell({ handler: homeServer([empty]), env: { VITE_SHOW_GUIDE: flag } });
-    if (user) shell.runtime.store.commit('user/setUserInfo', { user_id: 1, nickname: '小林', head_pic: '', mobile: '138****0000' });
-    await shell.start();
+    await screen.openScreen(undefined, {
+      handler: homeServer([empty]),
+      env: { VITE_SHOW_GUIDE: flag },
+      beforeStart: (shell) => user && shell.runtime.store.commit('user/setUserInfo', { user_id: 1, nickname: '小林', head_pic: '', mobile: '138****0000' }),
+    });
     expect(guideShown()).toBe(shown);
     if (shown) expect(has('.m-guide__privacy')).toBe(true);
   });

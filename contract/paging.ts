@@ -1,0 +1,12 @@
+/**
+ * Page sizes of the paged calls, by server path. The client sends only `page`; it takes a page shorter than its
+ * size as the last one, so both programs read the size from here.
+ */
+export const PAGE_SIZES = {
+  'goods/list': 12,
+  'goods/comment': 15,
+  'store/search_goods': 12,
+  'order/list': 15,
+} as const satisfies Record<string, number>;
+
+export type PagedPath = keyof typeof PAGE_SIZES;
