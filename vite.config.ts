@@ -128,7 +128,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [regionTable(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadFirstScreen(FIRST_VIEW), compileStartUpEagerly(FIRST_VIEW)],
+  plugins: [
+    regionTable(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    preloadFirstScreen(FIRST_VIEW),
+    compileStartUpEagerly(FIRST_VIEW),
+  ],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },
   },

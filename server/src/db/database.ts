@@ -3,8 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations/index';
 import { seed } from './seed/index';
-
-export type Db = Database.Database;
+import type { Db } from './types';
 
 /** Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one. */
 export function openDatabase(file: string): Db {

@@ -1,8 +1,10 @@
-import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
-import { prepared } from '../db/prepared';
-import { ApiError } from './envelope';
+import type { Db } from '../db/types';
+import { notLoggedIn } from '../services/errors';
+import { memberOfToken } from '../services/session';
+
+// the test helpers and the tests mint sessions of their own
+export { hashToken, newToken } from '../services/tokens';
 
 export interface Member {
   user_id: number;
@@ -15,32 +17,22 @@ declare module 'fastify' {
   }
 }
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
-
-export function newToken(): string {
-  return crypto.randomBytes(32).toString('base64url');
-}
-
 /** Reads the `token` header; an unknown, expired or cancelled member's token counts as none. */
 export function memberOf(db: Db, request: FastifyRequest, now = Math.floor(Date.now() / 1000)): Member | null {
   const raw = request.headers.token;
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token) return null;
-  const row = prepared(
-    db,
-    `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
-  ).get(hashToken(token), now) as Member | undefined;
-  return row ?? null;
+  const userId = memberOfToken(db, token, now);
+  return userId === undefined ? null : { user_id: userId };
 }
 
 /** preHandler for routes that need a member: answers 401 without one. */
 export async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (!request.member) throw new ApiError(401, '请先登录');
+  if (!request.member) throw notLoggedIn();
 }
 
 /** The member of a route guarded by `requireMember`. */
 export function member(request: FastifyRequest): Member {
-  if (!request.member) throw new ApiError(401, '请先登录');
+  if (!request.member) throw notLoggedIn();
   return request.member;
 }

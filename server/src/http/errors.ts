@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FieldMessages } from '../../../contract/envelope';
-import { ApiError } from './envelope';
+import { ShopError } from '../services/errors';
 import { FINITE } from './schemas/shared';
 import { fieldLabel } from './schemas/validation';
 
@@ -45,8 +45,8 @@ export function validationRecord(items: FastifySchemaValidationError[], label: (
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
+  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
+    if (error instanceof ShopError) {
       return reply.status(error.code).send({ code: error.code, data: error.data, status: 'error' });
     }
     const fe = error as FastifyError;

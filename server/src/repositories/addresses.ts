@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { repository } from './repository';
 
 /** An address row; `area` is the JSON list of region values. */
 export interface AddressRow {
@@ -14,7 +14,8 @@ export interface AddressRow {
 
 export type AddressFields = Pick<AddressRow, 'name' | 'phone' | 'area' | 'address' | 'full_address'>;
 
-function build(db: Db) {
+/** Members' delivery addresses (`user_addresses`) and which one is each member's default (`user_default_addresses`). */
+export const addressRepository = repository((db) => {
   const listOf = db.prepare<[number], AddressRow>('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY user_address_id');
   const countOf = db.prepare<[number], number>('SELECT COUNT(*) FROM user_addresses WHERE user_id = ?').pluck();
   const ownById = db.prepare<[number, number], AddressRow>('SELECT * FROM user_addresses WHERE user_address_id = ? AND user_id = ?');
@@ -49,18 +50,4 @@ function build(db: Db) {
     defaultOf: (userId: number) => defaultOf.get(userId) ?? null,
     setDefault: (userId: number, addressId: number) => void setDefault.run(userId, addressId),
   };
-}
-
-export type AddressRepository = ReturnType<typeof build>;
-
-const built = new WeakMap<Db, AddressRepository>();
-
-/** Members' delivery addresses (`user_addresses`) and which one is each member's default; statements compiled once per database. */
-export function addressRepository(db: Db): AddressRepository {
-  let made = built.get(db);
-  if (!made) {
-    made = build(db);
-    built.set(db, made);
-  }
-  return made;
-}
+});

@@ -1,5 +1,6 @@
 import { member, requireMember } from '../http/auth';
-import { ApiError, ok, refuse } from '../http/envelope';
+import { ok, refuse } from '../http/envelope';
+import { notLoggedIn } from '../services/errors';
 import { cartGoodsCount } from '../services/cart';
 import { unixSeconds } from '../services/clock';
 import { cancelMember, endSession, memberForLogin, mobileOf, startSession, userInfoOf } from '../services/session';
@@ -15,7 +16,7 @@ export default async function authRoutes(app: ApiInstance): Promise<void> {
   app.get('/auth/get_user_info', { schema: noParameters, preHandler: requireMember }, async (request) => {
     const { user_id } = member(request);
     const userInfo = userInfoOf(app.db, user_id);
-    if (!userInfo) throw new ApiError(401, '请先登录');
+    if (!userInfo) throw notLoggedIn();
     const answer: UserInfoAnswer = { userInfo, cartGoodstCount: cartGoodsCount(app.db, user_id) };
     return ok(answer);
   });

@@ -1,4 +1,5 @@
 import { ok } from '../http/envelope';
+import { documentAt } from '../services/documents';
 import { sysPageSchema } from '../http/schemas/account';
 import type { ApiInstance } from '../http/schemas/shared';
 
@@ -7,9 +8,5 @@ import type { ApiInstance } from '../http/schemas/shared';
  * than 404, which would throw the shopper off the document screen onto the not-found screen.
  */
 export default async function sysPageRoutes(app: ApiInstance): Promise<void> {
-  const document = app.db.prepare('SELECT content FROM sys_pages WHERE position = ?').pluck();
-  app.get('/getSysPage/show', { schema: sysPageSchema }, async (request) => {
-    const content = document.get(request.query.position) as string | undefined;
-    return ok(content ?? '');
-  });
+  app.get('/getSysPage/show', { schema: sysPageSchema }, async (request) => ok(documentAt(app.db, request.query.position) ?? ''));
 }

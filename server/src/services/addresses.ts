@@ -1,7 +1,7 @@
-import type { Db } from '../db/database';
-import { notFound, refuse } from '../http/envelope';
+import type { Db } from '../db/types';
 import { addressRepository, type AddressFields, type AddressRow } from '../repositories/addresses';
 import type { AddressListAnswer, AddressRecord } from '../../../contract/address';
+import { notFound, refuse } from './errors';
 import { areaTexts } from './regions';
 
 /** What a member sends for an address: the shopper's own texts, untrimmed. */

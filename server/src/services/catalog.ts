@@ -1,258 +1,138 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/types';
+import { commentRepository } from '../repositories/comments';
+import { goodsRepository, likePattern, type GoodsCardRow, type GoodsRow } from '../repositories/goods';
+import { goodsOptionRepository, type CombineRow } from '../repositories/goods-options';
+import { storeRepository } from '../repositories/stores';
 import type {
   AllOptions,
-  Billmode,
+  CommentRecord,
   Empty,
+  GoodsDetailAnswer,
   GoodsInfo,
   GoodsOptionText,
   GoodsSummary,
   OpenGroup,
-  OptionValue,
-  Promotion,
-  PromotionField,
   SkuData,
 } from '../../../contract/catalog';
+import { PAGE_SIZES } from '../../../contract/paging';
+import { appendTo } from './collect';
+import { priced, yuan } from './pricing';
+import { openGroups, runningAmong, runningFor, runningIn, type RunningPromotions } from './promotions';
 
-/** Whole fen to a yuan text: 27800 → "278.00". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+const COMMENT_PAGE_SIZE = PAGE_SIZES['goods/comment'];
 
-// promotion prices are whole yuan
-const discounted = (fen: number, percent: number) => Math.round((fen * percent) / 10000) * 100;
-
-/** A text for LIKE ... ESCAPE '\' that matches itself only. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-export interface GoodsRow {
-  goods_id: number;
-  store_id: number;
-  goods_category_id: number;
-  name: string;
-  summary: string;
-  sku: string;
-  billmode: Billmode;
-  price: number;
-  marked_price: number;
-  stock: number;
-  sales: number;
-  is_show_stock: number;
-  can_add_to_cart: number;
-  can_use_coupon: number;
-  is_include_tax: number;
-  tax_rate: number;
-  image: string;
-  video: string;
-  mobile_content: string;
-  is_on_sale: number;
-  created_at: number;
-  brand_name: string | null;
-  producer_name: string | null;
-  producer_picture: string | null;
-}
-
-export interface CombineRow {
-  goods_option_combine_id: number;
-  goods_id: number;
-  combine_key: string;
-  price: number;
-  stock: number;
-  image: string;
-  can_add_to_cart: number;
-}
-
-export interface TeamActivityRow {
-  team_activity_id: number;
-  goods_id: number;
-  name: string;
-  discount: number;
-  needed: number;
-  duration: number;
-  expire_time: number;
-}
-
-export interface IntegralRow {
-  integral_goods_id: number;
-  goods_id: number;
-  name: string;
-  integral: number;
-  expire_time: number;
-}
-
-interface TimedRow {
-  promotion_id: number;
-  goods_option_combine_id: number;
-  name: string;
-  discount: number;
-  expire_time: number;
-}
-
-/** What is running for one goods at one moment: at most one kind of promotion. */
-export interface RunningPromotions {
-  /** the moment they were looked up */
-  now: number;
-  team: TeamActivityRow | undefined;
-  integral: IntegralRow | undefined;
-  timed: TimedRow[];
-  /** open groups of the group buy, looked up once per answer */
-  groups?: OpenGroup[];
-}
-
-export const GOODS_COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary, g.sku, g.billmode, g.price, g.marked_price, g.stock, g.sales,
-  g.is_show_stock, g.can_add_to_cart, g.can_use_coupon, g.is_include_tax, g.tax_rate, g.image, g.video, g.mobile_content, g.is_on_sale, g.created_at,
-  b.name AS brand_name, c.name AS producer_name, c.picture AS producer_picture`;
-export const GOODS_FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
-
-export function goodsRow(db: Db, goodsId: number): GoodsRow | undefined {
-  return db.prepare(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ? AND g.is_on_sale = 1`).get(goodsId) as GoodsRow | undefined;
-}
-
-export function combinesOf(db: Db, goodsId: number): CombineRow[] {
-  return db.prepare('SELECT * FROM goods_option_combines WHERE goods_id = ? ORDER BY goods_option_combine_id').all(goodsId) as CombineRow[];
-}
-
-export function runningPromotions(db: Db, goodsId: number, now: number): RunningPromotions {
-  const team = db
-    .prepare('SELECT * FROM team_activities WHERE goods_id = ? AND start_time <= ? AND expire_time > ?')
-    .get(goodsId, now, now) as TeamActivityRow | undefined;
-  const integral = team
-    ? undefined
-    : (db.prepare('SELECT * FROM integral_goods WHERE goods_id = ? AND start_time <= ? AND expire_time > ?').get(goodsId, now, now) as IntegralRow | undefined);
-  const timed =
-    team || integral
-      ? []
-      : (db
-          .prepare('SELECT * FROM promotions WHERE goods_id = ? AND start_time <= ? AND expire_time > ? ORDER BY promotion_id')
-          .all(goodsId, now, now) as TimedRow[]);
-  return { now, team, integral, timed };
-}
-
-/** The groups of a group buy that a shopper can still join, oldest first. */
-export function openGroups(db: Db, teamActivityId: number, now: number): OpenGroup[] {
-  const founds = db
-    .prepare(
-      `SELECT f.found_id, f.need, f.expire_at, (SELECT COUNT(*) FROM team_found_follows x WHERE x.found_id = f.found_id) AS members
-       FROM team_founds f WHERE f.team_activity_id = ? AND f.status = 1 AND f.expire_at > ? ORDER BY f.created_at, f.found_id`,
-    )
-    .all(teamActivityId, now) as { found_id: number; need: number; expire_at: number; members: number }[];
-  return founds
-    .filter((f) => f.members < f.need)
-    .map((f) => ({ found_id: f.found_id, follow: followsOf(db, f.found_id), diff: f.need - f.members, seconds: f.expire_at - now }));
-}
-
-export function followsOf(db: Db, foundId: number): { follow_user_head_pic: string }[] {
-  return db
-    .prepare('SELECT head_pic AS follow_user_head_pic FROM team_found_follows WHERE found_id = ? ORDER BY is_leader DESC, created_at, follow_id')
-    .all(foundId) as { follow_user_head_pic: string }[];
-}
-
-/** The price and promotion of the goods itself (combination 0) or of one combination, whose own price is `baseFen`. */
-export function pricing(
-  db: Db,
-  running: RunningPromotions,
-  baseFen: number,
-  combineId: number,
-  withGroups = true,
-): { price: number; promotion: PromotionField } {
-  if (running.team) {
-    const t = running.team;
-    const promotion: Promotion = {
-      relation_model: 'TeamActivity',
-      name: t.name,
-      expire_time: t.expire_time,
-      original_price: yuan(baseFen),
-      needed: t.needed,
-      can_join_list: withGroups ? (running.groups ??= openGroups(db, t.team_activity_id, running.now)) : [],
-    };
-    return { price: discounted(baseFen, t.discount), promotion };
-  }
-  if (running.integral) {
-    const i = running.integral;
-    return { price: baseFen, promotion: { relation_model: 'Integral', name: i.name, expire_time: i.expire_time, integral: i.integral } };
-  }
-  const timed = running.timed.find((p) => p.goods_option_combine_id === 0 || p.goods_option_combine_id === combineId);
-  if (timed) {
-    return { price: discounted(baseFen, timed.discount), promotion: { relation_model: 'Promotion', name: timed.name, expire_time: timed.expire_time } };
-  }
-  const empty: Empty = {};
-  return { price: baseFen, promotion: empty };
-}
-
-/** Option groups of goods, value names per group, for the large activity cards. */
-function optionTexts(db: Db, goodsId: number): GoodsOptionText[] {
-  const rows = db
-    .prepare(
-      `SELECT o.name AS name, v.name AS value FROM goods_options o JOIN goods_option_values v ON v.goods_option_id = o.goods_option_id
-       WHERE o.goods_id = ? ORDER BY o.sort, o.goods_option_id, v.sort, v.goods_option_value_id`,
-    )
-    .all(goodsId) as { name: string; value: string }[];
-  const groups = new Map<string, string[]>();
-  for (const r of rows) (groups.get(r.name) ?? groups.set(r.name, []).get(r.name)!).push(r.value);
-  return [...groups].map(([name, values]) => ({ name, value: values.length === 1 ? (values[0] as string) : values }));
-}
-
-function defaultCombine(db: Db, goodsId: number): number | undefined {
-  const row = db
-    .prepare('SELECT goods_option_combine_id FROM goods_option_combines WHERE goods_id = ? ORDER BY stock = 0, goods_option_combine_id LIMIT 1')
-    .get(goodsId) as { goods_option_combine_id: number } | undefined;
-  return row?.goods_option_combine_id;
-}
-
-export interface SummaryOptions {
+export interface CardOptions {
   /** the large activity cards also show options and hand the default combination on */
   activity?: boolean;
 }
 
-export function goodsSummary(db: Db, row: GoodsRow, now: number, options: SummaryOptions = {}): GoodsSummary {
-  const running = runningPromotions(db, row.goods_id, now);
-  const { price, promotion } = pricing(db, running, row.price, 0, false);
-  const summary: GoodsSummary = {
-    goods_id: row.goods_id,
-    name: row.name,
-    image: row.image,
-    price: yuan(price),
-    marked_price: yuan(row.marked_price),
-    brand_name: row.brand_name ?? '',
-    producer_picture: row.producer_picture ?? '',
-    producer_name: row.producer_name ?? '',
-    billmode: row.billmode,
-    sales: row.sales,
-    promotion,
-    can_use_coupon: row.can_use_coupon === 1,
-    summary: row.summary,
-  };
+/** Option groups of each goods, value names per group, for the large activity cards. */
+function optionTextsAmong(db: Db, goodsIds: readonly number[]): Map<number, GoodsOptionText[]> {
+  const valuesByGoods = new Map<number, Map<string, string[]>>();
+  for (const { goods_id, name, value } of goodsOptionRepository(db).optionTextsOf(goodsIds)) {
+    let groups = valuesByGoods.get(goods_id);
+    if (!groups) valuesByGoods.set(goods_id, (groups = new Map()));
+    appendTo(groups, name, value);
+  }
+  const texts = new Map<number, GoodsOptionText[]>();
+  for (const [goodsId, groups] of valuesByGoods) {
+    texts.set(
+      goodsId,
+      [...groups].map(([name, values]) => ({ name, value: values.length === 1 && values[0] !== undefined ? values[0] : values })),
+    );
+  }
+  return texts;
+}
+
+/**
+ * The cards of goods rows, from a few queries for all of them together: their promotions and, for activity cards,
+ * their default combinations and options.
+ */
+export function goodsCards(db: Db, rows: readonly GoodsCardRow[], now: number, options: CardOptions = {}): GoodsSummary[] {
+  const ids = rows.map((r) => r.goods_id);
+  const running = runningAmong(db, ids, now);
+  let combines: Map<number, number> | undefined;
+  let texts: Map<number, GoodsOptionText[]> | undefined;
   if (options.activity) {
-    const combine = defaultCombine(db, row.goods_id);
-    if (combine !== undefined) summary.goods_option_combine_id = combine;
-    summary.options = optionTexts(db, row.goods_id);
+    combines = new Map(
+      goodsOptionRepository(db)
+        .defaultCombinesOf(ids)
+        .map((c) => [c.goods_id, c.goods_option_combine_id]),
+    );
+    texts = optionTextsAmong(db, ids);
   }
-  return summary;
+  return rows.map((row) => {
+    const { price, promotion } = priced(runningIn(running, row.goods_id), row.price, 0);
+    const summary: GoodsSummary = {
+      goods_id: row.goods_id,
+      name: row.name,
+      image: row.image,
+      price: yuan(price),
+      marked_price: yuan(row.marked_price),
+      brand_name: row.brand_name ?? '',
+      producer_picture: row.producer_picture ?? '',
+      producer_name: row.producer_name ?? '',
+      billmode: row.billmode,
+      sales: row.sales,
+      promotion,
+      can_use_coupon: row.can_use_coupon === 1,
+      summary: row.summary,
+    };
+    if (combines && texts) {
+      const combine = combines.get(row.goods_id);
+      if (combine !== undefined) summary.goods_option_combine_id = combine;
+      summary.options = texts.get(row.goods_id) ?? [];
+    }
+    return summary;
+  });
 }
 
-/** Summaries of goods by id, in the order given; goods that are gone or off sale are left out. */
-export function summariesOf(db: Db, goodsIds: number[], now: number, options: SummaryOptions = {}): GoodsSummary[] {
-  const out: GoodsSummary[] = [];
+/** Cards of goods by id, in the order given; goods that are gone or off sale are left out. */
+export function goodsCardsOf(db: Db, goodsIds: readonly number[], now: number, options: CardOptions = {}): GoodsSummary[] {
+  const rows = new Map(
+    goodsRepository(db)
+      .onSaleAmong(goodsIds)
+      .map((r) => [r.goods_id, r]),
+  );
+  const ordered: GoodsCardRow[] = [];
   for (const id of goodsIds) {
-    const row = goodsRow(db, id);
-    if (row) out.push(goodsSummary(db, row, now, options));
+    const row = rows.get(id);
+    if (row) ordered.push(row);
   }
-  return out;
+  return goodsCards(db, ordered, now, options);
 }
 
-export function goodsInfo(db: Db, row: GoodsRow, running: RunningPromotions): GoodsInfo {
-  const { price, promotion } = pricing(db, running, row.price, 0);
-  const images = db.prepare('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(row.goods_id) as string[];
-  const attribute = db.prepare('SELECT title, content FROM goods_attributes WHERE goods_id = ? ORDER BY sort').all(row.goods_id) as {
-    title: string;
-    content: string;
-  }[];
+/** A page of the goods on sale, optionally of one category and matching a keyword in name or summary. */
+export function goodsListPage(db: Db, query: { category: number; keyword: string; page: number }, now: number): GoodsSummary[] {
+  const keyword = query.keyword.trim();
+  const rows = goodsRepository(db).page({
+    category: query.category,
+    pattern: keyword ? likePattern(keyword) : '',
+    limit: PAGE_SIZES['goods/list'],
+    offset: (query.page - 1) * PAGE_SIZES['goods/list'],
+  });
+  return goodsCards(db, rows, now);
+}
+
+/** A page of one store's goods on sale, optionally matching a keyword in name or summary. */
+export function storeGoodsPage(db: Db, storeId: number, query: { keyword: string; page: number }, now: number): GoodsSummary[] {
+  const keyword = query.keyword.trim();
+  const rows = goodsRepository(db).storePage(storeId, {
+    pattern: keyword ? likePattern(keyword) : '',
+    limit: PAGE_SIZES['store/search_goods'],
+    offset: (query.page - 1) * PAGE_SIZES['store/search_goods'],
+  });
+  return goodsCards(db, rows, now);
+}
+
+function goodsInfo(db: Db, row: GoodsRow, running: RunningPromotions, groups: OpenGroup[]): GoodsInfo {
+  const { price, promotion } = priced(running, row.price, 0, groups);
+  const goods = goodsRepository(db);
   return {
     goods_id: row.goods_id,
     name: row.name,
     image: row.image,
-    images,
+    images: goods.imagesOf(row.goods_id),
     video: row.video,
     price: yuan(price),
     marked_price: yuan(row.marked_price),
@@ -267,7 +147,7 @@ export function goodsInfo(db: Db, row: GoodsRow, running: RunningPromotions): Go
     producer_picture: row.producer_picture ?? '',
     sku: row.sku,
     created_at: row.created_at,
-    attribute,
+    attribute: goods.attributesOf(row.goods_id),
     billmode: row.billmode,
     is_include_tax: row.is_include_tax,
     tax_rate: row.tax_rate,
@@ -276,24 +156,20 @@ export function goodsInfo(db: Db, row: GoodsRow, running: RunningPromotions): Go
 }
 
 /** The option groups and values of a goods, in the form the popup for choosing a specification takes; an empty record without options. */
-export function allOptions(db: Db, goodsId: number): AllOptions | Empty {
-  const groups = db
-    .prepare('SELECT goods_option_id, name FROM goods_options WHERE goods_id = ? ORDER BY goods_option_id')
-    .all(goodsId) as { goods_option_id: number; name: string }[];
+function allOptions(db: Db, goodsId: number): AllOptions | Empty {
+  const options = goodsOptionRepository(db);
+  const groups = options.groupsOf(goodsId);
   if (groups.length === 0) return {};
-  const values = db
-    .prepare('SELECT goods_option_value_id, goods_option_id, name, image FROM goods_option_values WHERE goods_id = ? ORDER BY goods_option_value_id')
-    .all(goodsId) as OptionValue[];
   const option_values: AllOptions['option_values'] = {};
-  for (const v of values) (option_values[String(v.goods_option_id)] ??= {})[String(v.goods_option_value_id)] = v;
+  for (const v of options.valuesOf(goodsId)) (option_values[String(v.goods_option_id)] ??= {})[String(v.goods_option_value_id)] = v;
   return { options: groups, option_values };
 }
 
 /** Every sold combination of a goods under its combination key. */
-export function skuData(db: Db, goodsId: number, running: RunningPromotions, combines = combinesOf(db, goodsId)): SkuData {
+function skuData(combines: CombineRow[], running: RunningPromotions, groups: OpenGroup[]): SkuData {
   const data: SkuData = {};
   for (const c of combines) {
-    const { price, promotion } = pricing(db, running, c.price, c.goods_option_combine_id);
+    const { price, promotion } = priced(running, c.price, c.goods_option_combine_id, groups);
     data[c.combine_key] = {
       goods_option_combine_id: c.goods_option_combine_id,
       price: yuan(price),
@@ -310,4 +186,39 @@ export function defaultSelectedSku(combines: CombineRow[], wanted: number): stri
   const asked = combines.find((c) => c.goods_option_combine_id === wanted);
   if (asked) return asked.combine_key;
   return (combines.find((c) => c.stock > 0) ?? combines[0])?.combine_key ?? '';
+}
+
+/** "goods/detail" of a goods on sale; undefined when it is gone or off sale. */
+export function goodsDetail(db: Db, goodsId: number, wantedCombineId: number, now: number): GoodsDetailAnswer | undefined {
+  const row = goodsRepository(db).onSale(goodsId);
+  if (!row) return undefined;
+  const running = runningFor(db, row.goods_id, now);
+  const groups = running.team ? openGroups(db, running.team.team_activity_id, now) : [];
+  const combines = goodsOptionRepository(db).combinesOf(row.goods_id);
+  const store = storeRepository(db).byId(row.store_id);
+  const answer: GoodsDetailAnswer = {
+    goods_info: goodsInfo(db, row, running, groups),
+    comment_count: commentRepository(db).shownCountOf(row.goods_id),
+    default_selected_sku: defaultSelectedSku(combines, wantedCombineId),
+    sku_data: skuData(combines, running, groups),
+    goods_options: allOptions(db, row.goods_id),
+  };
+  if (store) answer.store = store;
+  return answer;
+}
+
+/** Whether a detail counts seconds down (the open groups of a group buy), and so holds for its second only. */
+export function detailCountsDown(answer: GoodsDetailAnswer): boolean {
+  const promotion = answer.goods_info.promotion;
+  return 'can_join_list' in promotion && (promotion.can_join_list?.length ?? 0) > 0;
+}
+
+/** A page of a goods' shown reviews, newest first; undefined when the goods is gone or off sale. */
+export function goodsComments(db: Db, goodsId: number, page: number): CommentRecord[] | undefined {
+  if (!goodsRepository(db).onSale(goodsId)) return undefined;
+  const comments = commentRepository(db);
+  const rows = comments.shownPage(goodsId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE);
+  const pictures = new Map<number, string[]>();
+  for (const { comment_id, url } of comments.picturesAmong(rows.map((r) => r.comment_id))) appendTo(pictures, comment_id, url);
+  return rows.map(({ comment_id, ...rest }) => ({ ...rest, images: pictures.get(comment_id) ?? [] }));
 }

@@ -1,35 +1,77 @@
-import type { Db } from '../db/database';
-import type { BannerRecord, PictureLink, SubjectPageRecord } from '../../../contract/catalog';
-import { PAGE_SIZES } from '../../../contract/paging';
+import type { Db } from '../db/types';
+import { goodsRepository } from '../repositories/goods';
+import { showcaseRepository } from '../repositories/showcase';
+import { storeRepository } from '../repositories/stores';
+import { teamBuyRepository } from '../repositories/team-buys';
+import type { ActivityDetailAnswer, FoundInfo, IndexAnswer, StoreIndexAnswer, StoreRecord, TeamActivityAnswer } from '../../../contract/catalog';
+import { goodsCardsOf } from './catalog';
+import { notFound } from './errors';
+import { followsOf } from './promotions';
 
-/** Lookups shared by the home page, the store page and the topic pages. */
+/** The front windows: the home page, a store's page, the topic pages and the group buys. */
 
-export function bannersAt(db: Db, position: string, storeId: number): BannerRecord[] {
-  return db
-    .prepare('SELECT advert_id, image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id')
-    .all(position, storeId) as BannerRecord[];
+const RECOMMEND_LIMIT = 20;
+const TEAM_LIMIT = 6;
+
+/** "index/index": the shop's front window. */
+export function homePage(db: Db, now: number): IndexAnswer {
+  const showcase = showcaseRepository(db);
+  return {
+    banner_list: showcase.bannersAt('index', 0),
+    un_banner_list: showcase.picturesAt('index_un', 0),
+    subject_page_list: showcase.subjectTilesOf(0),
+    team_activity_goods: goodsCardsOf(db, teamBuyRepository(db).runningGoodsIds(now).slice(0, TEAM_LIMIT), now, { activity: true }),
+    recommend_goods: goodsCardsOf(db, goodsRepository(db).recommendedIds(RECOMMEND_LIMIT), now),
+  };
 }
 
-export function picturesAt(db: Db, position: string, storeId: number): PictureLink[] {
-  return db.prepare('SELECT image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id').all(position, storeId) as PictureLink[];
+export function storeOf(db: Db, storeId: number): StoreRecord {
+  const store = storeRepository(db).byId(storeId);
+  if (!store) throw notFound('店铺不存在');
+  return store;
 }
 
-export function subjectTiles(db: Db, storeId: number): SubjectPageRecord[] {
-  return db
-    .prepare('SELECT m_subject_page_id, image, display FROM subject_pages WHERE store_id = ? ORDER BY sort, m_subject_page_id')
-    .all(storeId) as SubjectPageRecord[];
+/** "store/index": one store's front window. */
+export function storeFront(db: Db, storeId: number, now: number): StoreIndexAnswer {
+  const store = storeOf(db, storeId);
+  const showcase = showcaseRepository(db);
+  return {
+    store,
+    store_data: goodsRepository(db).storeFigures(store.store_id),
+    banner_list: showcase.bannersAt('store', store.store_id),
+    subject_page_list: showcase.subjectTilesOf(store.store_id),
+    recommend_goods: goodsCardsOf(db, storeRepository(db).recommendedGoodsIds(store.store_id), now),
+    team_activity_goods: goodsCardsOf(db, teamBuyRepository(db).runningGoodsIds(now, store.store_id), now, { activity: true }),
+  };
 }
 
-/** Goods on a running group buy, optionally of one store, in the activities' order. */
-export function teamGoodsIds(db: Db, now: number, storeId?: number): number[] {
-  return db
-    .prepare(
-      `SELECT t.goods_id FROM team_activities t JOIN goods g ON g.goods_id = t.goods_id
-       WHERE g.is_on_sale = 1 AND t.start_time <= @now AND t.expire_time > @now AND (@store IS NULL OR g.store_id = @store)
-       ORDER BY t.team_activity_id`,
-    )
-    .pluck()
-    .all({ now, store: storeId ?? null }) as number[];
+/** "activity/detail": a topic page. */
+export function topicPage(db: Db, subjectId: number, now: number): ActivityDetailAnswer {
+  const showcase = showcaseRepository(db);
+  if (!showcase.subjectExists(subjectId)) throw notFound('专题不存在');
+  return { images: showcase.subjectImagesOf(subjectId), goods: goodsCardsOf(db, showcase.subjectGoodsIdsOf(subjectId), now, { activity: true }) };
 }
 
-export const PAGE_SIZE = PAGE_SIZES['goods/list'];
+/** "activity/teamActivity": the goods on a running group buy. */
+export function teamBuyPage(db: Db, now: number): TeamActivityAnswer {
+  return {
+    images: showcaseRepository(db).picturesAt('team', 0),
+    goods: goodsCardsOf(db, teamBuyRepository(db).runningGoodsIds(now), now, { activity: true }),
+  };
+}
+
+/** "activity/found_info": a group that a shopper is about to join. */
+export function foundInfo(db: Db, foundId: number, now: number): FoundInfo {
+  const found = teamBuyRepository(db).info(foundId);
+  if (!found) throw notFound('该拼团不存在');
+  if (found.status !== 1 || found.expire_at <= now) throw notFound('该拼团已结束');
+  const follow = followsOf(db, found.found_id);
+  return {
+    found_id: found.found_id,
+    nickname: found.nickname ?? '',
+    need: found.need,
+    diff: Math.max(0, found.need - follow.length),
+    seconds: found.expire_at - now,
+    follow,
+  };
+}

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database';
-import { refuse } from '../http/envelope';
+import type { Db } from '../db/types';
+import { smsCodeRepository } from '../repositories/sms-codes';
+import { refuse } from './errors';
 import { SMS_RESEND_SECONDS } from '../../../contract/member';
 
 /** The gateway that delivers a code to a phone. */
@@ -38,14 +39,6 @@ export interface SendOutcome {
   msg: string;
 }
 
-interface CodeRow {
-  sms_code_id: number;
-  code_hash: string;
-  expires_at: number;
-  failed_attempts: number;
-  used_at: number | null;
-}
-
 /**
  * Sends a new code to `mobile`, at most one a minute and ten a day per number; the newest code replaces any
  * earlier one. Only the keyed hash of the code is stored.
@@ -57,23 +50,21 @@ export async function sendCode(
 ): Promise<SendOutcome> {
   const { mobile, scene, now } = request;
   const code = request.fixedCode || String(crypto.randomInt(0, 10000)).padStart(4, '0');
+  const codes = smsCodeRepository(db);
   const claim = db.transaction((): SendOutcome | number => {
-    const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null;
+    const last = codes.lastSentAt(mobile);
     if (last !== null && now - last < RESEND_INTERVAL_SECONDS) return { status: 0, msg: '发送太频繁，请稍后再试' };
-    const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, now - 86400) as number;
+    const today = codes.sentSince(mobile, now - 86400);
     if (today >= DAILY_SEND_LIMIT) return { status: 0, msg: '今日发送次数已达上限，请明天再试' };
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND sent_at <= ?').run(mobile, now - 86400);
-    const row = db
-      .prepare('INSERT INTO sms_codes (mobile, scene, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, scene, hashCode(mobile, code).toString('hex'), now, now + CODE_TTL_SECONDS);
-    return Number(row.lastInsertRowid);
+    codes.deleteSentUntil(mobile, now - 86400);
+    return codes.insert({ mobile, scene, code_hash: hashCode(mobile, code).toString('hex'), sent_at: now, expires_at: now + CODE_TTL_SECONDS });
   });
   const claimed = claim();
   if (typeof claimed !== 'number') return claimed;
   try {
     await sender.send(mobile, code);
   } catch {
-    db.prepare('DELETE FROM sms_codes WHERE sms_code_id = ?').run(claimed);
+    codes.delete(claimed);
     return { status: 0, msg: '短信发送失败，请稍后再试' };
   }
   return { status: 1, msg: '发送成功' };
@@ -84,16 +75,15 @@ export async function sendCode(
  * tries; refuses with a 406 on the `code` field otherwise. A wrong try is counted even though the call fails.
  */
 export function consumeCode(db: Db, mobile: string, code: string, now: number): void {
-  const row = db
-    .prepare('SELECT sms_code_id, code_hash, expires_at, failed_attempts, used_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, sms_code_id DESC LIMIT 1')
-    .get(mobile) as CodeRow | undefined;
+  const codes = smsCodeRepository(db);
+  const row = codes.newestOf(mobile);
   if (!row || row.used_at !== null) throw refuse({ code: ['请先获取验证码'] });
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw refuse({ code: ['验证码错误次数过多，请重新获取'] });
   if (row.expires_at <= now) throw refuse({ code: ['验证码已过期，请重新获取'] });
   const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(mobile, code));
   if (!matches) {
-    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE sms_code_id = ?').run(row.sms_code_id);
+    codes.countFailure(row.sms_code_id);
     throw refuse({ code: ['验证码错误'] });
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE sms_code_id = ?').run(now, row.sms_code_id);
+  codes.markUsed(row.sms_code_id, now);
 }

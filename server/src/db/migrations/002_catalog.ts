@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from '../types';
 
 // Amounts are whole fen (INTEGER); the routes format them as yuan texts.
 const m: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from '../types';
 
 // What this migration writes is frozen here as it shipped: the seed may change, a landed migration may not.
 const STORE_CONFIG: [name: string, value: string][] = [

@@ -1,14 +1,9 @@
-import type Database from 'better-sqlite3';
+import type { Migration } from '../types';
 import m001 from './001_members';
 import m002 from './002_catalog';
 import m003 from './003_accounts';
+import m004 from './004_catalog_speed';
 import m005 from './005_addresses';
 
-export interface Migration {
-  id: number;
-  name: string;
-  up(db: Database.Database): void;
-}
-
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001, m002, m003, m005];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005];

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 import { seededRandom } from './random';
 import { PALETTE, PictureWriter, staticDirOf, type Shape } from './pictures';
 import {

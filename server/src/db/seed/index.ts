@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 import { seedCatalog } from './catalog';
 import { seedMembers } from './members';
 import { staticDirOf } from './pictures';

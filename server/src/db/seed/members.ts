@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../types';
 
 /** The demo member, who has been a member since the shop opened. */
 export const DEMO_MEMBER = { userId: 1, mobile: '13800000000', nickname: '小蓝' } as const;

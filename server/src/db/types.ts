@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3';
+
+/** The shop's database connection. */
+export type Db = Database.Database;
+
+/** One numbered schema change; `up` runs inside the transaction that records it. */
+export interface Migration {
+  id: number;
+  name: string;
+  up(db: Db): void;
+}

@@ -1,0 +1,116 @@
+import type { Billmode } from '../../../contract/catalog';
+import { idList, repository } from './repository';
+
+/** A goods with the names of its brand and country of origin. */
+export interface GoodsRow {
+  goods_id: number;
+  store_id: number;
+  goods_category_id: number;
+  name: string;
+  summary: string;
+  sku: string;
+  billmode: Billmode;
+  price: number;
+  marked_price: number;
+  stock: number;
+  sales: number;
+  is_show_stock: number;
+  can_add_to_cart: number;
+  can_use_coupon: number;
+  is_include_tax: number;
+  tax_rate: number;
+  image: string;
+  video: string;
+  mobile_content: string;
+  is_on_sale: number;
+  created_at: number;
+  brand_name: string | null;
+  producer_name: string | null;
+  producer_picture: string | null;
+}
+
+/** What a goods card shows. */
+export type GoodsCardRow = Pick<
+  GoodsRow,
+  | 'goods_id'
+  | 'name'
+  | 'image'
+  | 'price'
+  | 'marked_price'
+  | 'brand_name'
+  | 'producer_picture'
+  | 'producer_name'
+  | 'billmode'
+  | 'sales'
+  | 'can_use_coupon'
+  | 'summary'
+>;
+
+export interface GoodsPageQuery {
+  /** 0: every category */
+  category: number;
+  /** a LIKE pattern (see `likePattern`); empty: no keyword */
+  pattern: string;
+  limit: number;
+  offset: number;
+}
+
+/** A text for LIKE ... ESCAPE '\' that matches itself only. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary, g.sku, g.billmode, g.price, g.marked_price, g.stock, g.sales,
+  g.is_show_stock, g.can_add_to_cart, g.can_use_coupon, g.is_include_tax, g.tax_rate, g.image, g.video, g.mobile_content, g.is_on_sale, g.created_at,
+  b.name AS brand_name, c.name AS producer_name, c.picture AS producer_picture`;
+const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.name AS brand_name, c.picture AS producer_picture, c.name AS producer_name,
+  g.billmode, g.sales, g.can_use_coupon, g.summary`;
+const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
+const KEYWORD = "(g.name LIKE @pattern ESCAPE '\\' OR g.summary LIKE @pattern ESCAPE '\\')";
+const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
+
+type PageParams = { category?: number; store?: number; pattern?: string; limit: number; offset: number };
+
+/** The goods on sale: single goods, sets of goods and the pages of the lists. */
+export const goodsRepository = repository((db) => {
+  const byId = db.prepare<[number], GoodsRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE g.goods_id = ? AND g.is_on_sale = 1`);
+  const byIds = db.prepare<[string], GoodsCardRow>(
+    `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND g.is_on_sale = 1`,
+  );
+  // one statement per filter, so that each is planned with the index it can use
+  const pages = {
+    all: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 ${PAGE}`),
+    category: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category ${PAGE}`),
+    keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
+    both: db.prepare<[PageParams], GoodsCardRow>(
+      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`,
+    ),
+    store: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 ${PAGE}`),
+    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
+      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`,
+    ),
+  };
+  const recommendedIds = db
+    .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY sort, goods_id LIMIT ?')
+    .pluck();
+  const storeFigures = db.prepare<[number], { num: number; sell_num: number }>(
+    'SELECT COUNT(*) AS num, COALESCE(SUM(sales), 0) AS sell_num FROM goods WHERE store_id = ? AND is_on_sale = 1',
+  );
+  const images = db.prepare<[number], string>('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck();
+  const attributes = db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM goods_attributes WHERE goods_id = ? ORDER BY sort');
+
+  return {
+    onSale: (goodsId: number) => byId.get(goodsId),
+    /** The cards of the goods of `goodsIds` that are on sale, in no particular order. */
+    onSaleAmong: (goodsIds: readonly number[]) => (goodsIds.length === 0 ? [] : byIds.all(idList(goodsIds))),
+    page({ category, pattern, limit, offset }: GoodsPageQuery): GoodsCardRow[] {
+      const statement = category ? (pattern ? pages.both : pages.category) : pattern ? pages.keyword : pages.all;
+      return statement.all({ ...(category ? { category } : {}), ...(pattern ? { pattern } : {}), limit, offset });
+    },
+    storePage(storeId: number, { pattern, limit, offset }: Omit<GoodsPageQuery, 'category'>): GoodsCardRow[] {
+      return pattern ? pages.storeKeyword.all({ store: storeId, pattern, limit, offset }) : pages.store.all({ store: storeId, limit, offset });
+    },
+    recommendedIds: (limit: number) => recommendedIds.all(limit),
+    storeFigures: (storeId: number) => storeFigures.get(storeId) ?? { num: 0, sell_num: 0 },
+    imagesOf: (goodsId: number) => images.all(goodsId),
+    attributesOf: (goodsId: number) => attributes.all(goodsId),
+  };
+});

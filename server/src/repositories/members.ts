@@ -1,0 +1,50 @@
+import { repository } from './repository';
+
+export interface MemberRow {
+  user_id: number;
+  nickname: string;
+  head_pic: string;
+  mobile: string;
+}
+
+/** Members (`users`) and their login sessions. */
+export const memberRepository = repository((db) => {
+  const liveIdByMobile = db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck();
+  const liveIdById = db.prepare<[number], number>('SELECT user_id FROM users WHERE user_id = ? AND cancelled_at IS NULL').pluck();
+  const liveById = db.prepare<[number], MemberRow>('SELECT user_id, nickname, head_pic, mobile FROM users WHERE user_id = ? AND cancelled_at IS NULL');
+  const mobileById = db.prepare<[number], string>('SELECT mobile FROM users WHERE user_id = ?').pluck();
+  const insert = db.prepare<[string, string, string, number | null, number]>(
+    'INSERT INTO users (mobile, nickname, head_pic, parent_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const cancel = db.prepare<[number, number]>('UPDATE users SET cancelled_at = ? WHERE user_id = ?');
+
+  const sessionMember = db
+    .prepare<[string, number], number>(
+      `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
+    )
+    .pluck();
+  const insertSession = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const deleteExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+
+  return {
+    liveIdByMobile: (mobile: string) => liveIdByMobile.get(mobile),
+    liveIdById: (userId: number) => liveIdById.get(userId),
+    liveById: (userId: number) => liveById.get(userId),
+    mobileOf: (userId: number) => mobileById.get(userId),
+    /** Answers the new member's id. */
+    insert(member: { mobile: string; nickname: string; head_pic: string; parent_user_id: number | null; created_at: number }): number {
+      return Number(insert.run(member.mobile, member.nickname, member.head_pic, member.parent_user_id, member.created_at).lastInsertRowid);
+    },
+    markCancelled: (userId: number, at: number) => void cancel.run(at, userId),
+
+    /** The live member of an unexpired session. */
+    memberOfSession: (tokenHash: string, now: number) => sessionMember.get(tokenHash, now),
+    insertSession: (tokenHash: string, userId: number, createdAt: number, expiresAt: number) => void insertSession.run(tokenHash, userId, createdAt, expiresAt),
+    deleteExpiredSessions: (userId: number, now: number) => void deleteExpired.run(userId, now),
+    deleteSession: (tokenHash: string) => void deleteSession.run(tokenHash),
+    deleteSessionsOf: (userId: number) => void deleteSessionsOf.run(userId),
+  };
+});
