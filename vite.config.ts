@@ -106,9 +106,9 @@ function compileStartUpEagerly(view: string): Plugin {
 const FIRST_SCREEN = [
   /plugin-vue:export-helper/,
   /\/app\/src\/pages\/index\/index\.(vue|ts)/,
-  /\/app\/src\/common\/(screen|filters)\.ts/,
+  /\/app\/src\/common\/(screen|filters|keyboard)\.ts/,
   /\/app\/src\/components\/m-guide\/guide\.ts/,
-  /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-goods-item|m-activity-goods-item|m-page-header|m-download)\//,
+  /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-goods-item|m-activity-goods-item|m-page-header|m-download|m-icon)\//,
   // the addresses of the app's own pictures those widgets import (not the shell's "?url" list of them)
   /\/app\/src\/static\/[^?]*$/,
 ];

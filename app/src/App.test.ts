@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screenHarness } from '../test/screen';
 import { ok, routes } from '../test/fixtures';
+import { PALETTES } from './skin/palette';
 
 const screen = screenHarness({ server: 'none' });
 
@@ -90,7 +91,7 @@ describe('launch', () => {
 
   it('applies the orange tab bar theme with the four items', async () => {
     await screen.openScreen(undefined, { handler: routes({}) });
-    expect(screen.shell.tabBar.style?.selectedColor).toBe('#F39B28');
+    expect(screen.shell.tabBar.style?.selectedColor).toBe(PALETTES.orange.tabSelected);
     expect(screen.shell.tabBar.items.map((i) => i.text)).toEqual(['首页', '分类', '购物袋', '我的']);
     expect(screen.shell.tabBar.items[2]!.iconPath).toBe('/static/orange/tab_icon_shopping_bag_normal.png');
     expect(screen.shell.tabBar.items[0]!.selectedIconPath).toBe('/static/orange/tab_icon_home_select.png');

@@ -1,5 +1,7 @@
 import { HOME_CALL } from './pages/index/first-call';
+import { watch } from 'vue';
 import { tarbars } from './skin/index';
+import { skinProperties } from './skin/palette';
 import type { Runtime } from './runtime';
 import { isAppStoreAddress, isWebAddress } from './platform/url';
 
@@ -37,6 +39,12 @@ export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
   );
 
   tarbars.orange(platform.tabBar);
+  // the skin's colours follow the store's skin, from the first drawing on
+  watch(
+    () => store.getters.skin,
+    (skin) => platform.ui.setSkin(skin, skinProperties(skin)),
+    { immediate: true, flush: 'sync' },
+  );
 
   void checkUpdate(runtime);
   return { homeAnswer };

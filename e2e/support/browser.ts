@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchA11y } from './a11y';
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH; the journeys cannot run without one. */
 export function findChromium(): string {
@@ -25,7 +26,7 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone: 375 × 812 logical pixels at twice the density, with touch. */
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
+  const page = watchA11y(await context.newPage());
   return { context, page };
 }
 

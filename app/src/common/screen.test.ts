@@ -4,6 +4,7 @@ import { screenHarness } from '../../test/screen';
 import { routes } from '../../test/fixtures';
 import { useFakeTime } from '../../test/support';
 import { targetUrl } from './navigation';
+import { PALETTES } from '../skin/palette';
 
 const screen = screenHarness({ server: 'none' });
 
@@ -134,9 +135,15 @@ describe('the bag badge', () => {
 describe('themes', () => {
   it('changeTheme without a name applies the default theme', async () => {
     await started();
+    expect(screen.shell.skin?.name).toBe(screen.shell.runtime.store.getters.skin);
+    screen.shell.base().changeTheme('orange');
+    expect(screen.shell.skin?.colours['--q-primary-strong']).toBe(PALETTES.orange.primaryStrong);
     screen.shell.base().changeTheme();
     expect(screen.shell.runtime.store.getters.skin).toBe('default');
-    expect(screen.shell.tabBar.style?.selectedColor).toBe('#88533E');
+    expect(screen.shell.tabBar.style?.selectedColor).toBe(PALETTES.default.tabSelected);
+    // the colours follow the store's skin
+    expect(screen.shell.skin?.name).toBe('default');
+    expect(screen.shell.skin?.colours['--q-primary-strong']).toBe(PALETTES.default.primaryStrong);
     expect(screen.shell.tabBar.items[0]!.iconPath).toBe('/static/default/tab_icon_home_normal.png');
   });
 

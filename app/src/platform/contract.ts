@@ -80,6 +80,8 @@ export interface UiService {
   startPullDownRefresh(): void;
   pageScrollTo(options: { scrollTop: number; duration: number }): void;
   setNavigationBarTitle(title: string): void;
+  /** Puts on a skin: its name, and its colours as CSS custom properties (`--q-…`) that every screen and popup reads. */
+  setSkin(name: string, colours: Record<string, string>): void;
 }
 
 export interface StorageService {

@@ -5,7 +5,7 @@ import MCheckbox from './MCheckbox.vue';
 
 const widget = widgetHarness();
 
-async function place(props: { value?: boolean; checked?: boolean; preventClick?: boolean; disabled?: boolean }) {
+async function place(props: { value?: boolean; checked?: boolean; preventClick?: boolean; disabled?: boolean; label?: string }) {
   return widget.mountWidget(MCheckbox, { props, start: '/pages/nofound/index?message=start' });
 }
 
@@ -38,6 +38,14 @@ describe('mCheckbox', () => {
     await w.trigger('click');
     expect(w.emitted('change')).toBeUndefined();
     expect(ticked(w)).toBe(true);
+  });
+
+  it.each(['Enter', ' '])('ticks on the key %j as on a tap, and reads its label', async (key) => {
+    const w = await place({ value: false, label: '我已阅读并同意用户协议和隐私协议' });
+    expect(w.attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-checked': 'false', 'aria-label': '我已阅读并同意用户协议和隐私协议' });
+    await w.trigger('keydown', { key });
+    expect(w.emitted('change')).toEqual([[true]]);
+    expect(w.attributes('aria-checked')).toBe('true');
   });
 
   it('carries the skin for its ticked looks', async () => {

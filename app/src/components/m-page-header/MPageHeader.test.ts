@@ -16,7 +16,8 @@ describe('mPageHeader', () => {
     expect(w.findAll('.m-page-header__side').map((s) => s.attributes('style'))).toEqual(['width: 50px;', 'width: 50px;']);
     expect(w.find('.m-page-header__title').text()).toBe('我的拼团');
     expect(w.find('.m-page-header__title').attributes('style')).toContain('color: rgb(255, 255, 255)');
-    expect(w.find('.m-page-header__back path').attributes('stroke')).toBe('#ffffff');
+    expect(w.find('.m-page-header__back svg').attributes('stroke')).toBe('currentColor');
+    expect(w.find('.m-page-header__back').attributes('style')).toContain('color: rgb(255, 255, 255)');
   });
 
   it('leaves out the back arrow when back is off', async () => {

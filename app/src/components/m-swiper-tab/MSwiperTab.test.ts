@@ -63,7 +63,9 @@ describe('mSwiperTab', () => {
   it('shows dots instead of the counter with type dots', async () => {
     const w = await place({ swiperList: slides([undefined, undefined]), type: 'dots' });
     expect(w.find('.m-swiper-tab__count').exists()).toBe(false);
-    expect(w.find('.van-swipe__indicators').exists()).toBe(true);
+    // each dot a button named by its slide
+    expect(w.findAll('.m-swiper-tab__dot').map((d) => d.attributes('aria-label'))).toEqual(['第1张，共2张', '第2张，共2张']);
+    expect(w.find('.m-swiper-tab__dot').attributes('aria-current')).toBe('true');
   });
 
   it('raises click with the slide and opens its jump', async () => {

@@ -40,6 +40,8 @@ export interface MemoryRecord {
   installed: string[];
   restarts: number;
   pullDownStops: number;
+  /** The skin put on last, with its colours. */
+  skin: { name: string; colours: Record<string, string> } | null;
 }
 
 export interface MemoryPlatform {
@@ -81,6 +83,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     installed: [],
     restarts: 0,
     pullDownStops: 0,
+    skin: null,
   });
   let downloads = 0;
 
@@ -122,6 +125,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const top = stack.top();
         if (top) top.title = title;
       },
+      setSkin: (name, colours) => void (state.skin = { name, colours }),
     },
     storage: {
       get: (k) => (storage.has(k) ? structuredClone(storage.get(k)) : ''),

@@ -22,6 +22,8 @@ export interface WebShellState {
   refreshing: Record<number, boolean>;
   scrollers: Record<number, HTMLElement | undefined>;
   loading: { shown: boolean; mask: boolean };
+  /** What the live region reads out: the last toast, or that something is loading. */
+  announcement: string;
 }
 
 interface HistoryMark {
@@ -102,6 +104,13 @@ function historyNavigation(stack: ScreenStack): NavigationService {
 }
 
 export function createWebPlatform(stack: ScreenStack, state: WebShellState, version: string): Platform {
+  // emptied first, so the same message twice in a row is read out twice
+  let announcing: ReturnType<typeof setTimeout> | undefined;
+  const announce = (text: string) => {
+    state.announcement = '';
+    clearTimeout(announcing);
+    announcing = setTimeout(() => (state.announcement = text), 50);
+  };
   const topScroller = () => {
     const top = stack.top();
     return top ? state.scrollers[top.id] : undefined;
@@ -110,11 +119,17 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
     nav: historyNavigation(stack),
     tabBar: tabBarOver(state.tabBar),
     ui: {
-      showToast: feedback.showToast,
+      showToast: (options) => {
+        announce(options.title);
+        feedback.showToast(options);
+      },
       hideToast: feedback.hideToast,
       showModal: feedback.showModal,
       // the shell draws the loading indicator itself: it shows during start-up, before any toast is needed
-      showLoading: ({ mask }) => void (state.loading = { shown: true, mask }),
+      showLoading: ({ title, mask }) => {
+        state.loading = { shown: true, mask };
+        announce(title || '加载中');
+      },
       hideLoading: () => void (state.loading.shown = false),
       isLoading: () => state.loading.shown,
       stopPullDownRefresh: () => {
@@ -131,6 +146,8 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         const top = stack.top();
         if (top) top.title = title;
       },
+      // on the document's root, where the popups drawn outside the phone frame find them too
+      setSkin: (name, colours) => applySkin(document.documentElement, name, colours),
     },
     storage: {
       get(key) {
@@ -216,6 +233,12 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
   };
 }
 
+/** Sets a skin's colours as custom properties on an element, and its name as `data-skin`. */
+export function applySkin(root: HTMLElement, skin: string, colours: Record<string, string>): void {
+  for (const [name, value] of Object.entries(colours)) root.style.setProperty(name, value);
+  root.dataset.skin = skin;
+}
+
 /** How long a start on the home page waits for the page's code and first answer before anything is drawn. */
 export const FIRST_DRAWING_WAIT_MS = 300;
 
@@ -226,10 +249,12 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
-    tabBar: { style: { color: '#AFADB2', selectedColor: '#F39B28', backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
+    // the launch puts on the skin's tab theme before anything is drawn
+    tabBar: { style: { color: '', selectedColor: '', backgroundColor: '#ffffff', borderStyle: 'white' }, items: [], badges: {}, visible: true },
     refreshing: {},
     scrollers: {},
     loading: { shown: false, mask: false },
+    announcement: '',
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, config.VERSION);
   const runtime = createRuntime(platform, config);

@@ -27,21 +27,27 @@ export function closeToasts(): void {
 let dialogs: Promise<unknown> = Promise.resolve();
 
 export function modal(options: ModalOptions): Promise<boolean> {
-  const shown = dialogs.then(() =>
-    showDialog({
+  // Vant's dialog takes the focus and answers Enter and Escape; the focus goes back where it was when it closes
+  const shown = dialogs.then(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return showDialog({
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#88533e',
+      confirmButtonColor: 'var(--q-brand)',
       closeOnPopstate: false,
       className: 'q-dialog',
-    }).then(
-      () => true,
-      () => false,
-    ),
-  );
+    })
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(() => {
+        if (before?.isConnected) before.focus({ preventScroll: true });
+      });
+  });
   dialogs = shown;
   return shown;
 }

@@ -1,9 +1,10 @@
 import type { TabBarService } from '../../platform/contract';
+import { PALETTES } from '../palette';
 import { applyTabTheme, type TabTheme } from '../theme';
 
 export const defaultTheme: TabTheme = {
   name: 'default',
-  style: { color: '#AFADB2', selectedColor: '#88533E', backgroundColor: '#ffffff', borderStyle: 'white' },
+  style: { color: PALETTES.default.tab, selectedColor: PALETTES.default.tabSelected, backgroundColor: '#ffffff', borderStyle: 'white' },
 };
 
 export const tarbar = (tabBar: TabBarService) => applyTabTheme(tabBar, defaultTheme);
