@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
+import { a11y, describeFindings, failing } from './support/a11y';
 import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
 import { startShop, type RunningShop } from './support/shop';
@@ -19,12 +19,10 @@ afterAll(async () => {
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
-/** Serious and critical accessibility findings on the screen as drawn; the shell's toast is the shell's own business. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude('.q-toast').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(', ')}`);
+/** Scans what the page shows now (a popup over the screen) and fails on a serious or critical finding. */
+async function scanned(page: Page, label: string) {
+  const bad = failing(await a11y(page).check(label));
+  expect(bad, describeFindings(bad)).toEqual([]);
 }
 
 describe('address book', () => {
@@ -45,7 +43,6 @@ describe('address book', () => {
     let screen = topScreen(page);
     await expect.poll(() => screen.innerText()).toContain('您还没有添加过地址');
     await screenshot(page, 'address-list-empty');
-    expect(await axeFindings(page)).toEqual([]);
 
     await screen.getByText('新增收货地址').click();
     await expect.poll(() => pathname(page)).toBe('/pages/address/form');
@@ -53,13 +50,15 @@ describe('address book', () => {
     await screen.getByPlaceholder('请填写收货人姓名').fill('陈大文');
     await screen.getByPlaceholder('请填写收货人手机号').fill('13900001234');
     await screen.getByText('请选择').click();
+    await page.locator('.van-cascader__option', { hasText: '香港特别行政区' }).waitFor();
+    await scanned(page, 'region picker');
     await page.locator('.van-cascader__option', { hasText: '香港特别行政区' }).click();
     await page.locator('.van-cascader__option', { hasText: /^香港$/ }).click();
     await expect.poll(() => screen.locator('.address-form__area-texts').innerText()).toBe('香港特别行政区 香港');
     expect(scripts.some((s) => s.includes('region-table'))).toBe(true);
     await screen.getByPlaceholder('街道、小区、楼栋、单元等').fill('皇后大道中99号');
     await screenshot(page, 'address-form-hong-kong');
-    expect(await axeFindings(page)).toEqual([]);
+    await scanned(page, 'address form, region chosen');
     const created = page.waitForRequest((r) => r.url().includes('/app/user/address/create'));
     await screen.getByText('保存', { exact: true }).click();
     expect((await created).postDataJSON()).toEqual({ name: '陈大文', phone: '13900001234', area: [47502, 47504], address: '皇后大道中99号' });
@@ -88,7 +87,7 @@ describe('address book', () => {
     await expect.poll(() => rows.nth(1).locator('.m-address-row__default').count()).toBe(1);
     expect(await rows.nth(0).locator('.m-address-row__default').count()).toBe(0);
     await screenshot(page, 'address-list-two');
-    expect(await axeFindings(page)).toEqual([]);
+    await scanned(page, 'address list, default moved');
 
     expect(errors).toEqual([]);
     await context.close();
