@@ -110,6 +110,13 @@ const serverZones = [
     message: 'The HTTP layer is used by routes and imports none.',
   },
   {
+    // the arithmetic of money, the payment providers' signing and the payer identity check are plain functions
+    // with table tests: the services call them, and they call no layer
+    target: ['money', 'payment', 'identity'].map(server),
+    from: ['db', 'repositories', 'services', 'http', 'routes'].map(server),
+    message: 'money/, payment/ and identity/ are plain logic under the services and import no layer.',
+  },
+  {
     target: 'server',
     from: ['app', 'e2e', 'bench'],
     message: 'The server does not import the client or the checks.',

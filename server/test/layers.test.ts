@@ -30,6 +30,8 @@ describe('layer rules', () => {
     ['the db layer imports a service', 'server/src/db/probe.ts', '../services/clock', 'The db layer imports none'],
     ['a migration imports the seed', 'server/src/db/migrations/probe.ts', '../seed/store-config', 'A migration carries its own data'],
     ['contract/ imports the server', 'contract/probe.ts', '../server/src/http/envelope', 'contract/ holds what both programs read'],
+    ['the money arithmetic imports the db layer', 'server/src/money/probe.ts', '../db/database', 'plain logic under the services'],
+    ['a payment provider imports a service', 'server/src/payment/probe.ts', '../services/clock', 'plain logic under the services'],
   ])(
     'refuses it when %s',
     async (_case, file, from, message) => {
@@ -51,6 +53,8 @@ describe('layer rules', () => {
     ['a route imports services, the HTTP layer and the db layer', 'server/src/routes/probe.ts', ['../services/clock', '../http/envelope', '../db/database']],
     ['a service imports the db layer', 'server/src/services/probe.ts', ['../db/database', '../../../contract/envelope']],
     ['a repository imports the db layer', 'server/src/repositories/probe.ts', ['../db/database']],
+    ['a service imports money, payment and identity', 'server/src/services/probe.ts', ['../money/totals', '../payment/sandbox', '../identity/payer']],
+    ['the payment provider uses the money arithmetic', 'server/src/payment/probe.ts', ['../money/fen', '../../../contract/payment']],
   ])(
     'allows it when %s',
     async (_case, file, imports) => {
