@@ -5,6 +5,7 @@ import configRoutes from './config';
 import sysPageRoutes from './sys-page';
 import versionRoutes from './version';
 import activityRoutes from './activity';
+import addressRoutes from './address';
 import cartRoutes from './cart';
 import couponRoutes from './coupon';
 import goodsRoutes from './goods';
@@ -27,5 +28,6 @@ export const routes: RoutePlugin[] = [
   storeRoutes,
   activityRoutes,
   cartRoutes,
+  addressRoutes,
   couponRoutes,
 ];
