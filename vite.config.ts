@@ -1,10 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import regionSource from 'china-area-data/v5/data.json' with { type: 'json' };
+import { buildRegionTable, type RegionSource } from './contract/regions.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+const REGION_TABLE = 'virtual:region-table';
+
+/**
+ * The region table, reshaped from the package as the client is built. It is a module of its own, imported
+ * dynamically by the address form only, so it travels in a chunk of its own; `JSON.parse` of one string reads
+ * faster than the same table as an object literal.
+ */
+function regionTable(): Plugin {
+  const resolved = `\0${REGION_TABLE}`;
+  return {
+    name: 'quenlix:region-table',
+    resolveId: (id) => (id === REGION_TABLE ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const table = buildRegionTable(regionSource as RegionSource);
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});`;
+    },
+  };
+}
 
 /** The chunks and styles the first screen needs besides the entry: its own chunk and what it imports statically. */
 function firstScreenFiles(bundle: Rollup.OutputBundle, view: string): { scripts: Set<string>; styles: Set<string> } {
@@ -76,6 +101,43 @@ function compileStartUpEagerly(view: string): Plugin {
   };
 }
 
+/** Files worth compressing, and the size under which a compressed copy saves less than its headers cost. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * The server sends each file of the build as it lies on disk: a brotli (".br") and a gzip (".gz") copy beside
+ * every file worth it, made once here at the strongest settings, cost nothing per request.
+ */
+function compressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quenlix:compress-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const visit = (dir: string) => {
+        for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+          const file = path.join(dir, entry.name);
+          if (entry.isDirectory()) visit(file);
+          else if (COMPRESSIBLE.test(entry.name)) {
+            const body = fs.readFileSync(file);
+            if (body.length < COMPRESS_FROM_BYTES) continue;
+            const brotli = zlib.brotliCompressSync(body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            });
+            fs.writeFileSync(`${file}.br`, brotli);
+            fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION }));
+          }
+        }
+      };
+      visit(outDir);
+    },
+  };
+}
+
 /**
  * The home page opens at every start, beneath any other screen: its view and the widgets it draws travel as one
  * file rather than six small ones. The moving carousel and the first-run guide stay out: they come after the
@@ -106,7 +168,14 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadFirstScreen(FIRST_VIEW), compileStartUpEagerly(FIRST_VIEW)],
+  plugins: [
+    regionTable(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    preloadFirstScreen(FIRST_VIEW),
+    compileStartUpEagerly(FIRST_VIEW),
+    compressBuild(),
+  ],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },
   },

@@ -27,6 +27,16 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = watchA11y(await context.newPage());
+  // the shop's content policy must not refuse anything its own client does: a refusal fails the journey when it closes
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (refused.length) throw new Error(`the content policy refused:\n${refused.join('\n')}`);
+  };
   return { context, page };
 }
 

@@ -1,14 +1,16 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/database';
 import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { requestFormatHandling } from './http/request-format';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
+import { compressAnswers } from './plugins/compression';
+import { serveFiles } from './plugins/files';
+import { installLimits } from './plugins/limits';
+import { loggerOptions, RequestLog } from './plugins/logging';
+import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
 import { routes } from './routes/index';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -22,9 +24,6 @@ declare module 'fastify' {
     sms: SmsSender;
   }
 }
-
-// resolved from the file path: under jsdom (screen tests build this server) `URL` is the DOM's, which fileURLToPath refuses
-const publicStaticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../public/static');
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -45,10 +44,21 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger ? await loggerOptions(settings) : false,
+    logController: new RequestLog(settings.logLevel),
     ajv: ajvOptions,
     ...requestFormatHandling,
+    // a client that sends its request slowly, or not at all, gives its connection up after these
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // how often Node looks for requests over their time; its default of 30 s would let them run that much longer
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -59,10 +69,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await installLimits(app, settings.limits);
 
   await app.register(
     async (api) => {
       guardRequestSchemas(api);
+      apiSecurityHeaders(api);
+      if (settings.compressAnswers) await compressAnswers(api);
       api.addHook('onRequest', async (request) => {
         request.member = memberOf(db, request, unixSeconds(clock));
       });
@@ -72,21 +85,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/app' },
   );
 
-  // "/static/" holds the pictures drawn at seed time and uploads (data folder) and the shop's own interface pictures
-  const staticDir = path.join(settings.dataDir, 'static');
-  fs.mkdirSync(staticDir, { recursive: true });
-  const roots = options.seededStaticDir ? [staticDir, options.seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
-  await app.register(fastifyStatic, { root: roots, prefix: '/static/', decorateReply: false });
-
-  if (fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, decorateReply: true });
-    // screen paths are the client's own: any other address outside "/app/" gets the client's page
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
-      // a missing picture, video or script is missing: only screen addresses get the client's page
-      if (request.method !== 'GET' || /^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not Found');
-      return reply.sendFile('index.html');
-    });
-  }
+  await app.register(async (files) => {
+    await pageSecurityHeaders(files);
+    await serveFiles(files, settings, options.seededStaticDir);
+  });
   return app;
 }

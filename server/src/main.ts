@@ -1,16 +1,36 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { superviseWorkers } from './workers';
+import { readSettings, type Settings } from './settings';
 
-const app = await buildApp({ logger: true });
-const { port, host } = app.settings;
-await app.listen({ port, host });
-console.log(`Quenlix shop: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+/** What `npm start` prints once: where the shop is, and where its login codes go. */
+function announce(settings: Settings): void {
+  const { host, port } = settings;
+  console.log(`Quenlix shop: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+  console.log(
+    settings.smsFixedCode
+      ? `Every login code is ${settings.smsFixedCode} (SMS_FIXED_CODE).`
+      : 'No SMS is sent: login codes appear in this log, as "SMS code for <phone>: <code>".',
+  );
+}
 
-// a signal may arrive twice (from the terminal and from the start script): close once
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
+/** Serves until a signal (or, in a worker, the loss of its primary) asks it to stop. */
+async function serve(settings: Settings, isWorker: boolean): Promise<void> {
+  const app = await buildApp({ logger: true });
+  await app.listen({ port: settings.port, host: settings.host });
+  if (!isWorker) announce(settings);
+
+  // a signal may arrive twice (from the terminal and from the start script or the primary): close once
+  let closing = false;
+  const close = () => {
     if (closing) return;
     closing = true;
     void app.close().then(() => process.exit(0));
-  });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, close);
+  if (isWorker) process.on('disconnect', close);
 }
+
+const settings = readSettings();
+if (settings.workers > 1 && cluster.isPrimary) await superviseWorkers(settings, () => announce(settings));
+else await serve(settings, cluster.isWorker);

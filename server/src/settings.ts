@@ -1,5 +1,18 @@
 import path from 'node:path';
 
+/** How many requests a client may make in one window, by source address and by phone number. */
+export interface LimitSettings {
+  /** Length of a counting window in seconds. */
+  windowSeconds: number;
+  /** "code/sendsms" per source address, per phone, and for the whole shop (every address and phone together). */
+  smsPerAddress: number;
+  smsPerPhone: number;
+  smsTotal: number;
+  /** "auth/login" (and the account's cancellation, which also takes a code) per source address and per phone. */
+  loginPerAddress: number;
+  loginPerPhone: number;
+}
+
 /** Deployment settings of the stand-in shop server, read from the environment once. */
 export interface Settings {
   port: number;
@@ -16,10 +29,32 @@ export interface Settings {
   versionMsg: string;
   versionUrl: string;
   logLevel: string;
+  /** `pretty`: one short line per request for a person; `json`: JSON lines; `auto`: pretty when stdout is a terminal. */
+  logFormat: 'auto' | 'pretty' | 'json';
+  limits: LimitSettings;
+  /** Time-outs in milliseconds: a request's headers, the whole request with its body, a silent connection, an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one process accepts; further ones are closed at once. */
+  maxConnections: number;
+  /** Whether JSON answers of 1 KB or more are compressed for clients that accept it. */
+  compressAnswers: boolean;
+  /** Processes serving the one port over the one database. */
+  workers: number;
+  /** Whether this process runs the shop's timers: with several processes only one of them does. */
+  runsTimers: boolean;
 }
+
+const numberOr = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value === undefined || value === '' || !Number.isFinite(n) ? fallback : n;
+};
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd();
+  const logFormat = env.LOG_FORMAT === 'pretty' || env.LOG_FORMAT === 'json' ? env.LOG_FORMAT : 'auto';
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -31,5 +66,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     versionMsg: env.VERSION_MSG ?? '',
     versionUrl: env.VERSION_URL ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    logFormat,
+    limits: {
+      windowSeconds: numberOr(env.LIMIT_WINDOW_SECONDS, 600),
+      smsPerAddress: numberOr(env.SMS_LIMIT_PER_ADDRESS, 20),
+      smsPerPhone: numberOr(env.SMS_LIMIT_PER_PHONE, 20),
+      smsTotal: numberOr(env.SMS_LIMIT_TOTAL, 500),
+      loginPerAddress: numberOr(env.LOGIN_LIMIT_PER_ADDRESS, 60),
+      loginPerPhone: numberOr(env.LOGIN_LIMIT_PER_PHONE, 10),
+    },
+    headersTimeoutMs: numberOr(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: numberOr(env.REQUEST_TIMEOUT_MS, 30_000),
+    idleTimeoutMs: numberOr(env.IDLE_TIMEOUT_MS, 15_000),
+    keepAliveTimeoutMs: numberOr(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    maxConnections: numberOr(env.MAX_CONNECTIONS, 1024),
+    compressAnswers: env.COMPRESS_ANSWERS === '1',
+    workers: Math.max(1, Math.floor(numberOr(env.WORKERS, 1))),
+    runsTimers: env.RUNS_TIMERS !== '0',
   };
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/types';
 import { smsCodeRepository } from '../repositories/sms-codes';
 import { refuse } from './errors';
 import { SMS_RESEND_SECONDS } from '../../../contract/member';
+import { sharedKey } from './secrets';
 
 /** The gateway that delivers a code to a phone. */
 export interface SmsSender {
@@ -29,10 +30,9 @@ export const RESEND_INTERVAL_SECONDS = SMS_RESEND_SECONDS - 1;
 export const MAX_FAILED_ATTEMPTS = 5;
 export const DAILY_SEND_LIMIT = 10;
 
-// A 4-digit code has only 10,000 values, so a plain hash of it is no protection; a keyed hash with a key that
-// lives only in this process is. A restart thus voids codes in flight, which their 5 minutes make harmless.
-const codeKey = crypto.randomBytes(32);
-const hashCode = (mobile: string, code: string) => crypto.createHmac('sha256', codeKey).update(`${mobile}:${code}`).digest();
+// A 4-digit code has only 10,000 values, so a plain hash of it is no protection; a keyed hash is, with a key kept
+// out of the database: in the data folder, where every process of the shop and the next start find it.
+const hashCode = (db: Db, mobile: string, code: string) => crypto.createHmac('sha256', sharedKey(db, 'sms-code')).update(`${mobile}:${code}`).digest();
 
 export interface SendOutcome {
   status: 0 | 1;
@@ -57,7 +57,7 @@ export async function sendCode(
     const today = codes.sentSince(mobile, now - 86400);
     if (today >= DAILY_SEND_LIMIT) return { status: 0, msg: '今日发送次数已达上限，请明天再试' };
     codes.deleteSentUntil(mobile, now - 86400);
-    return codes.insert({ mobile, scene, code_hash: hashCode(mobile, code).toString('hex'), sent_at: now, expires_at: now + CODE_TTL_SECONDS });
+    return codes.insert({ mobile, scene, code_hash: hashCode(db, mobile, code).toString('hex'), sent_at: now, expires_at: now + CODE_TTL_SECONDS });
   });
   const claimed = claim();
   if (typeof claimed !== 'number') return claimed;
@@ -80,7 +80,7 @@ export function consumeCode(db: Db, mobile: string, code: string, now: number): 
   if (!row || row.used_at !== null) throw refuse({ code: ['请先获取验证码'] });
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw refuse({ code: ['验证码错误次数过多，请重新获取'] });
   if (row.expires_at <= now) throw refuse({ code: ['验证码已过期，请重新获取'] });
-  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(mobile, code));
+  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(db, mobile, code));
   if (!matches) {
     codes.countFailure(row.sms_code_id);
     throw refuse({ code: ['验证码错误'] });

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../settings';
+import { STATIC_FILE_POLICY } from './security';
+
+// resolved from the file path: under jsdom (screen tests build this server) `URL` is the DOM's, which fileURLToPath refuses
+const publicStaticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/static');
+
+/** File names under "assets/" carry a hash of their content: a new build gives new names, so a copy never goes stale. */
+export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
+/** Pictures keep their names when they change (an upload replaced, a drawn picture redrawn): a day, then revalidated. */
+export const PICTURE_CACHE = 'public, max-age=86400';
+
+/**
+ * "/static/": the pictures drawn at seed time and uploads (data folder), then those of the seeded template the
+ * database was copied from (`seededStaticDir`, tests), then the shop's own interface pictures,
+ * each with its ETag and Last-Modified. "/": the built client, compressed at build time (brotli and gzip files
+ * beside each one), `index.html` revalidated at every visit so a new build is picked up, hashed assets kept.
+ */
+export async function serveFiles(app: FastifyInstance, settings: Settings, seededStaticDir?: string): Promise<void> {
+  const staticDir = path.join(settings.dataDir, 'static');
+  fs.mkdirSync(staticDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir],
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', PICTURE_CACHE);
+      reply.header('content-security-policy', STATIC_FILE_POLICY);
+    },
+  });
+
+  if (!fs.existsSync(path.join(settings.clientDir, 'index.html'))) return;
+  const assetsDir = path.join(settings.clientDir, 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root: settings.clientDir,
+    prefix: '/',
+    wildcard: false,
+    decorateReply: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(assetsDir) ? HASHED_ASSET_CACHE : 'no-cache'),
+  });
+  // screen paths are the client's own: any other address outside "/app/" gets the client's page
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
+    // a missing picture, video or script is missing: only screen addresses get the client's page
+    if (request.method !== 'GET' || /^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not Found');
+    return reply.sendFile('index.html');
+  });
+}
