@@ -6,8 +6,30 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import regionSource from 'china-area-data/v5/data.json' with { type: 'json' };
+import { buildRegionTable, type RegionSource } from './contract/regions.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+const REGION_TABLE = 'virtual:region-table';
+
+/**
+ * The region table, reshaped from the package as the client is built. It is a module of its own, imported
+ * dynamically by the address form only, so it travels in a chunk of its own; `JSON.parse` of one string reads
+ * faster than the same table as an object literal.
+ */
+function regionTable(): Plugin {
+  const resolved = `\0${REGION_TABLE}`;
+  return {
+    name: 'quenlix:region-table',
+    resolveId: (id) => (id === REGION_TABLE ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const table = buildRegionTable(regionSource as RegionSource);
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});`;
+    },
+  };
+}
 
 /** The chunks and styles the first screen needs besides the entry: its own chunk and what it imports statically. */
 function firstScreenFiles(bundle: Rollup.OutputBundle, view: string): { scripts: Set<string>; styles: Set<string> } {
@@ -147,6 +169,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [
+    regionTable(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadFirstScreen(FIRST_VIEW),

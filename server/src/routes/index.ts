@@ -5,7 +5,9 @@ import configRoutes from './config';
 import sysPageRoutes from './sys-page';
 import versionRoutes from './version';
 import activityRoutes from './activity';
+import addressRoutes from './address';
 import cartRoutes from './cart';
+import couponRoutes from './coupon';
 import goodsRoutes from './goods';
 import indexPageRoutes from './index-page';
 import searchRoutes from './search';
@@ -14,4 +16,18 @@ import storeRoutes from './store';
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes];
+export const routes: RoutePlugin[] = [
+  configRoutes,
+  versionRoutes,
+  authRoutes,
+  codeRoutes,
+  sysPageRoutes,
+  indexPageRoutes,
+  goodsRoutes,
+  searchRoutes,
+  storeRoutes,
+  activityRoutes,
+  cartRoutes,
+  addressRoutes,
+  couponRoutes,
+];

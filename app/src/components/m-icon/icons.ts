@@ -30,6 +30,7 @@ export const ICONS = {
   service: { stroke: 1.6, shapes: [{ tag: 'path', d: 'M4 13v-2a8 8 0 0 1 16 0v2M4 13h3v5H4zM17 13h3v5h-3z' }] },
   share: { stroke: 2, shapes: [{ tag: 'path', d: 'M14 5l6 6-6 6M20 11H10a6 6 0 0 0-6 6v2' }] },
   delete: { stroke: 1.6, shapes: [{ tag: 'path', d: 'M4 7h16M9 7V5h6v2M6.5 7l1 13h9l1-13M10 11v6M14 11v6' }] },
+  edit: { stroke: 1.6, shapes: [{ tag: 'path', d: 'M4 20h4L19 9l-4-4L4 16v4zM13 7l4 4' }] },
   spinner: { stroke: 2.5, shapes: [{ tag: 'circle', cx: 12, cy: 12, r: 9, dash: '42 18' }] },
 } as const satisfies Record<string, IconDrawing>;
 

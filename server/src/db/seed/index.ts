@@ -1,6 +1,7 @@
 import type { Db } from '../types';
 import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
+import { seedCoupons } from './coupons';
 import { seedMembers } from './members';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
@@ -10,6 +11,7 @@ export function seed(db: Db): void {
   seedMembers(db);
   seedCatalog(db);
   seedBagPromotions(db);
+  seedCoupons(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }

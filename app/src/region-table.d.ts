@@ -1,0 +1,7 @@
+declare module 'virtual:region-table' {
+  import type { RegionNode } from '@contract/regions';
+
+  /** The region table, built from china-area-data as the client is built (see vite.config.ts). */
+  const table: RegionNode[];
+  export default table;
+}
