@@ -11,8 +11,10 @@ import goodsRoutes from './goods';
 import indexPageRoutes from './index-page';
 import searchRoutes from './search';
 import storeRoutes from './store';
+import orderRoutes from './order';
+import paymentRoutes from './payment';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes, addressRoutes];
+export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes];
