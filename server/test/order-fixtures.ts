@@ -82,7 +82,9 @@ export const orderState = (app: FastifyInstance, orderId: number): OrderState | 
   app.db.prepare<[number], OrderState>('SELECT status, pay_amount, order_no, team_activity_found_id FROM orders WHERE order_id = ?').get(orderId);
 
 export const paymentsOf = (app: FastifyInstance, orderId: number) =>
-  app.db.prepare<[number], { status: number; transaction_id: string | null }>('SELECT status, transaction_id FROM payments WHERE order_id = ? ORDER BY payment_id').all(orderId);
+  app.db
+    .prepare<[number], { status: number; transaction_id: string | null }>('SELECT status, transaction_id FROM payments WHERE order_id = ? ORDER BY payment_id')
+    .all(orderId);
 
 export const userIdOf = (app: FastifyInstance, mobile: string): number =>
   app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck().get(mobile) ?? 0;

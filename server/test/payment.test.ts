@@ -40,7 +40,11 @@ describe('paying an order', () => {
     const { pay_amount, order_no } = orderState(app, orderId)!;
 
     const query = await post<QueryOrderAnswer>('order/query_order', { order_id: orderId });
-    expect(query).toEqual({ code: 200, status: 'success', data: { total: (pay_amount / 100).toFixed(2), pay_list: [{ code: 'WeixinApp' }, { code: 'AlipayApp' }] } });
+    expect(query).toEqual({
+      code: 200,
+      status: 'success',
+      data: { total: (pay_amount / 100).toFixed(2), pay_list: [{ code: 'WeixinApp' }, { code: 'AlipayApp' }] },
+    });
 
     const prepared = await post<PayAnswer>('payment/pay', { order_id: orderId, pay_code: payCode });
     expect(prepared.code).toBe(200);
@@ -113,7 +117,16 @@ describe('notifications', () => {
   it.each([
     ['WeixinApp', 'a changed signature', (n: PaymentNotification) => tamper(n, 'sign', '0'.repeat(64))],
     ['WeixinApp', 'a changed amount', (n: PaymentNotification) => tamper(n, 'total_fee', '1')],
-    ['AlipayApp', 'a changed signature', (n: PaymentNotification) => tamper(n, 'sign', n.fields.sign!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')))],
+    [
+      'AlipayApp',
+      'a changed signature',
+      (n: PaymentNotification) =>
+        tamper(
+          n,
+          'sign',
+          n.fields.sign!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
     ['AlipayApp', 'a changed amount', (n: PaymentNotification) => tamper(n, 'total_amount', '0.01')],
   ] as const)('%s: refuses %s and pays nothing', async (payCode, _case, change) => {
     const { orderId, order } = await preparedOrder(payCode);
@@ -124,13 +137,16 @@ describe('notifications', () => {
     expect(paymentsOf(app, orderId).map((p) => p.status)).toEqual([0]);
   });
 
-  it.each(['WeixinApp', 'AlipayApp'] as const)('%s: refuses a well-signed notification of another amount, or of an order that does not exist', async (payCode) => {
-    const { orderId, order } = await preparedOrder(payCode);
-    expect((await notify(provider.notificationFor(payCode, { ...order, amount: order.amount - 1 }, NOW))).statusCode).toBe(406);
-    expect((await notify(provider.notificationFor(payCode, { ...order, order_no: '20260101000000000000' }, NOW))).statusCode).toBe(406);
-    expect(orderState(app, orderId)?.status).toBe(10);
-    expect((await post('order/checkOrder', { order_id: orderId })).data).toBeNull();
-  });
+  it.each(['WeixinApp', 'AlipayApp'] as const)(
+    '%s: refuses a well-signed notification of another amount, or of an order that does not exist',
+    async (payCode) => {
+      const { orderId, order } = await preparedOrder(payCode);
+      expect((await notify(provider.notificationFor(payCode, { ...order, amount: order.amount - 1 }, NOW))).statusCode).toBe(406);
+      expect((await notify(provider.notificationFor(payCode, { ...order, order_no: '20260101000000000000' }, NOW))).statusCode).toBe(406);
+      expect(orderState(app, orderId)?.status).toBe(10);
+      expect((await post('order/checkOrder', { order_id: orderId })).data).toBeNull();
+    },
+  );
 });
 
 describe('the split', () => {
@@ -175,7 +191,10 @@ describe('the split', () => {
 describe('a group-buy order', () => {
   it('starts its group when paid and answers the group', async () => {
     const team = app.db
-      .prepare<[number], { team_activity_id: number; goods_id: number; combine_id: number; store_id: number; billmode: 0 | 1 | 2; price: number; name: string }>(
+      .prepare<
+        [number],
+        { team_activity_id: number; goods_id: number; combine_id: number; store_id: number; billmode: 0 | 1 | 2; price: number; name: string }
+      >(
         `SELECT t.team_activity_id, g.goods_id, COALESCE((SELECT MIN(goods_option_combine_id) FROM goods_option_combines c WHERE c.goods_id = g.goods_id AND c.stock > 0), 0) AS combine_id,
            g.store_id, g.billmode, g.price, g.name FROM team_activities t JOIN goods g ON g.goods_id = t.goods_id WHERE g.goods_id = ?`,
       )

@@ -21,7 +21,9 @@ const NOTIFY_BODY_LIMIT = 16 * 1024;
 export function notifyRoutes(root: FastifyInstance) {
   return async (app: ApiInstance): Promise<void> => {
     app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) =>
+      done(null, body),
+    );
 
     const answer = async (notification: PaymentNotification | null, reply: FastifyReply, form: (ok: boolean) => string, type: string) => {
       reply.type(type);

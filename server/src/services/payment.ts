@@ -82,7 +82,12 @@ export async function takeNotification(db: Db, provider: PaymentProvider, notifi
           ? latest.payment_id
           : payments.insert({ order_id: order.order_id, pay_code: payCode, prepay_id: null, amount, created_at: now });
       const settled = settlePaid(db, orders.byId(order.order_id)!, { pay_code: payCode, transaction_id: transactionId }, now);
-      payments.record({ payment_id: paymentId, status: settled ? PAYMENT_STATUS.paid : PAYMENT_STATUS.refunded, transaction_id: transactionId, notified_at: now });
+      payments.record({
+        payment_id: paymentId,
+        status: settled ? PAYMENT_STATUS.paid : PAYMENT_STATUS.refunded,
+        transaction_id: transactionId,
+        notified_at: now,
+      });
       return settled ? 'now' : 'refunded';
     })
     .immediate();
