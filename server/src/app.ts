@@ -116,7 +116,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/app' },
   );
 
-  await app.register(notifyRoutes(app));
+  await app.register(async (providers) => {
+    apiSecurityHeaders(providers);
+    await providers.register(notifyRoutes(app));
+  });
 
   await app.register(async (files) => {
     await pageSecurityHeaders(files);

@@ -62,11 +62,15 @@ describe('paying an order', () => {
 
     const confirmed = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: confirmation(payCode, prepared.data) });
     expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.headers['x-content-type-options']).toBe('nosniff');
     expect(confirmed.json()).toMatchObject({ code: 200 });
 
     expect((await post<CheckOrderAnswer>('order/checkOrder', { order_id: orderId })).data).toEqual({ team_activity_found_id: 0, order_count: 1 });
     expect(orderState(app, orderId)?.status).toBe(30);
     expect((await post<PayAnswer>('payment/pay', { order_id: orderId, pay_code: payCode })).data).toEqual({ msg: '该订单已支付，请勿重复支付' });
+    const twice = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: confirmation(payCode, prepared.data) });
+    expect(twice.statusCode).toBe(406);
+    expect(paymentsOf(app, orderId).filter((p) => p.status !== 0)).toHaveLength(1);
   });
 
   it('refuses at the cashier a payment that was never prepared', async () => {

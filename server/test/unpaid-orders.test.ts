@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PayAnswer } from '../../contract/payment';
 import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
+import { wireOf } from '../src/payment/wire';
 import type { Timers } from '../src/services/scheduler';
 import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
 import { lineOf, orderState, plainGoodsOf, stockOf, unpaidOrder, UNPAID_SECONDS } from './order-fixtures';
@@ -84,9 +85,13 @@ describe('unpaid orders', () => {
     expect(late.data).toEqual({ msg: '订单超时未支付，已自动取消' });
     expect(stockOf(app, goods.goods_id)).toBe(before);
 
-    // the shopper paid the Alipay order text before it lapsed; the money goes back
-    const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { pay_code: 'AlipayApp', order_text: prepared.data } });
-    expect(res.statusCode).toBe(200);
+    // the cashier no longer pays it; a payment made just before the order ended is taken and refunded
+    const cashier = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { pay_code: 'AlipayApp', order_text: prepared.data } });
+    expect([cashier.statusCode, cashier.json()]).toEqual([406, { code: 406, data: '该订单已关闭，无法支付', status: 'error' }]);
+    const { order_no, pay_amount } = orderState(app, orderId)!;
+    const wire = wireOf(testPaymentProvider().notificationFor('AlipayApp', { order_no, amount: pay_amount }, 0));
+    const res = await app.inject({ method: 'POST', url: wire.path, headers: { 'content-type': wire.contentType }, payload: wire.body });
+    expect([res.statusCode, res.body]).toEqual([200, 'success']);
     expect(orderState(app, orderId)?.status).toBe(0);
     expect(app.db.prepare('SELECT status FROM payments WHERE order_id = ?').pluck().all(orderId)).toEqual([2]);
   });

@@ -5,7 +5,7 @@ import type { PaymentNotification, PaymentProvider } from '../payment/provider';
 import type { SandboxPaymentProvider } from '../payment/sandbox';
 import { ORDER_STATUS, orderRepository, type OrderRow } from '../repositories/orders';
 import { PAYMENT_STATUS, paymentRepository } from '../repositories/payments';
-import { notFound } from './errors';
+import { notFound, refuse } from './errors';
 import { cancelUnpaid, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
 
 export const ORDER_NOT_FOUND = '订单不存在';
@@ -108,6 +108,7 @@ export function checkOrder(db: Db, userId: number, orderId: number): CheckOrderA
 }
 
 export const PAYMENT_NOT_FOUND = '支付不存在或已失效';
+export const TRADE_CLOSED = '该订单已关闭，无法支付';
 
 /**
  * The sandbox cashier's "确认付款": the notification the sandbox provider posts for the prepared payment named
@@ -117,16 +118,18 @@ export const PAYMENT_NOT_FOUND = '支付不存在或已失效';
 export function sandboxNotification(db: Db, provider: SandboxPaymentProvider, request: SandboxConfirmRequest, now: number): PaymentNotification {
   const payments = paymentRepository(db);
   const orders = orderRepository(db);
-  let prepared: { order_no: string; amount: Fen } | undefined;
+  let prepared: { order: OrderRow; amount: Fen } | undefined;
   if (request.pay_code === 'WeixinApp') {
     const payment = payments.byPrepayId(request.prepayid);
     const order = payment && orders.byId(payment.order_id);
-    if (payment && order) prepared = { order_no: order.order_no, amount: payment.amount };
+    if (payment && order) prepared = { order, amount: payment.amount };
   } else {
     const read = provider.readOrderText(request.order_text);
     const order = read ? orders.byNo(read.order_no) : undefined;
-    if (read && order && payments.latestOf(order.order_id, 'AlipayApp')) prepared = read;
+    if (read && order && payments.latestOf(order.order_id, 'AlipayApp')) prepared = { order, amount: read.amount };
   }
   if (!prepared) throw notFound(PAYMENT_NOT_FOUND);
-  return provider.notificationFor(request.pay_code, prepared, now);
+  // the shop closes the trade with the provider when an order ends, so its payment can no longer be made
+  if (prepared.order.status !== ORDER_STATUS.unpaid || prepared.order.pay_deadline <= now) throw refuse(TRADE_CLOSED);
+  return provider.notificationFor(request.pay_code, { order_no: prepared.order.order_no, amount: prepared.amount }, now);
 }
