@@ -42,8 +42,9 @@ const clientZones = [
     target: PLATFORM_BELOW_CORE,
     from: client('common'),
     // lazy.ts depends on nothing of the app: the web shell fetches its pull-down frame through it, and the headless
-    // shell waits for what it still fetches
-    except: ['./lazy.ts'],
+    // shell waits for what it still fetches; popup-focus.ts neither: the shell's own sheets (the sandbox cashier)
+    // take the keyboard as every popup does
+    except: ['./lazy.ts', './popup-focus.ts'],
     message: 'The platform is below the core; only the shell entries start the app.',
   },
   {
@@ -59,9 +60,9 @@ const clientZones = [
   {
     target: client('App.ts'),
     from: ['components', 'pages'].map(client),
-    // the launch sends the home page's first call ahead while the page's code is still loading
-    except: ['./index/first-call.ts'],
-    message: 'The launch imports no widget and no screen, only the home page first call.',
+    // the launch sends the first call of the screen a start opens at ahead, while the screen's code is still loading
+    except: ['./index/first-call.ts', './goods/first-call.ts'],
+    message: 'The launch imports no widget and no screen, only the first calls of the screens a start opens at.',
   },
   {
     target: [...CORE, client('components'), client('pages')],

@@ -7,6 +7,9 @@ export const PAGE_SIZES = {
   'goods/comment': 15,
   'store/search_goods': 12,
   'order/list': 15,
+  // both coupon centres, the shop's and a store's ("store/{store_id}/coupon_center")
+  'coupon_center/index': 15,
+  'user/my_coupon/index': 15,
 } as const satisfies Record<string, number>;
 
 export type PagedPath = keyof typeof PAGE_SIZES;

@@ -91,4 +91,27 @@ describe('the web phone shell', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('draws a shared goods link first, asks nothing for the home page, and builds home on the way back', async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const homeCalls: string[] = [];
+    page.on('request', (r) => r.url().includes('/app/index/index') && homeCalls.push(r.url()));
+
+    await page.goto(`${shop.url}pages/goods/index?goods_id=1`);
+    await expect.poll(() => topScreen(page).locator('.goods__name').innerText()).not.toBe('');
+    await expect.poll(() => page.locator('.q-titlebar__title').innerText()).toBe('商品详情');
+    expect(await page.locator('.q-screen[data-path="/pages/index/index"]').count()).toBe(0);
+    // once the page is idle the home page's code may come, but its data is not asked for
+    await page.waitForTimeout(500);
+    expect(homeCalls).toEqual([]);
+
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    await page.locator('.orange-activity').first().waitFor();
+    expect(homeCalls).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

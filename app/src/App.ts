@@ -1,16 +1,28 @@
+import type { CallOptions } from './common/api';
+import { detailCallOf } from './pages/goods/first-call';
 import { HOME_CALL } from './pages/index/first-call';
+import type { Query } from './platform/contract';
+import { parseUrl } from './platform/url';
+import { ENTRY_PATH } from './screens';
 import { watch } from 'vue';
 import { tarbars } from './skin/index';
 import { skinProperties } from './skin/palette';
 import type { Runtime } from './runtime';
 import { isAppStoreAddress, isWebAddress } from './platform/url';
 
+/** The first call of the screens a start may open at, sent ahead by the launch while the screen's code loads. */
+const FIRST_CALLS: Record<string, (query: Query) => CallOptions> = {
+  [ENTRY_PATH]: () => HOME_CALL,
+  '/pages/goods/index': detailCallOf,
+};
+
 /**
  * The launch sequence: every step starts in this one turn and none waits for another. The screen metrics are
- * read synchronously, so they are in the store before the first screen is built. `homeAnswer` resolves once
- * the home page's first answer, sent ahead here, is in.
+ * read synchronously, so they are in the store before the first screen is built. `firstAddress` is the screen
+ * the start opens at; its first call is sent ahead here, and `firstAnswer` resolves once it is in. Nothing is
+ * sent for the home page beneath a deep link: it is built when the shopper goes to it.
  */
-export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
+export function launch(runtime: Runtime, firstAddress: string = ENTRY_PATH): { firstAnswer: Promise<void> } {
   const { cache, store, platform } = runtime;
 
   const token = cache.get<string>('token');
@@ -18,8 +30,9 @@ export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
 
   void store.dispatch('app/setStoreConfig');
 
-  // every start opens the home page: its data is on its way while the page's code is still being set up
-  const homeAnswer = runtime.api.prefetch(HOME_CALL);
+  const { path, query } = parseUrl(firstAddress);
+  const firstCall = FIRST_CALLS[path]?.(query);
+  const firstAnswer = firstCall ? runtime.api.prefetch(firstCall) : Promise.resolve();
 
   const info = platform.systemInfo();
   void store.dispatch('app/setSystemInfo', {
@@ -47,7 +60,7 @@ export function launch(runtime: Runtime): { homeAnswer: Promise<void> } {
   );
 
   void checkUpdate(runtime);
-  return { homeAnswer };
+  return { firstAnswer };
 }
 
 export async function checkUpdate({ platform, api, config }: Runtime): Promise<void> {

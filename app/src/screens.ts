@@ -79,8 +79,9 @@ export function screenRow(path: string): ScreenRow<ScreenPath> | undefined {
 
 export const isScreenPath = (path: string): path is ScreenPath => screenRow(path) !== undefined;
 
-// a screen is built when its view file exists: "/pages/goods/index" is pages/goods/index.vue
-const views = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue');
+// a screen is built when its view file exists: "/pages/goods/index" is pages/goods/index.vue; the sections a
+// screen draws (GoodsGallery.vue) are no screens, and travel in their screen's file instead of one each
+const views = import.meta.glob<{ default: import('vue').Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);
 
 /** The loader of a built screen of the table, or undefined for a path that is none. */
 export function screenLoader(path: string): ScreenLoader | undefined {

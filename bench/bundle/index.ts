@@ -1,87 +1,129 @@
-// Builds the client and a bare Vue 3 page in the same run and compares what each loads at start-up, gzipped.
-import fs from 'node:fs';
+// What the home page fetches before its first goods card is drawn, read from the browser, against a bare Vue 3
+// page built with the client's own settings: gzipped (the same level on both sides) and as sent by the server.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
-import { buildBarePage, root, work } from '../support/bare-page';
+import type { Browser, Request } from 'playwright-core';
+import { buildBarePage, buildClient } from '../support/bare-page';
+import { launchBrowser, markContent, contentPaint, phone, serveFolder } from '../support/browser';
+import { startShopProcess } from '../support/shop';
 
+/** The first goods card of the home page: a group-discount or recommended goods, with its name drawn. */
+export const HOME_CARD = '.orange-activity__name, .m-activity-goods-item__name, .m-goods-item__name';
 
-interface StartUp {
-  js: number;
-  css: number;
-  files: string[];
+interface Fetched {
+  url: string;
+  kind: 'js' | 'css' | 'html';
+  gzip: number;
+  /** the body's bytes on the wire, in the encoding the server chose */
+  sent: number;
+  encoding: string;
 }
 
-const gz = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
-
-/** The entry chunk, the first screen's chunk and everything they import statically, with their CSS. */
-function startUp(outDir: string, manifest: Manifest, firstScreens: string[]): StartUp {
-  const seen = new Set<string>();
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const screen of firstScreens) visit(screen);
-  let js = 0;
-  let css = 0;
-  for (const f of files) {
-    const size = gz(path.join(outDir, f));
-    if (f.endsWith('.css')) css += size;
-    else if (f.endsWith('.js')) js += size;
-  }
-  return { js, css, files: [...files] };
+export interface StartUp {
+  files: Fetched[];
+  js: { gzip: number; sent: number };
+  css: { gzip: number; sent: number };
+  html: { gzip: number; sent: number };
 }
 
-async function buildClient(): Promise<{ shell: StartUp; withHome: StartUp }> {
-  const outDir = path.join(work, 'client');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
+const kindOf = (r: Request): Fetched['kind'] | null => {
+  const type = r.resourceType();
+  const file = new URL(r.url()).pathname;
+  if (type === 'script' || file.endsWith('.js')) return 'js';
+  if (type === 'stylesheet' || file.endsWith('.css')) return 'css';
+  if (type === 'document') return 'html';
+  return null;
+};
+
+/** Loads the page once in a fresh phone context and keeps every script, style and the page asked for before its content is painted. */
+async function fetchedBefore(browser: Browser, url: string, content: string): Promise<StartUp> {
+  const { context, page } = await phone(browser);
+  const asked: Request[] = [];
+  page.on('request', (r) => {
+    if (kindOf(r)) asked.push(r);
   });
-  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const home = Object.keys(manifest).filter((k) => k.endsWith('src/pages/index/index.vue'));
-  return { shell: startUp(outDir, manifest, []), withHome: startUp(outDir, manifest, home) };
-}
-
-async function buildBareVue(): Promise<StartUp> {
-  const outDir = await buildBarePage(true);
-  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  return startUp(outDir, manifest, []);
+  await markContent(page, content);
+  await page.goto(url, { waitUntil: 'commit' });
+  const paintedAt = await contentPaint(page);
+  // the paint is reported to observers a while after it happened: the requests are told apart by the page's
+  // own clock, when each was started
+  const before = new Set(
+    (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime < ${paintedAt}).map((e) => e.name)`)) as string[],
+  );
+  const files: Fetched[] = [];
+  for (const r of asked) {
+    if (r.resourceType() !== 'document' && !before.has(r.url())) continue;
+    const res = await r.response();
+    if (!res) continue;
+    const body = await res.body();
+    const sizes = await r.sizes();
+    files.push({
+      url: new URL(r.url()).pathname,
+      kind: kindOf(r)!,
+      gzip: gzipSync(body, { level: 9 }).length,
+      sent: sizes.responseBodySize,
+      encoding: (await res.headerValue('content-encoding')) ?? 'identity',
+    });
+  }
+  await context.close();
+  const sum = (kind: Fetched['kind']) =>
+    files.filter((f) => f.kind === kind).reduce((t, f) => ({ gzip: t.gzip + f.gzip, sent: t.sent + f.sent }), { gzip: 0, sent: 0 });
+  return { files, js: sum('js'), css: sum('css'), html: sum('html') };
 }
 
 export interface BundleFigures {
-  /** The entry chunk: shell, core runtime and what they import. */
-  client: StartUp;
-  /** The entry with the home screen, the first screen every start opens, and its imports. */
-  withHome: StartUp;
+  home: StartUp;
   bare: StartUp;
+  /** start-up JS of the home page, gzipped, as a multiple of the bare page's */
   jsRatio: number;
-  homeRatio: number;
+  /** JS and CSS of the home page on the wire at a first visit */
+  homeSent: number;
 }
 
 export async function run(): Promise<BundleFigures> {
-  const bare = await buildBareVue();
-  const { shell: client, withHome } = await buildClient();
-  const jsRatio = client.js / bare.js;
-  const homeRatio = withHome.js / bare.js;
+  const bareDir = await buildBarePage();
+  const clientDir = await buildClient('client-bundle');
+  const shop = await startShopProcess({ CLIENT_DIR: clientDir });
+  const bareServer = await serveFolder(bareDir);
+  const browser = await launchBrowser();
+  let home: StartUp;
+  let bare: StartUp;
+  try {
+    bare = await fetchedBefore(browser, bareServer.url, 'h1');
+    home = await fetchedBefore(browser, shop.url, HOME_CARD);
+  } finally {
+    await browser.close();
+    await bareServer.close();
+    await shop.stop();
+  }
   const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-  console.log('\nbench/bundle: start-up JavaScript and CSS, gzipped (each chunk with its static imports)');
+  const jsRatio = home.js.gzip / bare.js.gzip;
+  const homeSent = home.js.sent + home.css.sent;
+  console.log('\nbench/bundle: files fetched before the first content is drawn (home: its first goods card), read from Chromium');
+  console.table(
+    Object.fromEntries(home.files.map((f) => [f.url.replace(/^\/assets\//, ''), { kind: f.kind, gzip: kb(f.gzip), sent: kb(f.sent), encoding: f.encoding }])),
+  );
   console.table({
-    'bare Vue 3 page': { js: kb(bare.js), css: kb(bare.css), files: bare.files.length, 'js ÷ bare': '1.00' },
-    'client entry (shell, core)': { js: kb(client.js), css: kb(client.css), files: client.files.length, 'js ÷ bare': jsRatio.toFixed(2) },
-    'client entry + home screen': { js: kb(withHome.js), css: kb(withHome.css), files: withHome.files.length, 'js ÷ bare': homeRatio.toFixed(2) },
+    'bare Vue 3 page (client build settings)': {
+      files: bare.files.filter((f) => f.kind !== 'html').length,
+      'js gzip': kb(bare.js.gzip),
+      'css gzip': kb(bare.css.gzip),
+      'js+css sent': kb(bare.js.sent + bare.css.sent),
+      'js ÷ bare': '1.00',
+    },
+    'home page, until its first goods card': {
+      files: home.files.filter((f) => f.kind !== 'html').length,
+      'js gzip': kb(home.js.gzip),
+      'css gzip': kb(home.css.gzip),
+      'js+css sent': kb(homeSent),
+      'js ÷ bare': jsRatio.toFixed(2),
+    },
   });
-  console.log(`targets: start-up JS ≤ 2.00× the bare page (entry ${jsRatio.toFixed(2)}×, with the home screen ${homeRatio.toFixed(2)}×); CSS ≤ 15 kB (${kb(withHome.css)} with the home screen)`);
-  return { client, withHome, bare, jsRatio, homeRatio };
+  console.log(
+    `targets: start-up JS ≤ 2.00× the bare page (${jsRatio.toFixed(2)}×); home JS+CSS on the wire at a first visit ≤ 70 kB (${kb(homeSent)}; html ${kb(home.html.sent)} besides)`,
+  );
+  return { home, bare, jsRatio, homeSent };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

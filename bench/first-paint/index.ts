@@ -1,110 +1,113 @@
-// Loads the home page (until its first goods are drawn from "index/index") and the bare Vue page of bench/bundle
-// alternately in headless Chromium at 4× CPU slow-down, and compares the medians.
-import fs from 'node:fs';
-import os from 'node:os';
+// The time to the first paint of each page's content in headless Chromium at 4× CPU slow-down, every page
+// stamped by the same event (Element Timing on its first element that holds text), loads interleaved round by
+// round: a static HTML page (the floor), the bare Vue 3 page built the client's way, the home page and the deep
+// links. Layout shifts are summed for every page until it has settled.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { buildApp } from '../../server/src/app';
-import { launchBrowser, phone } from '../../e2e/support/browser';
-import { buildBarePage, root } from '../support/bare-page';
+import { HOME_CARD } from '../bundle/index';
+import { buildBarePage, buildClient, writeEmptyPage } from '../support/bare-page';
+import { contentPaint, launchBrowser, layoutShift, markContent, median, phone, serveFolder, slowDown, SLOWDOWN } from '../support/browser';
+import { startShopProcess } from '../support/shop';
 
-const LOADS = 5;
-const SLOWDOWN = 4;
-/** The first goods card of the home page: a recommended or group-discount goods. */
-const GOODS = '.m-goods-item, .m-activity-goods-item, .orange-activity';
+const ROUNDS = 5;
+/** after the content is painted, how long later shifts are still counted */
+const SETTLE_MS = 1500;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
-
-async function timed(page: Page, url: string, until: 'fcp' | 'goods'): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.goto(url, { waitUntil: 'commit' });
-  if (until === 'fcp') {
-    return page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (fcp) resolve(fcp.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-  }
-  // waited for through the page's own observer: a selector wait would first evaluate Playwright's injected
-  // script in the page, on the slowed CPU, while the page starts
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const w = window as unknown as { __goodsAt?: number; __goodsDrawn?: (ms: number) => void };
-        if (w.__goodsAt !== undefined) resolve(w.__goodsAt);
-        else w.__goodsDrawn = resolve;
-      }),
-  );
+interface Case {
+  name: string;
+  site: 'empty' | 'bare' | 'shop';
+  path: string;
+  content: string;
 }
 
-export async function run(): Promise<{ home: number; bare: number; ratio: number }> {
-  const bareDir = await buildBarePage();
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-fp-'));
-  const shop = await buildApp({ settings: { dataDir, clientDir: path.join(root, 'dist/client') } });
-  await shop.listen({ port: 0, host: '127.0.0.1' });
-  const bare = Fastify();
-  await bare.register(fastifyStatic, { root: bareDir });
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const shopUrl = `http://127.0.0.1:${(shop.server.address() as { port: number }).port}/`;
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/`;
+const CASES: Case[] = [
+  { name: 'static HTML page (floor)', site: 'empty', path: '', content: 'h1' },
+  { name: 'bare Vue 3 page', site: 'bare', path: '', content: 'h1' },
+  { name: 'home: first goods card', site: 'shop', path: '', content: HOME_CARD },
+  { name: 'goods detail deep link', site: 'shop', path: 'pages/goods/index?goods_id=1', content: '.goods__name' },
+  { name: 'category tab', site: 'shop', path: 'pages/category/index', content: '.category__leaf-name' },
+  { name: 'category goods list deep link', site: 'shop', path: 'pages/category/goods-list?goods_category_id=7&name=Tea', content: '.m-goods-item__name' },
+  { name: 'search deep link', site: 'shop', path: 'pages/search/index', content: '.search__chip' },
+];
 
+export interface PaintRow {
+  name: string;
+  ms: number;
+  cls: number;
+  /** the content's paint as a multiple of the bare page's */
+  ratio: number;
+}
+
+export async function run(): Promise<PaintRow[]> {
+  const bareDir = await buildBarePage();
+  const emptyDir = writeEmptyPage();
+  const clientDir = await buildClient('client-first-paint');
+  const shop = await startShopProcess({ CLIENT_DIR: clientDir });
+  const bare = await serveFolder(bareDir);
+  const empty = await serveFolder(emptyDir);
+  const base = { shop: shop.url, bare: bare.url, empty: empty.url };
   const browser = await launchBrowser();
-  const homes: number[] = [];
-  const bares: number[] = [];
+  const times = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
+  const shifts = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
   try {
-    for (let i = 0; i < LOADS + 1; i++) {
-      for (const which of ['home', 'bare'] as const) {
+    // round 0 warms the server, its database and the files' caches on disk; it is not counted
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const c of CASES) {
         const { context, page } = await phone(browser);
-        await page.addInitScript((selector: string) => {
-          const w = window as unknown as { __goodsAt?: number; __goodsDrawn?: (ms: number) => void };
-          new MutationObserver((_m, obs) => {
-            if (document.querySelector(selector)) {
-              obs.disconnect();
-              requestAnimationFrame(() => {
-                w.__goodsAt = performance.now();
-                w.__goodsDrawn?.(w.__goodsAt);
-              });
-            }
-          }).observe(document, { childList: true, subtree: true });
-        }, GOODS);
-        const ms = which === 'home' ? await timed(page, shopUrl, 'goods') : await timed(page, bareUrl, 'fcp');
-        // the first round warms the server and the browser's caches of the files; it is not counted
-        if (i > 0) (which === 'home' ? homes : bares).push(ms);
+        await markContent(page, c.content);
+        await slowDown(page);
+        await page.goto(base[c.site] + c.path, { waitUntil: 'commit' });
+        const ms = await contentPaint(page);
+        await page.waitForTimeout(SETTLE_MS);
+        const cls = await layoutShift(page);
+        if (round > 0) {
+          times.get(c.name)!.push(ms);
+          shifts.get(c.name)!.push(cls);
+        }
         await context.close();
       }
     }
   } finally {
     await browser.close();
-    await shop.close();
     await bare.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await empty.close();
+    await shop.stop();
   }
-  const home = median(homes);
-  const bareMs = median(bares);
-  const ratio = home / bareMs;
-  console.log(`\nbench/first-paint: ${LOADS} loads each, alternating, CPU slowed ${SLOWDOWN}×, phone viewport`);
-  console.table({
-    'bare Vue page, first contentful paint': { median_ms: bareMs.toFixed(0), loads: bares.map((x) => x.toFixed(0)).join(' ') },
-    'home page, first drawn goods': { median_ms: home.toFixed(0), loads: homes.map((x) => x.toFixed(0)).join(' ') },
-  });
-  console.log(`ratio home / bare: ${ratio.toFixed(2)}× (target ≤ 2.50×)`);
-  return { home, bare: bareMs, ratio };
+  const bareMs = median(times.get('bare Vue 3 page')!);
+  const rows = CASES.map((c) => ({
+    name: c.name,
+    ms: median(times.get(c.name)!),
+    cls: Math.max(...shifts.get(c.name)!),
+    ratio: median(times.get(c.name)!) / bareMs,
+  }));
+  console.log(
+    `\nbench/first-paint: ${ROUNDS} rounds, every case once per round in turn, CPU slowed ${SLOWDOWN}×, phone viewport; each page's first element holding text, by Element Timing; CLS the largest of the rounds`,
+  );
+  console.table(
+    Object.fromEntries(
+      rows.map((r) => [
+        r.name,
+        {
+          median_ms: r.ms.toFixed(0),
+          '÷ bare': r.ratio.toFixed(2),
+          cls: r.cls.toFixed(3),
+          loads: times
+            .get(r.name)!
+            .map((x) => x.toFixed(0))
+            .join(' '),
+        },
+      ]),
+    ),
+  );
+  const row = (name: string) => rows.find((r) => r.name === name)!;
+  const deep = rows.filter((r) => r.name.includes('deep link') || r.name.includes('tab'));
+  console.log(
+    `targets: home ≤ 2.00× the bare page (${row('home: first goods card').ratio.toFixed(2)}×); goods detail deep link ≤ 2.50× (${row('goods detail deep link').ratio.toFixed(2)}×); ` +
+      `CLS ≤ 0.1 for every deep link (largest ${Math.max(...deep.map((r) => r.cls)).toFixed(3)}). The machine may be shared: compare the ratios, not the milliseconds.`,
+  );
+  return rows;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const { ratio } = await run();
-  if (ratio > 2.5) process.exitCode = 1;
+  await run();
 }

@@ -6,6 +6,7 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     method?: string;
+    body?: string;
     /** worker threads that generate the load (0: the calling thread) */
     workers?: number;
   }

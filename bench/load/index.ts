@@ -1,102 +1,225 @@
 /**
- * Start-up calls under load: requests per second and latency of "config/get_store_config" and of
- * "auth/get_user_info" with a valid token, at 100 connections on loopback, against a bare Fastify route
- * answering { hello: 'world' } in the same process and the same run.
+ * The shop's calls under load: requests per second and latency at 100 connections on loopback, the shop run
+ * exactly as `npm start` runs it (its own entry, logging and settings; a data folder of its own), every case
+ * measured right after a bare Fastify route in a process of its own, three rounds, medians of the ratios.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
+import Database from 'better-sqlite3';
+import { median } from '../support/browser';
+import { root } from '../support/bare-page';
+import { freePort, startShopProcess, type ShopProcess } from '../support/shop';
 
 export interface LoadRow {
   name: string;
   rps: number;
   p50: number;
   p99: number;
-  /** requests per second as a share of the baseline's */
+  /** requests per second as a share of the bare route's, measured beside it (median of the rounds) */
   rpsRatio: number;
-  /** p99 latency as a multiple of the baseline's */
+  /** p99 latency as a multiple of the bare route's */
   p99Ratio: number;
   failures: number;
 }
 
 export interface LoadOptions {
-  /** seconds per case */
+  /** seconds per measurement */
   duration?: number;
   connections?: number;
-  /** worker threads generating the load, so that the servers keep the main thread to themselves */
+  rounds?: number;
+  /** worker threads generating the load */
   workers?: number;
 }
 
 const BENCH_CODE = '8642';
 
-async function address(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const info = app.server.address();
-  if (!info || typeof info === 'string') throw new Error('no loopback address');
-  return `http://127.0.0.1:${info.port}`;
+interface LoadCase {
+  name: string;
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: Record<string, unknown>;
+  token?: boolean;
 }
 
-async function tokenOf(app: FastifyInstance, mobile: string): Promise<string> {
-  await app.inject({ method: 'POST', url: '/app/code/sendsms', payload: { mobile, scene: 6 } });
-  const res = await app.inject({ method: 'POST', url: '/app/auth/login', payload: { mobile, code: BENCH_CODE, parent_user_id: '' } });
-  const token = (res.json() as { data: { token?: string } }).data.token;
-  if (!token) throw new Error(`login refused: ${res.body}`);
-  return token;
+async function startBare(): Promise<{ url: string; stop(): void }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+  });
+  return { url: `http://127.0.0.1:${port}/hello`, stop: () => void child.kill('SIGTERM') };
+}
+
+async function tokenOf(shop: ShopProcess, mobile: string): Promise<string> {
+  const post = (p: string, body: unknown) =>
+    fetch(`${shop.url}app/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<{ data: { token?: string } }>,
+    );
+  await post('code/sendsms', { mobile, scene: 6 });
+  const res = await post('auth/login', { mobile, code: BENCH_CODE, parent_user_id: '' });
+  if (!res.data.token) throw new Error(`login refused: ${JSON.stringify(res)}`);
+  return res.data.token;
+}
+
+/** A combination of a goods that can be bought alone, with the most stock: "cart/buy" then writes every time. */
+function buyable(dataDir: string): { goods_id: number; goods_option_combine_id: number } {
+  const db = new Database(path.join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT c.goods_id, c.goods_option_combine_id FROM goods_option_combines c JOIN goods g ON g.goods_id = c.goods_id
+         WHERE g.is_on_sale = 1 AND c.stock > 0
+           AND NOT EXISTS (SELECT 1 FROM team_activities t WHERE t.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM integral_goods i WHERE i.goods_id = g.goods_id)
+         ORDER BY c.stock DESC LIMIT 1`,
+      )
+      .get() as { goods_id: number; goods_option_combine_id: number } | undefined;
+    if (!row) throw new Error('no combination with stock in the seed');
+    return row;
+  } finally {
+    db.close();
+  }
 }
 
 export function formatTable(rows: LoadRow[]): string {
-  const head = ['case', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ baseline', 'p99 ÷ baseline', 'failures'];
-  const body = rows.map((r) => [r.name, r.rps.toFixed(0), r.p50.toFixed(0), r.p99.toFixed(0), r.rpsRatio.toFixed(2), r.p99Ratio.toFixed(2), String(r.failures)]);
+  const head = ['case', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'failures'];
+  const body = rows.map((r) => [
+    r.name,
+    r.rps.toFixed(0),
+    r.p50.toFixed(0),
+    r.p99.toFixed(0),
+    r.rpsRatio.toFixed(2),
+    r.p99Ratio.toFixed(2),
+    String(r.failures),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
 }
 
-export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
-  const duration = options.duration ?? 5;
-  const connections = options.connections ?? 100;
-  const workers = options.workers ?? 2;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-load-'));
-  const bare = Fastify({ logger: false });
-  bare.get('/hello', async () => ({ hello: 'world' }));
-  const shop = await buildApp({ settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: BENCH_CODE }, logger: false });
-  try {
-    const bareUrl = await address(bare);
-    const shopUrl = await address(shop);
-    const token = await tokenOf(shop, '13800000000');
-    const cases: { name: string; url: string; headers?: Record<string, string> }[] = [
-      { name: 'baseline: bare Fastify { hello }', url: `${bareUrl}/hello` },
-      { name: 'config/get_store_config', url: `${shopUrl}/app/config/get_store_config` },
-      { name: 'auth/get_user_info (token)', url: `${shopUrl}/app/auth/get_user_info`, headers: { token } },
-    ];
-    const rows: LoadRow[] = [];
-    for (const c of cases) {
-      // a short warm-up, so that the first case does not pay for the JIT alone
-      await autocannon({ url: c.url, headers: c.headers, connections, workers, duration: 1 });
-      const r = await autocannon({ url: c.url, headers: c.headers, connections, workers, duration });
-      const base = rows[0];
-      rows.push({
-        name: c.name,
-        rps: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        rpsRatio: base ? r.requests.average / base.rps : 1,
-        p99Ratio: base ? r.latency.p99 / base.p99 : 1,
-        failures: r.errors + r.timeouts + r.non2xx,
-      });
-    }
-    console.log(`start-up calls under load (bench/load): ${connections} connections, ${duration} s per case, loopback; load from ${workers} worker threads, both servers on the main thread`);
-    console.log(formatTable(rows));
-    return rows;
-  } finally {
-    await bare.close();
-    await shop.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+/** Whether the server of this checkout runs several processes when asked (the `WORKERS` setting). */
+const workersSupported = () => fs.readFileSync(path.join(root, 'server/src/settings.ts'), 'utf8').includes('WORKERS');
+
+async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], options: Required<LoadOptions>, label = ''): Promise<LoadRow[]> {
+  const { duration, connections, rounds, workers } = options;
+  const token = await tokenOf(shop, '13800000000');
+  const requests = cases.map((c) => ({
+    url: shop.url + c.path,
+    method: c.method ?? 'GET',
+    headers: { ...(c.token ? { token } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
+    body: c.body ? JSON.stringify(c.body) : undefined,
+  }));
+  // every case must answer as the shop answers a good request before its figures mean anything
+  for (const [i, r] of requests.entries()) {
+    const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
+    const envelope = (await res.json()) as { code?: number };
+    if (envelope.code !== 200) throw new Error(`${cases[i]!.name} answers ${JSON.stringify(envelope).slice(0, 200)}`);
   }
+  const run = (r: { url: string; method?: string; headers?: Record<string, string>; body?: string }, seconds: number) =>
+    autocannon({ ...r, connections, workers, duration: seconds });
+  // a short warm-up of every case, so that the first does not pay for the JIT alone
+  for (const r of requests) await run(r, 1);
+  await run({ url: bareUrl }, 1);
+  const seen = cases.map(() => ({
+    rps: [] as number[],
+    p50: [] as number[],
+    p99: [] as number[],
+    rpsRatio: [] as number[],
+    p99Ratio: [] as number[],
+    failures: 0,
+  }));
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, r] of requests.entries()) {
+      const base = await run({ url: bareUrl }, duration);
+      const res = await run(r, duration);
+      const s = seen[i]!;
+      s.rps.push(res.requests.average);
+      s.p50.push(res.latency.p50);
+      s.p99.push(res.latency.p99);
+      s.rpsRatio.push(res.requests.average / base.requests.average);
+      s.p99Ratio.push(res.latency.p99 / Math.max(base.latency.p99, 1));
+      s.failures += res.errors + res.timeouts + res.non2xx;
+    }
+  }
+  return cases.map((c, i) => {
+    const s = seen[i]!;
+    return {
+      name: label + c.name,
+      rps: median(s.rps),
+      p50: median(s.p50),
+      p99: median(s.p99),
+      rpsRatio: median(s.rpsRatio),
+      p99Ratio: median(s.p99Ratio),
+      failures: s.failures,
+    };
+  });
+}
+
+export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
+  const settings: Required<LoadOptions> = {
+    duration: options.duration ?? Number(process.env.BENCH_LOAD_SECONDS ?? 3),
+    connections: options.connections ?? 100,
+    rounds: options.rounds ?? 3,
+    workers: options.workers ?? 2,
+  };
+  const bare = await startBare();
+  // a client folder that does not exist: the calls are measured, and no build is started for them
+  const env = { SMS_FIXED_CODE: BENCH_CODE, CLIENT_DIR: path.join(root, 'node_modules/.cache/quenlix-bench/no-client') };
+  const rows: LoadRow[] = [];
+  try {
+    const shop = await startShopProcess(env);
+    let cases: LoadCase[];
+    try {
+      const combo = buyable(shop.dataDir);
+      cases = [
+        { name: 'index/index', path: 'app/index/index' },
+        { name: 'goods/list page 1', path: 'app/goods/list?page=1' },
+        { name: 'goods/list page 10', path: 'app/goods/list?page=10' },
+        { name: 'goods/detail id 1', path: 'app/goods/detail?id=1&goods_option_combine_id=0' },
+        { name: 'goods/list keyword search', path: `app/goods/list?page=1&keyword=${encodeURIComponent('面膜')}` },
+        { name: 'config/get_store_config', path: 'app/config/get_store_config' },
+        { name: 'auth/get_user_info (token)', path: 'app/auth/get_user_info', token: true },
+        {
+          name: 'cart/buy buy_now (write)',
+          path: 'app/cart/buy',
+          method: 'POST',
+          token: true,
+          body: { ...combo, num: 1, type: 'buy_now', t: 0.5, team_activity_found_id: 0 },
+        },
+      ];
+      rows.push(...(await measure(shop, bare.url, cases, settings)));
+    } finally {
+      await shop.stop();
+    }
+    if (workersSupported()) {
+      const many = await startShopProcess({ ...env, WORKERS: '4' });
+      try {
+        const catalog = cases.filter((c) => /^(index\/index|goods\/list page 1|goods\/detail)/.test(c.name));
+        rows.push(...(await measure(many, bare.url, catalog, settings, 'WORKERS=4 ')));
+      } finally {
+        await many.stop();
+      }
+    }
+  } finally {
+    bare.stop();
+  }
+  console.log(
+    `\nbench/load: ${settings.connections} connections, ${settings.duration} s per measurement, ${settings.rounds} rounds, each case right after the bare route; ` +
+      `the shop as npm start runs it, the bare Fastify route in its own process, load from ${settings.workers} worker threads. Medians; the machine may be shared.`,
+  );
+  console.log(formatTable(rows));
+  const one = (name: string) => rows.find((r) => r.name === name);
+  const many = rows.filter((r) => r.name.startsWith('WORKERS=4 '));
+  if (many.length) {
+    console.log(`WORKERS=4 ÷ one process: ${many.map((r) => `${r.name.slice(10)} ${(r.rps / one(r.name.slice(10))!.rps).toFixed(2)}×`).join(', ')}`);
+  } else console.log('WORKERS: not a setting of this server; the several-process case is left out');
+  return rows;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -1,6 +1,8 @@
-import { screenLoader, screenRow } from '../screens';
+import { isTabUrl } from '../common/navigation';
+import { ENTRY_PATH, screenLoader, screenRow } from '../screens';
 import type { NavigationService, ScreenEntry } from './contract';
 import { createScreenStack, type ScreenStack } from './stack';
+import { parseUrl } from './url';
 
 /** The stack over the app's screen table: a path that is no built screen is refused. */
 export function createAppStack(): ScreenStack {
@@ -13,8 +15,13 @@ export function createAppStack(): ScreenStack {
   });
 }
 
+/**
+ * The stack as screens see it. A home page kept unbuilt beneath a deep link counts (a back button shows), but
+ * not while it is alone, before the screen it is kept for has come: it is not the screen being looked at.
+ */
 export function stackEntries(stack: ScreenStack): ScreenEntry[] {
-  return stack.state.stack.map(({ id, route, query, queryText }) => ({ id, route, query: { ...query }, queryText }));
+  const all = stack.state.stack;
+  return all.filter((s, i) => s.built || i < all.length - 1).map(({ id, route, query, queryText }) => ({ id, route, query: { ...query }, queryText }));
 }
 
 export function navigationOver(stack: ScreenStack): NavigationService {
@@ -25,4 +32,35 @@ export function navigationOver(stack: ScreenStack): NavigationService {
     switchTab: (url) => stack.switchTab(url),
     stack: () => stackEntries(stack),
   };
+}
+
+export interface FirstScreens {
+  /** The screen drawn first: the addressed one, or the home page when the address names no screen. */
+  firstPath: string;
+  /** Its address with the query it is opened with. */
+  firstAddress: string;
+  /** Whether the home page is at the bottom of the stack, drawn or kept unbuilt beneath the first screen. */
+  homeAtBottom: boolean;
+  opened: Promise<unknown>;
+}
+
+/** The screen a start at this address draws first: the one it names, or the home page when it names none. */
+export function firstScreenPath(address: string): string {
+  const { path } = parseUrl(address);
+  return path === '/' || !screenLoader(path) ? ENTRY_PATH : path;
+}
+
+/**
+ * Opens the screen a start is addressed to (a reload, a shared link) at once. A tab screen stands alone; any
+ * other screen has the home tab beneath it, built only when the shopper goes back to it, so that a deep link
+ * neither waits for the home page nor asks for its data.
+ */
+export function openFirstScreens(stack: ScreenStack, nav: Pick<NavigationService, 'push' | 'switchTab'>, address: string): FirstScreens {
+  const path = firstScreenPath(address);
+  if (path === ENTRY_PATH) return { firstPath: ENTRY_PATH, firstAddress: ENTRY_PATH, homeAtBottom: true, opened: stack.switchTab(ENTRY_PATH) };
+  if (isTabUrl(address)) return { firstPath: path, firstAddress: address, homeAtBottom: false, opened: nav.switchTab(address) };
+  stack.keepBeneath(ENTRY_PATH);
+  // a screen that cannot be opened after all leaves the home page to draw
+  const opened = nav.push(address).then((ok) => ok || stack.switchTab(ENTRY_PATH));
+  return { firstPath: path, firstAddress: address, homeAtBottom: true, opened };
 }

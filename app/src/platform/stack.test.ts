@@ -78,4 +78,33 @@ describe('screen stack', () => {
     await stack.back(3);
     expect(stack.state.stack.map((s) => s.path)).toEqual(['/t/home']);
   });
+
+  it('builds a tab screen kept beneath only when it comes to the top, by going back or by switching to it', async () => {
+    for (const way of ['back', 'switch'] as const) {
+      log.length = 0;
+      const { stack, root } = mounted();
+      expect(stack.keepBeneath('/t/home')).toBe(true);
+      await stack.push('/t/a');
+      await flush();
+      expect(log).toEqual(['a:load:{}', 'a:show']);
+      expect(stack.state.stack.map((s) => s.path)).toEqual(['/t/home', '/t/a']);
+      expect(root.textContent).not.toContain('home');
+      if (way === 'back') await stack.back();
+      else await stack.switchTab('/t/home');
+      await flush();
+      expect(log.slice(2)).toEqual(['a:unload', 'home:load:{}', 'home:show']);
+      expect(root.textContent).toContain('home');
+      // built once: it stays alive as a tab screen
+      await stack.switchTab('/t/me');
+      await stack.switchTab('/t/home');
+      expect(log.filter((l) => l === 'home:load:{}')).toHaveLength(1);
+    }
+  });
+
+  it('keeps only a tab screen beneath, and only at the bottom of an empty stack', async () => {
+    const { stack } = mounted();
+    expect(stack.keepBeneath('/t/a')).toBe(false);
+    await stack.switchTab('/t/me');
+    expect(stack.keepBeneath('/t/home')).toBe(false);
+  });
 });

@@ -20,6 +20,11 @@ export interface LiveScreen extends ScreenEntry {
   path: string;
   info: ScreenInfo;
   component: Component;
+  /**
+   * False for a tab screen kept in its place beneath the screen a start opened at: it is built, and its code
+   * loaded, only when the shopper comes back to it. Until then it is not drawn and hears no events.
+   */
+  built: boolean;
   hooks: ScreenHooks;
   title: string;
   /** Resolved by the screen's host once the view is mounted. */
@@ -36,11 +41,16 @@ export interface ScreenStack {
   replace(url: string): Promise<boolean>;
   back(delta?: number): Promise<void>;
   switchTab(url: string): Promise<boolean>;
-  /** Every live screen, for drawing. */
+  /** Puts a tab screen at the bottom of an empty stack without building it; it is built when it comes to the top. */
+  keepBeneath(url: string): boolean;
+  /** Every built screen, for drawing. */
   live(): LiveScreen[];
 }
 
 let nextId = 1;
+
+// what an unbuilt screen holds in place of its view; it is never drawn
+const UNBUILT: Component = markRaw({ name: 'UnbuiltScreen', render: () => null });
 
 /** The screen stack shared by the shells: opening by path, lifecycle events in order, tab screens kept alive. */
 export function createScreenStack(resolver: ScreenResolver): ScreenStack {
@@ -55,17 +65,11 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
 
   const top = () => state.stack[state.stack.length - 1];
 
-  async function create(url: string): Promise<LiveScreen | undefined> {
+  /** The screen's entry, without its view: the view comes with `build`. */
+  function describe(url: string): LiveScreen | undefined {
     const { path, route, query, queryText } = parseUrl(url);
-    const loader = resolver.loader(path);
     const info = resolver.info(path);
-    if (!loader || !info) return undefined;
-    let component: Component;
-    try {
-      component = (await loader()).default;
-    } catch {
-      return undefined;
-    }
+    if (!resolver.loader(path) || !info) return undefined;
     let markMounted = () => {};
     let loadFired = false;
     const mounted = new Promise<void>((resolve) => (markMounted = resolve));
@@ -76,7 +80,8 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
       query,
       queryText,
       info,
-      component: markRaw(component),
+      component: UNBUILT,
+      built: false,
       hooks: markRaw(new ScreenHooks()),
       title: info.title,
       mounted,
@@ -87,6 +92,23 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
         screen.hooks.fire('load', { ...screen.query });
       },
     }) as LiveScreen;
+    return screen;
+  }
+
+  /** Loads the screen's view; it is drawn once `built` is set. */
+  async function loadView(screen: LiveScreen): Promise<boolean> {
+    try {
+      screen.component = markRaw((await resolver.loader(screen.path)!()).default);
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  async function create(url: string): Promise<LiveScreen | undefined> {
+    const screen = describe(url);
+    if (!screen || !(await loadView(screen))) return undefined;
+    screen.built = true;
     return screen;
   }
 
@@ -112,7 +134,7 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
     top,
     live: () => {
       const seen = new Set<number>();
-      return [...state.tabs, ...state.stack].filter((s) => (seen.has(s.id) ? false : (seen.add(s.id), true)));
+      return [...state.tabs, ...state.stack].filter((s) => s.built && (seen.has(s.id) ? false : (seen.add(s.id), true)));
     },
     push: (url) =>
       serial(async () => {
@@ -145,19 +167,26 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
           if (kept(gone)) gone.hooks.fire('hide', undefined);
           else close(gone);
         }
-        top()?.hooks.fire('show', undefined);
+        const next = top();
+        if (next && !next.built) {
+          if (!(await loadView(next))) return;
+          next.built = true;
+          state.tabs.push(next);
+          await open(next);
+        } else next?.hooks.fire('show', undefined);
       }),
     switchTab: (url) =>
       serial(async () => {
         const { path } = parseUrl(url);
         if (!isTab(path)) return false;
         const alive = state.tabs.find((s) => s.path === path);
-        const screen = alive ?? (await create(path));
+        const waiting = state.stack.find((s) => !s.built && s.path === path);
+        const screen = alive ?? (waiting && (await loadView(waiting)) ? waiting : await create(path));
         if (!screen) return false;
         const previous = top();
         while (state.stack.length) {
           const gone = state.stack.pop()!;
-          if (gone === screen) continue;
+          if (gone === screen || !gone.built) continue;
           if (kept(gone)) {
             if (gone === previous) gone.hooks.fire('hide', undefined);
           } else close(gone);
@@ -166,10 +195,17 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
         if (alive) {
           if (previous !== screen) screen.hooks.fire('show', undefined);
         } else {
+          screen.built = true;
           state.tabs.push(screen);
           await open(screen);
         }
         return true;
       }),
+    keepBeneath(url) {
+      const screen = state.stack.length === 0 && isTab(parseUrl(url).path) ? describe(url) : undefined;
+      if (!screen) return false;
+      state.stack.push(screen);
+      return true;
+    },
   };
 }

@@ -7,6 +7,7 @@ import versionRoutes from './version';
 import activityRoutes from './activity';
 import addressRoutes from './address';
 import cartRoutes from './cart';
+import couponRoutes from './coupon';
 import goodsRoutes from './goods';
 import indexPageRoutes from './index-page';
 import searchRoutes from './search';
@@ -17,4 +18,20 @@ import paymentRoutes from './payment';
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
 /** Every path family of the JSON interface, registered under "/app/". */
-export const routes: RoutePlugin[] = [configRoutes, versionRoutes, authRoutes, codeRoutes, sysPageRoutes, indexPageRoutes, goodsRoutes, searchRoutes, storeRoutes, activityRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes];
+export const routes: RoutePlugin[] = [
+  configRoutes,
+  versionRoutes,
+  authRoutes,
+  codeRoutes,
+  sysPageRoutes,
+  indexPageRoutes,
+  goodsRoutes,
+  searchRoutes,
+  storeRoutes,
+  activityRoutes,
+  cartRoutes,
+  addressRoutes,
+  couponRoutes,
+  orderRoutes,
+  paymentRoutes,
+];

@@ -1,5 +1,6 @@
 export { default as MGoodsItem } from './MGoodsItem.vue';
 export { default as DefaultGoodsItem } from './DefaultGoodsItem.vue';
 export { default as OrangeGoodsItem } from './OrangeGoodsItem.vue';
+export { goodsItemVariant } from './variant';
 export { goodsItemProps, type GoodsItemProps, type GoodsItemType } from './types';
 export { billmodeTag, selectOptionText } from './goods-item';

@@ -4,6 +4,7 @@ import { promotionOf } from '../../components/m-goods-attr/choice';
 import type { OptionData } from '../../components/m-goods-attr/types';
 import type { Query } from '../../platform/contract';
 import { isWebAddress } from '../../platform/url';
+import { idOf } from './first-call';
 
 export type Slide = { type: 'video'; url: string; poster: string } | { type: 'image'; url: string };
 
@@ -37,12 +38,6 @@ export function initialState(): DetailState {
     is_team_activity: false,
   };
 }
-
-/** A whole number from the raw query text; empty or missing gives 0. */
-const idOf = (raw: string | undefined) => {
-  const n = Number(raw ?? '');
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-};
 
 export function initialParams(query: Query): CartBuyRequest {
   return {

@@ -5,8 +5,8 @@ import { createRuntime, installRuntime, type Runtime } from '../../runtime';
 import { ENTRY_PATH } from '../../screens';
 import type { Platform } from '../contract';
 import type { LiveScreen, ScreenStack } from '../stack';
+import { openFirstScreens } from '../shell-stack';
 import StackView from '../StackView.vue';
-import { isTabUrl } from '../../common/navigation';
 import { lazyLoadsSettled } from '../../common/lazy';
 import { useScreen, type ScreenBase } from '../../common/screen';
 import { createMemoryPlatform, type MemoryPlatformOptions, type MemoryRecord } from './platform';
@@ -25,7 +25,7 @@ export interface MemoryShell extends MemoryRecord {
   stack: ScreenStack;
   storage: Map<string, unknown>;
   root: HTMLElement;
-  /** Runs the launch sequence and opens the entry (or the given address, with the home tab beneath). */
+  /** Runs the launch sequence and opens the entry, or the given address (a screen that is no tab with the home tab unbuilt beneath it). */
   start(url?: string): Promise<void>;
   top(): LiveScreen | undefined;
   /** The element of the screen on top. */
@@ -85,10 +85,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       app.mount(root);
       // the first screens are queued before the launch calls go out, so a screen that an answer opens
       // (the login screen after a refused token) comes above them
-      const opening = [stack.switchTab(ENTRY_PATH)];
-      if (url && url !== ENTRY_PATH) opening.push(isTabUrl(url) ? stack.switchTab(url) : stack.push(url));
-      launch(runtime);
-      await Promise.all(opening);
+      const { firstAddress, opened } = openFirstScreens(stack, platform.nav, url ?? ENTRY_PATH);
+      launch(runtime, firstAddress);
+      await opened;
       await settle();
     },
     top: () => stack.top(),

@@ -5,10 +5,11 @@ import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, screenLoader } from '../../screens';
 import type { NavigationService, Platform, TabBarStyle } from '../contract';
-import { createAppStack, stackEntries } from '../shell-stack';
+import { createAppStack, firstScreenPath, openFirstScreens, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
-import { fromBrowserAddress, isAppStoreAddress, isWebAddress, parseUrl } from '../url';
+import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
+import { SANDBOX_CONFIRM_PATH, sandboxPayment } from './cashier';
 import * as feedback from './feedback';
 import { webHttp } from './http';
 import { webSystemInfo } from './system';
@@ -103,7 +104,13 @@ function historyNavigation(stack: ScreenStack): NavigationService {
   };
 }
 
-export function createWebPlatform(stack: ScreenStack, state: WebShellState, version: string): Platform {
+export interface WebPlatformOptions {
+  version: string;
+  /** The sandbox provider's confirmation address, on the shop server's origin. */
+  sandboxConfirmUrl: string;
+}
+
+export function createWebPlatform(stack: ScreenStack, state: WebShellState, options: WebPlatformOptions): Platform {
   // emptied first, so the same message twice in a row is read out twice
   let announcing: ReturnType<typeof setTimeout> | undefined;
   const announce = (text: string) => {
@@ -191,9 +198,10 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         a.click();
       },
     },
-    payment: {
-      requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail app payment is not available in a browser' }),
-    },
+    // neither WeChat Pay nor Alipay runs in a browser: the shell draws the sandbox provider's cashier instead
+    payment: sandboxPayment(options.sandboxConfirmUrl, webHttp, (view, confirm) =>
+      import('./cashier-sheet').then((m) => m.drawCashier(view, confirm)),
+    ),
     sharing: {
       providers: async () => [],
       share: () => Promise.reject({ errMsg: 'share:fail no share service in a browser' }),
@@ -203,7 +211,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         : {}),
     },
     runtime: {
-      version: async () => version,
+      version: async () => options.version,
       openURL(url) {
         if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
         // the phone hands a store address to its app store; the page itself stays
@@ -244,8 +252,9 @@ export const FIRST_DRAWING_WAIT_MS = 300;
 
 /** Starts the client in the browser: the launch sequence, then the screen the address names, the home tab beneath it. */
 export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Promise<void> {
+  const address = fromBrowserAddress(location.pathname + location.search);
   // the first screen's code is asked for before anything else, so it is on its way while the shell is set up
-  const homeCode = screenLoader(ENTRY_PATH)?.();
+  const firstCode = screenLoader(firstScreenPath(address))?.();
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
@@ -256,28 +265,29 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
     loading: { shown: false, mask: false },
     announcement: '',
   }) as WebShellState;
-  const platform = createWebPlatform(stack, state, config.VERSION);
+  const platform = createWebPlatform(stack, state, {
+    version: config.VERSION,
+    sandboxConfirmUrl: new URL(SANDBOX_CONFIRM_PATH, config.BASE_API).href,
+  });
   const runtime = createRuntime(platform, config);
 
   // the first screens are queued before the launch calls go out, so a screen that an answer opens
   // (the login screen after a refused token) comes above them
-  const address = fromBrowserAddress(location.pathname + location.search);
-  const { path } = parseUrl(address);
-  const opening = [stack.switchTab(ENTRY_PATH)];
-  history.replaceState({ qx: 1 }, '', ENTRY_PATH);
-  if (path !== '/' && path !== ENTRY_PATH) opening.push(isTabUrl(address) ? platform.nav.switchTab(address) : platform.nav.push(address));
+  const { firstPath, firstAddress, homeAtBottom, opened } = openFirstScreens(stack, platform.nav, address);
+  if (homeAtBottom) history.replaceState({ qx: 1 }, '', ENTRY_PATH);
   // the launch reads the screen's metrics before the shell is drawn, while reading them costs no layout
-  const { homeAnswer } = launch(runtime);
+  const { firstAnswer } = launch(runtime, firstAddress);
 
   const app = createApp(WebShell, { stack, state, platform });
   installRuntime(app, runtime);
   // a start on the home page is drawn once the page's code and first answer are in, or after a short while:
   // drawn at once, the shell would be laid out and painted alone, then the empty page, then the full one
-  if (opening.length === 1) {
-    const ready = Promise.all([homeCode, homeAnswer]).catch(() => undefined);
+  if (firstPath === ENTRY_PATH) {
+    const ready = Promise.all([firstCode, firstAnswer]).catch(() => undefined);
     await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
   }
   app.mount(mountPoint);
-  await Promise.all(opening);
+  await opened;
+  // the home page kept beneath another screen has its code fetched once the page is idle, ready for the way back
+  if (firstPath !== ENTRY_PATH) platform.measure.afterDrawing(() => void screenLoader(ENTRY_PATH)?.().catch(() => undefined));
 }
-

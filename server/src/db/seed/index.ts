@@ -1,5 +1,6 @@
 import type { Db } from '../types';
 import { seedCatalog } from './catalog';
+import { seedCoupons } from './coupons';
 import { seedMembers } from './members';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
@@ -8,6 +9,7 @@ import { drawShopPictures } from './store-config';
 export function seed(db: Db): void {
   seedMembers(db);
   seedCatalog(db);
+  seedCoupons(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }

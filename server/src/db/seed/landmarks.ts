@@ -11,6 +11,7 @@ import {
   billmodeOf,
   isTeamGoods,
 } from './catalog';
+import { DEMO_MEMBER_COUPONS, SEED_COUPONS } from './coupons';
 import { DEMO_MEMBER } from './members';
 
 /**
@@ -55,6 +56,26 @@ export interface SeedLandmarks {
   latinBrand: string;
   /** the popular search keywords, in order */
   keywords: readonly string[];
+  coupons: {
+    /** coupons the coupon centre lists (not ended), of the whole shop and the stores */
+    listed: number;
+    /** a type-1 coupon of the shop, usable now, one per member, which the demo member has not collected */
+    amountOff: { couponId: number; name: string };
+    /** a coupon usable now of which a member may collect two */
+    twoPerMember: { couponId: number; name: string };
+    /** a type-2 coupon usable now, 8.5 折 */
+    rate: { couponId: number; name: string };
+    /** none of it left */
+    soldOut: { couponId: number };
+    /** usable only from some days on; it may be collected ahead */
+    notYet: { couponId: number };
+    /** its time is over */
+    ended: { couponId: number };
+    /** a store with coupons of its own, and those of them not ended */
+    store: { storeId: number; listed: readonly number[] };
+    /** the demo member's coupons by state */
+    demoMember: { unused: readonly number[]; used: readonly number[]; expire: readonly number[] };
+  };
 }
 
 const goodsIds = Array.from({ length: GOODS_COUNT }, (_, i) => i + 1);
@@ -96,4 +117,28 @@ export const landmarks: SeedLandmarks = {
   topic: { subjectPageId: 1, title: SHOP_TOPICS[0]![0] },
   latinBrand: BRANDS.map(([name]) => name).find((name) => /^[A-Za-z]/.test(name))!,
   keywords: KEYWORDS,
+  coupons: couponLandmarks(),
 };
+
+function couponLandmarks(): SeedLandmarks['coupons'] {
+  const live = SEED_COUPONS.filter((c) => c.window !== 'ended');
+  const held = new Set(DEMO_MEMBER_COUPONS.map(([id]) => id));
+  const usableNow = live.filter((c) => c.window === 'now' && c.storeId === 0 && !c.taken && !held.has(c.id));
+  const named = (c: (typeof SEED_COUPONS)[number] | undefined) => ({ couponId: c!.id, name: c!.name });
+  const ended = (id: number) => SEED_COUPONS[id - 1]!.window === 'ended';
+  return {
+    listed: live.length,
+    amountOff: named(usableNow.find((c) => c.type === 1 && c.perMember === 1)),
+    twoPerMember: named(usableNow.find((c) => c.perMember === 2)),
+    rate: named(live.find((c) => c.type === 2 && c.value === 850)),
+    soldOut: { couponId: SEED_COUPONS.find((c) => c.taken === c.total)!.id },
+    notYet: { couponId: SEED_COUPONS.find((c) => c.window === 'later' && c.storeId === 0)!.id },
+    ended: { couponId: SEED_COUPONS.find((c) => c.window === 'ended' && c.storeId === 0)!.id },
+    store: { storeId: 2, listed: live.filter((c) => c.storeId === 2).map((c) => c.id) },
+    demoMember: {
+      unused: DEMO_MEMBER_COUPONS.filter(([id, used]) => !used && !ended(id)).map(([id]) => id),
+      used: DEMO_MEMBER_COUPONS.filter(([, used]) => used).map(([id]) => id),
+      expire: DEMO_MEMBER_COUPONS.filter(([id, used]) => !used && ended(id)).map(([id]) => id),
+    },
+  };
+}

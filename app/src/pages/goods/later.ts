@@ -1,0 +1,9 @@
+import { lazy } from '../../common/lazy';
+
+// parts of the goods detail that its first drawing does without: their code comes once the page has been drawn
+
+/** The gallery's moving carousel: its first picture stands still in its place until then. */
+export const loadSwipe = lazy(() => import('./GallerySwipe.vue').then((m) => m.default));
+
+/** The goods information with its description, below the fold: nothing is drawn under it to move when it comes. */
+export const loadInfo = lazy(() => import('./GoodsInfo.vue').then((m) => m.default));

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { screenHarness } from '../../test/screen';
+
+const screen = screenHarness();
+
+const drawn = (path: string) => !!screen.shell.root.querySelector(`.q-screen[data-path="${path}"]`);
+const routeOf = (url: string) => url.slice(1).split('?')[0];
+
+describe('start at an address', () => {
+  it.each(['/pages/goods/index?goods_id=1', '/pages/category/goods-list?goods_category_id=7&name=Tea', '/pages/search/index'])(
+    'a deep link to %s draws that screen alone and sends nothing for the home page; back builds home',
+    async (url) => {
+      await screen.openScreen(url);
+      expect(screen.shell.top()?.route).toBe(routeOf(url));
+      expect(screen.callsMade('index/index')).toHaveLength(0);
+      expect(drawn('/pages/index/index')).toBe(false);
+      // the home page counts as beneath: the screen's back button is shown and goes there
+      expect(screen.shell.platform.nav.stack().map((s) => s.route)).toEqual(['pages/index/index', routeOf(url)]);
+      await screen.shell.back();
+      expect(screen.shell.top()?.route).toBe('pages/index/index');
+      await screen.until(() => screen.shell.text().includes('拼团优惠'));
+      expect(screen.callsMade('index/index')).toHaveLength(1);
+    },
+  );
+
+  it('a shared goods link sends its detail call with the launch, and the screen takes that answer', async () => {
+    await screen.openScreen('/pages/goods/index?goods_id=1', { drawn: '.goods__name' });
+    const detail = screen.callsMade('goods/detail');
+    expect(detail).toHaveLength(1);
+    // sent before the screen's code had come: the launch's calls go out in one turn
+    expect(screen.shell.calls.indexOf(detail[0]!)).toBeLessThan(screen.shell.calls.findIndex((c) => c.path === '/app/version/check'));
+    expect(screen.shell.el().querySelector('.goods__name')!.textContent).not.toBe('');
+  });
+
+  it('a tab address opens that tab alone; the home tab is built when the shopper taps it', async () => {
+    await screen.openScreen('/pages/category/index');
+    expect(screen.shell.stack.state.stack.map((s) => s.route)).toEqual(['pages/category/index']);
+    expect(screen.callsMade('index/index')).toHaveLength(0);
+    await screen.shell.tapTab(0);
+    expect(screen.shell.top()?.route).toBe('pages/index/index');
+    await screen.until(() => screen.callsMade('index/index').length === 1);
+  });
+
+  it.each(['/', '/pages/index/index', '/pages/none/index'])('%s starts on the home page, its first call sent ahead once', async (url) => {
+    await screen.openScreen(url);
+    expect(screen.shell.top()?.route).toBe('pages/index/index');
+    expect(drawn('/pages/index/index')).toBe(true);
+    expect(screen.callsMade('index/index')).toHaveLength(1);
+  });
+});

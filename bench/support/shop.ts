@@ -1,0 +1,74 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { root } from './bare-page';
+
+export interface ShopProcess {
+  url: string;
+  dataDir: string;
+  /** the server's own log, as `npm start` would have written it to the terminal */
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Runs the shop exactly as `npm start` does (scripts/start.mjs, the server's own logging and settings), on a
+ * free loopback port with a data folder of its own. Only what the caller names is set besides.
+ */
+export async function startShopProcess(env: Record<string, string> = {}): Promise<ShopProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-'));
+  const logFile = path.join(dataDir, 'server.log');
+  const port = await freePort();
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  // the shop's own defaults, not whatever the shell that runs the benchmark has set
+  for (const name of ['LOG_LEVEL', 'CLIENT_DIR', 'WORKERS', 'SMS_FIXED_CODE', 'NODE_ENV']) delete base[name];
+  const out = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
+    cwd: root,
+    env: { ...base, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const url = `http://127.0.0.1:${port}/`;
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the shop stopped (${child.exitCode}):\n${fs.readFileSync(logFile, 'utf8')}`);
+    if (Date.now() - started > 180_000) throw new Error(`the shop did not start in time:\n${fs.readFileSync(logFile, 'utf8')}`);
+    try {
+      const res = await fetch(`${url}app/config/get_store_config`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    dataDir,
+    logFile,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', done);
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}
