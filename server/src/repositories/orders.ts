@@ -1,11 +1,12 @@
 import type { Billmode } from '../../../contract/catalog';
+import { ORDER_STATUS_GROUP_FORMING } from '../../../contract/order';
 import { repository } from './repository';
 
 /** The states of an order as stored; the order's state machine decides what each allows. */
 export const ORDER_STATUS = {
   cancelled: 0,
   unpaid: 10,
-  groupForming: 20,
+  groupForming: ORDER_STATUS_GROUP_FORMING,
   paid: 30,
   split: 90,
 } as const;
