@@ -193,24 +193,63 @@ describe('the split', () => {
 });
 
 describe('a group-buy order', () => {
-  it('starts its group when paid and answers the group', async () => {
+  const teamLine = () => {
     const team = app.db
       .prepare<
         [number],
-        { team_activity_id: number; goods_id: number; combine_id: number; store_id: number; billmode: 0 | 1 | 2; price: number; name: string }
+        { team_activity_id: number; needed: number; goods_id: number; combine_id: number; store_id: number; billmode: 0 | 1 | 2; price: number; name: string }
       >(
-        `SELECT t.team_activity_id, g.goods_id, COALESCE((SELECT MIN(goods_option_combine_id) FROM goods_option_combines c WHERE c.goods_id = g.goods_id AND c.stock > 0), 0) AS combine_id,
-           g.store_id, g.billmode, g.price, g.name FROM team_activities t JOIN goods g ON g.goods_id = t.goods_id WHERE g.goods_id = ?`,
+        `SELECT t.team_activity_id, t.needed, g.goods_id, g.store_id, g.billmode, g.price, g.name,
+           COALESCE((SELECT MIN(goods_option_combine_id) FROM goods_option_combines c WHERE c.goods_id = g.goods_id AND c.stock > 5), 0) AS combine_id
+         FROM team_activities t JOIN goods g ON g.goods_id = t.goods_id WHERE g.goods_id = ?`,
       )
       .get(landmarks.teamGoods.goodsId)!;
-    const line = { ...lineOf({ ...team, stock: 10 }, 1), goods_option_combine_id: team.combine_id };
-    const orderId = unpaidOrder(app, userId, [line], { team: { type: 'is_team_activity_collage', team_activity_id: team.team_activity_id, found_id: 0 } });
-    const prepared = await post<PayAnswer>('payment/pay', { order_id: orderId, pay_code: 'WeixinApp' });
+    return { team, line: { ...lineOf({ ...team, stock: 10 }, 1), goods_option_combine_id: team.combine_id } };
+  };
+
+  async function payWithWeixin(orderId: number, as = token) {
+    const prepared = await post<PayAnswer>('payment/pay', { order_id: orderId, pay_code: 'WeixinApp' }, as);
     await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: confirmation('WeixinApp', prepared.data) });
-    const checked = (await post<CheckOrderAnswer>('order/checkOrder', { order_id: orderId })).data;
+    return (await post<CheckOrderAnswer>('order/checkOrder', { order_id: orderId }, as)).data;
+  }
+
+  it('starts its group when paid, and the group forms when the members it needs have paid', async () => {
+    const { team, line } = teamLine();
+    const collage = (foundId: number) => ({ team: { type: 'is_team_activity_collage', team_activity_id: team.team_activity_id, found_id: foundId } });
+    const leaderOrder = unpaidOrder(app, userId, [line], collage(0));
+    const checked = await payWithWeixin(leaderOrder);
     expect(checked.order_count).toBe(1);
     expect(checked.team_activity_found_id).toBeGreaterThan(0);
-    expect(orderState(app, orderId)?.status).toBe(20);
+    expect(orderState(app, leaderOrder)?.status).toBe(20);
+
+    const joined: number[] = [];
+    for (let i = 1; i < team.needed; i += 1) {
+      const mobile = `1390000010${i}`;
+      const other = await login(app, mobile);
+      const orderId = unpaidOrder(app, userIdOf(app, mobile), [line], collage(checked.team_activity_found_id));
+      expect((await payWithWeixin(orderId, other)).team_activity_found_id).toBe(checked.team_activity_found_id);
+      joined.push(orderId);
+    }
+    expect([leaderOrder, ...joined].map((id) => orderState(app, id)?.status)).toEqual([leaderOrder, ...joined].map(() => 30));
+  });
+});
+
+describe('a retried submit', () => {
+  it('answers the order made by the first, taking the stock once', async () => {
+    const goods = plainGoodsOf(app, 4, 1);
+    const before = stockOf(app, goods.goods_id);
+    const first = unpaidOrder(app, userId, [lineOf(goods, 2)], { settlement_key: 'settle-1' });
+    expect(unpaidOrder(app, userId, [lineOf(goods, 2)], { settlement_key: 'settle-1' })).toBe(first);
+    expect(stockOf(app, goods.goods_id)).toBe(before - 2);
+    expect(unpaidOrder(app, userId, [lineOf(goods, 2)], { settlement_key: 'settle-2' })).not.toBe(first);
+  });
+
+  it('refuses lines whose stock ran out, and takes nothing', async () => {
+    const goods = plainGoodsOf(app, 4, 0);
+    const other = plainGoodsOf(app, 5, 0);
+    const before = [stockOf(app, goods.goods_id), stockOf(app, other.goods_id)];
+    expect(() => unpaidOrder(app, userId, [lineOf(goods, 1), lineOf(other, before[1]! + 1)])).toThrow(`${other.name}库存不足，仅剩${before[1]}件`);
+    expect([stockOf(app, goods.goods_id), stockOf(app, other.goods_id)]).toEqual(before);
   });
 });
 
