@@ -42,8 +42,9 @@ const clientZones = [
     target: PLATFORM_BELOW_CORE,
     from: client('common'),
     // lazy.ts depends on nothing of the app: the web shell fetches its pull-down frame through it, and the headless
-    // shell waits for what it still fetches
-    except: ['./lazy.ts'],
+    // shell waits for what it still fetches; popup-focus.ts neither: the shell's own sheets (the sandbox cashier)
+    // take the keyboard as every popup does
+    except: ['./lazy.ts', './popup-focus.ts'],
     message: 'The platform is below the core; only the shell entries start the app.',
   },
   {

@@ -43,6 +43,19 @@ const pictures = {
     (c) =>
       `<circle cx="60" cy="60" r="56" fill="${c.soft}"/><circle cx="60" cy="60" r="50" fill="none" stroke="${c.main}" stroke-width="4" stroke-dasharray="10 7"/><path d="M60 36 V84 M36 60 H84" stroke="${c.main}" stroke-width="8" stroke-linecap="round"/>`,
   ],
+  // the payment methods' marks, in the providers' own colours in both skins
+  'pay/WeixinApp.png': [
+    64,
+    64,
+    () =>
+      `<rect width="64" height="64" rx="14" fill="#07c160"/><path d="M18 33 L28 43 L47 22" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
+  'pay/AlipayApp.png': [
+    64,
+    64,
+    () =>
+      `<rect width="64" height="64" rx="14" fill="#1677ff"/><path d="M17 22 H47 M32 14 V30 M21 31 H43 C40 42 30 49 17 51 M27 36 C34 43 41 47 49 49" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
   'close.png': [
     48,
     48,
@@ -65,6 +78,7 @@ for (const [folder, colours] of Object.entries(skins)) {
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${draw(colours)}</svg></body></html>`,
     );
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     await page.locator('svg').screenshot({ path: path.join(dir, name), omitBackground: true });
   }
 }

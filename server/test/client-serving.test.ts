@@ -32,7 +32,10 @@ describe('serving the client and the shop pictures', () => {
   });
 });
 
-/** Picture names the client's screens and widgets ask for through `static_url`: the bare names quoted in their sources. */
+/**
+ * Picture names the client's screens and widgets ask for through `static_url`: the names quoted in their sources,
+ * bare or in a folder of the static folder ("pay/WeixinApp.png"); addresses from the root ("/uploads/…") are no such names.
+ */
 function clientStaticPictures(): string[] {
   const src = path.resolve(import.meta.dirname, '../../app/src');
   const names = new Set<string>();
@@ -40,7 +43,7 @@ function clientStaticPictures(): string[] {
   const folders = ['components', 'pages', 'common'].map((folder) => path.join(src, folder));
   const files = folders.flatMap((folder) => fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).map((file) => path.join(folder, file)));
   for (const file of files.filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))) {
-    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([\w-]+\.(?:png|jpe?g|gif|webp|svg))['"`]/g)) names.add(name!);
+    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([\w-]+(?:\/[\w-]+)*\.(?:png|jpe?g|gif|webp|svg))['"`]/g)) names.add(name!);
   }
   return [...names].sort();
 }

@@ -194,10 +194,26 @@ export interface MediaService {
   saveImageToAlbum(path: string): Promise<void>;
 }
 
-export interface PaymentService {
-  /** `provider` "wxpay" or "alipay"; resolves when the provider reports success. */
-  requestPayment(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>;
+export interface PaymentRequest {
+  /** "wxpay" (WeChat Pay app payment) or "alipay" (Alipay app payment). */
+  provider: 'wxpay' | 'alipay';
+  /** What the shop server prepared: WeChat Pay's app parameters, or Alipay's order text as a whole. */
+  orderInfo: unknown;
+  /** The amount in yuan, for a shell that draws its own cashier; the providers' apps show their own. */
+  amount?: string;
 }
+
+/** What the payment service reports: "requestPayment:ok" after a payment. */
+export interface PaymentResult {
+  errMsg: string;
+}
+
+export interface PaymentService {
+  /** Resolves with "requestPayment:ok" once paid; rejects with the failure (cancelled, refused) otherwise. */
+  requestPayment(request: PaymentRequest): Promise<PaymentResult>;
+}
+
+export const PAYMENT_OK = 'requestPayment:ok';
 
 export interface RuntimeService {
   version(): Promise<string>;

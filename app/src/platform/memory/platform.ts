@@ -1,5 +1,14 @@
 import { reactive } from 'vue';
-import type { ModalOptions, Platform, SafeArea, ShareService, SystemInfo, ToastOptions } from '../contract';
+import {
+  PAYMENT_OK,
+  type ModalOptions,
+  type PaymentRequest,
+  type Platform,
+  type SafeArea,
+  type ShareService,
+  type SystemInfo,
+  type ToastOptions,
+} from '../contract';
 import { createAppStack, navigationOver } from '../shell-stack';
 import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
@@ -26,6 +35,13 @@ export interface RecordedDialog extends ModalOptions {
   answer(ok: boolean): Promise<void>;
 }
 
+/** A payment the phone was asked for; it waits until the test answers it. */
+export interface RecordedPayment extends PaymentRequest {
+  outcome: 'pending' | 'ok' | 'fail';
+  /** Ends the payment: paid ("requestPayment:ok"), or failed as a cancelled payment does. */
+  answer(ok: boolean): Promise<void>;
+}
+
 export type { TabBarState };
 
 /** What the headless platform did, as a test reads it. */
@@ -33,6 +49,8 @@ export interface MemoryRecord {
   calls: MemoryCall[];
   toasts: ToastOptions[];
   dialogs: RecordedDialog[];
+  /** Every payment asked for, in order, answered or not. */
+  payments: RecordedPayment[];
   loading: { shown: boolean; mask: boolean; log: boolean[] };
   tabBar: TabBarState;
   scrolls: number[];
@@ -76,6 +94,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calls: [],
     toasts: [],
     dialogs: [],
+    payments: [],
     loading: { shown: false, mask: false, log: [] },
     tabBar: { style: null, items: [], badges: {}, visible: true },
     scrolls: [],
@@ -167,7 +186,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           .map(([path, bytes]) => ({ path, size: bytes.length })),
       saveImageToAlbum: async () => undefined,
     },
-    payment: { requestPayment: async () => undefined },
+    payment: {
+      requestPayment: (request) =>
+        new Promise((resolve, reject) => {
+          const payment: RecordedPayment = {
+            ...request,
+            outcome: 'pending',
+            answer: async (ok) => {
+              if (payment.outcome !== 'pending') throw new Error('this payment was answered already');
+              payment.outcome = ok ? 'ok' : 'fail';
+              if (ok) resolve({ errMsg: PAYMENT_OK });
+              else reject({ errMsg: 'requestPayment:fail cancel' });
+              await options.afterAnswer?.();
+            },
+          };
+          state.payments.push(payment);
+        }),
+    },
     sharing: {
       providers: async () => options.shares ?? [],
       share: async () => undefined,

@@ -9,6 +9,7 @@ import { createAppStack, firstScreenPath, openFirstScreens, stackEntries } from 
 import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
+import { SANDBOX_CONFIRM_PATH, sandboxPayment } from './cashier';
 import * as feedback from './feedback';
 import { webHttp } from './http';
 import { webSystemInfo } from './system';
@@ -103,7 +104,13 @@ function historyNavigation(stack: ScreenStack): NavigationService {
   };
 }
 
-export function createWebPlatform(stack: ScreenStack, state: WebShellState, version: string): Platform {
+export interface WebPlatformOptions {
+  version: string;
+  /** The sandbox provider's confirmation address, on the shop server's origin. */
+  sandboxConfirmUrl: string;
+}
+
+export function createWebPlatform(stack: ScreenStack, state: WebShellState, options: WebPlatformOptions): Platform {
   // emptied first, so the same message twice in a row is read out twice
   let announcing: ReturnType<typeof setTimeout> | undefined;
   const announce = (text: string) => {
@@ -191,9 +198,10 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         a.click();
       },
     },
-    payment: {
-      requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail app payment is not available in a browser' }),
-    },
+    // neither WeChat Pay nor Alipay runs in a browser: the shell draws the sandbox provider's cashier instead
+    payment: sandboxPayment(options.sandboxConfirmUrl, webHttp, (view, confirm) =>
+      import('./cashier-sheet').then((m) => m.drawCashier(view, confirm)),
+    ),
     sharing: {
       providers: async () => [],
       share: () => Promise.reject({ errMsg: 'share:fail no share service in a browser' }),
@@ -203,7 +211,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, vers
         : {}),
     },
     runtime: {
-      version: async () => version,
+      version: async () => options.version,
       openURL(url) {
         if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
         // the phone hands a store address to its app store; the page itself stays
@@ -257,7 +265,10 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
     loading: { shown: false, mask: false },
     announcement: '',
   }) as WebShellState;
-  const platform = createWebPlatform(stack, state, config.VERSION);
+  const platform = createWebPlatform(stack, state, {
+    version: config.VERSION,
+    sandboxConfirmUrl: new URL(SANDBOX_CONFIRM_PATH, config.BASE_API).href,
+  });
   const runtime = createRuntime(platform, config);
 
   // the first screens are queued before the launch calls go out, so a screen that an answer opens

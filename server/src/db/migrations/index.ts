@@ -5,6 +5,7 @@ import m003 from './003_accounts';
 import m004 from './004_catalog_speed';
 import m005 from './005_addresses';
 import m006 from './006_coupons';
+import m008 from './008_orders';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008];

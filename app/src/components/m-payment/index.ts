@@ -1,0 +1,2 @@
+export { default as MPayment } from './MPayment.vue';
+export * from './payment';
