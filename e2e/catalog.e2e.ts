@@ -21,11 +21,7 @@ beforeAll(async () => {
   const build = promisify(execFile)(path.resolve('node_modules/.bin/vite'), ['build', '--outDir', defaultClientDir, '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, VITE_SKIN: 'default' },
   });
-  [orangeShop, defaultShop, browser] = await Promise.all([
-    startShop(),
-    build.then(() => startShop({ CLIENT_DIR: defaultClientDir })),
-    launchBrowser(),
-  ]);
+  [orangeShop, defaultShop, browser] = await Promise.all([startShop(), build.then(() => startShop({ CLIENT_DIR: defaultClientDir })), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -80,13 +76,19 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
   await expect(home.locator(`[data-skin="${skin}"]`).first().isVisible()).resolves.toBe(true);
   await shoot(page, `catalog-home-top-${skin}`);
   // the cards are drawn per skin: bring the group discounts and the first goods cards into view
-  await home.getByText('拼团优惠').first().evaluate((el) => {
-    el.scrollIntoView({ block: 'start' });
-    // clear of the search bar that sticks to the top
-    el.closest('.q-scroll')?.scrollBy(0, -60);
-  });
+  await home
+    .getByText('拼团优惠')
+    .first()
+    .evaluate((el) => {
+      el.scrollIntoView({ block: 'start' });
+      // clear of the search bar that sticks to the top
+      el.closest('.q-scroll')?.scrollBy(0, -60);
+    });
   await shoot(page, `catalog-home-activity-${skin}`);
-  await home.locator('.m-goods-item').first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await home
+    .locator('.m-goods-item')
+    .first()
+    .evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shoot(page, `catalog-home-${skin}`);
 
   // the category tab: roots on the left, the chosen root's branches and leaves on the right
@@ -117,10 +119,12 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
   const sheet = page.locator('.m-goods-attr');
   await sheet.waitFor({ state: 'visible' });
   // wait for the slide-in to end: the sheet sits on the bottom edge
-  await expect.poll(async () => {
-    const box = await sheet.boundingBox();
-    return box ? Math.round(box.y + box.height) : 0;
-  }).toBe(812);
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.round(box.y + box.height) : 0;
+    })
+    .toBe(812);
   await expect.poll(() => sheet.locator('.m-sku__group').count()).toBe(3);
   const valuesPerGroup = await sheet.locator('.m-sku__group').evaluateAll((gs) => gs.map((g) => g.querySelectorAll('.m-sku__value').length));
   expect(valuesPerGroup).toEqual([6, 6, 6]);

@@ -21,7 +21,10 @@ for (const [skin, selected] of Object.entries(skins)) {
   const dir = path.resolve('app/src/static', skin);
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, shape] of Object.entries(shapes)) {
-    for (const [state, colour] of [['normal', normal], ['select', selected]]) {
+    for (const [state, colour] of [
+      ['normal', normal],
+      ['select', selected],
+    ]) {
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="96" height="96">${shape.replaceAll('"C"', `"${colour}"`)}</svg>`;
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       await page.locator('svg').screenshot({ path: path.join(dir, `tab_icon_${name}_${state}.png`), omitBackground: true });

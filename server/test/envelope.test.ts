@@ -60,7 +60,11 @@ describe('the envelope', () => {
   });
 
   it('refuses a bad query parameter of a GET with 406', async () => {
-    expect(await call(app, { method: 'GET', url: '/app/getSysPage/show?position=abc' })).toEqual({ code: 406, data: { position: ['文档位置格式不正确'] }, status: 'error' });
+    expect(await call(app, { method: 'GET', url: '/app/getSysPage/show?position=abc' })).toEqual({
+      code: 406,
+      data: { position: ['文档位置格式不正确'] },
+      status: 'error',
+    });
   });
 
   it('refuses a body that is not JSON with 406 and a message text', async () => {

@@ -52,7 +52,9 @@ describe('malformed requests under "/app/"', () => {
   });
 
   it('still serve a request whose headers stay under the limit', async () => {
-    const answer = split(await rawRequest(`GET /app/search/keyword HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(15 * 1024)}\r\nConnection: close\r\n\r\n`));
+    const answer = split(
+      await rawRequest(`GET /app/search/keyword HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${'a'.repeat(15 * 1024)}\r\nConnection: close\r\n\r\n`),
+    );
     expect(answer.status).toBe('HTTP/1.1 200 OK');
     expect(JSON.parse(answer.body)).toMatchObject({ code: 200, status: 'success' });
   });

@@ -12,7 +12,11 @@ const registered: RouteOptions[] = [];
 beforeAll(async () => {
   app = await buildTestApp({}, { onRoute: (route) => void registered.push(route) });
   // a route of this file only, standing in for a form whose `name` is a person's name
-  app.post('/app/test/recipient', { schema: { body: Type.Object({ name: text('收货人姓名', 25, 1) }) } }, async () => ({ code: 200, data: null, status: 'success' }));
+  app.post('/app/test/recipient', { schema: { body: Type.Object({ name: text('收货人姓名', 25, 1) }) } }, async () => ({
+    code: 200,
+    data: null,
+    status: 'success',
+  }));
   token = await login(app);
 });
 afterAll(() => app.close());
@@ -22,7 +26,9 @@ const apiRoutes = () => registered.filter((route) => route.url.startsWith('/app/
 describe('request schemas', () => {
   it('are declared by every route under "/app/"', () => {
     const urls = apiRoutes().map((route) => route.url);
-    expect(urls).toEqual(expect.arrayContaining(['/app/goods/category', '/app/index/index', '/app/search/keyword', '/app/activity/teamActivity', '/app/cart/buy']));
+    expect(urls).toEqual(
+      expect.arrayContaining(['/app/goods/category', '/app/index/index', '/app/search/keyword', '/app/activity/teamActivity', '/app/cart/buy']),
+    );
     const without = apiRoutes()
       .filter((route) => !route.schema || !(route.schema.querystring || route.schema.body || route.schema.params))
       .map((route) => `${String(route.method)} ${route.url}`);
@@ -34,7 +40,11 @@ describe('request schemas', () => {
     ['a query that takes no fields yet accepts any', { querystring: Type.Object({}) }, /accepts any/],
     ['a field without its Chinese name', { querystring: Type.Object({ id: Type.String({ maxLength: 8 }) }) }, /id has no title/],
     ['an integer without a maximum', { body: Type.Object({ n: Type.Integer({ title: '数量', minimum: 1 }) }) }, /body\.n is a number/],
-    ['a nested number that is not marked finite', { body: Type.Object({ a: Type.Object({ x: Type.Number({ minimum: 0, maximum: 1 }) }, { title: '甲' }) }) }, /body\.a\.x is a number/],
+    [
+      'a nested number that is not marked finite',
+      { body: Type.Object({ a: Type.Object({ x: Type.Number({ minimum: 0, maximum: 1 }) }, { title: '甲' }) }) },
+      /body\.a\.x is a number/,
+    ],
   ])('refuse at registration: %s', (_case, schema, fault) => {
     expect(requestSchemaFault(schema)).toMatch(fault);
   });
@@ -46,7 +56,15 @@ describe('request schemas', () => {
 });
 
 describe('hostile values', () => {
-  const noParameterPaths = ['goods/category', 'index/index', 'search/keyword', 'activity/teamActivity', 'config/get_store_config', 'auth/get_user_info', 'auth/logout'];
+  const noParameterPaths = [
+    'goods/category',
+    'index/index',
+    'search/keyword',
+    'activity/teamActivity',
+    'config/get_store_config',
+    'auth/get_user_info',
+    'auth/logout',
+  ];
 
   it.each([
     ['goods/list?page=Infinity', 'page'],

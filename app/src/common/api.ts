@@ -102,8 +102,7 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
 
   // answers fetched ahead, by what was asked; each is taken once
   const ahead = new Map<string, Promise<HttpResponse>>();
-  const askedFor = (url: string, header: Record<string, string>, data: Record<string, unknown> | undefined) =>
-    JSON.stringify([url, header, data ?? null]);
+  const askedFor = (url: string, header: Record<string, string>, data: Record<string, unknown> | undefined) => JSON.stringify([url, header, data ?? null]);
 
   return {
     prefetch(options) {

@@ -25,7 +25,7 @@ type Handler<K extends HookName> = (payload: HookPayloads[K]) => void;
 /** The lifecycle of one open screen: the shell fires, the screen and its widgets listen. */
 export class ScreenHooks {
   // set in the constructor rather than as a field, which the build would turn into a helper call
-  private declare readonly handlers: { [K in HookName]?: Handler<K>[] };
+  declare private readonly handlers: { [K in HookName]?: Handler<K>[] };
 
   constructor() {
     this.handlers = {};

@@ -43,11 +43,7 @@ export interface SendOutcome {
  * Sends a new code to `mobile`, at most one a minute and ten a day per number; the newest code replaces any
  * earlier one. Only the keyed hash of the code is stored.
  */
-export async function sendCode(
-  db: Db,
-  sender: SmsSender,
-  request: { mobile: string; scene: number; now: number; fixedCode: string },
-): Promise<SendOutcome> {
+export async function sendCode(db: Db, sender: SmsSender, request: { mobile: string; scene: number; now: number; fixedCode: string }): Promise<SendOutcome> {
   const { mobile, scene, now } = request;
   const code = request.fixedCode || String(crypto.randomInt(0, 10000)).padStart(4, '0');
   const codes = smsCodeRepository(db);

@@ -5,7 +5,13 @@ import { targetUrl } from '../../common/navigation';
 describe('activity card texts', () => {
   it.each([
     [[{ name: '颜色', value: ['红', '蓝'] }], '颜色：红/蓝'],
-    [[{ name: '颜色', value: ['红', '蓝'] }, { name: '容量', value: '50ml' }], '颜色：红/蓝，容量：50ml'],
+    [
+      [
+        { name: '颜色', value: ['红', '蓝'] },
+        { name: '容量', value: '50ml' },
+      ],
+      '颜色：红/蓝，容量：50ml',
+    ],
     [[], ''],
     [undefined, ''],
   ])('options %j read %s', (options, text) => {

@@ -3,7 +3,13 @@ import { billmodeTag, selectOptionText } from './goods-item';
 
 describe('goods card texts', () => {
   it.each([
-    [[{ name: '颜色', value: '红' }, { name: '尺码', value: 'M' }], '颜色：红,尺码：M'],
+    [
+      [
+        { name: '颜色', value: '红' },
+        { name: '尺码', value: 'M' },
+      ],
+      '颜色：红,尺码：M',
+    ],
     [{ 12: { name: '颜色', value: '红' }, 3: { name: '容量', value: '50ml' } }, '容量：50ml,颜色：红'],
     [[], ''],
     [undefined, ''],

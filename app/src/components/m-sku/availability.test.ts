@@ -81,7 +81,10 @@ describe('markValues', () => {
   it('lists groups in group order and values by rising id; a map of groups goes by rising key', () => {
     const mapped: AllOptions = { ...options, options: { 2: options.options[1 as never], 1: options.options[0 as never], 3: {} as never } };
     expect(optionGroups(mapped).map((g) => g.name)).toEqual(['颜色', '尺码']);
-    expect(markValues(mapped, set, []).map((g) => g.values.map((v) => v.name))).toEqual([['红', '蓝'], ['S', 'M']]);
+    expect(markValues(mapped, set, []).map((g) => g.values.map((v) => v.name))).toEqual([
+      ['红', '蓝'],
+      ['S', 'M'],
+    ]);
   });
 
   it('shows no groups for a goods without options', () => {

@@ -34,8 +34,7 @@ export function buildAvailability(skuData: SkuData | Empty | null | undefined): 
   return set;
 }
 
-const hasOptions = (all: AllOptions | Empty | null | undefined): all is AllOptions =>
-  !!all && typeof all === 'object' && Object.keys(all).length > 0;
+const hasOptions = (all: AllOptions | Empty | null | undefined): all is AllOptions => !!all && typeof all === 'object' && Object.keys(all).length > 0;
 
 const byNumber = (a: string, b: string) => Number(a) - Number(b);
 
@@ -92,11 +91,7 @@ export interface MarkedGroup {
  * Marks every value as chosen or disabled. A value of a group that already has a choice is judged only
  * against the choices of the other groups, so the shopper can always switch within a group.
  */
-export function markValues(
-  all: AllOptions | Empty | null | undefined,
-  available: ReadonlySet<string>,
-  selected: readonly (string | number)[],
-): MarkedGroup[] {
+export function markValues(all: AllOptions | Empty | null | undefined, available: ReadonlySet<string>, selected: readonly (string | number)[]): MarkedGroup[] {
   const groups = optionGroups(all);
   if (!hasOptions(all)) return [];
   const chosenOf = new Map<string, string>();

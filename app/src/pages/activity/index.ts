@@ -14,7 +14,8 @@ export function topicPlan(query: Query): TopicPlan {
   if (query.page === 'teamActivity') return { kind: 'teamActivity', title: '拼团', quantityTitle: '已拼', call: { url: 'activity/teamActivity' } };
   const id = query.m_subject_page_id;
   // a tile built from a record without id arrives as the text "null"
-  if (id && id !== 'null') return { kind: 'activity', title: '专题', quantityTitle: '已卖', m_subject_page_id: id, call: { url: 'activity/detail', data: { id } } };
+  if (id && id !== 'null')
+    return { kind: 'activity', title: '专题', quantityTitle: '已卖', m_subject_page_id: id, call: { url: 'activity/detail', data: { id } } };
   return { kind: 'invalid' };
 }
 

@@ -2,8 +2,27 @@ import { describe, expect, it } from 'vitest';
 import type { GoodsDetailAnswer, GoodsInfo } from '@contract/catalog';
 import { applyDetail, initialParams, initialState, memberPictures, serviceTarget, taxOf } from './index';
 
-const goods = { name: '茶', image: 'm.png', images: ['a.png'], video: '', price: '99.90', stock: 8, sales: 1, is_show_stock: true, promotion: [], can_add_to_cart: true, tax_rate: 9.1 } as unknown as GoodsInfo;
-const answer = (over: Partial<GoodsDetailAnswer>): GoodsDetailAnswer => ({ goods_info: goods, comment_count: 0, default_selected_sku: '', sku_data: {}, goods_options: {}, ...over });
+const goods = {
+  name: '茶',
+  image: 'm.png',
+  images: ['a.png'],
+  video: '',
+  price: '99.90',
+  stock: 8,
+  sales: 1,
+  is_show_stock: true,
+  promotion: [],
+  can_add_to_cart: true,
+  tax_rate: 9.1,
+} as unknown as GoodsInfo;
+const answer = (over: Partial<GoodsDetailAnswer>): GoodsDetailAnswer => ({
+  goods_info: goods,
+  comment_count: 0,
+  default_selected_sku: '',
+  sku_data: {},
+  goods_options: {},
+  ...over,
+});
 
 describe('initialParams', () => {
   it.each([
@@ -17,7 +36,11 @@ describe('initialParams', () => {
 
 describe('applyDetail', () => {
   it('keeps the goods figures and the entry combination when the preselection matches nothing', () => {
-    const { state, combineId } = applyDetail(initialState(), answer({ default_selected_sku: '4,2', sku_data: { '1,2': { goods_option_combine_id: 3, price: '1', stock: 1, promotion: {}, can_add_to_cart: false } } }), 9);
+    const { state, combineId } = applyDetail(
+      initialState(),
+      answer({ default_selected_sku: '4,2', sku_data: { '1,2': { goods_option_combine_id: 3, price: '1', stock: 1, promotion: {}, can_add_to_cart: false } } }),
+      9,
+    );
     expect(combineId).toBe(9);
     expect(state.option_data).toMatchObject({ price: '99.90', stock: 8, title: '茶', image: 'm.png' });
     expect(state.can_add_to_cart).toBe(true);
@@ -46,7 +69,10 @@ describe('memberPictures', () => {
   it.each([
     [[], [null]],
     [[{ follow_user_head_pic: 'a' }], ['a', null]],
-    [[{ follow_user_head_pic: 'a' }, { follow_user_head_pic: 'b' }, { follow_user_head_pic: 'c' }], ['a', 'b']],
+    [
+      [{ follow_user_head_pic: 'a' }, { follow_user_head_pic: 'b' }, { follow_user_head_pic: 'c' }],
+      ['a', 'b'],
+    ],
   ])('%j', (follow, pictures) => {
     expect(memberPictures(follow)).toEqual(pictures);
   });
