@@ -42,3 +42,6 @@ export interface CheckOrderAnswer {
   /** how many orders the payment covers after the split by store and trade mode */
   order_count: number;
 }
+
+/** What the web shell's sandbox cashier posts to "/sandbox/pay/confirm": the prepared payment as it was handed out. */
+export type SandboxConfirmRequest = { pay_code: 'WeixinApp'; prepayid: string } | { pay_code: 'AlipayApp'; order_text: string };

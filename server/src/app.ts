@@ -11,7 +11,12 @@ import { serveFiles } from './plugins/files';
 import { installLimits } from './plugins/limits';
 import { loggerOptions, RequestLog } from './plugins/logging';
 import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
+import { SandboxPaymentProvider } from './payment/sandbox';
+import type { PaymentProvider } from './payment/provider';
+import { NOTIFY_PATHS } from './payment/wire';
 import { routes } from './routes/index';
+import { notifyRoutes } from './routes/notify';
+import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
@@ -22,6 +27,9 @@ declare module 'fastify' {
     settings: Settings;
     clock: Clock;
     sms: SmsSender;
+    payment: PaymentProvider;
+    /** The shop's timers; null in a process that does not run them. */
+    scheduler: Scheduler | null;
   }
 }
 
@@ -36,6 +44,12 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** Pictures of a seed drawn elsewhere, served after the data folder's own: the database is a copy of a seeded template's. */
   seededStaticDir?: string;
+  /** The payment service; the sandbox provider, with the settings' accounts and its keys under the data folder, when not given. */
+  payment?: PaymentProvider;
+  /** Where the scheduler's timers come from; the system's when not given. */
+  timers?: Timers;
+  /** Where the log goes instead of the standard output (tests read it); implies a log. */
+  logStream?: NodeJS.WritableStream;
   /** Sees every route as it registers (tests walk the routes with it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -44,7 +58,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
-    logger: options.logger ? await loggerOptions(settings) : false,
+    logger: options.logStream ? { level: settings.logLevel, stream: options.logStream } : options.logger ? await loggerOptions(settings) : false,
     logController: new RequestLog(settings.logLevel),
     ajv: ajvOptions,
     ...requestFormatHandling,
@@ -65,6 +79,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? new DevSmsSender(app.log));
+  app.decorate(
+    'payment',
+    options.payment ??
+      new SandboxPaymentProvider({
+        ...settings.payment,
+        keyDir: path.join(settings.dataDir, 'payment'),
+        notifyUrl: `${settings.payment.notifyBase}${NOTIFY_PATHS.AlipayApp}`,
+      }),
+  );
+  const scheduler = settings.runsTimers
+    ? new Scheduler(db, clock, [unpaidOrdersJob], options.timers, (error, job) => app.log.error({ err: error, job }, 'timer failed'))
+    : null;
+  app.decorate('scheduler', scheduler);
+  if (scheduler) {
+    app.addHook('onReady', async () => scheduler.start());
+    app.addHook('preClose', async () => scheduler.stop());
+  }
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
@@ -84,6 +115,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     { prefix: '/app' },
   );
+
+  await app.register(async (providers) => {
+    apiSecurityHeaders(providers);
+    await providers.register(notifyRoutes(app));
+  });
 
   await app.register(async (files) => {
     await pageSecurityHeaders(files);

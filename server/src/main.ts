@@ -18,6 +18,7 @@ function announce(settings: Settings): void {
 async function serve(settings: Settings, isWorker: boolean): Promise<void> {
   const app = await buildApp({ logger: true });
   await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`payments: ${app.payment.name}`);
   if (!isWorker) announce(settings);
 
   // a signal may arrive twice (from the terminal and from the start script or the primary): close once

@@ -13,6 +13,14 @@ export interface LimitSettings {
   loginPerPhone: number;
 }
 
+/** The payment providers' accounts; the sandbox provider signs with them as the real services would. */
+export interface PaymentSettings {
+  weixin: { appid: string; mch_id: string; /** the API key WeChat Pay and the shop sign with */ key: string };
+  alipay: { app_id: string };
+  /** The server's address as the providers reach it, before "/notify/…". */
+  notifyBase: string;
+}
+
 /** Deployment settings of the stand-in shop server, read from the environment once. */
 export interface Settings {
   port: number;
@@ -45,6 +53,9 @@ export interface Settings {
   workers: number;
   /** Whether this process runs the shop's timers: with several processes only one of them does. */
   runsTimers: boolean;
+  payment: PaymentSettings;
+  /** How long an unpaid order waits for its payment before it is cancelled, in seconds. */
+  unpaidOrderSeconds: number;
 }
 
 const numberOr = (value: string | undefined, fallback: number) => {
@@ -83,5 +94,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     compressAnswers: env.COMPRESS_ANSWERS === '1',
     workers: Math.max(1, Math.floor(numberOr(env.WORKERS, 1))),
     runsTimers: env.RUNS_TIMERS !== '0',
+    payment: {
+      weixin: {
+        appid: env.PAY_WEIXIN_APPID || 'wx0000sandbox',
+        mch_id: env.PAY_WEIXIN_MCH_ID || '1900000109',
+        // the sandbox's own key; a real account's key is set in the environment
+        key: env.PAY_WEIXIN_KEY || 'quenlixsandboxkey000000000000000',
+      },
+      alipay: { app_id: env.PAY_ALIPAY_APP_ID || '2021000000000000' },
+      notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
+    },
+    unpaidOrderSeconds: Math.max(60, numberOr(env.UNPAID_ORDER_MINUTES, 30) * 60),
   };
 }

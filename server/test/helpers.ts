@@ -7,7 +7,8 @@ import { buildApp, type BuildOptions } from '../src/app';
 import { copySeededDatabase, findSeededTemplate, makeSeededTemplate, type SeededTemplate } from '../src/db/template';
 import { landmarks } from '../src/db/seed/landmarks';
 import type { Envelope } from '../../contract/envelope';
-import type { Settings } from '../src/settings';
+import { SandboxPaymentProvider } from '../src/payment/sandbox';
+import { readSettings, type Settings } from '../src/settings';
 
 export const TEST_SMS_CODE = '2468';
 /** The seed's facts that tests name (also for screen tests, which import this file for `buildTestApp`). */
@@ -31,7 +32,22 @@ export function seededTemplate(): SeededTemplate {
   return template;
 }
 
-export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute'> {
+let sandbox: SandboxPaymentProvider | undefined;
+
+/**
+ * One sandbox payment provider for the test process: making its RSA key pairs takes a while, and a server's own
+ * data folder would need new ones for every test.
+ */
+export function testPaymentProvider(): SandboxPaymentProvider {
+  if (sandbox) return sandbox;
+  const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-pay-keys-'));
+  process.on('exit', () => fs.rmSync(keyDir, { recursive: true, force: true }));
+  const { payment } = readSettings({});
+  sandbox = new SandboxPaymentProvider({ ...payment, keyDir, notifyUrl: `${payment.notifyBase}/notify/alipay` });
+  return sandbox;
+}
+
+export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute' | 'payment' | 'timers' | 'logStream'> {
   /** Migrate and seed this server's own database, as a first start does, instead of copying the seeded template. */
   freshSeed?: boolean;
 }
@@ -47,6 +63,7 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   const seeded = freshSeed ? undefined : seededTemplate();
   if (seeded && !fs.existsSync(dbFile)) copySeededDatabase(seeded, dbFile);
   const app = await buildApp({
+    payment: testPaymentProvider(),
     ...buildOptions,
     dbFile,
     seededStaticDir: seeded?.staticDir,

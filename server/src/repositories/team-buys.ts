@@ -37,6 +37,14 @@ export interface FoundInfoRow {
   nickname: string | null;
 }
 
+interface NewFound {
+  team_activity_id: number;
+  goods_id: number;
+  need: number;
+  created_at: number;
+  expire_at: number;
+}
+
 /** Group buys (`team_activities`), their groups (`team_founds`) and the groups' members. */
 export const teamBuyRepository = repository((db) => {
   const running = db.prepare<[{ ids: string; now: number }], TeamActivityRow>(
@@ -70,7 +78,25 @@ export const teamBuyRepository = repository((db) => {
      WHERE f.found_id = ?`,
   );
 
+  const activity = db.prepare<[number], TeamActivityRow>(
+    'SELECT team_activity_id, goods_id, name, discount, needed, duration, expire_time FROM team_activities WHERE team_activity_id = ?',
+  );
+  const insertFound = db.prepare<[NewFound]>(
+    'INSERT INTO team_founds (team_activity_id, goods_id, need, status, created_at, expire_at) VALUES (@team_activity_id, @goods_id, @need, 1, @created_at, @expire_at)',
+  );
+  const insertFollow = db.prepare<[{ found_id: number; user_id: number; is_leader: number; created_at: number }]>(
+    `INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at)
+     SELECT @found_id, user_id, nickname, head_pic, @is_leader, @created_at FROM users WHERE user_id = @user_id`,
+  );
+  const formFound = db.prepare<[number]>('UPDATE team_founds SET status = 2 WHERE found_id = ? AND status = 1');
+
   return {
+    activity: (teamActivityId: number) => activity.get(teamActivityId),
+    /** Starts a group of the activity, open until `expire_at`; answers its id. */
+    startFound: (f: NewFound) => Number(insertFound.run(f).lastInsertRowid),
+    addFollow: (f: { found_id: number; user_id: number; is_leader: number; created_at: number }) => void insertFollow.run(f),
+    /** A forming group that has all its members is formed. */
+    formFound: (foundId: number) => void formFound.run(foundId),
     runningAmong: (goodsIds: readonly number[], now: number) => (goodsIds.length === 0 ? [] : running.all({ ids: idList(goodsIds), now })),
     /** Goods on sale with a group buy running at `now`, optionally of one store, in the activities' order. */
     runningGoodsIds: (now: number, storeId?: number) => runningGoodsIds.all({ now, store: storeId ?? null }),

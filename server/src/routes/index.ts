@@ -12,6 +12,8 @@ import goodsRoutes from './goods';
 import indexPageRoutes from './index-page';
 import searchRoutes from './search';
 import storeRoutes from './store';
+import orderRoutes from './order';
+import paymentRoutes from './payment';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -30,4 +32,6 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   addressRoutes,
   couponRoutes,
+  orderRoutes,
+  paymentRoutes,
 ];

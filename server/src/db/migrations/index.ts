@@ -6,6 +6,7 @@ import m004 from './004_catalog_speed';
 import m005 from './005_addresses';
 import m006 from './006_coupons';
 import m007 from './007_bag';
+import m008 from './008_orders';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SandboxConfirmRequest } from '../../../contract/payment';
+import { ok, refuse } from '../http/envelope';
+import { sandboxConfirmSchema } from '../http/schemas/payment';
+import type { ApiInstance } from '../http/schemas/shared';
+import type { PaymentNotification } from '../payment/provider';
+import { SandboxPaymentProvider } from '../payment/sandbox';
+import { alipayAnswer, NOTIFY_PATHS, readAlipayForm, readWeixinXml, weixinAnswer, wireOf } from '../payment/wire';
+import { unixSeconds } from '../services/clock';
+import { sandboxNotification, takeNotification } from '../services/payment';
+
+// a notification is a few hundred bytes; a large body is not one
+const NOTIFY_BODY_LIMIT = 16 * 1024;
+
+/**
+ * What the payment providers post, outside "/app/": their notifications, answered in each provider's own form
+ * (a refused one with HTTP 406, so that the provider tries again and the log shows it). With the sandbox provider,
+ * also the sandbox cashier's "确认付款", which makes the sandbox post its signed notification here, through the
+ * same route and checks as a real provider's.
+ */
+export function notifyRoutes(root: FastifyInstance) {
+  return async (app: ApiInstance): Promise<void> => {
+    app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    const answer = async (notification: PaymentNotification | null, reply: FastifyReply, form: (ok: boolean) => string, type: string) => {
+      reply.type(type);
+      if (!notification) {
+        reply.log.warn('payment notification unreadable');
+        return reply.status(406).send(form(false));
+      }
+      const outcome = await takeNotification(app.db, app.payment, notification, unixSeconds(app.clock));
+      if (!outcome.ok) {
+        reply.log.warn({ order_no: outcome.order_no, reason: outcome.reason }, 'payment notification refused');
+        return reply.status(406).send(form(false));
+      }
+      reply.log.info({ order_no: outcome.order_no, paid: outcome.paid }, 'payment notification taken');
+      return reply.status(200).send(form(true));
+    };
+
+    const bodyText = (body: unknown) => (typeof body === 'string' ? body : '');
+
+    app.post(NOTIFY_PATHS.WeixinApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
+      const fields = readWeixinXml(bodyText(request.body));
+      return answer(fields && { pay_code: 'WeixinApp', fields }, reply, weixinAnswer, 'text/xml; charset=utf-8');
+    });
+
+    app.post(NOTIFY_PATHS.AlipayApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
+      const fields = readAlipayForm(bodyText(request.body));
+      return answer(fields && { pay_code: 'AlipayApp', fields }, reply, alipayAnswer, 'text/plain; charset=utf-8');
+    });
+
+    const provider = app.payment;
+    if (!(provider instanceof SandboxPaymentProvider)) return;
+    app.post('/sandbox/pay/confirm', { schema: sandboxConfirmSchema }, async (request) => {
+      const { pay_code: payCode, prepayid, order_text: orderText } = request.body;
+      let confirm: SandboxConfirmRequest;
+      if (payCode === 'WeixinApp' && prepayid) confirm = { pay_code: payCode, prepayid };
+      else if (payCode === 'AlipayApp' && orderText) confirm = { pay_code: payCode, order_text: orderText };
+      else throw refuse(payCode === 'WeixinApp' ? { prepayid: ['预支付编号不能为空'] } : { order_text: ['支付订单不能为空'] });
+      const wire = wireOf(sandboxNotification(app.db, provider, confirm, unixSeconds(app.clock)));
+      const posted = await root.inject({ method: 'POST', url: wire.path, headers: { 'content-type': wire.contentType }, payload: wire.body });
+      if (posted.statusCode !== 200) throw refuse('支付失败，请稍后再试');
+      return ok({ paid: true });
+    });
+  };
+}

@@ -1,0 +1,88 @@
+import type { Db } from '../db/types';
+import { unixSeconds, type Clock } from './clock';
+import { cancelOverdueOrders, nextPayDeadline } from './orders';
+
+/** Where timers come from: the system's, or a test's that moves on when told. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemTimers: Timers = {
+  setTimeout: (run, ms) => {
+    const handle = setTimeout(run, ms);
+    handle.unref();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+/** A kind of timed step of the shop: what is due by a moment, and when the next one falls due. */
+export interface TimedJob {
+  name: string;
+  /** does what fell due by `now` (Unix seconds); answers how many */
+  runDue(db: Db, now: number): number;
+  /** Unix seconds of the next due step; null when none waits */
+  nextDue(db: Db): number | null;
+}
+
+export const unpaidOrdersJob: TimedJob = { name: 'unpaid orders', runDue: cancelOverdueOrders, nextDue: nextPayDeadline };
+
+/** Orders made in another process are seen at the latest after this. */
+const LOOK_AGAIN_MS = 60_000;
+
+/**
+ * The shop's timers, in the one process that runs them. They are kept as moments in the database, not in memory,
+ * so that at start the scheduler does at once whatever fell due while the server was down, then sleeps until the
+ * next moment (or a minute, for steps made by other processes).
+ */
+export class Scheduler {
+  private handle: unknown = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly jobs: readonly TimedJob[],
+    private readonly timers: Timers = systemTimers,
+    private readonly onError: (error: unknown, job: string) => void = () => {},
+  ) {}
+
+  start(): void {
+    this.stopped = false;
+    this.runDue();
+  }
+
+  /** Runs what is due now and sleeps until the next moment; a change that makes something due sooner calls it too. */
+  runDue(): number {
+    if (this.stopped) return 0;
+    const now = unixSeconds(this.clock);
+    let done = 0;
+    let next: number | null = null;
+    for (const job of this.jobs) {
+      try {
+        done += job.runDue(this.db, now);
+        const due = job.nextDue(this.db);
+        if (due !== null && (next === null || due < next)) next = due;
+      } catch (error) {
+        this.onError(error, job.name);
+      }
+    }
+    this.arm(next === null ? LOOK_AGAIN_MS : Math.min(LOOK_AGAIN_MS, Math.max(0, next * 1000 - this.clock.now())));
+    return done;
+  }
+
+  private arm(ms: number): void {
+    if (this.handle !== null) this.timers.clearTimeout(this.handle);
+    this.handle = this.timers.setTimeout(() => {
+      this.handle = null;
+      this.runDue();
+    }, ms);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.handle !== null) this.timers.clearTimeout(this.handle);
+    this.handle = null;
+  }
+}

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PayAnswer } from '../../contract/payment';
+import { buildApp } from '../src/app';
+import { copySeededDatabase } from '../src/db/template';
+import { wireOf } from '../src/payment/wire';
+import type { Timers } from '../src/services/scheduler';
+import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
+import { lineOf, orderState, plainGoodsOf, stockOf, unpaidOrder, UNPAID_SECONDS } from './order-fixtures';
+
+const START = 1_798_000_000_000;
+
+/** A clock and its timers that move only when the test moves them, firing what falls due on the way. */
+class TestTime implements Timers {
+  ms = START;
+  private pending: { at: number; run: () => void; id: number }[] = [];
+  private nextId = 1;
+  readonly clock = { now: () => this.ms };
+
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.pending.push({ at: this.ms + ms, run, id });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending = this.pending.filter((t) => t.id !== handle);
+  }
+
+  advance(ms: number): void {
+    const end = this.ms + ms;
+    for (;;) {
+      const due = this.pending.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.pending = this.pending.filter((t) => t !== due);
+      this.ms = Math.max(this.ms, due.at);
+      due.run();
+    }
+    this.ms = end;
+  }
+}
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()));
+});
+
+describe('unpaid orders', () => {
+  it('are cancelled when their time to pay runs out, and their stock comes back', async () => {
+    const time = new TestTime();
+    const app = await buildTestApp({}, { clock: time.clock, timers: time });
+    apps.push(app);
+    await app.ready();
+    const goods = plainGoodsOf(app, 1, 1);
+    const other = plainGoodsOf(app, 2, 0);
+    const before = [stockOf(app, goods.goods_id), stockOf(app, other.goods_id)];
+    const orderId = unpaidOrder(app, landmarks.demoMember.userId, [lineOf(goods, 3), lineOf(other, 1)]);
+    expect([stockOf(app, goods.goods_id), stockOf(app, other.goods_id)]).toEqual([before[0]! - 3, before[1]! - 1]);
+
+    time.advance(UNPAID_SECONDS * 1000 - 1000);
+    expect(orderState(app, orderId)?.status).toBe(10);
+    time.advance(61_000);
+    expect(orderState(app, orderId)?.status).toBe(0);
+    expect([stockOf(app, goods.goods_id), stockOf(app, other.goods_id)]).toEqual(before);
+
+    const token = await login(app);
+    const answer = await call<PayAnswer>(app, { method: 'POST', url: '/app/payment/pay', payload: { order_id: orderId, pay_code: 'WeixinApp' }, token });
+    expect(answer.data).toEqual({ msg: '订单超时未支付，已自动取消' });
+  });
+
+  it('out of time are not paid even before the timer comes round, and a late payment is refunded', async () => {
+    const time = new TestTime();
+    const app = await buildTestApp({ runsTimers: false }, { clock: time.clock, timers: time });
+    apps.push(app);
+    const goods = plainGoodsOf(app, 1, 0);
+    const before = stockOf(app, goods.goods_id);
+    const token = await login(app);
+    const orderId = unpaidOrder(app, landmarks.demoMember.userId, [lineOf(goods, 2)]);
+    const prepared = await call<PayAnswer>(app, { method: 'POST', url: '/app/payment/pay', payload: { order_id: orderId, pay_code: 'AlipayApp' }, token });
+    time.advance(UNPAID_SECONDS * 1000);
+    const late = await call<PayAnswer>(app, { method: 'POST', url: '/app/payment/pay', payload: { order_id: orderId, pay_code: 'WeixinApp' }, token });
+    expect(late.data).toEqual({ msg: '订单超时未支付，已自动取消' });
+    expect(stockOf(app, goods.goods_id)).toBe(before);
+
+    // the cashier no longer pays it; a payment made just before the order ended is taken and refunded
+    const cashier = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { pay_code: 'AlipayApp', order_text: prepared.data } });
+    expect([cashier.statusCode, cashier.json()]).toEqual([406, { code: 406, data: '该订单已关闭，无法支付', status: 'error' }]);
+    const { order_no, pay_amount } = orderState(app, orderId)!;
+    const wire = wireOf(testPaymentProvider().notificationFor('AlipayApp', { order_no, amount: pay_amount }, 0));
+    const res = await app.inject({ method: 'POST', url: wire.path, headers: { 'content-type': wire.contentType }, payload: wire.body });
+    expect([res.statusCode, res.body]).toEqual([200, 'success']);
+    expect(orderState(app, orderId)?.status).toBe(0);
+    expect(app.db.prepare('SELECT status FROM payments WHERE order_id = ?').pluck().all(orderId)).toEqual([2]);
+  });
+
+  it('that ran out while the server was stopped are cancelled at the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-restart-'));
+    const dbFile = path.join(dataDir, 'shop.sqlite');
+    copySeededDatabase(seededTemplate(), dbFile);
+    const start = (time: TestTime, runsTimers = true) =>
+      buildApp({
+        dbFile,
+        clock: time.clock,
+        timers: time,
+        payment: testPaymentProvider(),
+        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, runsTimers },
+      });
+    try {
+      const first = new TestTime();
+      const before = await start(first);
+      await before.ready();
+      const goods = plainGoodsOf(before, 1, 2);
+      const stock = stockOf(before, goods.goods_id);
+      const due = unpaidOrder(before, landmarks.demoMember.userId, [lineOf(goods, 1)]);
+      first.advance(10 * 60_000);
+      const later = unpaidOrder(before, landmarks.demoMember.userId, [lineOf(goods, 1)]);
+      await before.close();
+
+      // down for 25 minutes: the first order's time ran out meanwhile, the second's has 5 minutes left
+      const second = new TestTime();
+      second.ms = first.ms + 25 * 60_000;
+      const notRunning = await start(second, false);
+      await notRunning.ready();
+      expect(orderState(notRunning, due)?.status).toBe(10);
+      await notRunning.close();
+
+      const after = await start(second);
+      apps.push(after);
+      await after.ready();
+      expect(orderState(after, due)?.status).toBe(0);
+      expect(orderState(after, later)?.status).toBe(10);
+      expect(stockOf(after, goods.goods_id)).toBe(stock - 1);
+      second.advance(5 * 60_000);
+      expect(orderState(after, later)?.status).toBe(0);
+      expect(stockOf(after, goods.goods_id)).toBe(stock);
+    } finally {
+      await Promise.all(apps.splice(0).map((a) => a.close()));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
