@@ -56,7 +56,16 @@ async function startBare(): Promise<{ url: string; stop(): void }> {
   return { url: `http://127.0.0.1:${port}/hello`, stop: () => void child.kill('SIGTERM') };
 }
 
-async function tokenOf(shop: ShopProcess, mobile: string): Promise<string> {
+// one login per shop and number: a second code within the minute is refused
+const tokens = new Map<string, Promise<string>>();
+function tokenOf(shop: ShopProcess, mobile: string): Promise<string> {
+  const key = shop.url + mobile;
+  let token = tokens.get(key);
+  if (!token) tokens.set(key, (token = logInAs(shop, mobile)));
+  return token;
+}
+
+async function logInAs(shop: ShopProcess, mobile: string): Promise<string> {
   const post = (p: string, body: unknown) =>
     fetch(`${shop.url}app/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
       (r) => r.json() as Promise<{ data: { token?: string } }>,

@@ -1,39 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AddressListAnswer } from '@contract/address';
-import { login } from '../../../../server/test/helpers';
-import { screenHarness } from '../../../test/screen';
+import { addressBook } from '../../../test/address-book';
 
-const screen = screenHarness();
-let token: string;
-let phone = 13_600_000_000;
-
-// 河北省 / 石家庄市 / 长安区
-const HEBEI = [37, 38, 40];
-
-async function addAddress(name: string) {
-  const res = await screen.server.inject({
-    method: 'POST',
-    url: '/app/user/address/create',
-    headers: { token },
-    payload: { name, phone: '13800001111', area: HEBEI, address: '中山东路1号' },
-  });
-  expect(res.json()).toMatchObject({ code: 200 });
-}
-
-async function addresses(): Promise<AddressListAnswer> {
-  const res = await screen.server.inject({ method: 'GET', url: '/app/user/address/index', headers: { token } });
-  return (res.json() as { data: AddressListAnswer }).data;
-}
-
-/** Opens a screen for a member who has these addresses on the server, logged in since an earlier start. */
-async function open(url: `/pages/address/${string}`, names: string[] = [], drawn = '.address-list') {
-  token = await login(screen.server, String(++phone));
-  for (const name of names) await addAddress(name);
-  return screen.openScreen(url, { beforeStart: (shell) => shell.storage.set('quenlixtoken', token), drawn });
-}
-
-const rows = () => screen.all('.m-address-row');
-const rowTexts = () => rows().map((r) => r.textContent!.replace(/\s+/g, ' ').trim());
+const { screen, addresses, open, rows, rowTexts } = addressBook(13_600_000_000);
 const defaults = () => rows().map((r) => r.querySelector('.m-address-row__default') !== null);
 const tapIn = async (row: number, selector: string) => {
   rows()[row]!.querySelector<HTMLElement>(selector)!.click();
