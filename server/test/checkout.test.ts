@@ -455,6 +455,8 @@ describe('the server log', () => {
     expect(await submit(s, { payer_phone: 'x' })).toMatchObject({ code: 406 });
     expect(await submit(s)).toMatchObject({ code: 200 });
     expect((await call<CheckoutRecord>(app, { method: 'GET', url: '/app/checkout', token: s.token })).code).toBe(200);
+    // refused, and logged at info level with its query
+    expect((await call(app, { method: 'GET', url: `/app/checkout?checkout_address_id=${PAYER.payer_idcard}`, token: s.token })).code).toBe(406);
     expect(log).not.toBe('');
     expect(log).not.toContain(PAYER.payer_idcard);
     expect(log).toContain('/app/checkout/checkout');
