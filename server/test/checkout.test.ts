@@ -342,16 +342,23 @@ describe('submitting', () => {
     const s = await shopper();
     await buyNow(s, goodsWith({ price: 250_001, billmode: 2 }), 2);
     expect(await submit(s)).toMatchObject({ code: 406, data: expect.stringMatching(/5000元/) });
-    const integral = app.db.prepare<[], number>('SELECT goods_id FROM integral_goods LIMIT 1').pluck().get();
-    if (integral !== undefined) {
-      const bought = await call(app, {
-        method: 'POST',
-        url: '/app/cart/buy',
-        token: s.token,
-        payload: { goods_id: integral, num: 1, type: 'buy_integral', t: 1 },
-      });
-      if (bought.code === 200) expect(await submit(s, { team_activity_type: 'buy_integral' })).toMatchObject({ code: 406, data: '积分不足，暂不能兑换该商品' });
-    }
+    const integral = app.db
+      .prepare<[number, number], number>(
+        `SELECT i.goods_id FROM integral_goods i JOIN goods g ON g.goods_id = i.goods_id
+         WHERE g.is_on_sale = 1 AND g.stock > 0 AND i.start_time <= ? AND i.expire_time > ?
+           AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id) LIMIT 1`,
+      )
+      .pluck()
+      .get(nowSeconds(), nowSeconds());
+    expect(integral).toBeDefined();
+    const bought = await call(app, {
+      method: 'POST',
+      url: '/app/cart/buy',
+      token: s.token,
+      payload: { goods_id: integral, num: 1, type: 'buy_integral', t: 1 },
+    });
+    expect(bought.code, JSON.stringify(bought.data)).toBe(200);
+    expect(await submit(s, { team_activity_type: 'buy_integral' })).toMatchObject({ code: 406, data: '积分不足，暂不能兑换该商品' });
     expect(ordersOf(s.userId)).toBe(0);
   });
 
