@@ -2,6 +2,7 @@ import { createApp, reactive } from 'vue';
 import { launch } from '../../App';
 import { isTabUrl } from '../../common/navigation';
 import { createAppConfig, type ConfigEnv } from '../../common/config';
+import { lazy } from '../../common/lazy';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, screenLoader } from '../../screens';
 import type { NavigationService, Platform, TabBarStyle } from '../contract';
@@ -9,7 +10,6 @@ import { createAppStack, firstScreenPath, openFirstScreens, stackEntries } from 
 import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
-import { SANDBOX_CONFIRM_PATH, sandboxPayment } from './cashier';
 import * as feedback from './feedback';
 import { webHttp } from './http';
 import { webSystemInfo } from './system';
@@ -106,8 +106,8 @@ function historyNavigation(stack: ScreenStack): NavigationService {
 
 export interface WebPlatformOptions {
   version: string;
-  /** The sandbox provider's confirmation address, on the shop server's origin. */
-  sandboxConfirmUrl: string;
+  /** The shop server's address, on whose origin the sandbox provider confirms payments. */
+  shopBase: string;
 }
 
 export function createWebPlatform(stack: ScreenStack, state: WebShellState, options: WebPlatformOptions): Platform {
@@ -118,6 +118,13 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
     clearTimeout(announcing);
     announcing = setTimeout(() => (state.announcement = text), 50);
   };
+  // the cashier's code comes with the first payment: the first drawing does not need it
+  const cashier = lazy(async () => {
+    const { SANDBOX_CONFIRM_PATH, sandboxPayment } = await import('./cashier');
+    return sandboxPayment(new URL(SANDBOX_CONFIRM_PATH, options.shopBase).href, webHttp, (view, confirm) =>
+      import('./cashier-sheet').then((m) => m.drawCashier(view, confirm)),
+    );
+  });
   const topScroller = () => {
     const top = stack.top();
     return top ? state.scrollers[top.id] : undefined;
@@ -199,9 +206,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       },
     },
     // neither WeChat Pay nor Alipay runs in a browser: the shell draws the sandbox provider's cashier instead
-    payment: sandboxPayment(options.sandboxConfirmUrl, webHttp, (view, confirm) =>
-      import('./cashier-sheet').then((m) => m.drawCashier(view, confirm)),
-    ),
+    payment: { requestPayment: async (request) => (await cashier()).requestPayment(request) },
     sharing: {
       providers: async () => [],
       share: () => Promise.reject({ errMsg: 'share:fail no share service in a browser' }),
@@ -267,7 +272,7 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, {
     version: config.VERSION,
-    sandboxConfirmUrl: new URL(SANDBOX_CONFIRM_PATH, config.BASE_API).href,
+    shopBase: config.BASE_API,
   });
   const runtime = createRuntime(platform, config);
 
