@@ -21,6 +21,15 @@ export interface PaymentSettings {
   notifyBase: string;
 }
 
+/** Delivery charges, in fen; remote regions by their top-level region names ("新疆维吾尔自治区"). */
+export interface ShippingSettings {
+  fee: number;
+  /** the goods amount (after discounts) from which the fee is waived; null: never */
+  freeFrom: number | null;
+  remoteSurcharge: number;
+  remoteRegions: string[];
+}
+
 /** Deployment settings of the stand-in shop server, read from the environment once. */
 export interface Settings {
   port: number;
@@ -56,6 +65,7 @@ export interface Settings {
   payment: PaymentSettings;
   /** How long an unpaid order waits for its payment before it is cancelled, in seconds. */
   unpaidOrderSeconds: number;
+  shipping: ShippingSettings;
 }
 
 const numberOr = (value: string | undefined, fallback: number) => {
@@ -105,5 +115,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     },
     unpaidOrderSeconds: Math.max(60, numberOr(env.UNPAID_ORDER_MINUTES, 30) * 60),
+    shipping: {
+      fee: Math.max(0, Math.round(numberOr(env.SHIPPING_FEE_FEN, 1000))),
+      freeFrom: env.SHIPPING_FREE_FROM_FEN === 'none' ? null : Math.max(0, Math.round(numberOr(env.SHIPPING_FREE_FROM_FEN, 9900))),
+      remoteSurcharge: Math.max(0, Math.round(numberOr(env.SHIPPING_REMOTE_SURCHARGE_FEN, 2000))),
+      remoteRegions: (env.SHIPPING_REMOTE_REGIONS ?? '新疆维吾尔自治区,西藏自治区')
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== ''),
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { maskIdNumbers } from '../identity/payer';
 import type { Settings } from '../settings';
 
 // the request line's own fields, which the terminal's line already says in words
@@ -45,7 +46,9 @@ export class RequestLog extends LogController {
     const level = error || statusCode >= 500 ? 'error' : statusCode < 400 && request.method === 'GET' ? 'debug' : 'info';
     if (LEVELS[level]! < this.least) return;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
-    const fields = { method: request.method, url: request.url, statusCode, ms, ...(error ? { err: error } : {}) };
-    reply.log[level](fields, `${request.method} ${request.url} ${statusCode} ${ms}ms`);
+    // a shopper's ID number may stand in a query (a form field pasted in the wrong place): it never reaches the log
+    const url = maskIdNumbers(request.url);
+    const fields = { method: request.method, url, statusCode, ms, ...(error ? { err: error } : {}) };
+    reply.log[level](fields, `${request.method} ${url} ${statusCode} ${ms}ms`);
   }
 }

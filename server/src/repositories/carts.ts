@@ -92,6 +92,7 @@ export const cartRepository = repository((db) => {
   const settlement = db.prepare<[number], { cart_keys: string; created_at: number }>('SELECT cart_keys, created_at FROM cart_settlements WHERE user_id = ?');
   const dropSettlement = db.prepare<[number]>('DELETE FROM cart_settlements WHERE user_id = ?');
   const dropDirect = db.prepare<[number]>('DELETE FROM direct_purchases WHERE user_id = ?');
+  const direct = db.prepare<[number], DirectPurchase>('SELECT * FROM direct_purchases WHERE user_id = ?');
   const isCashUser = db.prepare<[number], number>('SELECT is_cash_user FROM users WHERE user_id = ?').pluck();
   const setQuantity = db.prepare<[number, number]>('UPDATE cart SET goods_num = ?, selected = 1 WHERE cart_id = ?');
   const insertLine = db.prepare<[string, number, number, number, number, number]>(
@@ -135,6 +136,8 @@ export const cartRepository = repository((db) => {
       const row = settlement.get(userId);
       return row ? { keys: JSON.parse(row.cart_keys) as string[], created_at: row.created_at } : undefined;
     },
+    /** The member's pending direct purchase, if any. */
+    directPurchaseOf: (userId: number) => direct.get(userId),
     isCashUser: (userId: number) => (isCashUser.get(userId) ?? 0) === 1,
   };
 });

@@ -53,7 +53,22 @@ export const couponRepository = repository((db) => {
   const expired = db.prepare<[number, number, number, number], UserCouponRow>(`${mine} u.status = 0 AND c.useable_end_time < ? ${order}`);
   const used = db.prepare<[number, number, number], UserCouponRow>(`${mine} u.status = 1 ${order}`);
 
+  const ownHeld = db.prepare<[number, number], UserCouponRow>(`${mine} u.user_coupon_id = ?`);
+  const unusedAll = db.prepare<[number, number], UserCouponRow>(
+    `${mine} u.status = 0 AND c.useable_end_time >= ? ORDER BY u.collected_at, u.user_coupon_id LIMIT 500`,
+  );
+  const markUsed = db.prepare<[number, number]>('UPDATE user_coupons SET status = 1, used_at = ? WHERE user_coupon_id = ? AND status = 0');
+  const giveBack = db.prepare<[number, number]>('UPDATE user_coupons SET status = 0, used_at = NULL WHERE user_coupon_id = ? AND user_id = ?');
+
   return {
+    /** The member's coupon; another member's is none. */
+    ownHeld: (userId: number, userCouponId: number) => ownHeld.get(userId, userCouponId),
+    /** The member's unused coupons not yet ended, oldest first (a member holds far fewer than the bound). */
+    unusedOf: (userId: number, now: number) => unusedAll.all(userId, now),
+    /** Marks the coupon used; false when it was used already. The condition makes it safe to race. */
+    markUsed: (userCouponId: number, now: number) => markUsed.run(now, userCouponId).changes === 1,
+    /** An ended order gives its coupon back. */
+    giveBack: (userId: number, userCouponId: number) => void giveBack.run(userCouponId, userId),
     /** The coupons not yet ended, of the whole shop (`storeId` null) or of one store. */
     centrePage(storeId: number | null, memberId: number, now: number, limit: number, offset: number): CentreCouponRow[] {
       return storeId === null ? centreAll.all(memberId, now, limit, offset) : centreOfStore.all(memberId, storeId, now, limit, offset);

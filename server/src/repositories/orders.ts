@@ -95,6 +95,9 @@ export const orderRepository = repository((db) => {
   const insertLine = db.prepare<[NewOrderGoodsRow]>(`INSERT INTO order_goods (${LINE_COLUMNS}) VALUES (${named(LINE_COLUMNS)})`);
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?');
   const ofMember = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE order_id = ? AND user_id = ?');
+  const lastPayer = db.prepare<[number], { payer_name: string; payer_idcard: string; payer_phone: string }>(
+    "SELECT payer_name, payer_idcard, payer_phone FROM orders WHERE user_id = ? AND payer_idcard <> '' ORDER BY order_id DESC LIMIT 1",
+  );
   const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
   const lines = db.prepare<[number], OrderGoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id');
   const children = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE parent_order_id = ? ORDER BY order_id');
@@ -125,6 +128,8 @@ export const orderRepository = repository((db) => {
     byId: (orderId: number) => byId.get(orderId),
     /** The order when it is the member's. */
     ofMember: (orderId: number, userId: number) => ofMember.get(orderId, userId),
+    /** The payer of the member's latest cross-border order, to fill the next one's identity form. */
+    lastPayerOf: (userId: number) => lastPayer.get(userId),
     byNo: (orderNo: string) => byNo.get(orderNo),
     linesOf: (orderId: number) => lines.all(orderId),
     /** The orders a paid order was split into. */

@@ -14,6 +14,7 @@ import searchRoutes from './search';
 import storeRoutes from './store';
 import orderRoutes from './order';
 import paymentRoutes from './payment';
+import checkoutRoutes from './checkout';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -34,4 +35,5 @@ export const routes: RoutePlugin[] = [
   couponRoutes,
   orderRoutes,
   paymentRoutes,
+  checkoutRoutes,
 ];

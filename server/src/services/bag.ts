@@ -9,6 +9,7 @@ import {
   addPurchaseRefusal,
   addPurchasesToDeselect,
   bagLineMoney,
+  combinationDiscounts,
   reconcileGifts,
   storeSelectedAmount,
   type CombinationRule,
@@ -405,4 +406,44 @@ export function settle(db: Db, userId: number, keys: readonly string[], now: num
     );
     return carts.isCashUser(userId) ? { is_cash_user: true } : null;
   })();
+}
+
+/** A bag line being settled, priced as the bag prices it. */
+export interface BagSettlementLine {
+  row: BagLineRow;
+  /** unit price, fen */
+  price: Fen;
+  /** what the combination discounts take off the line */
+  promotion_discount: Fen;
+  select_option: SelectOption[];
+}
+
+/**
+ * The member's lines of a settlement intent, priced at `now` as the bag prices its selected lines: promotion
+ * prices, free gifts, add-purchase prices and combination discounts. Lines gone from the bag since are left out.
+ */
+export function bagSettlementLines(db: Db, userId: number, keys: readonly string[], now: number): BagSettlementLine[] {
+  const wanted = new Set(keys);
+  const rows = cartRepository(db)
+    .bagLinesOf(userId)
+    .filter((r) => wanted.has(r.cart_key));
+  if (rows.length === 0) return [];
+  const rules = rulesAt(db, now);
+  const priced = pricedLines(db, rows, rules, now);
+  const lines = priced.lines.map((l) => ({ ...l, selected: true }));
+  const { byLine } = combinationDiscounts(lines, rules.combinations);
+  const options = optionsAmong(db, [...new Set(rows.map((r) => r.goods_id))], priced.running);
+  return rows.map((row, i) => ({
+    row,
+    price: lines[i]?.price ?? row.price,
+    promotion_discount: byLine.get(row.cart_key) ?? 0,
+    select_option: selectOptionOf(options.get(row.goods_id)?.all_options ?? {}, row.combine_key),
+  }));
+}
+
+/** The chosen options of one goods' combination (a direct purchase), group by group. */
+export function chosenOptions(db: Db, goodsId: number, combineKey: string, now: number): SelectOption[] {
+  if (!combineKey) return [];
+  const options = optionsAmong(db, [goodsId], runningAmong(db, [goodsId], now));
+  return selectOptionOf(options.get(goodsId)?.all_options ?? {}, combineKey);
 }

@@ -5,6 +5,7 @@ import type { PayerIdentity } from '../identity/payer';
 import { sumFen, type Fen } from '../money/fen';
 import { splitByDeclaration } from '../money/split';
 import type { LineSettlement } from '../money/totals';
+import { couponRepository } from '../repositories/coupons';
 import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type OrderStatus } from '../repositories/orders';
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
@@ -252,9 +253,10 @@ function joinGroup(db: Db, order: OrderRow, now: number): OrderStatus {
   return formed ? ORDER_STATUS.paid : ORDER_STATUS.groupForming;
 }
 
-/** Gives an ended order's coupon back to the member (in the caller's transaction). The coupons' code fills this in. */
-export function returnCoupon(_db: Db, order: OrderRow): void {
+/** Gives an ended order's coupon back to the member (in the caller's transaction). */
+export function returnCoupon(db: Db, order: OrderRow): void {
   if (order.user_coupon_id === 0) return;
+  couponRepository(db).giveBack(order.user_id, order.user_coupon_id);
 }
 
 /** Gives the points an ended order spent back to the member (in the caller's transaction). The points' code fills this in. */

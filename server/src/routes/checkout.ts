@@ -1,0 +1,43 @@
+import { member, requireMember } from '../http/auth';
+import { ok } from '../http/envelope';
+import { checkoutSchema, checkoutSubmitSchema, checkoutTotalsSchema } from '../http/schemas/checkout';
+import type { ApiInstance } from '../http/schemas/shared';
+import { checkoutOf, checkoutTotals, remoteRegionValues, submitCheckout, type CheckoutRules } from '../services/checkout';
+import { unixSeconds } from '../services/clock';
+import type { CheckoutSubmitRequest } from '../../../contract/checkout';
+
+/** "checkout…": the order confirmation of the member's latest settlement intent, its totals and its submit. */
+export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
+  const now = () => unixSeconds(app.clock);
+  const { shipping } = app.settings;
+  // resolved once: a remote region the table does not know stops the start
+  const rules: CheckoutRules = {
+    shipping: {
+      fee: shipping.fee,
+      freeFrom: shipping.freeFrom,
+      remoteSurcharge: shipping.remoteSurcharge,
+      remoteRegions: remoteRegionValues(shipping.remoteRegions),
+    },
+    unpaidSeconds: app.settings.unpaidOrderSeconds,
+  };
+  // before the schema: a caller without a member learns nothing about what a request should hold
+  const guarded = { preValidation: requireMember };
+
+  app.get('/checkout', { schema: checkoutSchema, ...guarded }, async (request) =>
+    ok(checkoutOf(app.db, member(request).user_id, request.query.checkout_address_id, now())),
+  );
+
+  app.get('/checkout/get_totals', { schema: checkoutTotalsSchema, ...guarded }, async (request) =>
+    ok(checkoutTotals(app.db, member(request).user_id, request.query.checkout_address_id, request.query.user_coupon_id, now(), rules)),
+  );
+
+  app.post('/checkout/checkout', { schema: checkoutSubmitSchema, ...guarded }, async (request) => {
+    const { team_activity_found_id: foundId, ...body } = request.body;
+    const input: CheckoutSubmitRequest = {
+      ...body,
+      invoice_type: body.invoice_type as CheckoutSubmitRequest['invoice_type'],
+      ...(foundId == null ? {} : { team_activity_found_id: foundId }),
+    };
+    return ok(submitCheckout(app.db, member(request).user_id, input, now(), rules));
+  });
+}

@@ -1,0 +1,351 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/types';
+import type { AddressRecord } from '../../../contract/address';
+import type { SelectOption } from '../../../contract/catalog';
+import type { CheckoutCoupon, CheckoutLine, CheckoutRecord, CheckoutSubmitAnswer, CheckoutSubmitRequest, TotalsAnswer } from '../../../contract/checkout';
+import { checkPayer, type PayerIdentity } from '../identity/payer';
+import { couponMoneyText, splitCoupons, type CouponLine } from '../money/coupon';
+import { customsLimitRefusal, needsIdentity } from '../money/customs';
+import { yuan, type Fen } from '../money/fen';
+import type { ShippingRules } from '../money/shipping';
+import { computeTotals, totalsAnswer, type SettledLine, type Totals } from '../money/totals';
+import { addressRepository, type AddressRow } from '../repositories/addresses';
+import { cartRepository } from '../repositories/carts';
+import { couponRepository, type UserCouponRow } from '../repositories/coupons';
+import { goodsRepository } from '../repositories/goods';
+import { goodsOptionRepository } from '../repositories/goods-options';
+import { orderRepository, ORDER_STATUS } from '../repositories/orders';
+import { storeRepository } from '../repositories/stores';
+import { bagSettlementLines, chosenOptions } from './bag';
+import { couponRule } from './coupons';
+import { notFound, refuse } from './errors';
+import { createOrder, type NewOrderLine } from './orders';
+import { priced } from './pricing';
+import { runningFor } from './promotions';
+import { regionTable } from './regions';
+
+/** A line of the settlement, with what the order copies of its goods. */
+interface SettlementLine extends SettledLine {
+  goods_id: number;
+  goods_option_combine_id: number;
+  name: string;
+  image: string;
+  /** unit price, fen */
+  price: Fen;
+  select_option: SelectOption[];
+  stock: number;
+  on_sale: boolean;
+}
+
+interface Settlement {
+  /** names this intent: a retried submit of it finds the order it made */
+  key: string;
+  lines: SettlementLine[];
+  /** the bag lines it settles; empty for a direct purchase */
+  bagKeys: string[];
+  direct: ReturnType<ReturnType<typeof cartRepository>['directPurchaseOf']>;
+}
+
+export interface CheckoutRules {
+  shipping: ShippingRules;
+  unpaidSeconds: number;
+}
+
+const NOTHING_TO_SETTLE = '没有要结算的商品，请返回购物袋重新选择';
+const ADDRESS_MISSING = '收货地址不存在';
+const COUPON_MISSING = '优惠券不存在';
+const COUPON_USED = '优惠券已使用';
+// the shop keeps no points balance yet, so nothing can be exchanged for points
+const NO_POINTS = '积分不足，暂不能兑换该商品';
+
+const INVOICE_NOTICE = '<p>电子发票将在订单完成后发送至您填写的邮箱。</p><p>个人发票抬头可填写您的姓名；企业发票须填写企业名称与税号。</p>';
+const AGREEMENT =
+  '<p>您购买的跨境商品将以个人物品方式申报入境，须由付款人本人实名申报，并按规定缴纳跨境电商综合税。</p>' +
+  '<p>跨境商品单笔订单金额不超过5000元；个人年度交易限值以海关规定为准。</p>';
+
+/** Top-level region values of the named regions; a name the table does not hold is a fault of the settings. */
+export function remoteRegionValues(names: readonly string[]): number[] {
+  return names.map((name) => {
+    const node = regionTable.find((n) => n.text === name);
+    if (!node) throw new Error(`remote shipping region "${name}" is not a top-level region`);
+    return node.value;
+  });
+}
+
+const keyOf = (...parts: (string | number)[]) => crypto.createHash('sha256').update(parts.join('|')).digest('hex').slice(0, 32);
+
+const optionsText = (options: readonly SelectOption[]) => options.map((o) => `${o.name}：${o.value}`).join('，');
+
+/** The member's latest intent (a bag settlement or a direct purchase) priced at `now`; null without one. */
+function settlementOf(db: Db, userId: number, now: number): Settlement | null {
+  const carts = cartRepository(db);
+  const intent = carts.settlementOf(userId);
+  if (intent) {
+    const lines = bagSettlementLines(db, userId, intent.keys, now).map(({ row, price, promotion_discount, select_option }): SettlementLine => ({
+      key: row.cart_key,
+      store_id: row.store_id,
+      num: row.goods_num,
+      amount: price * row.goods_num,
+      promotion_discount,
+      can_use_coupon: row.can_use_coupon === 1,
+      billmode: row.billmode,
+      is_include_tax: row.is_include_tax,
+      tax_rate: row.tax_rate,
+      goods_id: row.goods_id,
+      goods_option_combine_id: row.goods_option_combine_id,
+      name: row.name,
+      image: row.combine_image || row.image,
+      price,
+      select_option,
+      stock: row.stock,
+      on_sale: row.is_on_sale === 1,
+    }));
+    return { key: keyOf('cart', intent.created_at, [...intent.keys].sort().join(',')), lines, bagKeys: intent.keys, direct: undefined };
+  }
+  const direct = carts.directPurchaseOf(userId);
+  if (!direct) return null;
+  const key = keyOf('direct', direct.created_at, direct.goods_id, direct.goods_option_combine_id, direct.num, direct.type, direct.team_activity_found_id);
+  const goods = goodsRepository(db).onSale(direct.goods_id);
+  const combine = direct.goods_option_combine_id === 0 ? undefined : goodsOptionRepository(db).combineOf(direct.goods_id, direct.goods_option_combine_id);
+  if (!goods || goods.is_on_sale !== 1 || (direct.goods_option_combine_id !== 0 && !combine)) return { key, lines: [], bagKeys: [], direct };
+  const base = combine?.price ?? goods.price;
+  // bought alone, a group-buy goods costs its own price; the group price is for the group
+  const price = direct.type === 'is_team_activity_single' ? base : priced(runningFor(db, goods.goods_id, now), base, direct.goods_option_combine_id).price;
+  const line: SettlementLine = {
+    key: `direct-${goods.goods_id}-${direct.goods_option_combine_id}`,
+    store_id: goods.store_id,
+    num: direct.num,
+    amount: price * direct.num,
+    promotion_discount: 0,
+    can_use_coupon: goods.can_use_coupon === 1,
+    billmode: goods.billmode,
+    is_include_tax: goods.is_include_tax,
+    tax_rate: goods.tax_rate,
+    goods_id: goods.goods_id,
+    goods_option_combine_id: direct.goods_option_combine_id,
+    name: goods.name,
+    image: combine?.image || goods.image,
+    price,
+    select_option: chosenOptions(db, goods.goods_id, combine?.combine_key ?? '', now),
+    stock: combine?.stock ?? goods.stock,
+    on_sale: true,
+  };
+  return { key, lines: [line], bagKeys: [], direct };
+}
+
+/** The intent still to be settled: one already made into an order has nothing left to settle. */
+function openSettlement(db: Db, userId: number, now: number): Settlement | null {
+  const settlement = settlementOf(db, userId, now);
+  if (!settlement || orderRepository(db).orderOfSettlement(userId, settlement.key) !== undefined) return null;
+  return settlement;
+}
+
+/** The address the member chose, or the default (else the newest) for 0; another member's is missing. */
+function addressFor(db: Db, userId: number, addressId: number): AddressRow | undefined {
+  const addresses = addressRepository(db);
+  if (addressId !== 0) {
+    const own = addresses.ownById(userId, addressId);
+    if (!own) throw notFound(ADDRESS_MISSING);
+    return own;
+  }
+  const chosen = addresses.defaultOf(userId) ?? addresses.newestOf(userId);
+  return chosen === null ? undefined : addresses.ownById(userId, chosen);
+}
+
+function heldCoupon(db: Db, userId: number, userCouponId: number): UserCouponRow | undefined {
+  if (userCouponId === 0) return undefined;
+  const held = couponRepository(db).ownHeld(userId, userCouponId);
+  if (!held) throw notFound(COUPON_MISSING);
+  if (held.status !== 0) throw refuse(COUPON_USED);
+  return held;
+}
+
+const regionTopOf = (address: AddressRow | undefined): number | undefined => (address ? (JSON.parse(address.area) as number[])[0] : undefined);
+
+const couponLinesOf = (lines: readonly SettledLine[]): CouponLine[] =>
+  lines.map((l) => ({ store_id: l.store_id, can_use_coupon: l.can_use_coupon, amount: l.amount - l.promotion_discount }));
+
+function totalsOf(
+  lines: readonly SettledLine[],
+  address: AddressRow | undefined,
+  coupon: UserCouponRow | undefined,
+  now: number,
+  rules: CheckoutRules,
+): Totals {
+  return computeTotals({ lines, coupon: coupon ? couponRule(coupon) : null, now, shipping: rules.shipping, regionTop: regionTopOf(address) });
+}
+
+/** "2026-12-31" in the shop's time (UTC+8). */
+const dateText = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
+
+function checkoutCoupon(row: UserCouponRow, reason?: string): CheckoutCoupon {
+  return {
+    user_coupon_id: row.user_coupon_id,
+    name: row.name,
+    type: row.type,
+    money: couponMoneyText(couponRule(row)),
+    use_condition: yuan(row.use_condition),
+    start_time: dateText(row.useable_start_time),
+    end_time: dateText(row.useable_end_time),
+    ...(reason === undefined ? {} : { reason }),
+  };
+}
+
+const addressRecord = (row: AddressRow): AddressRecord => ({
+  user_address_id: row.user_address_id,
+  name: row.name,
+  phone: row.phone,
+  area: JSON.parse(row.area) as number[],
+  address: row.address,
+  full_address: row.full_address,
+});
+
+/** GET "checkout": the latest intent as the confirmation screen shows it. Nothing left to settle is an empty list. */
+export function checkoutOf(db: Db, userId: number, addressId: number, now: number): CheckoutRecord {
+  const settlement = openSettlement(db, userId, now);
+  const lines = settlement?.lines ?? [];
+  const address = addressFor(db, userId, addressId);
+  const offered = couponRepository(db)
+    .unusedOf(userId, now)
+    .map((row) => ({ row, rule: couponRule(row) }));
+  const { canUse, cantUse } = lines.length === 0 ? { canUse: [], cantUse: [] } : splitCoupons(offered, couponLinesOf(lines), now);
+  const stores = storeRepository(db);
+  const store: Record<string, string> = {};
+  for (const storeId of [...new Set(lines.map((l) => l.store_id))].sort((a, b) => a - b)) store[String(storeId)] = stores.byId(storeId)?.name ?? '';
+  const payer = orderRepository(db).lastPayerOf(userId);
+  return {
+    checkout_list: lines.map((l): CheckoutLine => ({
+      store_id: l.store_id,
+      goods_id: l.goods_id,
+      name: l.name,
+      image: l.image,
+      price: yuan(l.price),
+      num: l.num,
+      can_use_coupon: l.can_use_coupon,
+      select_option: l.select_option,
+    })),
+    store,
+    address: address ? addressRecord(address) : {},
+    checkout_address_id: address?.user_address_id ?? 0,
+    coupon_list: { canUse: canUse.map((c) => checkoutCoupon(c.row)), cantUse: cantUse.map((c) => checkoutCoupon(c.row, c.reason)) },
+    can_invoice: true,
+    instructions_invoices: INVOICE_NOTICE,
+    need_identity: needsIdentity(lines),
+    payer_name: payer?.payer_name ?? '',
+    payer_idcard: payer?.payer_idcard ?? '',
+    payer_phone: payer?.payer_phone ?? '',
+    is_wechat_pay: false,
+    agreement_content: AGREEMENT,
+  };
+}
+
+/** GET "checkout/get_totals": the rows and the amount to pay for the chosen address and coupon. */
+export function checkoutTotals(db: Db, userId: number, addressId: number, userCouponId: number, now: number, rules: CheckoutRules): TotalsAnswer {
+  const lines = openSettlement(db, userId, now)?.lines ?? [];
+  const address = addressFor(db, userId, addressId);
+  const coupon = heldCoupon(db, userId, userCouponId);
+  return totalsAnswer(totalsOf(lines, address, coupon, now, rules));
+}
+
+const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
+
+function invoiceOf(input: CheckoutSubmitRequest): { type: number; title: string; no: string; email: string } | undefined {
+  if (!input.invoice_status) return undefined;
+  const title = input.invoice_title.trim();
+  const no = input.invoice_no.trim();
+  const email = input.invoice_email.trim();
+  if (input.invoice_type === 0) throw refuse('请选择发票类型');
+  if (title === '') throw refuse('请填写发票抬头');
+  if (input.invoice_type === 2 && !/^[0-9A-Z]{15,20}$/.test(no)) throw refuse('请填写正确的税号');
+  if (!EMAIL.test(email)) throw refuse('请填写正确的接收邮箱');
+  return { type: input.invoice_type, title, no, email };
+}
+
+/**
+ * POST "checkout/checkout": makes the latest intent into an order in one transaction. Everything is checked again
+ * against the data as it stands inside the transaction; then the stock is taken, the coupon used, the settled bag
+ * lines cleared and the order written. A second submit of the same intent answers the order the first one made.
+ */
+export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequest, now: number, rules: CheckoutRules): CheckoutSubmitAnswer {
+  const orders = orderRepository(db);
+  return db
+    .transaction((): CheckoutSubmitAnswer => {
+      const settlement = settlementOf(db, userId, now);
+      if (!settlement) throw refuse(NOTHING_TO_SETTLE);
+      const made = orders.orderOfSettlement(userId, settlement.key);
+      const order = made === undefined ? undefined : orders.byId(made);
+      if (order) return { order_id: order.order_id, type: order.status === ORDER_STATUS.unpaid ? 1 : 0 };
+
+      const { lines, direct } = settlement;
+      if (lines.length === 0) throw refuse(NOTHING_TO_SETTLE);
+      if (input.team_activity_type !== undefined && input.team_activity_type !== direct?.type) throw refuse('购买方式已变化，请返回重新下单');
+      if (direct?.type === 'buy_integral') throw refuse(NO_POINTS);
+      for (const l of lines) {
+        if (!l.on_sale) throw refuse(`${l.name}已下架，请返回购物袋删除后再结算`);
+        if (l.num > l.stock) throw refuse(l.stock > 0 ? `${l.name}库存不足，仅剩${l.stock}件` : `${l.name}库存不足`);
+      }
+      if (input.checkout_address_id === 0) throw refuse('请选择收货地址');
+      const address = addressFor(db, userId, input.checkout_address_id);
+      if (!address) throw notFound(ADDRESS_MISSING);
+      const coupon = heldCoupon(db, userId, input.user_coupon_id);
+      const totals = totalsOf(lines, address, coupon, now, rules);
+      if (coupon && totals.coupon && !totals.coupon.usable) throw refuse(totals.coupon.reason);
+
+      let payer: PayerIdentity | null = null;
+      if (needsIdentity(lines)) {
+        const checked = checkPayer({ payer_name: input.payer_name, payer_idcard: input.payer_idcard, payer_phone: input.payer_phone }, now);
+        if (!checked.ok) throw refuse(checked.message);
+        payer = checked.payer;
+      }
+      const customs = customsLimitRefusal(lines.map((l) => ({ store_id: l.store_id, billmode: l.billmode, amount: l.amount })));
+      if (customs) throw refuse(customs);
+      const invoice = invoiceOf(input);
+
+      if (coupon && !couponRepository(db).markUsed(coupon.user_coupon_id, now)) throw refuse(COUPON_USED);
+      if (settlement.bagKeys.length > 0) cartRepository(db).deleteLines(userId, settlement.bagKeys);
+      const byKey = new Map(totals.lines.map((l) => [l.key, l]));
+      const orderLines = lines.map((l): NewOrderLine => {
+        const money = byKey.get(l.key)!;
+        return {
+          ...money,
+          goods_id: l.goods_id,
+          goods_option_combine_id: l.goods_option_combine_id,
+          store_id: l.store_id,
+          billmode: l.billmode,
+          name: l.name,
+          image: l.image,
+          options: optionsText(l.select_option),
+          num: l.num,
+          price: l.price,
+        };
+      });
+      const area = JSON.parse(address.area) as number[];
+      const created = createOrder(
+        db,
+        {
+          user_id: userId,
+          settlement_key: settlement.key,
+          lines: orderLines,
+          shipping: totals.shipping,
+          address: {
+            user_address_id: address.user_address_id,
+            consignee: address.name,
+            consignee_phone: address.phone,
+            area,
+            full_address: address.full_address,
+          },
+          payer,
+          ...(coupon && totals.coupon?.usable ? { user_coupon_id: coupon.user_coupon_id, coupon_amount: totals.coupon.discount } : {}),
+          ...(direct?.type === 'is_team_activity_collage' && direct.team_activity_id !== null
+            ? { team: { type: direct.type, team_activity_id: direct.team_activity_id, found_id: direct.team_activity_found_id } }
+            : {}),
+          note: input.note.trim(),
+          ...(invoice ? { invoice } : {}),
+        },
+        now,
+        { unpaidSeconds: rules.unpaidSeconds },
+      );
+      return { order_id: created.order_id, type: created.type };
+    })
+    .immediate();
+}
