@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { a11y, describeFindings, failing } from './support/a11y';
-import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
+import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
-import { startShop, type RunningShop } from './support/shop';
+import type { RunningShop } from './support/shop';
+import { withShopAndBrowser } from './support/journey';
 
 let shop: RunningShop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
 });
 
 const pathname = (page: Page) => new URL(page.url()).pathname;

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { a11y, failing } from './support/a11y';
-import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
+import { phone, screenshot, topScreen } from './support/browser';
 import { logIn, picturesInViewLoaded } from './support/member';
-import { startShop, type RunningShop } from './support/shop';
+import { type RunningShop } from './support/shop';
+import { withShopAndBrowser } from './support/journey';
 
 let shop: RunningShop;
 let browser: Browser;
-
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
 });
 
 describe('coupons', () => {

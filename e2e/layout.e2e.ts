@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
-import { startShop, type RunningShop } from './support/shop';
+import { phone, screenshot, topScreen } from './support/browser';
+import type { RunningShop } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
+import { withShopAndBrowser } from './support/journey';
 
 let shop: RunningShop;
 let browser: Browser;
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
 });
 
 async function open(path: string): Promise<Page> {

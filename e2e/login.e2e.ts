@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, phone, screenshot, topScreen } from './support/browser';
-import { DEMO_SMS_CODE, startShop, type RunningShop } from './support/shop';
+import { phone, screenshot, topScreen } from './support/browser';
+import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
+import { withShopAndBrowser } from './support/journey';
 
 let shop: RunningShop;
 let browser: Browser;
-
-beforeAll(async () => {
-  shop = await startShop();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
 });
 
 describe('logging in', () => {

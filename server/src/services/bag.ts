@@ -200,7 +200,7 @@ function tagsOf(row: BagLineRow): string[] {
   return [];
 }
 
-/** Each goods' combination table and option lists, in the form of the specification sheet, read for all at once. */
+/** Each goods' combination table and option lists, in the form the option sheet reads, read for all at once. */
 function optionsAmong(
   db: Db,
   goodsIds: readonly number[],

@@ -139,7 +139,7 @@ export const optionText = (line: Pick<BagLine, 'select_option'>) => line.select_
 /** Whether POST "cart" answered data: absent, null, false, 0 and "" are none; an empty list or record is some. */
 export const hasData = (data: unknown) => !(data === undefined || data === null || data === false || data === 0 || data === '');
 
-/** The option record the specification sheet starts from when a line is re-chosen. */
+/** The option record the option sheet starts from when a line is re-chosen. */
 export function attrOptionOf(line: BagLine): OptionData {
   return {
     key: line.key,
