@@ -54,7 +54,7 @@ describe('navigation', () => {
   it('refuses a path that is no built screen, and nothing else happens', async () => {
     await started();
     const before = screen.shell.stack.state.stack.map((s) => s.id);
-    await screen.shell.base().navTo('/pages/checkout/checkout');
+    await screen.shell.base().navTo('/pages/order/order-detail');
     // @ts-expect-error a path that is no screen of the table does not compile
     await screen.shell.base().navTo('/pages/nowhere/index');
     await screen.shell.flush();
