@@ -103,10 +103,10 @@ describe('the order confirmation against the shop server', () => {
     expect(screen.callsMade('checkout').map((c) => c.data)).toEqual([{ checkout_address_id: 0 }]);
   });
 
-  it('asks for the totals again once when a coupon is chosen, and not when the chosen one is tapped again', async () => {
+  it('asks for the totals again once when a coupon is chosen, keeps it across an address change, and not for the chosen one again', async () => {
     const goodsId = goodsWith(5000, 0);
     let couponId = 0;
-    await settleAndOpen(goodsId, 1, ({ userId }) => (couponId = couponFor(userId, 1200)));
+    const { token, userId } = await settleAndOpen(goodsId, 1, (m) => (couponId = couponFor(m.userId, 1200)));
     const before = payShown();
     await screen.shell.tap('.checkout__coupon');
     expect(screen.shell.el().querySelector('.checkout__coupon .checkout__value')?.textContent).toBe('使用优惠券');
@@ -121,11 +121,22 @@ describe('the order confirmation against the shop server', () => {
     expect(shownTotals().find(([n]) => n === '优惠')?.[1]).toBe(currency('-12.00'));
     expect(screen.shell.el().querySelector('.checkout__coupon .checkout__value')?.textContent).toBe('满减测试券');
 
+    // another address: the settlement again, then the totals for it with the coupon kept
+    expect((await api(token, 'POST', 'user/address/create', { name: '王五', phone: '13700000000', area: [1, 2, 3], address: '另一路2号' })).code).toBe(200);
+    await screen.shell.tap('.checkout__address');
+    await screen.until(() => screen.all('.m-address__radio').length === 2);
+    const other = db().prepare<[number], number>('SELECT MAX(user_address_id) FROM user_addresses WHERE user_id = ?').pluck().get(userId)!;
+    await screen.shell.tap(`.m-address__radio[aria-label^="王五"]`);
+    await screen.until(() => screen.shell.el().querySelector('.checkout__address-who')?.textContent === '王五，13700000000');
+    expect(screen.callsMade('checkout').map((c) => c.data)).toEqual([{ checkout_address_id: 0 }, { checkout_address_id: other }]);
+    expect(screen.callsMade('checkout/get_totals').at(-1)?.data).toEqual({ checkout_address_id: other, user_coupon_id: couponId });
+    expect(screen.shell.el().querySelector('.checkout__coupon .checkout__value')?.textContent).toBe('满减测试券');
+
     await screen.shell.tap('.checkout__coupon');
     const inUse = screen.shell.el().querySelector<HTMLElement>(`.checkout__coupon-can[data-user-coupon-id="${couponId}"] button`)!;
     expect(inUse.textContent?.trim()).toBe('已使用');
     await screen.shell.tap(`.checkout__coupon-can[data-user-coupon-id="${couponId}"] button`);
-    expect(screen.callsMade('checkout/get_totals')).toHaveLength(2);
+    expect(screen.callsMade('checkout/get_totals')).toHaveLength(3);
   });
 
   it('asks a cross-border order for the payer, and a bad ID number gets the server refusal shown, nothing made', async () => {
@@ -135,10 +146,19 @@ describe('the order confirmation against the shop server', () => {
     await screen.shell.input('input[name="payer_name"]', PAYER.payer_name);
     await screen.shell.input('input[name="payer_idcard"]', '110101199001011230');
     await screen.shell.input('input[name="payer_phone"]', PAYER.payer_phone);
+    await screen.shell.tap('.checkout__invoice');
+    await screen.shell.input('input[name="invoice_title"]', '某公司');
+    await screen.shell.tap('.checkout__invoices .checkout__close');
     await screen.shell.tap('提交订单');
 
     const [sent] = screen.callsMade('checkout/checkout', 'POST');
-    expect(sent!.data).toMatchObject({ payer_name: PAYER.payer_name, payer_idcard: '110101199001011230', invoice_status: false, invoice_type: 0 });
+    expect(sent!.data).toMatchObject({
+      payer_name: PAYER.payer_name,
+      payer_idcard: '110101199001011230',
+      invoice_status: false,
+      invoice_type: 0,
+      invoice_title: '',
+    });
     expect(sent!.data).not.toHaveProperty('team_activity_type');
     await screen.until(() => screen.shell.lastToast() === '付款人身份证号码不正确');
     expect(screen.shell.top()?.route).toBe('pages/checkout/checkout');

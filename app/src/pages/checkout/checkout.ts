@@ -18,10 +18,13 @@ export interface LineGroup {
 export function groupLines(lines: CheckoutLine[], store: Record<string, string>): LineGroup[] {
   const ids = Object.keys(store);
   if (ids.length === 0) return [{ storeId: '', name: '', lines }];
-  return ids
+  const groups = ids
     .sort((a, b) => Number(a) - Number(b))
     .map((id) => ({ storeId: id, name: store[id] ?? '', lines: lines.filter((l) => String(l.store_id) === id) }))
     .filter((g) => g.lines.length > 0);
+  // a line of a store the names leave out is still ordered: it must stay in sight
+  const unnamed = lines.filter((l) => !(String(l.store_id) in store));
+  return unnamed.length ? [...groups, { storeId: '', name: '', lines: unnamed }] : groups;
 }
 
 /** The coupon card reads Unix seconds; the settlement sends dates ("2026-12-31"), taken as local midnight. */
