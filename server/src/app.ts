@@ -16,6 +16,7 @@ import type { PaymentProvider } from './payment/provider';
 import { NOTIFY_PATHS } from './payment/wire';
 import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
+import payPageRoutes from './routes/pay-page';
 import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -119,6 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(async (providers) => {
     apiSecurityHeaders(providers);
     await providers.register(notifyRoutes(app));
+    await providers.register(payPageRoutes);
   });
 
   await app.register(async (files) => {

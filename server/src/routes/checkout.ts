@@ -1,7 +1,8 @@
 import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
-import { checkoutSchema, checkoutSubmitSchema, checkoutTotalsSchema } from '../http/schemas/checkout';
+import { cashCheckoutSchema, checkoutSchema, checkoutSubmitSchema, checkoutTotalsSchema } from '../http/schemas/checkout';
 import type { ApiInstance } from '../http/schemas/shared';
+import { cashCheckout } from '../services/cash-checkout';
 import { checkoutOf, checkoutTotals, remoteRegionValues, submitCheckout, type CheckoutRules } from '../services/checkout';
 import { unixSeconds } from '../services/clock';
 import type { CheckoutSubmitRequest } from '../../../contract/checkout';
@@ -40,4 +41,9 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
     };
     return ok(submitCheckout(app.db, member(request).user_id, input, now(), rules));
   });
+
+  // the payment page is served by this server, outside "/app/", at the address the providers reach it by
+  app.post('/checkout/cash_checkout', { schema: cashCheckoutSchema, ...guarded }, async (request) =>
+    ok(cashCheckout(app.db, member(request).user_id, now(), rules, app.settings.payment.notifyBase)),
+  );
 }

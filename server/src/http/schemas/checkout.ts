@@ -32,3 +32,7 @@ export const checkoutSubmitSchema = {
     team_activity_found_id: Type.Optional(optionalId('拼团')),
   }),
 };
+
+export const cashCheckoutSchema = {
+  body: Type.Object({}, { additionalProperties: false }),
+};

@@ -23,3 +23,16 @@ export const sandboxConfirmSchema = {
     { additionalProperties: false },
   ),
 };
+
+// 32 characters of base64url, as the server makes them
+const payToken = () => Type.String({ title: '支付链接', pattern: '^[A-Za-z0-9_-]{32}$' });
+
+/** The customer's payment page behind a one-time link, and its "确认付款". */
+export const payPageSchema = {
+  params: Type.Object({ token: payToken() }),
+};
+
+export const payPageConfirmSchema = {
+  params: Type.Object({ token: payToken() }),
+  body: Type.Object({ pay_code: oneOf('支付方式', PAY_CODES) }),
+};
