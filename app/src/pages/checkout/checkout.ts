@@ -43,21 +43,8 @@ export function couponCard(coupon: CheckoutCoupon): CouponRecord {
   };
 }
 
-export interface SubmitState {
-  checkout_address_id: number;
-  user_coupon_id: number;
-  invoice_status: boolean;
-  invoice_type: InvoiceType;
-  invoice_title: string;
-  invoice_no: string;
-  invoice_email: string;
-  payer_name: string;
-  payer_idcard: string;
-  payer_phone: string;
-  note: string;
-  team_activity_type?: TeamActivityType | undefined;
-  team_activity_found_id?: number | undefined;
-}
+/** The screen's form: the submit record itself, kept as the shopper fills it in. */
+export type SubmitState = CheckoutSubmitRequest;
 
 /** The submit record: invoice entries only when an invoice is wanted; the purchase mode only when one was given. */
 export function submitRecord(s: SubmitState): CheckoutSubmitRequest {
