@@ -6,12 +6,11 @@ import { repository } from './repository';
  * (the bag, addresses, coupons not used, referral links) goes.
  */
 export const accountErasureRepository = repository((db) => {
-  const blockers = db
-    .prepare<[{ user_id: number }], { paid_unshipped: number; after_sale: number }>(
-      `SELECT
+  const blockers = db.prepare<[{ user_id: number }], { paid_unshipped: number; after_sale: number }>(
+    `SELECT
          (SELECT COUNT(*) FROM orders WHERE user_id = @user_id AND status IN (20, 30, 31)) AS paid_unshipped,
          (SELECT COUNT(*) FROM order_goods_returns WHERE user_id = @user_id AND status IN (10, 20, 30, 40)) AS after_sale`,
-    );
+  );
   const unpaidOrders = db.prepare<[number], number>('SELECT order_id FROM orders WHERE user_id = ? AND status = 10').pluck();
   const statements = [
     'DELETE FROM cart WHERE user_id = @user_id',

@@ -45,7 +45,14 @@ export function returnSpentPoints(db: Db, order: OrderRow, now: number): void {
   const log = pointsRepository(db);
   const spent = -log.ofOrder(order.order_id, 'spend');
   if (spent <= 0) return;
-  log.insert({ user_id: order.user_id, change: spent, kind: 'return', description: `积分退回（订单${order.order_id}）`, order_id: order.order_id, created_at: now });
+  log.insert({
+    user_id: order.user_id,
+    change: spent,
+    kind: 'return',
+    description: `积分退回（订单${order.order_id}）`,
+    order_id: order.order_id,
+    created_at: now,
+  });
 }
 
 /** A received order earns points by what it paid for its goods; once per order. */
@@ -73,5 +80,12 @@ export function reverseEarnedPoints(db: Db, order: OrderRow, refunded: Fen, rule
   const reversedSoFar = -log.ofOrder(order.order_id, 'reverse');
   const due = Math.min(earned - reversedSoFar, earnedFor(refunded, rules), log.balanceOf(order.user_id));
   if (due <= 0) return;
-  log.insert({ user_id: order.user_id, change: -due, kind: 'reverse', description: `退款扣回积分（订单${order.order_id}）`, order_id: order.order_id, created_at: now });
+  log.insert({
+    user_id: order.user_id,
+    change: -due,
+    kind: 'reverse',
+    description: `退款扣回积分（订单${order.order_id}）`,
+    order_id: order.order_id,
+    created_at: now,
+  });
 }
