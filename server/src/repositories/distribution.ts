@@ -89,7 +89,9 @@ export const distributionRepository = repository((db) => {
     `INSERT INTO withdrawals (user_id, amount, bank_name, bank_card, realname, created_at)
      VALUES (@user_id, @amount, @bank_name, @bank_card, @realname, @created_at)`,
   );
-  const withdrawals = db.prepare<[number, number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY withdraw_id DESC LIMIT ? OFFSET ?');
+  const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
+    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY withdraw_id DESC LIMIT ? OFFSET ?',
+  );
   const waitingWithdrawals = db.prepare<[number], WithdrawalRow & { mobile: string }>(
     `SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.user_id = w.user_id WHERE w.status = 0 ORDER BY w.withdraw_id LIMIT ?`,
   );
