@@ -65,6 +65,10 @@ export interface Settings {
   payment: PaymentSettings;
   /** How long an unpaid order waits for its payment before it is cancelled, in seconds. */
   unpaidOrderSeconds: number;
+  /** How long after shipment an order counts as received unless the shopper confirms it sooner, in seconds. */
+  autoReceiveSeconds: number;
+  /** How long after receipt the lines of an order may still be returned, in seconds. */
+  afterSaleSeconds: number;
   shipping: ShippingSettings;
 }
 
@@ -115,6 +119,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     },
     unpaidOrderSeconds: Math.max(60, numberOr(env.UNPAID_ORDER_MINUTES, 30) * 60),
+    autoReceiveSeconds: Math.max(3600, numberOr(env.AUTO_RECEIVE_DAYS, 10) * 86_400),
+    afterSaleSeconds: Math.max(0, numberOr(env.AFTER_SALE_DAYS, 7) * 86_400),
     shipping: {
       fee: Math.max(0, Math.round(numberOr(env.SHIPPING_FEE_FEN, 1000))),
       freeFrom: env.SHIPPING_FREE_FROM_FEN === 'none' ? null : Math.max(0, Math.round(numberOr(env.SHIPPING_FREE_FROM_FEN, 9900))),

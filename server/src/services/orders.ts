@@ -10,6 +10,7 @@ import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type Or
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
+import { onOrderCancelled, onOrderPaid } from './order-effects';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -185,7 +186,10 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     lines.map((l) => ({ key: l.line_key, store_id: l.store_id, billmode: l.billmode, amount: l.amount, discount: l.discount, tax: l.tax, paid: l.paid })),
     order.shipping_amount,
   );
-  if (parts.length < 2) return true;
+  if (parts.length < 2) {
+    onOrderPaid(db, orders.byId(order.order_id)!, now);
+    return true;
+  }
   const paid = orders.byId(order.order_id)!;
   const { order_id: parentId, paid_at: _paidAt, cancelled_at: _cancelledAt, cancel_reason: _reason, ...copied } = paid;
   parts.forEach((part, i) => {
@@ -208,6 +212,7 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
       const { order_goods_id: _lineId, ...line } = l;
       orders.insertLine({ ...line, order_id: childId });
     }
+    onOrderPaid(db, orders.byId(childId)!, now);
   });
   orders.setStatus(parentId, ORDER_STATUS.split, finalStatus);
   return true;
@@ -278,6 +283,7 @@ export function cancelUnpaid(db: Db, orderId: number, reason: string, now: numbe
       for (const l of orders.linesOf(orderId)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
       returnCoupon(db, order);
       returnPoints(db, order);
+      onOrderCancelled(db, orders.byId(orderId)!, now);
       return true;
     })
     .immediate();
