@@ -261,6 +261,24 @@ describe('member actions', () => {
     await expect(decideRefund(app.db, app.payment, orderId, { approve: true, reply: '' }, 0)).rejects.toMatchObject({ code: 406 });
   });
 
+  it('a split order refunds through its parent payment, and its coupon comes back with the last of its orders', async () => {
+    const coupon = app.db
+      .prepare<[number], number>('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at, used_at) VALUES (?, 1, 1, 0, 0) RETURNING user_coupon_id')
+      .pluck()
+      .get(userId)!;
+    const parent = unpaidOrder(app, userId, [lineOf(goods, 1), lineOf(plainGoodsOf(app, 2, 0), 1)], { user_coupon_id: coupon });
+    payOrder(app, parent);
+    const children = app.db.prepare<[number], number>('SELECT order_id FROM orders WHERE parent_order_id = ? ORDER BY order_id').pluck().all(parent);
+    const couponStatus = () => app.db.prepare('SELECT status FROM user_coupons WHERE user_coupon_id = ?').pluck().get(coupon);
+    for (const [i, child] of children.entries()) {
+      await post('apply_refund_order', { order_id: child, refund_reason: '不想买了' });
+      await decideRefund(app.db, app.payment, child, { approve: true, reply: '' }, 1_800_000_000);
+      expect(couponStatus()).toBe(i === children.length - 1 ? 0 : 1);
+    }
+    const refunds = app.db.prepare('SELECT order_id, paid_order_id, amount FROM refunds ORDER BY refund_id').all();
+    expect(refunds).toEqual(children.map((c) => ({ order_id: c, paid_order_id: parent, amount: orderState(app, c)!.pay_amount })));
+  });
+
   it('receipt is confirmed once; the shop ships only paid orders', async () => {
     const orderId = await orderAt(app, userId, 'shipped', [lineOf(goods, 1)]);
     expect((await post('confirm_order', { order_id: orderId })).code).toBe(200);
