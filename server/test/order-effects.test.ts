@@ -6,7 +6,8 @@ import { receiveOverdueOrders } from '../src/services/order-actions';
 import { buildTestApp, login } from './helpers';
 import { lineOf, orderAt, payOrder, plainGoodsOf, unpaidOrder, userIdOf } from './order-fixtures';
 
-vi.mock('../src/services/order-effects', () => ({
+vi.mock('../src/services/order-effects', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/services/order-effects')>()),
   onOrderPaid: vi.fn(),
   onOrderReceived: vi.fn(),
   onOrderRefunded: vi.fn(),
@@ -38,8 +39,9 @@ describe('the effects of an order moving on', () => {
     expect(ordersOf(onOrderPaid)).toEqual(children);
   });
 
-  it('a cancel, a receipt (confirmed or at its deadline) and a refund each call their effect once', async () => {
-    const cancelled = await orderAt(app, userId, 'cancelled', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
+  it('a cancel that spent points, a receipt (confirmed or at its deadline) and a refund each call their effect once', async () => {
+    // points spent on it are what a cancel has to give back
+    const cancelled = await orderAt(app, userId, 'cancelled', [lineOf(plainGoodsOf(app, 1, 0), 1)], { integral: 10 });
     const received = await orderAt(app, userId, 'received', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
     const refunded = await orderAt(app, userId, 'refunded', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
     const shipped = await orderAt(app, userId, 'shipped', [lineOf(plainGoodsOf(app, 1, 0), 1)]);

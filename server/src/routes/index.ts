@@ -15,6 +15,9 @@ import storeRoutes from './store';
 import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
+import memberRoutes from './member';
+import distributionRoutes from './distribution';
+import imageRoutes from './images';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -36,4 +39,7 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   paymentRoutes,
   checkoutRoutes,
+  memberRoutes,
+  distributionRoutes,
+  imageRoutes,
 ];

@@ -11,7 +11,7 @@ import { checkOrder, queryOrder } from '../services/payment';
 /** "order/…": the member's orders, their amount and payment, and what the member does to them. */
 export default async function orderRoutes(app: ApiInstance): Promise<void> {
   const now = () => unixSeconds(app.clock);
-  const viewRules = { afterSaleSeconds: app.settings.afterSaleSeconds };
+  const viewRules = { afterSaleSeconds: app.settings.afterSaleDays * 86_400 };
 
   app.post('/order/query_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) =>
     ok(queryOrder(app.db, member(request).user_id, request.body.order_id)),

@@ -8,7 +8,7 @@ import { stockRepository } from '../repositories/stock';
 import { notFound, refuse } from './errors';
 import { onOrderReceived, onOrderRefunded } from './order-effects';
 import { assertAllowed, ORDER_ACTIONS, type Actor } from './order-lifecycle';
-import { cancelUnpaid, returnCoupon, returnPoints } from './orders';
+import { cancelUnpaid, returnCoupon } from './orders';
 import { ORDER_NOT_FOUND } from './payment';
 import { payOutRefund, recordRefund } from './refunds';
 
@@ -165,8 +165,8 @@ export interface RefundDecided {
 }
 
 /**
- * The payment an order was made with is used up once every order split from it has ended: only then do the
- * coupon and points the shopper spent on it go back.
+ * The payment an order was made with is used up once every order split from it has ended: only then does the
+ * coupon the shopper spent on it go back.
  */
 function paymentEnded(db: Db, order: OrderRow): OrderRow | null {
   if (order.parent_order_id === null) return order;
@@ -176,7 +176,7 @@ function paymentEnded(db: Db, order: OrderRow): OrderRow | null {
 
 /**
  * The shop decides a refund application. Approved: the order is refunded whole, in one transaction with the
- * refund of what was paid for it, its stock, and (once its whole payment has ended) its coupon and points; the
+ * refund of what was paid for it, its stock, its points, and (once its whole payment has ended) its coupon; the
  * money is then paid back through the provider. Refused: the order waits for shipment again, with the reply.
  */
 export async function decideRefund(db: Db, provider: PaymentProvider, orderId: number, decision: RefundDecision, now: number): Promise<RefundDecided> {
@@ -195,11 +195,9 @@ export async function decideRefund(db: Db, provider: PaymentProvider, orderId: n
       const id = recordRefund(db, { order, amount: order.pay_amount, reason: order.refund_reason || '仅退款' }, now);
       const stock = stockRepository(db);
       for (const l of orders.linesOf(order.order_id)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
+      // the points it spent go back with the refund's effect
       const ended = paymentEnded(db, order);
-      if (ended) {
-        returnCoupon(db, ended);
-        returnPoints(db, ended);
-      }
+      if (ended) returnCoupon(db, ended);
       onOrderRefunded(db, orders.byId(order.order_id)!, order.pay_amount, now);
       return id;
     })

@@ -212,9 +212,9 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
       const { order_goods_id: _lineId, ...line } = l;
       orders.insertLine({ ...line, order_id: childId });
     }
-    onOrderPaid(db, orders.byId(childId)!, now);
   });
   orders.setStatus(parentId, ORDER_STATUS.split, finalStatus);
+  for (const child of orders.childrenOf(parentId)) onOrderPaid(db, child, now);
   return true;
 }
 
@@ -264,9 +264,10 @@ export function returnCoupon(db: Db, order: OrderRow): void {
   couponRepository(db).giveBack(order.user_id, order.user_coupon_id);
 }
 
-/** Gives the points an ended order spent back to the member (in the caller's transaction). The points' code fills this in. */
-export function returnPoints(_db: Db, order: OrderRow): void {
+/** Gives the points an ended order spent back to the member (in the caller's transaction). */
+export function returnPoints(db: Db, order: OrderRow, now: number): void {
   if (order.integral === 0) return;
+  onOrderCancelled(db, order, now);
 }
 
 /**
@@ -282,8 +283,7 @@ export function cancelUnpaid(db: Db, orderId: number, reason: string, now: numbe
       if (!order || !orders.cancel(orderId, reason, now)) return false;
       for (const l of orders.linesOf(orderId)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
       returnCoupon(db, order);
-      returnPoints(db, order);
-      onOrderCancelled(db, orders.byId(orderId)!, now);
+      returnPoints(db, order, now);
       return true;
     })
     .immediate();
