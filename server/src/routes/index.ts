@@ -16,6 +16,7 @@ import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
 import imageRoutes from './images';
+import orderReturnRoutes from './order-returns';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -38,4 +39,5 @@ export const routes: RoutePlugin[] = [
   paymentRoutes,
   checkoutRoutes,
   imageRoutes,
+  orderReturnRoutes,
 ];
