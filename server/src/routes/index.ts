@@ -15,6 +15,7 @@ import storeRoutes from './store';
 import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
+import memberRoutes from './member';
 import imageRoutes from './images';
 import orderReturnRoutes from './order-returns';
 
@@ -38,6 +39,7 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   paymentRoutes,
   checkoutRoutes,
+  memberRoutes,
   imageRoutes,
   orderReturnRoutes,
 ];
