@@ -197,7 +197,7 @@ export function createReturn(db: Db, userId: number, orderGoodsId: number, input
       { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
       now,
     );
-  })();
+  }).immediate();
 }
 
 /**
@@ -219,7 +219,7 @@ export function updateReturn(db: Db, userId: number, returnId: number, input: Re
     const app = application(db, userId, line, input);
     if (!returnRepository(db).update(returnId, app, RETURN_ACTIONS.update.to, status, now)) throw refuse(RETURN_ACTIONS.update.refusal);
     return returnId;
-  })();
+  }).immediate();
 }
 
 /** "order/goods_return_detail". */
@@ -235,7 +235,7 @@ export function withdrawReturn(db: Db, userId: number, returnId: number, now: nu
     const status = ret.status as ReturnStatus;
     assertReturnAllowed('withdraw', status, 'member');
     if (!returnRepository(db).setStatus(returnId, RETURN_ACTIONS.withdraw.to, status, now)) throw refuse(RETURN_ACTIONS.withdraw.refusal);
-  })();
+  }).immediate();
 }
 
 /** "order/get_express": the couriers a parcel may go with. */
@@ -264,7 +264,7 @@ export function sendBackReturn(db: Db, userId: number, returnId: number, parcel:
       now,
     );
     if (!written) throw refuse(RETURN_ACTIONS.sendBack.refusal);
-  })();
+  }).immediate();
 }
 
 /** A return of the member's with its line and order, for its tracking. */
@@ -299,7 +299,7 @@ export function decideReturn(db: Db, returnId: number, decision: { approve: bool
     const written = returns.decide(returnId, RETURN_ACTIONS[action].to, status, decision.reply, address ?? { consignee: '', phone: '', address: '' }, now);
     if (!written) throw refuse(RETURN_ACTIONS[action].refusal);
     return returns.byId(returnId)!;
-  })();
+  }).immediate();
 }
 
 export interface ReceivedReturn {
@@ -334,7 +334,7 @@ export async function receiveReturn(db: Db, provider: PaymentProvider, returnId:
       orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
     }
     return { amount, refundId, orderRefunded };
-  })();
+  }).immediate();
   const refund = outcome.refundId === null ? undefined : refundRepository(db).byId(outcome.refundId);
   const paidOut = refund ? await payOutRefund(db, provider, refund, now) : false;
   return { amount: outcome.amount, refund_id: outcome.refundId, paid_out: paidOut, order_refunded: outcome.orderRefunded };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Parcel } from './provider';
-import { sandboxEvents } from './sandbox';
+import { SandboxTrackingProvider, sandboxEvents } from './sandbox';
 
 const HOUR = 3600;
 const parcel = (extra: Partial<Parcel> = {}): Parcel => ({
@@ -40,5 +40,11 @@ describe('the sandbox courier', () => {
     const one = sandboxEvents(parcel(), 1_790_000_000).map((e) => e.at - parcel().sent_at);
     const two = sandboxEvents(parcel({ no: 'SF1400099999999' }), 1_790_000_000).map((e) => e.at - parcel().sent_at);
     expect(one).not.toEqual(two);
+  });
+
+  it('says in the log that its events are made up', () => {
+    const lines: string[] = [];
+    new SandboxTrackingProvider({ info: (message) => lines.push(message) });
+    expect(lines).toEqual([expect.stringContaining('sandbox')]);
   });
 });
