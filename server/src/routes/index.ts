@@ -16,6 +16,7 @@ import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
 import memberRoutes from './member';
+import distributionRoutes from './distribution';
 import imageRoutes from './images';
 import orderReturnRoutes from './order-returns';
 
@@ -40,6 +41,7 @@ export const routes: RoutePlugin[] = [
   paymentRoutes,
   checkoutRoutes,
   memberRoutes,
+  distributionRoutes,
   imageRoutes,
   orderReturnRoutes,
 ];
