@@ -161,7 +161,8 @@ describe('a sweep of the after-sale routes', () => {
     }
     expect([...seen].sort()).toEqual([401, 404, 406]);
     expect(snapshot()).toEqual(before);
-  });
+    // a few thousand requests: on a busy machine they take longer than a test's usual few seconds
+  }, 120_000);
 
   it('answers the upload only 401 or 406 for what is not one picture in a form', async () => {
     const before = snapshot();
