@@ -5,6 +5,7 @@ import type { CourierItem, ReturnableLine, ReturnDetail, ReturnTrackingRecord } 
 import type { TrackingRecord } from '../../contract/order';
 import { yuan } from '../src/money/fen';
 import { lineRefund } from '../src/money/refund';
+import type { PaymentProvider } from '../src/payment/provider';
 import { decideReturn, receiveReturn } from '../src/services/returns';
 import { buildTestApp, call, landmarks, login, testPaymentProvider } from './helpers';
 import { multipartBody } from './multipart';
@@ -155,6 +156,23 @@ describe('the return of a goods line, from application to refund', () => {
     expect(order.status).toBe(70);
     const done = await get<ReturnableLine>('order/get_order_goods', { order_goods_id: line!.order_goods_id });
     expect(done.data).toMatchObject({ canReturn: false, can_return_num: 0 });
+  });
+
+  it('keeps a refund the provider could not be reached for, to pay it out later, and the return refunded', async () => {
+    const orderId = shippedOrder(app, me, [lineOf(plainGoodsOf(app, 2, 0), 1)]);
+    const lineId = linesOf(app, orderId)[0]!.order_goods_id;
+    const id = (await post<{ order_goods_return_id: number }>('order/create_goods_return', application({ order_goods_id: lineId }))).data.order_goods_return_id;
+    decideReturn(app.db, id, { approve: true, reply: '' }, nowOf(app));
+    await post('order/delivery_goods_return', { order_goods_return_id: id, delivery_code: 'YTO', delivery_no: 'YT5550001' });
+    const unreachable = Object.assign(Object.create(testPaymentProvider()) as PaymentProvider, {
+      refund: async () => {
+        throw new Error('provider unreachable');
+      },
+    });
+    const received = await receiveReturn(app.db, unreachable, id, nowOf(app));
+    expect(received).toMatchObject({ paid_out: false, order_refunded: true });
+    expect(app.db.prepare('SELECT status, attempts FROM refunds WHERE refund_id = ?').get(received.refund_id)).toEqual({ status: 0, attempts: 1 });
+    expect((await get<ReturnDetail>('order/goods_return_detail', { order_goods_return_id: id })).data.return_goods?.statusDesc).toBe('已退款');
   });
 
   it('lets the shopper withdraw an application, and the shop refuse one, which can then be changed and sent again', async () => {
