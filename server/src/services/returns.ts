@@ -189,15 +189,17 @@ function application(db: Db, userId: number, line: OrderGoodsRow, input: ReturnI
 
 /** "order/create_goods_return": a new return of a line that allows one. Answers the return's id. */
 export function createReturn(db: Db, userId: number, orderGoodsId: number, input: ReturnInput, now: number): number {
-  return db.transaction(() => {
-    const { order, line } = memberLine(db, userId, orderGoodsId);
-    if (!flagsOf(order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
-    const app = application(db, userId, line, input);
-    return returnRepository(db).insert(
-      { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
-      now,
-    );
-  }).immediate();
+  return db
+    .transaction(() => {
+      const { order, line } = memberLine(db, userId, orderGoodsId);
+      if (!flagsOf(order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
+      const app = application(db, userId, line, input);
+      return returnRepository(db).insert(
+        { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
+        now,
+      );
+    })
+    .immediate();
 }
 
 /**
@@ -206,20 +208,22 @@ export function createReturn(db: Db, userId: number, orderGoodsId: number, input
  * Answers the id of the return written.
  */
 export function updateReturn(db: Db, userId: number, returnId: number, input: ReturnInput, now: number): number {
-  return db.transaction(() => {
-    const { order, line, ret } = memberReturn(db, userId, returnId);
-    const status = ret.status as ReturnStatus;
-    const state = lineState(db, line);
-    const flags = flagsOf(order, line, state, now);
-    if (!isReturnAllowed('update', status, 'member') && flags.canReturn && flags.canViewReturn)
-      return createReturn(db, userId, line.order_goods_id, input, now);
-    assertReturnAllowed('update', status, 'member');
-    // a refused return sent again must not stand beside another one under way
-    if (state.latest && state.latest.order_goods_return_id !== returnId) throw refuse(RETURN_ACTIONS.update.refusal);
-    const app = application(db, userId, line, input);
-    if (!returnRepository(db).update(returnId, app, RETURN_ACTIONS.update.to, status, now)) throw refuse(RETURN_ACTIONS.update.refusal);
-    return returnId;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const { order, line, ret } = memberReturn(db, userId, returnId);
+      const status = ret.status as ReturnStatus;
+      const state = lineState(db, line);
+      const flags = flagsOf(order, line, state, now);
+      if (!isReturnAllowed('update', status, 'member') && flags.canReturn && flags.canViewReturn)
+        return createReturn(db, userId, line.order_goods_id, input, now);
+      assertReturnAllowed('update', status, 'member');
+      // a refused return sent again must not stand beside another one under way
+      if (state.latest && state.latest.order_goods_return_id !== returnId) throw refuse(RETURN_ACTIONS.update.refusal);
+      const app = application(db, userId, line, input);
+      if (!returnRepository(db).update(returnId, app, RETURN_ACTIONS.update.to, status, now)) throw refuse(RETURN_ACTIONS.update.refusal);
+      return returnId;
+    })
+    .immediate();
 }
 
 /** "order/goods_return_detail". */
@@ -288,18 +292,20 @@ function shopReturn(db: Db, returnId: number): { order: OrderRow; line: OrderGoo
  * shopper reads.
  */
 export function decideReturn(db: Db, returnId: number, decision: { approve: boolean; reply: string }, now: number): ReturnRow {
-  return db.transaction(() => {
-    const { line, ret } = shopReturn(db, returnId);
-    const action = decision.approve ? 'approve' : 'refuse';
-    const status = ret.status as ReturnStatus;
-    assertReturnAllowed(action, status, 'shop');
-    const returns = returnRepository(db);
-    const address = decision.approve ? returns.returnAddressOf(line.store_id) : undefined;
-    if (decision.approve && !address) throw refuse('没有设置退货地址');
-    const written = returns.decide(returnId, RETURN_ACTIONS[action].to, status, decision.reply, address ?? { consignee: '', phone: '', address: '' }, now);
-    if (!written) throw refuse(RETURN_ACTIONS[action].refusal);
-    return returns.byId(returnId)!;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const { line, ret } = shopReturn(db, returnId);
+      const action = decision.approve ? 'approve' : 'refuse';
+      const status = ret.status as ReturnStatus;
+      assertReturnAllowed(action, status, 'shop');
+      const returns = returnRepository(db);
+      const address = decision.approve ? returns.returnAddressOf(line.store_id) : undefined;
+      if (decision.approve && !address) throw refuse('没有设置退货地址');
+      const written = returns.decide(returnId, RETURN_ACTIONS[action].to, status, decision.reply, address ?? { consignee: '', phone: '', address: '' }, now);
+      if (!written) throw refuse(RETURN_ACTIONS[action].refusal);
+      return returns.byId(returnId)!;
+    })
+    .immediate();
 }
 
 export interface ReceivedReturn {
@@ -317,24 +323,26 @@ export interface ReceivedReturn {
  * order itself counts as refunded.
  */
 export async function receiveReturn(db: Db, provider: PaymentProvider, returnId: number, now: number): Promise<ReceivedReturn> {
-  const outcome = db.transaction(() => {
-    const { order, line, ret } = shopReturn(db, returnId);
-    const status = ret.status as ReturnStatus;
-    assertReturnAllowed('receive', status, 'shop');
-    assertReturnAllowed('refund', RETURN_ACTIONS.receive.to, 'shop');
-    const returns = returnRepository(db);
-    const amount = lineRefund(line, returns.refundedPieces(line.order_goods_id), ret.num);
-    if (!returns.markRefunded(returnId, RETURN_ACTIONS.refund.to, status, amount, now)) throw refuse(RETURN_ACTIONS.receive.refusal);
-    stockRepository(db).give(line.goods_id, line.goods_option_combine_id, ret.num);
-    const refundId = recordRefund(db, { order, amount, reason: '退货退款', order_goods_return_id: returnId }, now);
-    onOrderRefunded(db, order, amount, now);
-    let orderRefunded = false;
-    if (returns.piecesLeftOfOrder(order.order_id) === 0) {
-      assertAllowed('allReturned', order.status, 'shop');
-      orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
-    }
-    return { amount, refundId, orderRefunded };
-  }).immediate();
+  const outcome = db
+    .transaction(() => {
+      const { order, line, ret } = shopReturn(db, returnId);
+      const status = ret.status as ReturnStatus;
+      assertReturnAllowed('receive', status, 'shop');
+      assertReturnAllowed('refund', RETURN_ACTIONS.receive.to, 'shop');
+      const returns = returnRepository(db);
+      const amount = lineRefund(line, returns.refundedPieces(line.order_goods_id), ret.num);
+      if (!returns.markRefunded(returnId, RETURN_ACTIONS.refund.to, status, amount, now)) throw refuse(RETURN_ACTIONS.receive.refusal);
+      stockRepository(db).give(line.goods_id, line.goods_option_combine_id, ret.num);
+      const refundId = recordRefund(db, { order, amount, reason: '退货退款', order_goods_return_id: returnId }, now);
+      onOrderRefunded(db, order, amount, now);
+      let orderRefunded = false;
+      if (returns.piecesLeftOfOrder(order.order_id) === 0) {
+        assertAllowed('allReturned', order.status, 'shop');
+        orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
+      }
+      return { amount, refundId, orderRefunded };
+    })
+    .immediate();
   const refund = outcome.refundId === null ? undefined : refundRepository(db).byId(outcome.refundId);
   const paidOut = refund ? await payOutRefund(db, provider, refund, now) : false;
   return { amount: outcome.amount, refund_id: outcome.refundId, paid_out: paidOut, order_refunded: outcome.orderRefunded };
