@@ -18,6 +18,7 @@ import checkoutRoutes from './checkout';
 import memberRoutes from './member';
 import distributionRoutes from './distribution';
 import imageRoutes from './images';
+import orderReturnRoutes from './order-returns';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -42,4 +43,5 @@ export const routes: RoutePlugin[] = [
   memberRoutes,
   distributionRoutes,
   imageRoutes,
+  orderReturnRoutes,
 ];
