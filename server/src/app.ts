@@ -18,6 +18,7 @@ import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
+import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
@@ -90,7 +91,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       }),
   );
   const scheduler = settings.runsTimers
-    ? new Scheduler(db, clock, [unpaidOrdersJob], options.timers, (error, job) => app.log.error({ err: error, job }, 'timer failed'))
+    ? new Scheduler(
+        db,
+        clock,
+        [
+          unpaidOrdersJob,
+          groupDeadlineJob(app.payment, (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out'))),
+        ],
+        options.timers,
+        (error, job) => app.log.error({ err: error, job }, 'timer failed'),
+      )
     : null;
   app.decorate('scheduler', scheduler);
   if (scheduler) {

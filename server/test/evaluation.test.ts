@@ -4,7 +4,7 @@ import type { CommentRecord } from '../../contract/catalog';
 import type { EvaluationLine, EvaluationRecord } from '../../contract/evaluation';
 import { replyToReview } from '../src/services/evaluations';
 import { buildTestApp, call, landmarks, login } from './helpers';
-import { linesOfOrder, paidOrder, receivedOrder, twoPlainGoods, uploaded } from './evaluation-fixtures';
+import { linesOfOrder, paidOrder, receivedOrder, twoPlainGoods, uploaded } from './paid-order-fixtures';
 import { lineOf, orderState, userIdOf, type PlainGoods } from './order-fixtures';
 
 let app: FastifyInstance;

@@ -16,6 +16,7 @@ import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
 import orderCommentRoutes from './order-comment';
+import teamActivityRoutes from './team-activity';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -38,4 +39,5 @@ export const routes: RoutePlugin[] = [
   paymentRoutes,
   checkoutRoutes,
   orderCommentRoutes,
+  teamActivityRoutes,
 ];

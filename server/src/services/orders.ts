@@ -10,6 +10,7 @@ import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type Or
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
+import { formGroupOrders } from './group-formation';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -248,7 +249,7 @@ function joinGroup(db: Db, order: OrderRow, now: number): OrderStatus {
   orders.setFound(order.order_id, foundId, formed ? ORDER_STATUS.paid : ORDER_STATUS.groupForming);
   if (formed) {
     teams.formFound(foundId);
-    orders.formGroup(foundId);
+    formGroupOrders(db, foundId, now);
   }
   return formed ? ORDER_STATUS.paid : ORDER_STATUS.groupForming;
 }

@@ -3,7 +3,7 @@ import type { Billmode } from '../../contract/catalog';
 import { ORDER_STATUS } from '../src/repositories/orders';
 import type { NewOrder, NewOrderLine } from '../src/services/orders';
 import { settlePaid } from '../src/services/orders';
-import { unpaidOrder, type PlainGoods } from './order-fixtures';
+import { lineOf, unpaidOrder, type PlainGoods } from './order-fixtures';
 
 const nowOf = (app: FastifyInstance) => Math.floor(app.clock.now() / 1000);
 
@@ -56,4 +56,33 @@ export function twoPlainGoods(app: FastifyInstance, storeId = 1, billmode: Billm
     .all(storeId, billmode);
   if (rows.length < 2) throw new Error(`fewer than two plain goods of store ${storeId} in trade mode ${billmode}`);
   return [rows[0]!, rows[1]!];
+}
+
+export interface GroupGoods extends PlainGoods {
+  team_activity_id: number;
+  needed: number;
+  duration: number;
+}
+
+/** A running group buy of `needed` members on a goods without combinations that has stock for a few groups. */
+export function groupGoodsOf(app: FastifyInstance, needed: number): GroupGoods {
+  const now = Math.floor(app.clock.now() / 1000);
+  const goods = app.db
+    .prepare<[number, number, number], GroupGoods>(
+      `SELECT g.goods_id, g.store_id, g.billmode, g.name, g.price, g.stock, t.team_activity_id, t.needed, t.duration
+       FROM team_activities t JOIN goods g ON g.goods_id = t.goods_id
+       WHERE t.needed = ? AND t.start_time <= ? AND t.expire_time > ? AND g.stock >= 20
+         AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id)
+       ORDER BY t.team_activity_id LIMIT 1`,
+    )
+    .get(needed, now, now);
+  if (!goods) throw new Error(`no group buy of ${needed} on a goods without combinations`);
+  return goods;
+}
+
+/** The member pays a group-buy order of one piece: starting a group (`foundId` 0) or joining one. Answers the order. */
+export function groupOrder(app: FastifyInstance, userId: number, goods: GroupGoods, foundId = 0): number {
+  return paidOrder(app, userId, [lineOf(goods, 1)], {
+    team: { type: 'is_team_activity_collage', team_activity_id: goods.team_activity_id, found_id: foundId },
+  });
 }
