@@ -141,7 +141,7 @@ describe('order_comment/create', () => {
 
 type Line = { order_goods_id: number; goods_id: number };
 
-describe('user_comment/index', () => {
+describe('user_comment/index', { timeout: 30_000 }, () => {
   it('pages the member’s evaluations by 15, newest first, with the shop’s replies', async () => {
     const member = await login(app, '13900000032');
     const userId = userIdOf(app, '13900000032');

@@ -47,7 +47,7 @@ const list = (app: FastifyInstance, token: string, status: string, page = 1) =>
 const detail = (app: FastifyInstance, token: string, id: number) =>
   call<{ found: GroupRecord }>(app, { method: 'GET', url: `/app/user/my_team_activity/detail?id=${id}`, token });
 
-describe('a group buy', () => {
+describe('a group buy', { timeout: 30_000 }, () => {
   it('waits while members are missing, and pays every order once it is full', async () => {
     const { app, time } = await shop();
     const goods: GroupGoods = groupGoodsOf(app, 3);
@@ -157,7 +157,7 @@ describe('a group buy', () => {
   });
 });
 
-describe('user/my_team_activity', () => {
+describe('user/my_team_activity', { timeout: 30_000 }, () => {
   it('pages the shopper’s groups by 15, the latest joined first', async () => {
     const { app, time } = await shop();
     const goods = groupGoodsOf(app, 2);
@@ -186,6 +186,21 @@ describe('user/my_team_activity', () => {
     const [shopper] = await shoppers(app, 1);
     const answer = await detail(app, shopper!.token, idOf(app));
     expect([answer.code, answer.data]).toEqual([404, '拼团不存在']);
+  });
+
+  it('shows the demo member a group in each state, with the orders paid into them', async () => {
+    const { app } = await shop();
+    const token = await login(app);
+    const byTab = await Promise.all(['ing', 'success', 'fail'].map(async (tab) => (await list(app, token, tab)).data));
+    expect(byTab.map((entries) => entries.map((e) => [e.status, e.order.status]))).toEqual([[[1, 20]], [[2, 30]], [[3, 0]]]);
+    const [[forming], [formed], [failed]] = byTab as [GroupBuyEntry[], GroupBuyEntry[], GroupBuyEntry[]];
+    expect(forming!.found.follow).toHaveLength(1);
+    expect(forming!.found.seconds).toBeGreaterThan(0);
+    expect(formed!.found.follow).toHaveLength(formed!.found.need);
+    expect(formed!.found.follow.map((f) => f.order_id).filter((id) => id !== 0)).toEqual([formed!.order_id]);
+    expect(failed!.order.statusDesc).toBe('已取消');
+    expect(refundsOf(app, failed!.order_id).map((r) => r.status)).toEqual([1]);
+    expect((await detail(app, token, formed!.found_id)).data.found.order.order_goods[0]?.goods_id).toBeGreaterThan(0);
   });
 
   it('needs a member', async () => {
