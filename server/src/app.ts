@@ -7,7 +7,7 @@ import { installErrorHandler } from './http/errors';
 import { requestFormatHandling } from './http/request-format';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
-import { serveFiles } from './plugins/files';
+import { serveFiles, staticRoots } from './plugins/files';
 import { installLimits } from './plugins/limits';
 import { loggerOptions, RequestLog } from './plugins/logging';
 import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
@@ -17,6 +17,7 @@ import { NOTIFY_PATHS } from './payment/wire';
 import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
+import { setEffectRules } from './services/order-effects';
 import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     payment: PaymentProvider;
     /** The shop's timers; null in a process that does not run them. */
     scheduler: Scheduler | null;
+    /** The folders "/static/" is served from, in the order they are searched. */
+    staticRoots: readonly string[];
   }
 }
 
@@ -77,7 +80,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.server.maxConnections = settings.maxConnections;
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
+  setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
+  app.decorate('staticRoots', staticRoots(settings, options.seededStaticDir));
   const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? new DevSmsSender(app.log));

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord } from '../../contract/catalog';
+import type { Envelope } from '../../contract/envelope';
 import type { EvaluationLine, EvaluationRecord } from '../../contract/evaluation';
 import { replyToReview } from '../src/services/evaluations';
 import { buildTestApp, call, landmarks, login } from './helpers';
 import { linesOfOrder, paidOrder, receivedOrder, twoPlainGoods, uploaded } from './paid-order-fixtures';
+import { multipartBody } from './multipart';
 import { lineOf, orderState, userIdOf, type PlainGoods } from './order-fixtures';
 
 let app: FastifyInstance;
@@ -98,6 +101,18 @@ describe('order_comment/create', () => {
     // evaluated: nothing is left to evaluate, and a second submission is refused
     expect((await call(app, { method: 'GET', url: `/app/order_comment/index?order_id=${orderId}`, token })).code).toBe(406);
     expect((await create(orderId, [block(first!)])).code).toBe(406);
+  });
+
+  it('takes a picture the member uploaded through images/upload_images', async () => {
+    const orderId = receivedOrder(app, demo, [lineOf(goods[0], 1)]);
+    const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 120, b: 200 } } })
+      .png()
+      .toBuffer();
+    const body = multipartBody([{ field: 'file', filename: 'photo.png', type: 'image/png', bytes: picture }]);
+    const res = await app.inject({ method: 'POST', url: '/app/images/upload_images', ...body, headers: { ...body.headers, token } });
+    const { url } = (res.json() as Envelope<{ url: string }>).data;
+    expect((await create(orderId, [block(linesOfOrder(app, orderId)[0]!, { images: [url], content: '实物和图片一样' })])).code).toBe(200);
+    expect((await reviewsOf(goods[0].goods_id)).find((r) => r.content === '实物和图片一样')?.images).toEqual([url]);
   });
 
   it('leaves the order received until its last line is evaluated', async () => {

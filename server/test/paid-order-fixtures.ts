@@ -29,7 +29,7 @@ export function receivedOrder(app: FastifyInstance, userId: number, lines: NewOr
 
 /** A picture the member uploaded, as the upload route records it; answers its address. */
 export function uploaded(app: FastifyInstance, userId: number, name: string): string {
-  const url = `http://127.0.0.1/uploads/${name}.jpg`;
+  const url = `/static/uploads/${name}.jpg`;
   app.db
     .prepare('INSERT INTO uploads (user_id, file, url, content_type, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(userId, `${name}.jpg`, url, 'image/jpeg', 1000, 10, 10, nowOf(app));

@@ -47,7 +47,6 @@ export const evaluationRepository = repository((db) => {
      FROM users WHERE user_id = @user_id`,
   );
   const insertPicture = db.prepare<[number, number, string]>('INSERT INTO goods_comment_images (comment_id, sort, url) VALUES (?, ?, ?)');
-  const ownUploads = db.prepare<[number, string], string>('SELECT url FROM uploads WHERE user_id = ? AND url IN (SELECT value FROM json_each(?))').pluck();
   const page = db.prepare<[number, number, number], MemberEvaluationRow>(
     `SELECT c.comment_id, c.content, c.reply, c.replied_at, c.created_at, og.order_goods_id, og.order_id, og.goods_id, og.store_id, og.name,
        og.image, og.options, og.num, og.price
@@ -67,8 +66,6 @@ export const evaluationRepository = repository((db) => {
       pictures.forEach((url, sort) => insertPicture.run(commentId, sort, url));
       return commentId;
     },
-    /** Those of `urls` that are pictures the member uploaded. */
-    ownUploadsAmong: (userId: number, urls: readonly string[]) => (urls.length === 0 ? [] : ownUploads.all(userId, JSON.stringify(urls))),
     /** The member's evaluations, newest first. */
     pageOf: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
     /** Moves a received order on to evaluated; false when it was not in `from`. */

@@ -15,6 +15,9 @@ import storeRoutes from './store';
 import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
+import memberRoutes from './member';
+import distributionRoutes from './distribution';
+import imageRoutes from './images';
 import orderCommentRoutes from './order-comment';
 import teamActivityRoutes from './team-activity';
 
@@ -38,6 +41,9 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   paymentRoutes,
   checkoutRoutes,
+  memberRoutes,
+  distributionRoutes,
+  imageRoutes,
   orderCommentRoutes,
   teamActivityRoutes,
 ];

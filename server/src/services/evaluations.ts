@@ -8,6 +8,7 @@ import { appendTo } from './collect';
 import { notFound, refuse } from './errors';
 import { goodsLine } from './goods-lines';
 import { assertAllowed, nextState } from './order-lifecycle';
+import { assertOwnUploads } from './uploads';
 
 const PAGE_SIZE = PAGE_SIZES['user_comment/index'];
 
@@ -47,7 +48,7 @@ export function createEvaluations(db: Db, userId: number, orderId: number, block
       seen.add(block.order_goods_id);
       const pictures = [...new Set(block.images)];
       if (pictures.length > EVALUATION_MAX_PICTURES) throw refuse(`每件商品最多上传${EVALUATION_MAX_PICTURES}张图片`);
-      if (evaluations.ownUploadsAmong(userId, pictures).length !== pictures.length) throw refuse('只能使用您自己上传的图片');
+      assertOwnUploads(db, userId, pictures);
       evaluations.insert(
         {
           goods_id: line.goods_id,

@@ -11,7 +11,7 @@ import { notFound } from './errors';
 import { goodsLine } from './goods-lines';
 import { onOrderRefunded } from './order-effects';
 import { assertAllowed, nextState, ORDER_STATE_TEXT } from './order-lifecycle';
-import { returnCoupon, returnPoints } from './orders';
+import { returnCoupon } from './orders';
 import { payOutRefund, recordRefund } from './refunds';
 import type { TimedJob } from './scheduler';
 
@@ -106,7 +106,7 @@ export function failGroup(db: Db, foundId: number, now: number): number[] {
         if (refundId !== null) refunds.push(refundId);
         for (const l of groups.linesAmong([order.order_id])) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
         returnCoupon(db, order);
-        returnPoints(db, order);
+        // gives spent points back and takes back what the order earned
         onOrderRefunded(db, order, order.pay_amount, now);
       }
       return refunds;

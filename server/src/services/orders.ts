@@ -11,6 +11,7 @@ import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
 import { formGroupOrders } from './group-formation';
+import { onOrderCancelled, onOrderPaid } from './order-effects';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -186,7 +187,12 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     lines.map((l) => ({ key: l.line_key, store_id: l.store_id, billmode: l.billmode, amount: l.amount, discount: l.discount, tax: l.tax, paid: l.paid })),
     order.shipping_amount,
   );
-  if (parts.length < 2) return true;
+  // an order waiting for its group counts as paid when the group forms (formGroupOrders)
+  const waiting = finalStatus === ORDER_STATUS.groupForming;
+  if (parts.length < 2) {
+    if (!waiting) onOrderPaid(db, orders.byId(order.order_id)!, now);
+    return true;
+  }
   const paid = orders.byId(order.order_id)!;
   const { order_id: parentId, paid_at: _paidAt, cancelled_at: _cancelledAt, cancel_reason: _reason, ...copied } = paid;
   parts.forEach((part, i) => {
@@ -211,6 +217,7 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     }
   });
   orders.setStatus(parentId, ORDER_STATUS.split, finalStatus);
+  if (!waiting) for (const child of orders.childrenOf(parentId)) onOrderPaid(db, child, now);
   return true;
 }
 
@@ -260,9 +267,10 @@ export function returnCoupon(db: Db, order: OrderRow): void {
   couponRepository(db).giveBack(order.user_id, order.user_coupon_id);
 }
 
-/** Gives the points an ended order spent back to the member (in the caller's transaction). The points' code fills this in. */
-export function returnPoints(_db: Db, order: OrderRow): void {
+/** Gives the points an ended order spent back to the member (in the caller's transaction). */
+export function returnPoints(db: Db, order: OrderRow, now: number): void {
   if (order.integral === 0) return;
+  onOrderCancelled(db, order, now);
 }
 
 /**
@@ -278,7 +286,7 @@ export function cancelUnpaid(db: Db, orderId: number, reason: string, now: numbe
       if (!order || !orders.cancel(orderId, reason, now)) return false;
       for (const l of orders.linesOf(orderId)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
       returnCoupon(db, order);
-      returnPoints(db, order);
+      returnPoints(db, order, now);
       return true;
     })
     .immediate();
