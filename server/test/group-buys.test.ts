@@ -56,8 +56,15 @@ describe('a group buy', { timeout: 30_000 }, () => {
     const foundId = foundOf(app, first);
     expect(orderState(app, first)?.status).toBe(20);
 
+    // the second shopper came through the leader, a distributor: their order earns the leader a commission once paid
+    const level = app.db.prepare('SELECT MIN(level_id) FROM distribut_levels').pluck().get();
+    app.db.prepare("INSERT INTO distributors (user_id, level_id, status, reason, applied_at) VALUES (?, ?, 1, '', 0)").run(leader!.userId, level);
+    app.db.prepare('UPDATE users SET parent_user_id = ? WHERE user_id = ?').run(leader!.userId, second!.userId);
+    const commissions = (orderId: number) => app.db.prepare('SELECT COUNT(*) FROM commissions WHERE order_id = ?').pluck().get(orderId);
+
     time.advance(3600_000);
     const joined = groupOrder(app, second!.userId, goods, foundId);
+    // still waiting for its group, so not yet paid in the books
     expect(foundOf(app, joined)).toBe(foundId);
     const forming = await list(app, second!.token, 'ing');
     expect(forming.data).toHaveLength(1);
@@ -70,10 +77,12 @@ describe('a group buy', { timeout: 30_000 }, () => {
     ]);
     expect(forming.data[0]!.order.order_goods[0]).toMatchObject({ goods_id: goods.goods_id, name: goods.name, num: 1 });
     expect((await list(app, second!.token, 'success')).data).toEqual([]);
+    expect(commissions(joined)).toBe(0);
 
     const last = groupOrder(app, third!.userId, goods, foundId);
     expect([first, joined, last].map((id) => orderState(app, id)?.status)).toEqual([30, 30, 30]);
     expect(groupStatus(app, foundId)).toBe(2);
+    expect(commissions(joined)).toBe(1);
     const formed = await detail(app, leader!.token, foundId);
     expect(formed.data.found).toMatchObject({
       status: 2,
@@ -87,12 +96,19 @@ describe('a group buy', { timeout: 30_000 }, () => {
     expect((await list(app, third!.token, 'success')).data.map((e) => e.found_id)).toEqual([foundId]);
   });
 
-  it('fails when its time runs out: every member’s order is cancelled and refunded, its stock comes back', async () => {
+  it('fails when its time runs out: every member’s order is cancelled and refunded, its stock and coupon come back', async () => {
     const { app, time } = await shop();
     const goods = groupGoodsOf(app, 3);
     const [leader, second, outsider] = await shoppers(app, 3);
     const stock = stockOf(app, goods.goods_id);
-    const first = groupOrder(app, leader!.userId, goods);
+    // the leader paid with a coupon, which the checkout marked used
+    const couponId = app.db.prepare('SELECT MIN(coupon_id) FROM coupons').pluck().get() as number;
+    const held = Number(
+      app.db
+        .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at, used_at) VALUES (?, ?, 1, ?, ?)')
+        .run(leader!.userId, couponId, time.seconds, time.seconds).lastInsertRowid,
+    );
+    const first = groupOrder(app, leader!.userId, goods, 0, { user_coupon_id: held });
     const foundId = foundOf(app, first);
     const joined = groupOrder(app, second!.userId, goods, foundId);
     expect(stockOf(app, goods.goods_id)).toBe(stock - 2);
@@ -107,6 +123,7 @@ describe('a group buy', { timeout: 30_000 }, () => {
       await vi.waitFor(() => expect(refundsOf(app, orderId)).toEqual([{ amount: order.pay_amount, status: 1, reason: '拼团失败，已自动退款' }]));
     }
     expect(stockOf(app, goods.goods_id)).toBe(stock);
+    expect(app.db.prepare('SELECT status FROM user_coupons WHERE user_coupon_id = ?').pluck().get(held)).toBe(0);
 
     const failed = await list(app, leader!.token, 'fail');
     expect(failed.data.map((e) => [e.found_id, e.status, e.found.status_label, e.found.diff, e.found.seconds, e.order.statusDesc])).toEqual([

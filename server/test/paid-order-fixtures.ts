@@ -81,8 +81,9 @@ export function groupGoodsOf(app: FastifyInstance, needed: number): GroupGoods {
 }
 
 /** The member pays a group-buy order of one piece: starting a group (`foundId` 0) or joining one. Answers the order. */
-export function groupOrder(app: FastifyInstance, userId: number, goods: GroupGoods, foundId = 0): number {
+export function groupOrder(app: FastifyInstance, userId: number, goods: GroupGoods, foundId = 0, extra: Partial<NewOrder> = {}): number {
   return paidOrder(app, userId, [lineOf(goods, 1)], {
     team: { type: 'is_team_activity_collage', team_activity_id: goods.team_activity_id, found_id: foundId },
+    ...extra,
   });
 }
