@@ -18,7 +18,7 @@ import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import { setEffectRules } from './services/order-effects';
-import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
+import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
@@ -102,7 +102,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   );
   app.decorate('tracking', options.tracking ?? new SandboxTrackingProvider(app.log));
   const scheduler = settings.runsTimers
-    ? new Scheduler(db, clock, [unpaidOrdersJob], options.timers, (error, job) => app.log.error({ err: error, job }, 'timer failed'))
+    ? new Scheduler(
+        db,
+        clock,
+        [unpaidOrdersJob, autoReceiptJob, refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed'))],
+        options.timers,
+        (error, job) => app.log.error({ err: error, job }, 'timer failed'),
+      )
     : null;
   app.decorate('scheduler', scheduler);
   if (scheduler) {

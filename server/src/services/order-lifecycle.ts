@@ -186,6 +186,15 @@ export function assertReturnAllowed(action: ReturnAction, status: ReturnStatus, 
 /** The order states in which its lines may be returned (within the after-sale window). */
 export const RETURNABLE_STATES: readonly OrderStatus[] = SHIPPED_STATES;
 
+/**
+ * Whether an order's lines may still be returned: from its shipment until `windowSeconds` after its receipt
+ * (confirmed by the shopper, or counted at its deadline).
+ */
+export function inAfterSaleWindow(o: { status: OrderStatus; received_at: number | null }, now: number, windowSeconds: number): boolean {
+  if (!RETURNABLE_STATES.includes(o.status)) return false;
+  return o.received_at === null || now < o.received_at + windowSeconds;
+}
+
 /** What the flags of a goods line are computed from. */
 export interface LineFacts {
   order_status: OrderStatus;
