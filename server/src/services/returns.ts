@@ -302,12 +302,13 @@ export async function receiveReturn(db: Db, provider: PaymentProvider, returnId:
       if (!returns.markRefunded(returnId, RETURN_ACTIONS.refund.to, status, amount, now)) throw refuse(RETURN_ACTIONS.receive.refusal);
       stockRepository(db).give(line.goods_id, line.goods_option_combine_id, ret.num);
       const refundId = recordRefund(db, { order, amount, reason: '退货退款', order_goods_return_id: returnId }, now);
-      onOrderRefunded(db, order, amount, now);
       let orderRefunded = false;
       if (returns.piecesLeftOfOrder(order.order_id) === 0) {
         assertAllowed('allReturned', order.status, 'shop');
         orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
       }
+      // the effects see the order as it stands now: refunded whole, or still kept in part
+      onOrderRefunded(db, orderRepository(db).byId(order.order_id)!, amount, now);
       return { amount, refundId, orderRefunded };
     })
     .immediate();
