@@ -19,6 +19,7 @@ import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import { setEffectRules } from './services/order-effects';
 import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
+import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
@@ -105,7 +106,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ? new Scheduler(
         db,
         clock,
-        [unpaidOrdersJob, autoReceiptJob, refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed'))],
+        [
+          unpaidOrdersJob,
+          autoReceiptJob,
+          refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed')),
+          groupDeadlineJob(app.payment, (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out'))),
+        ],
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),
       )

@@ -19,6 +19,8 @@ import memberRoutes from './member';
 import distributionRoutes from './distribution';
 import imageRoutes from './images';
 import orderReturnRoutes from './order-returns';
+import orderCommentRoutes from './order-comment';
+import teamActivityRoutes from './team-activity';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -44,4 +46,6 @@ export const routes: RoutePlugin[] = [
   distributionRoutes,
   imageRoutes,
   orderReturnRoutes,
+  orderCommentRoutes,
+  teamActivityRoutes,
 ];
