@@ -1,5 +1,5 @@
 import type { OrderDetailRecord, OrderGoods, OrderRecord, TrackingRecord } from '@contract/order';
-import { PAGE_SIZES } from '@contract/paging';
+import { PAGE_SIZES } from '../../contract/paging';
 import type { MemoryCall } from '../src/platform/memory/index';
 import { ok, routes, type Route } from './fixtures';
 
