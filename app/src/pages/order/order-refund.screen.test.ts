@@ -72,6 +72,15 @@ describe('the order refund', () => {
     expect(sent('order/update_refund_order')[1]).toMatchObject({ refund_reason: '订单不能按预计时间送达' });
   });
 
+  it('opens the wheel on the reason given before, so "确定" without moving keeps it', async () => {
+    const shell = await open({ canUpdateRefund: true, refund_reason: '其他渠道价格更低' });
+    await shell.tap('.order-refund__reason');
+    await screen.until(() => document.querySelector('.m-picker-select .van-picker-column__item'));
+    document.querySelector<HTMLElement>('.m-picker-select .van-picker__confirm')!.click();
+    await shell.flush();
+    expect(reasonShown()).toBe('其他渠道价格更低');
+  });
+
   it('sends without a reason when none was chosen: the server decides', async () => {
     const shell = await open({ canRefund: true });
     await shell.tap('提交');
