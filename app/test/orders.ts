@@ -1,6 +1,6 @@
 import type { OrderDetailRecord, OrderGoods, OrderRecord, TrackingRecord } from '@contract/order';
 import { PAGE_SIZES } from '../../contract/paging';
-import type { MemoryCall } from '../src/platform/memory/index';
+import type { MemoryCall, MemoryHandler } from '../src/platform/memory/index';
 import { ok, routes, type Route } from './fixtures';
 
 /**
@@ -103,6 +103,19 @@ export function paymentRoutes(paid: { team_activity_found_id?: number | string; 
 /** The shop as the order screens' tests need it: the given routes, everything else an empty success. */
 export const orderShop = (table: Record<string, Route | unknown>) =>
   routes({ 'auth/get_user_info': ok({ userInfo: { user_id: 1, nickname: '会员' }, cartGoodstCount: 0 }), ...table });
+
+/** The shop with a path whose first `times` calls get no usable answer, as when the network drops. */
+export function failingFirst(path: string, times: number, table: Record<string, Route | unknown>): MemoryHandler {
+  const shop = orderShop(table);
+  let failed = 0;
+  return (call) => {
+    if (call.path.split('?')[0] === `/app/${path}` && failed < times) {
+      failed++;
+      return { statusCode: 502, body: 'Bad Gateway' };
+    }
+    return shop(call);
+  };
+}
 
 /** The member is logged in since an earlier start. */
 export const TOKEN_KEY = 'quenlixtoken';

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@contract/order';
 import type { Route } from '../../../test/fixtures';
-import { listOf, orderGoods, orderRecord, orderShop, paymentRoutes, TOKEN_KEY } from '../../../test/orders';
+import { failingFirst, listOf, orderGoods, orderRecord, orderShop, paymentRoutes, TOKEN_KEY } from '../../../test/orders';
 import { screenHarness } from '../../../test/screen';
-import type { MemoryCall } from '../../platform/memory/index';
+import type { MemoryCall, MemoryHandler } from '../../platform/memory/index';
 
 // the order calls are answered by the test: each test says what the member's orders are
 const screen = screenHarness({ server: 'none' });
 
-async function open(table: Record<string, Route | unknown>, flag = 'all_order') {
+async function open(table: Record<string, Route | unknown>, flag = 'all_order', handler: MemoryHandler = orderShop(table)) {
   const shell = await screen.openScreen(`/pages/order/index?flag=${flag}`, {
-    handler: orderShop(table),
+    handler,
     beforeStart: (s) => s.storage.set(TOKEN_KEY, 'member-token'),
   });
   await screen.until(() => screen.callsMade('order/list').length > 0 && !shell.loading.shown);
@@ -95,6 +95,16 @@ describe('the order list', () => {
     expect(shell.el().querySelector('.m-load-more')).toBeNull();
     await shell.reachBottom();
     expect(listCalls()).toHaveLength(1);
+  });
+
+  it('a first page that got no answer says so and asks again on "重新加载"', async () => {
+    const table = listed([orderRecord(1)]);
+    const shell = await open(table, 'all_order', failingFirst('order/list', 1, table));
+    expect(shell.text()).toContain('订单加载失败');
+    expect(shell.text()).not.toContain('没有找到订单');
+    await shell.tap('重新加载');
+    await screen.until(() => cards().length === 1);
+    expect(shell.text()).not.toContain('订单加载失败');
   });
 
   it.each([

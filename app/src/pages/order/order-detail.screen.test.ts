@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderDetailRecord } from '@contract/order';
 import { ok, type Route } from '../../../test/fixtures';
-import { orderDetail, orderGoods, orderShop, paymentRoutes, TOKEN_KEY, tracking } from '../../../test/orders';
+import { failingFirst, orderDetail, orderGoods, orderShop, paymentRoutes, TOKEN_KEY, tracking } from '../../../test/orders';
 import { screenHarness } from '../../../test/screen';
 import { useFakeTime } from '../../../test/support';
+import type { MemoryHandler } from '../../platform/memory/index';
 
 // the order calls are answered by the test
 const screen = screenHarness({ server: 'none' });
@@ -13,9 +14,9 @@ const detailOf = (...answers: OrderDetailRecord[]): Route => {
   return () => ok(answers[Math.min(n++, answers.length - 1)]);
 };
 
-async function open(table: Record<string, Route | unknown>, query = 'order_id=9') {
+async function open(table: Record<string, Route | unknown>, query = 'order_id=9', handler: MemoryHandler = orderShop(table)) {
   const shell = await screen.openScreen(`/pages/order/order-detail?${query}`, {
-    handler: orderShop(table),
+    handler,
     beforeStart: (s) => s.storage.set(TOKEN_KEY, 'member-token'),
   });
   for (let i = 0; i < 20 && !shell.el().querySelector('.order-detail__state, .order-detail__failed'); i++) await shell.flush();
@@ -95,6 +96,15 @@ describe('the order detail', () => {
     await shell.tap('[aria-label="复制快递单号"]');
     await shell.tap('[aria-label="复制订单号"]');
     expect(write.mock.calls).toEqual([['SF1'], ['9']]);
+  });
+
+  it('a first load that got no answer draws nothing of the order and asks again on "重新加载"', async () => {
+    const table = { 'order/detail': ok(orderDetail(9)) };
+    const shell = await open(table, 'order_id=9', failingFirst('order/detail', 1, table));
+    expect(shell.el().querySelector('.order-detail__state')).toBeNull();
+    await shell.tap('重新加载');
+    await screen.until(() => text('.order-detail__status'));
+    expect(detailCalls()).toHaveLength(2);
   });
 
   it('adds the refund time and the merchant reply once there are any', async () => {
