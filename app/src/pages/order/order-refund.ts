@@ -1,3 +1,4 @@
+import { ORDER_REFUND_REASONS, ORDER_REFUND_REMARK_MAX } from '@contract/order';
 import type { PickerSelectItem } from '../../components/m-picker-select';
 import { flagSet } from './actions';
 
@@ -8,15 +9,9 @@ export interface RefundReason extends PickerSelectItem {
 }
 
 /** The reasons a shopper may give for a refund, in the picker's order. */
-export const REFUND_REASONS: readonly RefundReason[] = [
-  '订单不能按预计时间送达',
-  '操作有误(商品、地址等选错)',
-  '重复下单 / 误下单',
-  '其他渠道价格更低',
-  '不想买了',
-].map((text, i) => ({ value: text, label: text, sort: i + 1 }));
+export const REFUND_REASONS: readonly RefundReason[] = ORDER_REFUND_REASONS.map((text, i) => ({ value: text, label: text, sort: i + 1 }));
 
-export const REMARK_MAX = 50;
+export const REMARK_MAX = ORDER_REFUND_REMARK_MAX;
 
 /** A new application while the order allows one, otherwise a change of the pending one; none when neither. */
 export function refundCall(order: { canRefund: unknown; canUpdateRefund: unknown }): 'order/apply_refund_order' | 'order/update_refund_order' | null {
