@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ok } from '../app/test/fixtures';
-import { orderDetail, orderGoods, orderRecord, tracking } from '../app/test/orders';
-import { a11y, failing } from './support/a11y';
+import { a11y, describeFindings, failing } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { withShopAndBrowser } from './support/journey';
 import { logIn } from './support/member';
@@ -15,104 +13,72 @@ withShopAndBrowser((s, b) => {
   browser = b;
 });
 
-const line = (id: number, fields: Parameters<typeof orderGoods>[1] = {}) =>
-  orderGoods(id, {
-    image: '/static/default/no-results.png',
-    name: `雪域保湿面霜 滋润型 ${id}`,
-    tag: '保税',
-    options: [{ name: '容量', value: '50ml' }],
-    ...fields,
-  });
+/** Answers the shell's dialog on top with its confirming button, once it shows the text. */
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.q-dialog:visible', { hasText: text });
+  await dialog.waitFor();
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
 
-const ORDERS = [
-  orderRecord(101, { store: { name: '雪域旗舰店' }, statusDesc: '待付款', canPay: true, canCancel: true, order_goods: [line(1)] }),
-  orderRecord(102, { statusDesc: '拼团中', status: 20, canPay: true, order_goods: [line(2)] }),
-  orderRecord(103, {
-    statusDesc: '已发货',
-    canViewDelivery: true,
-    canConfirm: true,
-    canRefund: true,
-    order_goods: [line(3, { canReturn: true }), line(4, { canViewReturn: true, return_goods: { order_goods_return_id: 5 } })],
-  }),
-];
-
-const DETAIL = orderDetail(103, {
-  statusDesc: '已发货',
-  job: { seconds: 86_000, text: '超时未确认收货，系统将自动确认收货' },
-  order_goods: [line(3, { store_id: 1, canReturn: true }), line(4, { store_id: 2, canViewReturn: true, return_goods: { order_goods_return_id: 5 } })],
-  store: { 1: { name: '雪域旗舰店' }, 2: { name: '海外直邮店' } },
-  canViewDelivery: true,
-  canConfirm: true,
-  canUpdateRefund: true,
-  canCancelRefund: true,
-  canViewRefund: true,
-  total: '278.00',
-  refund_reason: '不想买了',
-  refund_remark: '拍错了',
-  refund_reply: '请耐心等待',
-  note: '请周末送',
-  transaction: { payment_name: '微信支付', created_at: 1766491300 },
-  delivery: { company: '顺丰速运', no: 'SF100200300' },
-  invoice_status: true,
-  invoice_type: 2,
-  invoice_title: '某某科技有限公司',
-  invoice_no: '91110000',
-  invoice_email: '',
-});
-
-// the order routes are written beside these screens: until they are in the shop, the page's calls to them are
-// answered here with the records the routes will send
-async function standInOrders(page: Page) {
-  const answers: Record<string, unknown> = {
-    'order/list': ok(ORDERS),
-    'order/detail': ok(DETAIL),
-    'order/get_order_delivery': ok(tracking()),
-    'order/update_refund_order': ok(null),
-  };
-  await page.route(
-    (url) => url.pathname.replace(/^\/app\//, '') in answers,
-    (route) => route.fulfill({ json: answers[new URL(route.request().url()).pathname.replace(/^\/app\//, '')] }),
-  );
+async function scanned(page: Page, label: string) {
+  const bad = failing(await a11y(page).check(label));
+  expect(bad, describeFindings(bad)).toEqual([]);
 }
 
 describe('order screens', () => {
-  it('the list, the detail and the refund draw their parts and pass the accessibility scan', async () => {
+  it('the demo member finds the group order forming, applies for a refund of a paid one and withdraws it', async () => {
     const { page, context } = await phone(browser);
-    await logIn(page, shop, '13911113333');
-    await standInOrders(page);
+    // the seed gives the demo member a group still forming and a group that filled, its order paid
+    await logIn(page, shop, '13800000000');
 
     await page.goto(`${shop.url}pages/order/index?flag=all_order`);
     const list = topScreen(page);
     await list.locator('.order-card').first().waitFor();
-    expect(await list.locator('.order-card').count()).toBe(3);
-    expect(await list.locator('.order-card').nth(1).innerText()).toContain('取消订单');
+    const forming = list.locator('.order-card', { hasText: '拼团中' });
+    await forming.getByText('取消订单', { exact: true }).click();
+    await page.getByText('发起拼单，到截止时间，若未拼成功将自动取消订单并退款哦').waitFor();
     await screenshot(page, 'order-list');
-    await list.getByText('待收货', { exact: true }).click();
-    await expect.poll(() => list.locator('.m-tab-bar__tab--active').innerText()).toBe('待收货');
 
-    await list.locator('.order-card').nth(2).locator('.order-card__head').click();
+    await list.getByRole('tab', { name: '待发货' }).click();
+    await expect.poll(() => list.locator('.m-tab-bar__tab--active').innerText()).toBe('待发货');
+    const paid = list.locator('.order-card', { hasText: '申请退款' }).first();
+    await paid.waitFor();
+    await paid.locator('.order-card__head').click();
     await page.waitForURL((url) => url.pathname === '/pages/order/order-detail');
     const detail = topScreen(page);
-    await detail.locator('.order-detail__tracking').waitFor();
-    expect(await detail.locator('.order-detail__store-name').allInnerTexts()).toEqual(['雪域旗舰店', '海外直邮店']);
-    expect(await detail.locator('.order-detail__bar .order-actions__button').allInnerTexts()).toEqual(['修改退款', '撤销退款', '确认收货']);
-    await screenshot(page, 'order-detail');
-    await page.mouse.wheel(0, 2000);
-    await screenshot(page, 'order-detail-bottom');
+    await expect.poll(() => detail.locator('.order-detail__status').innerText()).toBe('待发货');
+    await screenshot(page, 'order-detail-paid');
 
-    await detail.getByText('修改退款', { exact: true }).click();
+    await detail.locator('.order-detail__bar').getByText('申请退款', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/pages/order/order-refund');
     const refund = topScreen(page);
-    await expect.poll(() => refund.locator('.order-refund__total').innerText()).toBe('¥278');
-    expect(await refund.locator('textarea').inputValue()).toBe('拍错了');
-    await screenshot(page, 'order-refund');
+    await expect.poll(() => refund.locator('.order-refund__total').innerText()).not.toBe('¥0');
     await refund.locator('.order-refund__reason').click();
-    await page.locator('.m-picker-select .van-picker-column__item').first().waitFor();
-    expect(failing(await a11y(page).check('the refund reason picker'))).toEqual([]);
+    const wheel = page.locator('.m-picker-select .van-picker-column__item');
+    await wheel.first().waitFor();
+    await scanned(page, 'the refund reason picker');
     await screenshot(page, 'order-refund-reasons');
+    await wheel.filter({ hasText: '不想买了' }).click();
     await page.locator('.m-picker-select .van-picker__confirm').click();
+    await expect.poll(() => refund.locator('.order-refund__reason').innerText()).toContain('不想买了');
+    await refund.locator('textarea').fill('拍错了尺码');
+    await expect.poll(() => refund.locator('.order-refund__count').innerText()).toBe('5/50');
+    await screenshot(page, 'order-refund');
     await refund.getByText('提交', { exact: true }).click();
+
     await page.waitForURL((url) => url.pathname === '/pages/order/order-detail');
+    const applied = topScreen(page);
+    await expect.poll(() => applied.locator('.order-detail__status').innerText()).toBe('退款中');
+    expect(await applied.locator('.order-detail__refund').innerText()).toContain('拍错了尺码');
+    await screenshot(page, 'order-detail-refund-applied');
+    await scanned(page, 'the detail with its refund box');
+
+    await applied.locator('.order-detail__bar').getByText('撤销退款', { exact: true }).click();
+    await confirmDialog(page, '确定要撤销订单退款吗？');
+    await confirmDialog(page, '撤销成功');
+    await expect.poll(() => applied.locator('.order-detail__status').innerText()).toBe('待发货');
+    expect(await applied.locator('.order-detail__refund').count()).toBe(0);
     await context.close();
   });
 });
