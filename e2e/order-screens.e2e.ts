@@ -37,7 +37,7 @@ describe('order screens', () => {
     await list.locator('.order-card').first().waitFor();
     const forming = list.locator('.order-card', { hasText: '拼团中' });
     await forming.getByText('取消订单', { exact: true }).click();
-    await page.getByText('发起拼单，到截止时间，若未拼成功将自动取消订单并退款哦').waitFor();
+    await page.locator('.van-toast__text', { hasText: '发起拼单，到截止时间，若未拼成功将自动取消订单并退款哦' }).waitFor();
     await screenshot(page, 'order-list');
 
     await list.getByRole('tab', { name: '待发货' }).click();
