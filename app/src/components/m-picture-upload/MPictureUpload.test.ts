@@ -43,7 +43,14 @@ describe('mPictureUpload', () => {
     expect(loadingAtUpload).toEqual([true, true]);
     expect(widget.shell.loading.shown).toBe(false);
     expect(shown(w)).toEqual(['/uploads/a.png', '/uploads/b.png']);
-    expect(w.emitted('update:modelValue')).toEqual([[[{ url: '/uploads/a.png', name: '', extname: '' }, { url: '/uploads/b.png', name: '', extname: '' }]]]);
+    expect(w.emitted('update:modelValue')).toEqual([
+      [
+        [
+          { url: '/uploads/a.png', name: '', extname: '' },
+          { url: '/uploads/b.png', name: '', extname: '' },
+        ],
+      ],
+    ]);
   });
 
   it('adds nothing of a pick whose upload fails, sends nothing after it and takes the indicator down', async () => {
@@ -57,7 +64,13 @@ describe('mPictureUpload', () => {
   });
 
   it('asks the album only for the room left, hides the add tile when full, and removes a picture', async () => {
-    const { w } = await place(['c.png', 'd.png'], [{ url: '/uploads/a.png', name: '', extname: '' }, { url: '/uploads/b.png', name: '', extname: '' }]);
+    const { w } = await place(
+      ['c.png', 'd.png'],
+      [
+        { url: '/uploads/a.png', name: '', extname: '' },
+        { url: '/uploads/b.png', name: '', extname: '' },
+      ],
+    );
     await w.find('.m-picture-upload__add').trigger('click');
     await widget.shell.flush();
     expect(uploads().map((u) => u[2])).toEqual(['c.png']);
