@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
 import { STATIC_FILE_POLICY } from './security';
 
@@ -14,6 +15,12 @@ export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 /** Pictures keep their names when they change (an upload replaced, a drawn picture redrawn): a day, then revalidated. */
 export const PICTURE_CACHE = 'public, max-age=86400';
 
+/** The folders "/static/" is served from, in the order they are searched. */
+export const staticRoots = (settings: Settings, seededStaticDir?: string): string[] => {
+  const staticDir = path.join(settings.dataDir, 'static');
+  return seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
+};
+
 /**
  * "/static/": the pictures drawn at seed time and uploads (data folder), then those of the seeded template the
  * database was copied from (`seededStaticDir`, tests), then the shop's own interface pictures,
@@ -23,13 +30,15 @@ export const PICTURE_CACHE = 'public, max-age=86400';
 export async function serveFiles(app: FastifyInstance, settings: Settings, seededStaticDir?: string): Promise<void> {
   const staticDir = path.join(settings.dataDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
+  // an upload's name is random and its file never rewritten: it can be kept for good
+  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER) + path.sep;
   await app.register(fastifyStatic, {
-    root: seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir],
+    root: staticRoots(settings, seededStaticDir),
     prefix: '/static/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('cache-control', PICTURE_CACHE);
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', file.startsWith(uploadsDir) ? HASHED_ASSET_CACHE : PICTURE_CACHE);
       reply.header('content-security-policy', STATIC_FILE_POLICY);
     },
   });
