@@ -14,8 +14,9 @@ withShopAndBrowser((s, b) => {
   browser = b;
 });
 
-// These screens are checked in the browser (layout, pictures, axe) with their calls answered in the shapes the
-// shop server documents; the order and after-sale journeys through the real routes drive them end to end.
+// These screens are checked in the browser (layout, pictures, axe) with the order calls answered in the shapes the
+// shop server documents; pictures go to the real "images/upload_images". The order and after-sale journeys
+// through the real routes drive them end to end.
 const picture = '/static/no-goods.png';
 const line = (id: number, over: Record<string, unknown> = {}) => ({
   order_goods_id: id,
@@ -75,7 +76,6 @@ const ANSWERS: Record<string, unknown> = {
     { order_goods: line(11), content: '质地很好，吸收快', images: [picture, picture], created_at: 1_766_000_000, reply: '感谢支持', reply_time: 1_766_100_000 },
     { order_goods: line(12), content: '包装完好', images: [], created_at: 1_766_000_000, reply: '', reply_time: 0 },
   ],
-  'images/upload_images': { url: picture },
 };
 
 async function answerDocumentedShapes(page: Page) {
@@ -120,6 +120,11 @@ describe('after-sale screens in the browser', () => {
     await screen.locator('.m-picture-upload__add').click();
     await (await chooser).setFiles(path.resolve('server/public/static/no-goods.png'));
     await expect.poll(() => screen.locator('.m-picture-upload__image').count()).toBe(1);
+    // the address the shop stored it under, served back as a picture
+    const stored = await screen.locator('.m-picture-upload__image').getAttribute('src');
+    expect(stored).not.toBe(picture);
+    const served = await page.request.get(new URL(stored!, shop.url).href);
+    expect([served.status(), served.headers()['content-type']?.startsWith('image/')]).toEqual([200, true]);
     await screen.locator('.return-goods__row--link').click();
     await page.locator('.m-picker-select .van-picker').waitFor();
     await page.locator('.m-picker-select .van-picker-column__wrapper[role="none"]').waitFor();
