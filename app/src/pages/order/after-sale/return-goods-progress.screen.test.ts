@@ -48,6 +48,14 @@ describe('return progress', () => {
     expect(screen.all('.return-progress__image').map((i) => i.getAttribute('src'))).toEqual(['/uploads/1.jpg', '/uploads/2.jpg']);
   });
 
+  it('a tap on a proof picture opens the full-screen viewer on it', async () => {
+    await open([{ images: ['/uploads/1.jpg', '/uploads/2.jpg'] }]);
+    expect(screen.shell.el().querySelector('.picture-viewer')).toBeNull();
+    await screen.all('.return-progress__image-button')[1]!.click();
+    const viewer = await screen.until(() => document.querySelector<HTMLElement>('.picture-viewer'));
+    await screen.until(() => viewer.querySelector('.van-image-preview__index')?.textContent?.includes('2 / 2'));
+  });
+
   it.each([
     ['without a return address shows no shipping block', {}, null],
     ['with an address but no parcel shows the address rows only', SHIPPING, ['收件人', '联系方式', '地址']],
