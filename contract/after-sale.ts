@@ -67,7 +67,7 @@ export interface ReturnDetailAnswer {
 export interface ReturnApplication {
   images: string[];
   num: number;
-  /** always empty: the shop reaches the member through the order's own contact */
+  /** always sent empty */
   phone: '';
   reason: string;
   remark: string;
