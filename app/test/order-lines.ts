@@ -1,4 +1,4 @@
-import type { ReturnableOrderGoods, ReturnRecord } from '@contract/after-sale';
+import type { ReturnableLine, ReturnRecord } from '@contract/after-sale';
 import type { OrderGoods } from '@contract/order';
 
 /** A goods line as the order calls send it; `over` changes any field. */
@@ -45,7 +45,7 @@ export function returnRecord(over: Partial<ReturnRecord> = {}): ReturnRecord {
 }
 
 /** "order/get_order_goods" for one line. */
-export function returnableLine(id: number, over: Partial<ReturnableOrderGoods> = {}): ReturnableOrderGoods {
+export function returnableLine(id: number, over: Partial<ReturnableLine> = {}): ReturnableLine {
   const line: Omit<OrderGoods, 'return_goods'> = orderLine(id);
   return { ...line, final_price: '89.10', can_return_num: 2, ...over };
 }

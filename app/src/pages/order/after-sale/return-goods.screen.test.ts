@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ReturnableOrderGoods } from '@contract/after-sale';
+import type { ReturnableLine } from '@contract/after-sale';
 import { ok, routes } from '../../../../test/fixtures';
 import { returnableLine, returnRecord } from '../../../../test/order-lines';
 import { screenHarness } from '../../../../test/screen';
@@ -9,7 +9,7 @@ const screen = screenHarness({ server: 'none' });
 const png = new Uint8Array([137, 80, 78, 71]);
 
 interface Opening {
-  line?: ReturnableOrderGoods | null;
+  line?: ReturnableLine | null;
   /** the status of the application calls' answers */
   status?: string;
   pictures?: string[];

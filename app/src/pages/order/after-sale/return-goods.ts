@@ -1,4 +1,18 @@
-import { RETURN_REASONS, type CreateReturnBody, type ReturnApplication, type UpdateReturnBody } from '@contract/after-sale';
+import { RETURN_REASONS } from '@contract/after-sale';
+
+/** The fields of "order/create_goods_return" and "order/update_goods_return" besides the ids. */
+export interface ReturnApplication {
+  images: string[];
+  num: number;
+  /** always sent empty */
+  phone: '';
+  reason: string;
+  remark: string;
+}
+
+export type CreateReturnBody = ReturnApplication & { order_goods_id: number };
+/** A line with both flags sends the change with both ids. */
+export type UpdateReturnBody = ReturnApplication & { order_goods_return_id: number; order_goods_id?: number };
 
 /** The reason picker's items: the reason's text is both its value and its label. */
 export const REASON_ITEMS = RETURN_REASONS.map((reason, i) => ({ value: reason, label: reason, sort: i + 1 }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EvaluationRecord } from '@contract/after-sale';
+import type { EvaluationRecord } from '@contract/evaluation';
 import { ok, routes } from '../../../../test/fixtures';
 import { orderLine } from '../../../../test/order-lines';
 import { screenHarness } from '../../../../test/screen';

@@ -1,4 +1,4 @@
-import type { EvaluationInput } from '@contract/after-sale';
+import type { EvaluationInput } from '@contract/evaluation';
 import type { OrderGoods } from '@contract/order';
 import { pictureUrls, type PictureEntry } from '../../../components/m-picture-upload';
 
