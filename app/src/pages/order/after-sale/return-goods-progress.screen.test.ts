@@ -104,7 +104,7 @@ describe('return progress', () => {
     const dialog = screen.shell.dialogs.at(-1)!;
     expect(dialog.content).toBe('确定撤销退货申请？');
     await dialog.answer(true);
-    expect(screen.callsMade('order/cancel_goods_return', 'POST').map((c) => c.data)).toEqual([{ order_goods_return_id: '77' }]);
+    expect(screen.callsMade('order/cancel_goods_return', 'POST').map((c) => c.data)).toEqual([{ order_goods_return_id: 77 }]);
     expect(screen.shell.lastToast()).toBe(message);
     expect(replace.mock.calls).toEqual(leaves ? [['/pages/order/order-detail?order_id=500']] : []);
   });
@@ -166,7 +166,7 @@ describe('return progress', () => {
     await screen.shell.input('.return-logistics__number', ' SF555 ');
     await screen.shell.tap('.return-logistics__submit');
     expect(screen.callsMade('order/delivery_goods_return', 'POST').map((c) => c.data)).toEqual([
-      { order_goods_return_id: '77', delivery_code: 'SF', delivery_no: 'SF555' },
+      { order_goods_return_id: 77, delivery_code: 'SF', delivery_no: 'SF555' },
     ]);
     await screen.until(() => screen.shell.top()?.path === '/pages/order/after-sale/return-goods-progress' && loads() === 2);
     await screen.until(() => text().includes('YT9'));
