@@ -11,6 +11,7 @@ export const PAGE_SIZES = {
   'coupon_center/index': 15,
   'user/my_coupon/index': 15,
   'user_comment/index': 15,
+  'user/my_team_activity/index': 15,
   // counted on its `integral_log`
   'integral/index': 20,
   'distribut/commission': 15,
