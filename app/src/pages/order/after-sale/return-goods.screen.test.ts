@@ -24,7 +24,10 @@ async function open(query: string, { line = returnableLine(11), status = 'succes
         return ok(line);
       },
       'images/upload_images': (call: { upload?: { filePath: string } }) => ok({ url: `/uploads/${call.upload!.filePath}` }),
-      'order/create_goods_return': { code: 200, data: null, status },
+      'order/create_goods_return': () => {
+        if (status === 'offline') throw new Error('offline');
+        return { code: 200, data: null, status };
+      },
       'order/update_goods_return': { code: 200, data: null, status },
     }),
   });
@@ -123,11 +126,14 @@ describe('goods return application', () => {
   it.each([
     ['a line with neither flag', returnableLine(11), 'success', '该订单无法退货'],
     ['a refused application', returnableLine(11, { canReturn: true }), 'error', '申请失败'],
+    ['an application that got no answer', returnableLine(11, { canReturn: true }), 'offline', undefined],
   ])('%s ends in "%s" and stays on the form', async (_name, line, status, message) => {
     await open('order_goods_id=11', { line, status });
     await chooseFirstReason();
+    const toasts = screen.shell.toasts.length;
     await submitAndConfirm();
-    expect(screen.shell.lastToast()).toBe(message);
+    expect(screen.shell.toasts.slice(toasts).map((t) => t.title)).toEqual(message ? [message] : []);
+    expect(screen.shell.loading.shown).toBe(false);
     expect(screen.shell.top()?.path).toBe('/pages/order/after-sale/return-goods');
     expect(reason()).toBe('七天无理由');
   });
