@@ -63,6 +63,20 @@ const pictures = {
     () =>
       `<rect width="64" height="64" rx="14" fill="#1677ff"/><path d="M17 22 H47 M32 14 V30 M21 31 H43 C40 42 30 49 17 51 M27 36 C34 43 41 47 49 49" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
   ],
+  // the add tile of the picture grids (return proof, evaluations): a camera
+  'upload-photo.png': [
+    96,
+    96,
+    (c) =>
+      `<path d="M14 30 H32 L38 20 H58 L64 30 H82 a6 6 0 0 1 6 6 V74 a6 6 0 0 1 -6 6 H14 a6 6 0 0 1 -6 -6 V36 a6 6 0 0 1 6 -6 Z" fill="${c.soft}"/><circle cx="48" cy="54" r="15" fill="none" stroke="${c.main}" stroke-width="6"/><circle cx="74" cy="40" r="3.5" fill="${c.main}"/>`,
+  ],
+  // copies a tracking number: two sheets, one over the other
+  'logistics/copy.png': [
+    40,
+    40,
+    (c) =>
+      `<rect x="13" y="6" width="20" height="24" rx="3" fill="none" stroke="${c.main}" stroke-width="3"/><path d="M9 12 V31 a3 3 0 0 0 3 3 H26" fill="none" stroke="${c.main}" stroke-width="3" stroke-linecap="round"/>`,
+  ],
   'close.png': [
     48,
     48,
