@@ -10,6 +10,7 @@ export const PAGE_SIZES = {
   // both coupon centres, the shop's and a store's ("store/{store_id}/coupon_center")
   'coupon_center/index': 15,
   'user/my_coupon/index': 15,
+  'user/my_team_activity/index': 15,
 } as const satisfies Record<string, number>;
 
 export type PagedPath = keyof typeof PAGE_SIZES;
