@@ -214,3 +214,21 @@ describe('personal centre', () => {
     if (launches) expect(launch.mock.calls[0]![0]).toEqual({ id: screen.shell.config.WECHAT_MINI_ID, path: '/pages/jump/wechat-service', type: 0 });
   });
 });
+
+describe('personal centre against the shop server', () => {
+  const shop = screenHarness();
+
+  it("a guest sees the shop's recommended goods and the login prompt, and asks for nothing of a member's", async () => {
+    const res = await shop.server.inject({ method: 'GET', url: '/app/user/recommend_goods' });
+    const names = (res.json() as { data: { recommend_goods: GoodsSummary[] } }).data.recommend_goods.map((g) => g.name);
+    expect(names.length).toBeGreaterThan(0);
+    await shop.openScreen('/pages/user/index', { drawn: '.centre' });
+    await shop.until(() => shop.all('.centre__recommend .m-goods-item--row-two').length === names.length);
+    const shown = shop.all('.centre__recommend .m-goods-item--row-two').map((card) => card.textContent ?? '');
+    shown.forEach((text, i) => expect(text).toContain(names[i]));
+    expect(shop.shell.el().querySelector('.centre__login')?.textContent).toBe('请登录');
+    expect(shop.all('.centre__badge')).toHaveLength(0);
+    expect(shop.callsMade('user/index')).toHaveLength(0);
+    expect(shop.shell.top()?.path).toBe('/pages/user/index');
+  });
+});
