@@ -38,6 +38,7 @@ const SCREENS: [name: string, address: string, ready: string][] = [
   ['login', 'pages/auth/login', '.m-checkbox'],
   ['goods-list', `pages/category/goods-list?goods_category_id=3&name=${encodeURIComponent('精华')}`, '.m-goods-item'],
   ['group-buy-showcase', 'pages/collage/index', '.collage__card'],
+  ['personal-centre', 'pages/user/index', '.centre__recommend .m-goods-item'],
 ];
 
 describe('accessibility scan of the landed screens', () => {
