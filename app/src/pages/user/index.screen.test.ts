@@ -31,6 +31,8 @@ interface Shop {
   cartGoodstCount?: number;
 }
 
+const emptySum: UserIndexAnswer['order_sum'] = { wait_pay_order: 0, paid_order: 0, delevered_order: 0, wait_comment_order: 0, sale_after_order: 0 };
+
 const MEMBER = { user_id: 3, nickname: '小橙子', head_pic: '/static/avatar/3.png', mobile: '13800000000' };
 
 async function open({
@@ -112,6 +114,18 @@ describe('personal centre', () => {
     expect(first.querySelector('.centre__group-image')?.getAttribute('src')).toBe('/static/goods/team-12.png');
     // the shown screen loads without the indicator
     expect(screen.shell.loading.log.filter(Boolean)).toHaveLength(0);
+  });
+
+  it("after a logout the centre shows a guest's, not the last member's counts and groups", async () => {
+    await open({ member: true, centre: { order_sum: { ...emptySum, paid_order: 5 }, team_activity: [running(12, 2)] } });
+    await screen.until(() => screen.all('.centre__group').length === 1);
+    expect(badges().paid_order).toBe('5');
+    await screen.shell.runtime.store.dispatch('user/removeToken');
+    await screen.shell.tapTab(0);
+    await screen.shell.tapTab(3);
+    await screen.until(() => screen.shell.el().querySelector('.centre__login'));
+    expect(badges().paid_order).toBeNull();
+    expect(screen.all('.centre__group')).toHaveLength(0);
   });
 
   it('each order entry opens the order list at its tab; "全部订单" at all orders; "去邀请" the group', async () => {
