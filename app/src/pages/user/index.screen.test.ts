@@ -4,6 +4,7 @@ import type { RunningGroupBuy } from '@contract/group-buy';
 import type { UserIndexAnswer } from '@contract/member';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok } from '../../../test/fixtures';
+import { groupLine, groupOrder } from '../../../test/group-buys';
 import { screenHarness } from '../../../test/screen';
 
 const screen = screenHarness({ server: 'none' });
@@ -15,7 +16,7 @@ const running = (foundId: number, diff: number): RunningGroupBuy => ({
   status_label: '正在拼团',
   seconds: 3600,
   diff,
-  order: { order_goods: [{ goods_id: 5, name: '拼团商品', image: `/static/goods/team-${foundId}.png`, price: '9.90' }] },
+  order: groupOrder(groupLine({ goods_id: 5, name: '拼团商品', image: `/static/goods/team-${foundId}.png`, price: '9.90' })),
 });
 
 interface Shop {

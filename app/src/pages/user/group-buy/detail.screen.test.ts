@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GroupRecord, GroupStatus } from '@contract/group-buy';
 import type { MemoryCall } from '../../../platform/memory/http';
 import { ok } from '../../../../test/fixtures';
+import { groupLine, groupOrder, groupRecord } from '../../../../test/group-buys';
 import { screenHarness } from '../../../../test/screen';
 import { useFakeTime } from '../../../../test/support';
 
@@ -10,7 +11,7 @@ const screen = screenHarness({ server: 'none' });
 const LABELS: Record<GroupStatus, string> = { 1: '正在拼团', 2: '拼团成功', 3: '拼团失败' };
 
 function group(status: GroupStatus, members: number, need = 3, foundId = 12): GroupRecord {
-  return {
+  return groupRecord({
     found_id: foundId,
     status,
     status_label: LABELS[status],
@@ -18,8 +19,8 @@ function group(status: GroupStatus, members: number, need = 3, foundId = 12): Gr
     diff: status === 1 ? need - members : 0,
     seconds: status === 1 ? 90 : 0,
     follow: Array.from({ length: members }, (_, i) => ({ follow_user_head_pic: `/static/avatar/${i + 1}.png`, order_id: 300 + i })),
-    order: { order_goods: [{ goods_id: 8, name: '拼团面霜', image: '/static/goods/8.png', price: '66.00' }] },
-  };
+    order: groupOrder(groupLine({ goods_id: 8, name: '拼团面霜', image: '/static/goods/8.png', price: '66.00' })),
+  });
 }
 
 async function open(found: GroupRecord | null, id = found?.found_id ?? 99) {

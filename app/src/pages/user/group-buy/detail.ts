@@ -1,5 +1,5 @@
-import type { GroupGoods, GroupRecord } from '@contract/group-buy';
-import { groupGoods } from './index';
+import type { GroupRecord } from '@contract/group-buy';
+import { groupGoods, type GroupGoods } from './index';
 
 /** The detail's title: the group's state as the server words it, except that a forming group is still to form. */
 export const detailTitle = (label: string | undefined) => (label === '正在拼团' ? '待成团' : (label ?? ''));

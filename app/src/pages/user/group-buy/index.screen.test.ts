@@ -3,6 +3,7 @@ import type { GroupBuyEntry, GroupStatus } from '@contract/group-buy';
 import type { MemoryCall } from '../../../platform/memory/http';
 import { currency } from '../../../common/filters';
 import { ok } from '../../../../test/fixtures';
+import { groupLine, groupOrder, groupRecord } from '../../../../test/group-buys';
 import { screenHarness } from '../../../../test/screen';
 
 const screen = screenHarness({ server: 'none' });
@@ -14,8 +15,15 @@ function entry(foundId: number, status: GroupStatus, members = 1, need = 3): Gro
     found_id: foundId,
     order_id: 900 + foundId,
     status,
-    order: { order_goods: [{ goods_id: 40 + foundId, name: `拼团商品${foundId}`, image: `/static/goods/${foundId}.png`, price: '59.90' }] },
-    found: { need, diff: need - members, seconds: 3725, follow: Array.from({ length: members }, (_, i) => avatar(i + 1)) },
+    order: groupOrder(groupLine({ goods_id: 40 + foundId, name: `拼团商品${foundId}`, image: `/static/goods/${foundId}.png`, price: '59.90' })),
+    found: groupRecord({
+      found_id: foundId,
+      status,
+      need,
+      diff: need - members,
+      seconds: 3725,
+      follow: Array.from({ length: members }, (_, i) => avatar(i + 1)),
+    }),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord } from '@contract/group-buy';
+import { groupLine, groupOrder, groupRecord } from '../../../../test/group-buys';
 import { detailState, detailTitle } from './detail';
 import { avatarRow, groupDetailAddress, GROUP_BUY_TABS, groupGoods } from './index';
 
@@ -55,18 +55,9 @@ describe('group-buy detail', () => {
   });
 
   it('views the order of the first member, the leader', () => {
-    const line = { goods_id: 5, name: '面霜', image: '/a.png', price: '99.00' };
-    const found: GroupRecord = {
-      found_id: 12,
-      status: 1,
-      status_label: '正在拼团',
-      need: 3,
-      diff: 1,
-      seconds: 60,
-      follow: [member(1), member(2)],
-      order: { order_goods: [line] },
-    };
+    const line = groupLine({ goods_id: 5, name: '面霜', image: '/a.png', price: '99.00' });
+    const found = groupRecord({ found_id: 12, follow: [member(1), member(2)], order: groupOrder(line) });
     expect(detailState(found)).toMatchObject({ goods_info: line, order_id: 101 });
-    expect(detailState({ ...found, follow: [], order: { order_goods: [] } }).order_id).toBe(0);
+    expect(detailState({ ...found, follow: [], order: groupOrder() }).order_id).toBe(0);
   });
 });

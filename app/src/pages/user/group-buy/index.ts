@@ -1,4 +1,4 @@
-import { GROUP_BUY_FILTERS, type GroupBuyFilter, type GroupGoods, type GroupMember, type GroupOrder } from '@contract/group-buy';
+import { GROUP_BUY_FILTERS, type GroupBuyFilter, type GroupMember, type GroupOrder } from '@contract/group-buy';
 import type { TabEntry } from '../../../components/m-tab-bar';
 
 export interface GroupBuyTab extends TabEntry {
@@ -10,8 +10,11 @@ const TAB_NAMES: Record<GroupBuyFilter, string> = { all: '全部', ing: '正在�
 /** The tabs of my group buys, in the server's filter order. */
 export const GROUP_BUY_TABS: readonly GroupBuyTab[] = GROUP_BUY_FILTERS.map((key) => ({ name: TAB_NAMES[key], key }));
 
+/** What a group shows of its goods. */
+export type GroupGoods = Pick<GroupOrder['order_goods'][number], 'goods_id' | 'name' | 'image' | 'price'>;
+
 /** The goods a group shows: the first line of its order; an order without lines shows an empty row. */
-export function groupGoods(order: GroupOrder | null | undefined): GroupGoods {
+export function groupGoods(order: { order_goods?: readonly GroupGoods[] } | null | undefined): GroupGoods {
   return order?.order_goods?.[0] ?? { goods_id: 0, name: '', image: '', price: '' };
 }
 
