@@ -4,6 +4,7 @@ import type { MemoryCall } from '../../../platform/memory/http';
 import { currency } from '../../../common/filters';
 import { ok } from '../../../../test/fixtures';
 import { groupLine, groupOrder, groupRecord } from '../../../../test/group-buys';
+import { landmarks, login } from '../../../../../server/test/helpers';
 import { screenHarness } from '../../../../test/screen';
 
 const screen = screenHarness({ server: 'none' });
@@ -75,6 +76,14 @@ describe('my group buys', () => {
     expect(cardText()).toMatch(/还差2人拼团成功，01时02分05秒后结束/);
     expect(avatars()).toEqual(['/static/avatar/1.png', expect.stringMatching(/currency_icon_add_avatar\.png$/)]);
     expect(cards()[0]!.querySelector('.group-buys__button')?.textContent?.trim()).toBe('邀请');
+  });
+
+  it('a member without a picture gets a blank avatar, not a broken picture', async () => {
+    const e = entry(7, 1, 1, 3);
+    e.found.follow = [{ follow_user_head_pic: '', order_id: 1 }];
+    await open(() => [e]);
+    expect(cards()[0]!.querySelectorAll('.group-avatars__picture--blank')).toHaveLength(1);
+    expect(avatars()).toEqual([expect.stringMatching(/currency_icon_add_avatar\.png$/)]);
   });
 
   it.each([
@@ -156,5 +165,59 @@ describe('my group buys', () => {
     await screen.until(() => cards().length === 1);
     expect(listCalls().at(-1)).toEqual({ status: 'all', page: 1 });
     expect(screen.shell.pullDownStops).toBe(stops + 1);
+  });
+});
+
+describe('my group buys against the shop server', () => {
+  const shop = screenHarness();
+  // one code per number a minute: the demo member logs in once for the file
+  let demoToken = '';
+  const asDemoMember = async () => {
+    await shop.openScreen();
+    demoToken ||= await login(shop.server, landmarks.demoMember.mobile);
+    await shop.shell.runtime.store.dispatch('user/setToken', demoToken);
+    await shop.shell.flush();
+    return demoToken;
+  };
+
+  it("shows the demo member's group buys, one in each state, and the failed one alone on its tab", async () => {
+    const token = await asDemoMember();
+    const res = await shop.server.inject({ method: 'GET', url: '/app/user/my_team_activity/index?page=1&status=all', headers: { token } });
+    const entries = (res.json() as { data: GroupBuyEntry[] }).data;
+    expect(entries.map((e) => e.status).sort()).toEqual([1, 2, 3]);
+
+    await shop.shell.platform.nav.push('/pages/user/group-buy/index');
+    await shop.until(() => shop.all('.group-buys__card').length === entries.length);
+    const states = shop.all('.group-buys__card').map((card) => card.querySelector('.group-buys__state')!.textContent!.replace(/\s+/g, ''));
+    entries.forEach((e, i) => {
+      expect(Number(shop.all('.group-buys__card')[i]!.dataset.foundId)).toBe(e.found_id);
+      if (e.status === 1) expect(states[i]).toMatch(new RegExp(`^还差${e.found.diff}人拼团成功，.*后结束$`));
+      if (e.status === 2) expect(states[i]).toBe(`${e.found.need}人团，拼团成功!`);
+      if (e.status === 3) expect(states[i]).toBe('时间已过，拼团失败');
+    });
+
+    shop
+      .all('.m-tab-bar__tab')
+      .find((t) => t.textContent?.trim() === '拼团失败')!
+      .click();
+    await shop.until(() => shop.all('.group-buys__card').length === 1 && !shop.shell.loading.shown);
+    expect(shop.all('.group-buys__card')[0]!.dataset.foundId).toBe(String(entries.find((e) => e.status === 3)!.found_id));
+  });
+
+  it("opens the forming group's detail, and the not-found screen for a group the member is not in", async () => {
+    const token = await asDemoMember();
+    const res = await shop.server.inject({ method: 'GET', url: '/app/user/my_team_activity/index?page=1&status=ing', headers: { token } });
+    const forming = (res.json() as { data: GroupBuyEntry[] }).data[0]!;
+
+    await shop.shell.platform.nav.push(`/pages/user/group-buy/detail?id=${forming.found_id}`);
+    await shop.until(() => shop.shell.el().querySelector('.group-detail__state'));
+    expect(shop.shell.el().querySelector('.m-page-header__title')?.textContent?.trim()).toBe('待成团');
+    expect(shop.shell.text().replace(/\s+/g, '')).toContain(`还差${forming.found.diff}人成团，时间仅剩`);
+    expect(shop.all('.group-avatars__leader').map((m) => m.textContent?.trim())).toEqual(['团长']);
+
+    await shop.logIn();
+    await shop.shell.platform.nav.push(`/pages/user/group-buy/detail?id=${forming.found_id}`);
+    await shop.until(() => shop.shell.top()?.path === '/pages/nofound/index');
+    expect(shop.shell.text()).toContain('拼团不存在');
   });
 });
