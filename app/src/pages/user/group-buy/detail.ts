@@ -7,14 +7,14 @@ export const detailTitle = (label: string | undefined) => (label === '正在拼�
 export interface GroupDetailState {
   info: GroupRecord;
   goods_info: GroupGoods;
-  /** the order the detail's "查看订单" opens: the leader's */
+  /** the order "查看订单" opens: the viewing member's own in the group */
   order_id: number;
 }
 
 export function detailState(found: GroupRecord): GroupDetailState {
-  return {
-    info: { ...found, follow: Array.isArray(found.follow) ? found.follow : [] },
-    goods_info: groupGoods(found.order),
-    order_id: Array.isArray(found.follow) ? (found.follow[0]?.order_id ?? 0) : 0,
-  };
+  const follow = Array.isArray(found.follow) ? found.follow : [];
+  // the server names only the viewer's own order among the members (the others' are 0), and the viewer need not
+  // be the leader: the first member's order would be someone else's, or none
+  const own = follow.find((m) => Number(m.order_id) > 0)?.order_id ?? found.order?.order_id ?? 0;
+  return { info: { ...found, follow }, goods_info: groupGoods(found.order), order_id: own };
 }

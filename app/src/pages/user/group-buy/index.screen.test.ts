@@ -220,4 +220,18 @@ describe('my group buys against the shop server', () => {
     await shop.until(() => shop.shell.top()?.path === '/pages/nofound/index');
     expect(shop.shell.text()).toContain('拼团不存在');
   });
+
+  it("views the member's own order of a group they joined, not the leader's", async () => {
+    const token = await asDemoMember();
+    const res = await shop.server.inject({ method: 'GET', url: '/app/user/my_team_activity/index?page=1&status=success', headers: { token } });
+    const joined = (res.json() as { data: GroupBuyEntry[] }).data[0]!;
+    expect(joined.found.follow[0]!.order_id).not.toBe(joined.order_id);
+
+    await shop.shell.platform.nav.push(`/pages/user/group-buy/detail?id=${joined.found_id}`);
+    await shop.until(() => shop.shell.el().querySelector('.group-detail__state'));
+    expect(shop.shell.el().querySelector('.m-page-header__title')?.textContent?.trim()).toBe('拼团成功');
+    const push = vi.spyOn(shop.shell.platform.nav, 'push');
+    await shop.shell.tap('查看订单');
+    expect(push.mock.calls.map((c) => c[0])).toEqual([`/pages/order/order-detail?order_id=${joined.order_id}`]);
+  });
 });

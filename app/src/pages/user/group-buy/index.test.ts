@@ -54,10 +54,13 @@ describe('group-buy detail', () => {
     expect(detailTitle(label)).toBe(title);
   });
 
-  it('views the order of the first member, the leader', () => {
+  it.each([
+    ['the leader', [member(1), { follow_user_head_pic: '', order_id: 0 }], 101],
+    ['a member who joined', [{ follow_user_head_pic: '', order_id: 0 }, member(2)], 102],
+    ['no member named: the order of the record', [{ follow_user_head_pic: '', order_id: 0 }], 1],
+  ])("views the viewer's own order, as %s", (_name, follow, orderId) => {
     const line = groupLine({ goods_id: 5, name: '面霜', image: '/a.png', price: '99.00' });
-    const found = groupRecord({ found_id: 12, follow: [member(1), member(2)], order: groupOrder(line) });
-    expect(detailState(found)).toMatchObject({ goods_info: line, order_id: 101 });
-    expect(detailState({ ...found, follow: [], order: groupOrder() }).order_id).toBe(0);
+    const found = groupRecord({ found_id: 12, follow, order: groupOrder(line) });
+    expect(detailState(found)).toMatchObject({ goods_info: line, order_id: orderId });
   });
 });
