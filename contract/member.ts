@@ -44,3 +44,8 @@ export interface SendSmsAnswer {
 export interface LoginAnswer {
   token: string;
 }
+
+/** The answer of a picture upload ("images/upload_images"): where the server keeps the picture. */
+export interface UploadedPicture {
+  url: string;
+}
