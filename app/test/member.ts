@@ -2,6 +2,9 @@ import type { UserInfo } from '@contract/member';
 import { ok, routes, type Route } from './fixtures';
 import type { OpenScreenOptions, ScreenHarness } from './screen';
 
+/** How long a test waits for a screen to open: the first opening in a file compiles its code, slow on a busy machine. */
+export const SCREEN_OPENS_MS = 12_000;
+
 /** The member of a test's own handler, as "auth/get_user_info" sends it. */
 export const MEMBER: UserInfo = { user_id: 7, nickname: '小叶', head_pic: '/static/avatar/7.png', mobile: '13800000007' };
 
@@ -23,6 +26,6 @@ export async function openAsMember(screen: ScreenHarness, url: string, { drawn, 
   } else token = await screen.logIn();
   await screen.shell.platform.nav.push(url);
   await screen.shell.flush();
-  if (drawn) await screen.until(() => screen.shell.el().querySelector(drawn));
+  if (drawn) await screen.until(() => screen.shell.el().querySelector(drawn), SCREEN_OPENS_MS);
   return token;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { call } from '../../../../server/test/helpers';
 import { ok, routes } from '../../../test/fixtures';
-import { MEMBER, memberRoutes, openAsMember } from '../../../test/member';
+import { MEMBER, memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../test/member';
 import { screenHarness } from '../../../test/screen';
 import { yearSpan } from './setting';
 
@@ -20,7 +20,7 @@ describe('settings against the shop server', () => {
     await openAsMember(screen, '/pages/user/setting', { drawn: '.setting__row' });
     expect(rowTexts()).toEqual(['个人信息', '收货地址', '注销账号', '用户协议', '隐私协议']);
     await screen.shell.tap(text);
-    await screen.until(() => top()?.path === path);
+    await screen.until(() => top()?.path === path, SCREEN_OPENS_MS);
     expect(top()?.query).toEqual(query);
   });
 
@@ -70,7 +70,7 @@ describe('settings with a server of the test', () => {
   it('a guest who opens it is asked to log in for each row of the member', async () => {
     await screen.openScreen('/pages/user/setting', { handler: routes({ 'auth/get_user_info': ok(null) }), drawn: '.setting__row' });
     await screen.shell.tap('个人信息');
-    await screen.until(() => top()?.path === '/pages/auth/login');
+    await screen.until(() => top()?.path === '/pages/auth/login', SCREEN_OPENS_MS);
     expect(screen.shell.runtime.store.getters.redirect).toBe('/pages/user/setting');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { UserInfoAnswer } from '@contract/member';
 import { buildTestApp, call, login, TEST_SMS_CODE } from '../../../../../server/test/helpers';
-import { openAsMember } from '../../../../test/member';
+import { openAsMember, SCREEN_OPENS_MS } from '../../../../test/member';
 import { screenHarness } from '../../../../test/screen';
 
 // a server of each test, with a clock of its own: the same number may ask for a new code only a minute later
@@ -26,7 +26,7 @@ async function open(): Promise<{ token: string; mobile: string }> {
   await screen.openScreen('/pages/index/index', { server: app });
   await screen.shell.runtime.store.dispatch('user/setToken', token);
   await screen.shell.platform.nav.push('/pages/user/setting/cancel-account');
-  await screen.until(() => screen.shell.el().querySelector('.cancel-account__submit'));
+  await screen.until(() => screen.shell.el().querySelector('.cancel-account__submit'), SCREEN_OPENS_MS);
   return { token, mobile };
 }
 
@@ -78,7 +78,7 @@ describe('cancel account against the shop server', () => {
     // the member stays until the dialog is closed
     expect(screen.shell.runtime.store.getters.token).toBe(token);
     await dialog.answer(true);
-    await screen.until(() => screen.shell.stack.top()?.path === '/pages/index/index');
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/index/index', SCREEN_OPENS_MS);
     expect(screen.shell.runtime.store.getters.token).toBe('');
     expect(screen.shell.runtime.store.getters.userInfo).toBeNull();
     expect((await call(app, { url: '/app/auth/get_user_info', token })).code).toBe(401);

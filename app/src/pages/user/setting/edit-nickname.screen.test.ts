@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '@contract/member';
 import type { MemoryCall } from '../../../platform/memory/http';
 import { ok } from '../../../../test/fixtures';
-import { MEMBER, memberRoutes, openAsMember } from '../../../../test/member';
+import { MEMBER, memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../../test/member';
 import { screenHarness } from '../../../../test/screen';
 
 const screen = screenHarness({ server: 'none' });
@@ -27,7 +27,10 @@ const field = () => screen.shell.el().querySelector<HTMLInputElement>('.nickname
 async function open() {
   await openAsMember(screen, '/pages/user/setting/info', { handler: nicknameServer(), drawn: '.profile__nickname-row' });
   await screen.shell.tap('.profile__nickname-row');
-  await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/edit-nickname' && screen.shell.el().querySelector('.nickname__field input'));
+  await screen.until(
+    () => screen.shell.stack.top()?.path === '/pages/user/setting/edit-nickname' && screen.shell.el().querySelector('.nickname__field input'),
+    SCREEN_OPENS_MS,
+  );
 }
 
 describe('change nickname', () => {
@@ -36,7 +39,7 @@ describe('change nickname', () => {
     expect(field().value).toBe(MEMBER.nickname);
     await screen.shell.input('.nickname__field input', '叶子');
     await screen.shell.tap('保存');
-    await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/info');
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/info', SCREEN_OPENS_MS);
     expect(screen.callsMade('user/changeNickName').map((c) => c.data)).toEqual([{ nickName: '叶子' }]);
     expect(screen.shell.loading.log.at(-1)).toBe(true);
     await screen.until(() => screen.shell.el().querySelector('.profile__nickname-row')?.textContent?.includes('叶子'));
@@ -45,7 +48,7 @@ describe('change nickname', () => {
   it('sends the same nickname again and still goes back', async () => {
     await open();
     await screen.shell.tap('保存');
-    await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/info');
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/info', SCREEN_OPENS_MS);
     expect(screen.callsMade('user/changeNickName').map((c) => c.data)).toEqual([{ nickName: MEMBER.nickname }]);
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '@contract/member';
 import type { MemoryCall } from '../../../platform/memory/http';
 import { ok } from '../../../../test/fixtures';
-import { MEMBER, memberRoutes, openAsMember } from '../../../../test/member';
+import { MEMBER, memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../../test/member';
 import { screenHarness } from '../../../../test/screen';
 import { NO_CAMERA, pickFailureText, uploadedUrl } from './info';
 
@@ -35,7 +35,7 @@ describe('personal information', () => {
     expect(avatar()).toBe(MEMBER.head_pic);
     expect(screen.shell.el().querySelector('.profile__nickname-row')?.textContent).toContain(MEMBER.nickname);
     await screen.shell.tap('.profile__nickname-row');
-    await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/edit-nickname');
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/user/setting/edit-nickname', SCREEN_OPENS_MS);
   });
 
   it('uploads the picked picture under "file", sends its address and shows the new avatar', async () => {
