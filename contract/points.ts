@@ -1,15 +1,12 @@
-/** One change of the member's points ("integral/index"), in the order the server sends them. */
-export interface PointsLogEntry {
-  /** what the change was for */
+/** "integral/index": the member's points and one page of their changes, newest first. */
+export interface PointsChange {
   description: string;
-  /** Unix seconds */
   created_at: number;
-  /** the change, shown as sent ("+20", -100) */
-  integral: number | string;
+  /** the change, signed: "+20", "-100" */
+  integral: string;
 }
 
-/** The answer of "integral/index": the balance (read from page 1) and one page of the log. */
 export interface PointsAnswer {
   all_integral: number;
-  integral_log: PointsLogEntry[];
+  integral_log: PointsChange[];
 }

@@ -17,6 +17,7 @@ import { NOTIFY_PATHS } from './payment/wire';
 import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
+import { setEffectRules } from './services/order-effects';
 import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -76,6 +77,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.server.maxConnections = settings.maxConnections;
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
+  setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
   const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);

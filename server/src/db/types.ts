@@ -8,4 +8,9 @@ export interface Migration {
   id: number;
   name: string;
   up(db: Db): void;
+  /**
+   * A change that rebuilds a table others point at runs with foreign keys off, as SQLite's own procedure for
+   * such changes does; the keys are checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }

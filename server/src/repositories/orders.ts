@@ -2,12 +2,17 @@ import type { Billmode } from '../../../contract/catalog';
 import { ORDER_STATUS_GROUP_FORMING } from '../../../contract/order';
 import { repository } from './repository';
 
-/** The states of an order as stored; the order's state machine decides what each allows. */
+/** The states of an order as stored; the order's state machine (`services/order-lifecycle.ts`) decides what each allows. */
 export const ORDER_STATUS = {
   cancelled: 0,
   unpaid: 10,
   groupForming: ORDER_STATUS_GROUP_FORMING,
   paid: 30,
+  refundApplied: 31,
+  shipped: 40,
+  received: 50,
+  evaluated: 60,
+  refunded: 70,
   split: 90,
 } as const;
 
@@ -52,10 +57,41 @@ export interface OrderRow {
   paid_at: number | null;
   cancelled_at: number | null;
   cancel_reason: string;
+  shipped_at: number | null;
+  delivery_code: string;
+  delivery_company: string;
+  delivery_no: string;
+  receive_deadline: number | null;
+  received_at: number | null;
+  evaluated_at: number | null;
+  refund_reason: string;
+  refund_remark: string;
+  refund_applied_at: number | null;
+  refund_reply: string;
+  refunded_at: number | null;
+  deleted_at: number | null;
 }
 
+/** The columns of an order's later life: empty when it is written. */
+type LaterLife =
+  | 'cancelled_at'
+  | 'cancel_reason'
+  | 'shipped_at'
+  | 'delivery_code'
+  | 'delivery_company'
+  | 'delivery_no'
+  | 'receive_deadline'
+  | 'received_at'
+  | 'evaluated_at'
+  | 'refund_reason'
+  | 'refund_remark'
+  | 'refund_applied_at'
+  | 'refund_reply'
+  | 'refunded_at'
+  | 'deleted_at';
+
 /** An order as written: everything but its id and the moments of its later life. */
-export type NewOrderRow = Omit<OrderRow, 'order_id' | 'paid_at' | 'cancelled_at' | 'cancel_reason'> & { paid_at: number | null };
+export type NewOrderRow = Omit<OrderRow, 'order_id' | 'paid_at' | LaterLife> & { paid_at: number | null };
 
 export interface OrderGoodsRow {
   order_goods_id: number;

@@ -15,6 +15,8 @@ import storeRoutes from './store';
 import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
+import memberRoutes from './member';
+import imageRoutes from './images';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -36,4 +38,6 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   paymentRoutes,
   checkoutRoutes,
+  memberRoutes,
+  imageRoutes,
 ];

@@ -29,6 +29,11 @@ const NOT_PAYABLE: Record<OrderRow['status'], string> = {
   [ORDER_STATUS.unpaid]: '',
   [ORDER_STATUS.groupForming]: PAID_ALREADY,
   [ORDER_STATUS.paid]: PAID_ALREADY,
+  [ORDER_STATUS.refundApplied]: PAID_ALREADY,
+  [ORDER_STATUS.shipped]: PAID_ALREADY,
+  [ORDER_STATUS.received]: PAID_ALREADY,
+  [ORDER_STATUS.evaluated]: PAID_ALREADY,
+  [ORDER_STATUS.refunded]: PAID_ALREADY,
   [ORDER_STATUS.split]: PAID_ALREADY,
 };
 
