@@ -1,15 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import type { PointsLogEntry } from '@contract/points';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, landmarks, login } from '../../../../../server/test/helpers';
+import type { PointsChange } from '@contract/points';
 import type { MemoryCall } from '../../../platform/memory/http';
 import { ok } from '../../../../test/fixtures';
-import { memberRoutes, openAsMember } from '../../../../test/member';
+import { memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../../test/member';
 import { screenHarness } from '../../../../test/screen';
 import { pointsPage } from './index';
 
 const screen = screenHarness({ server: 'none' });
 
 const AT = new Date(2026, 4, 6, 7, 8).getTime() / 1000;
-const entry = (i: number): PointsLogEntry => ({ description: `订单${i}确认收货`, created_at: AT, integral: `+${i}` });
+const entry = (i: number): PointsChange => ({ description: `订单${i}确认收货`, created_at: AT, integral: `+${i}` });
 
 /** Pages of `sizes[page - 1]` entries; the balance grows with every page asked for. */
 async function open(sizes: number[]) {
@@ -92,6 +94,57 @@ describe('points centre', () => {
     expect(balance()).toBe('0');
     expect(rows()).toHaveLength(0);
     expect(screen.shell.text()).not.toContain('没有找到您的积分记录');
+  });
+});
+
+describe('points centre against the shop server', () => {
+  let app: FastifyInstance;
+  let phone = 13_600_000_000;
+  beforeAll(async () => {
+    app = await buildTestApp();
+  });
+  afterAll(() => app.close());
+
+  /** Logs the number in, lets `before` change the member's data, then opens the screen over the server. */
+  async function openOf(mobile: string, before: (userId: number) => void = () => undefined) {
+    const token = await login(app, mobile);
+    const { user_id } = app.db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number };
+    before(user_id);
+    await screen.openScreen('/pages/index/index', { server: app });
+    await screen.shell.runtime.store.dispatch('user/setToken', token);
+    await screen.shell.platform.nav.push('/pages/user/integral/index');
+    await screen.until(
+      () => screen.callsMade('integral/index').length > 0 && !screen.shell.loading.shown && screen.shell.el().querySelector('.points'),
+      SCREEN_OPENS_MS,
+    );
+  }
+
+  it("shows the demo member's seeded points and changes", async () => {
+    await openOf(landmarks.demoMember.mobile);
+    expect(balance()).toBe('3000');
+    expect(rows().map((r) => r.querySelector('.points__change')?.textContent)).toEqual(['+1000', '+2000']);
+  });
+
+  it('pages a long log by 20, newest first', async () => {
+    await openOf(String(++phone), (userId) => {
+      const insert = app.db.prepare("INSERT INTO points_log (user_id, change, kind, description, created_at) VALUES (?, ?, 'gift', '赠送', ?)");
+      for (let i = 0; i < 25; i++) insert.run(userId, i + 1, 1_766_000_000 + i);
+    });
+    expect(balance()).toBe('325');
+    expect(rows()).toHaveLength(20);
+    await screen.shell.reachBottom();
+    await screen.until(() => rows().length === 25);
+    expect(
+      rows()
+        .map((r) => r.querySelector('.points__change')?.textContent)
+        .slice(-3),
+    ).toEqual(['+3', '+2', '+1']);
+  });
+
+  it('a new member: 0 points and the empty text', async () => {
+    await openOf(String(++phone));
+    expect(balance()).toBe('0');
+    expect(screen.shell.text()).toContain('没有找到您的积分记录');
   });
 });
 
