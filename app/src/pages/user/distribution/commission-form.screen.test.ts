@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WithdrawalRequest } from '@contract/distribution';
+import type { WithdrawRequest } from '@contract/distribution';
 import { ok } from '../../../../test/fixtures';
 import { memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../../test/member';
 import { screenHarness } from '../../../../test/screen';
@@ -7,7 +7,7 @@ import { missingField } from './commission-form';
 
 const screen = screenHarness({ server: 'none' });
 
-const FILLED: WithdrawalRequest = { bank_name: '招商银行', bank_card: '6225880137065086', realname: '李小叶', amount: '0.5' };
+const FILLED: WithdrawRequest = { bank_name: '招商银行', bank_card: '6225880137065086', realname: '李小叶', amount: '0.5' };
 
 async function open(withdraw: unknown = ok(null)) {
   await openAsMember(screen, '/pages/user/distribution/commission-form', {
@@ -16,7 +16,7 @@ async function open(withdraw: unknown = ok(null)) {
   });
 }
 
-async function fill(form: Partial<WithdrawalRequest>) {
+async function fill(form: Partial<WithdrawRequest>) {
   for (const [key, value] of Object.entries(form)) await screen.shell.input(`.withdraw-form__${key} input`, value);
 }
 

@@ -13,7 +13,7 @@ const AT = new Date(2026, 0, 2, 3, 4).getTime() / 1000;
 const commission = (i: number, remark: string[] = []): CommissionRecord => ({ order_id: 1000 + i, statusDesc: '已结算', amount: 12.5, created_at: AT, remark });
 const withdrawal = (i: number): WithdrawalRecord => ({
   created_at: AT,
-  amount: '100.00',
+  amount: 100,
   statusDesc: '审核中',
   bank_name: '招商银行',
   bank_card: `62258801370650${i}`,
