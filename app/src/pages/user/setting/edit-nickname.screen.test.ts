@@ -5,7 +5,8 @@ import { ok } from '../../../../test/fixtures';
 import { MEMBER, memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../../test/member';
 import { screenHarness } from '../../../../test/screen';
 
-const screen = screenHarness({ server: 'none' });
+// the shop server of the file, and for the routes' edge cases a handler of the test's own
+const screen = screenHarness();
 
 function nicknameServer() {
   let user: UserInfo = { ...MEMBER };
@@ -59,5 +60,31 @@ describe('change nickname', () => {
     expect(screen.callsMade('user/changeNickName')).toHaveLength(1);
     expect(screen.shell.lastToast()).toBe('请输入昵称');
     expect(screen.shell.stack.top()?.path).toBe('/pages/user/setting/edit-nickname');
+  });
+});
+
+describe('change nickname against the shop server', () => {
+  async function openOver() {
+    await screen.openScreen('/pages/index/index');
+    await screen.logIn();
+    await screen.shell.platform.nav.push('/pages/user/setting/edit-nickname');
+    await screen.until(() => screen.shell.el().querySelector('.nickname__field input'), SCREEN_OPENS_MS);
+  }
+
+  it('saves a new nickname, which the store then holds', async () => {
+    await openOver();
+    await screen.shell.input('.nickname__field input', '海边的叶子');
+    await screen.shell.tap('保存');
+    await screen.until(() => screen.shell.runtime.store.getters.userInfo?.nickname === '海边的叶子');
+  });
+
+  it.each([['<b>坏</b>'], ['x'.repeat(40)]])('shows the refusal of %s and stays', async (nickname) => {
+    await openOver();
+    const before = screen.shell.runtime.store.getters.userInfo?.nickname;
+    await screen.shell.input('.nickname__field input', nickname);
+    await screen.shell.tap('保存');
+    expect(screen.shell.lastToast()).toBeTruthy();
+    expect(screen.shell.stack.top()?.path).toBe('/pages/user/setting/edit-nickname');
+    expect(screen.shell.runtime.store.getters.userInfo?.nickname).toBe(before);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import type { UserInfo } from '@contract/member';
 import type { MemoryCall } from '../../../platform/memory/http';
 import { ok } from '../../../../test/fixtures';
@@ -6,7 +7,8 @@ import { MEMBER, memberRoutes, openAsMember, SCREEN_OPENS_MS } from '../../../..
 import { screenHarness } from '../../../../test/screen';
 import { NO_CAMERA, pickFailureText, uploadedUrl } from './info';
 
-const screen = screenHarness({ server: 'none' });
+// the shop server of the file, and for the routes' edge cases a handler of the test's own
+const screen = screenHarness();
 
 const PICTURE = 'memory://album/me.png';
 const STORED = '/uploads/2026/12/me.png';
@@ -76,6 +78,26 @@ describe('personal information', () => {
     expect(screen.callsMade('user/changeHeadPic')).toHaveLength(0);
     expect(avatar()).toBe(MEMBER.head_pic);
     expect(screen.shell.stack.top()?.path).toBe('/pages/user/setting/info');
+  });
+});
+
+describe('personal information against the shop server', () => {
+  it('uploads a picked photo, makes it the avatar, and shows the address the server keeps', async () => {
+    const png = await sharp({ create: { width: 48, height: 48, channels: 3, background: '#3388ff' } })
+      .png()
+      .toBuffer();
+    await screen.openScreen('/pages/index/index', { pictures: { [PICTURE]: new Uint8Array(png) } });
+    await screen.logIn();
+    const before = screen.shell.runtime.store.getters.userInfo?.head_pic;
+    await screen.shell.platform.nav.push('/pages/user/setting/info');
+    await screen.until(() => screen.shell.el().querySelector('.profile__avatar'), SCREEN_OPENS_MS);
+    await screen.shell.tap('.profile__avatar-row');
+    const sent = await screen.until(() => screen.callsMade('user/changeHeadPic')[0]?.data);
+    await screen.until(() => avatar() !== before && avatar());
+    expect(avatar()).toBe(screen.shell.runtime.store.getters.userInfo?.head_pic);
+    expect(String(sent.headPic)).toMatch(/^\/static\/uploads\/[0-9a-f]+\.png$/);
+    expect(avatar()).toContain(String(sent.headPic));
+    expect(screen.shell.toasts).toEqual([]);
   });
 });
 
