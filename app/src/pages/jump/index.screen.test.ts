@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { referralLink } from '../../../../server/src/services/poster';
 import { screenHarness } from '../../../test/screen';
 import { SCREEN_OPENS_MS } from '../../../test/member';
 import { jumpCarry } from './index';
@@ -25,6 +26,13 @@ describe('jump screen in the shell', () => {
     await screen.shell.tap('.login__consent');
     await screen.shell.tap('.login__submit');
     expect(screen.callsMade('auth/login').map((c) => c.data?.parent_user_id)).toEqual(['7']);
+  });
+
+  it("opens the referral link of a member's poster as the poster's QR code holds it", async () => {
+    const link = referralLink('http://localhost:8080', 42);
+    await screen.openScreen(link.slice(link.indexOf('/pages/')));
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/index/index', SCREEN_OPENS_MS);
+    expect(screen.shell.runtime.store.getters.parent_user_id).toBe('42');
   });
 
   it.each([
