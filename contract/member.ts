@@ -59,3 +59,8 @@ export interface UserIndexAnswer {
 export interface RecommendGoodsAnswer {
   recommend_goods: GoodsSummary[];
 }
+
+/** The answer of a picture upload ("images/upload_images"): where the server keeps the picture. */
+export interface UploadedPicture {
+  url: string;
+}

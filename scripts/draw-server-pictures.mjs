@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-const skins = { '': { main: '#88533E', soft: '#E2BEB0' }, 'skin/orange/': { main: '#F39B28', soft: '#FAD9AE' } };
+// `hero`: the ends of the skin's header gradient, under the header's text colour (white, or dark on orange)
+const skins = {
+  '': { main: '#88533E', soft: '#E2BEB0', hero: ['#6B3F2E', '#88533E'] },
+  'skin/orange/': { main: '#F39B28', soft: '#FAD9AE', hero: ['#F7B24F', '#F49F2F'] },
+};
 
 const pictures = {
   'no-results.png': [
@@ -100,6 +104,13 @@ const pictures = {
       ],
     ]),
   ),
+  // the points centre's header, behind its title, the balance and the tab strip
+  'distribution/integral-bg.png': [
+    750,
+    420,
+    (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.hero[0]}"/><stop offset="1" stop-color="${c.hero[1]}"/></linearGradient></defs><rect width="750" height="420" fill="url(#g)"/><circle cx="660" cy="70" r="150" fill="#fff" fill-opacity="0.08"/><circle cx="90" cy="360" r="120" fill="#fff" fill-opacity="0.06"/><circle cx="560" cy="330" r="46" fill="#fff" fill-opacity="0.07"/>`,
+  ],
   'close.png': [
     48,
     48,

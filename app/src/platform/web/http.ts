@@ -51,7 +51,7 @@ export const webHttp: HttpService = {
   },
   upload(req: UploadRequest): Promise<UploadResponse> {
     return withTimeout('uploadFile', req.timeout, async (signal) => {
-      const file = pickedFile(req.filePath) ?? (await (await fetch(req.filePath)).blob());
+      const file = pickedFile(req.filePath) ?? (await (await fetch(req.filePath, { signal })).blob());
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, file, 'picture');
