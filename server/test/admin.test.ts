@@ -1,0 +1,213 @@
+import crypto from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { readSettings } from '../src/settings';
+import { buildTestApp, landmarks } from './helpers';
+import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, form, paidOrder } from './admin-support';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const open = async (settings: Parameters<typeof buildTestApp>[0] = {}) => (app = await buildTestApp({ adminPassword: CONSOLE_PASSWORD, ...settings }));
+
+const sessionRows = (a: FastifyInstance) =>
+  a.db.prepare<[], { token_hash: string; operator: string }>('SELECT token_hash, operator FROM operator_sessions').all();
+
+describe('the operator console without a password', () => {
+  it.each(['/admin/', '/admin', '/admin/orders/1', '/admin/audit'])('is not found at %s', async (url) => {
+    const a = (app = await buildTestApp());
+    const res = await a.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('页面不存在');
+    expect(res.body).not.toContain('name="password"');
+  });
+
+  it('takes no login', async () => {
+    const a = (app = await buildTestApp());
+    const res = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: 'x', password: '' }) });
+    expect(res.statusCode).toBe(404);
+    expect(sessionRows(a)).toEqual([]);
+  });
+});
+
+describe('signing in to the console', () => {
+  it('shows the login form to a browser without a session, under the pages content policy', async () => {
+    const a = await open();
+    const res = await a.inject({ method: 'GET', url: '/admin/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toContain('name="password"');
+    expect(res.body).not.toContain('<script');
+  });
+
+  it('refuses a wrong password without a session', async () => {
+    const a = await open();
+    const res = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: '小王', password: 'guess' }) });
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toContain('密码不正确');
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(sessionRows(a)).toEqual([]);
+  });
+
+  it('sets an HttpOnly, SameSite=Strict cookie whose token is stored only as its hash', async () => {
+    const a = await open();
+    const res = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: '小王', password: CONSOLE_PASSWORD }) });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/admin/');
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^quenlix_console=[A-Za-z0-9_-]{43};/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+    expect(cookie).toContain('Path=/admin');
+    expect(cookie).toMatch(/Max-Age=28800/);
+    expect(cookie).not.toContain('Secure');
+    const token = /^quenlix_console=([^;]+)/.exec(cookie)![1]!;
+    expect(sessionRows(a)).toEqual([{ token_hash: crypto.createHash('sha256').update(token).digest('hex'), operator: '小王' }]);
+    expect(auditRows(a)).toEqual([{ operator: '小王', action: 'login', order_id: null, detail: '' }]);
+  });
+
+  it('marks the cookie Secure behind an https proxy', async () => {
+    const a = await open();
+    const res = await a.inject({
+      method: 'POST',
+      url: '/admin/login',
+      ...form({ operator: '小王', password: CONSOLE_PASSWORD }),
+      headers: { ...form({}).headers, 'x-forwarded-proto': 'https' },
+    });
+    expect(String(res.headers['set-cookie'])).toContain('Secure');
+  });
+
+  it('limits password attempts from one address, the right password included once over', async () => {
+    const a = await open({ limits: { ...readSettings({}).limits, consoleLoginPerAddress: 3 } });
+    const attempt = (password: string) => a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: '小王', password }) });
+    expect((await Promise.all(['a', 'b', 'c'].map(attempt))).map((r) => r.statusCode)).toEqual([401, 401, 401]);
+    const over = await attempt(CONSOLE_PASSWORD);
+    expect(over.statusCode).toBe(429);
+    expect(over.body).toContain('尝试次数过多');
+    expect(sessionRows(a)).toEqual([]);
+  });
+
+  it('refuses a login posted from another site', async () => {
+    const a = await open();
+    const res = await a.inject({
+      method: 'POST',
+      url: '/admin/login',
+      ...form({ operator: '小王', password: CONSOLE_PASSWORD }),
+      headers: { ...form({}).headers, origin: 'https://evil.example', host: 'shop.example' },
+    });
+    expect(res.statusCode).toBe(406);
+    expect(sessionRows(a)).toEqual([]);
+  });
+
+  it('ends the session at logout and after its time', async () => {
+    let now: number = Date.UTC(2026, 0, 5, 2);
+    const clocked = (app = await buildTestApp({ adminPassword: CONSOLE_PASSWORD }, { clock: { now: () => now } }));
+    const session = await consoleLogin(clocked);
+    expect((await clocked.inject(asOperator(session, 'GET', '/admin/audit'))).statusCode).toBe(200);
+    now += 8 * 3600 * 1000 + 1000;
+    expect((await clocked.inject(asOperator(session, 'GET', '/admin/audit'))).statusCode).toBe(401);
+
+    const again = await consoleLogin(clocked);
+    const out = await clocked.inject(asOperator(again, 'POST', '/admin/logout'));
+    expect(out.statusCode).toBe(303);
+    expect(String(out.headers['set-cookie'])).toMatch(/quenlix_console=;/);
+    expect((await clocked.inject(asOperator(again, 'GET', '/admin/audit'))).statusCode).toBe(401);
+    expect(auditRows(clocked).map((r) => r.action)).toEqual(['login', 'login', 'logout']);
+  });
+});
+
+describe('the console order list', () => {
+  it('finds orders by state and by order number, phone or goods name', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const { orderNo, goodsName } = paidOrder(a, {
+      address: { user_address_id: 0, consignee: '赵六', consignee_phone: '13700001111', area: [1, 2, 3], full_address: '某地' },
+    });
+    const list = async (query: string) => (await a.inject(asOperator(session, 'GET', `/admin/?${query}`))).body;
+    expect(await list('tab=paid')).toContain(orderNo);
+    expect(await list('tab=shipped')).not.toContain(orderNo);
+    expect(await list(`q=${encodeURIComponent(orderNo)}`)).toContain(orderNo);
+    expect(await list('q=13700001111')).toContain(orderNo);
+    expect(await list(`q=${encodeURIComponent(landmarks.demoMember.mobile)}&tab=paid`)).toContain(orderNo);
+    expect(await list(`q=${encodeURIComponent(goodsName)}&tab=paid`)).toContain(orderNo);
+    expect(await list('q=%25&tab=paid')).not.toContain(orderNo);
+    expect(await list('q=no-such-order')).toContain('没有符合条件的订单');
+  });
+
+  it('escapes what shoppers wrote', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const hostile = '<img src=x onerror=alert(1)>';
+    const { orderId } = paidOrder(a, {
+      address: { user_address_id: 0, consignee: hostile, consignee_phone: '13700001111', area: [1, 2, 3], full_address: `"><script>alert(2)</script>` },
+    });
+    for (const url of ['/admin/', `/admin/orders/${orderId}`]) {
+      const body = (await a.inject(asOperator(session, 'GET', url))).body;
+      expect(body).not.toContain('<img src=x');
+      expect(body).not.toContain('<script');
+      expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    }
+  });
+
+  it('shows an order page with its ship form while it waits to be shipped', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const { orderId, orderNo } = paidOrder(a);
+    const res = await a.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`));
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(orderNo);
+    expect(res.body).toContain('待发货');
+    expect(res.body).toContain(`action="/admin/orders/${orderId}/ship"`);
+    expect((await a.inject(asOperator(session, 'GET', '/admin/orders/999999'))).statusCode).toBe(404);
+  });
+});
+
+describe('console actions', () => {
+  const actions = (orderId: number) =>
+    [
+      [`/admin/orders/${orderId}/ship`, { delivery_code: 'SF', delivery_no: 'SF1234567890' }],
+      [`/admin/orders/${orderId}/refund`, { decision: 'approve', reply: '' }],
+      ['/admin/returns/1/decide', { decision: 'approve', reply: '' }],
+      ['/admin/returns/1/receive', {}],
+      ['/admin/reviews/1/reply', { reply: '谢谢' }],
+      ['/admin/logout', {}],
+    ] as const;
+
+  it('refuses every action without a session, whatever its fields', async () => {
+    const a = await open();
+    const { orderId } = paidOrder(a);
+    for (const [url, fields] of actions(orderId)) {
+      for (const payload of [form(fields), form({}), { headers: { 'content-type': 'application/json' }, payload: '{"x":1}' }]) {
+        const res = await a.inject({ method: 'POST', url, ...payload });
+        expect([url, res.statusCode]).toEqual([url, 401]);
+      }
+    }
+    expect(auditRows(a)).toEqual([]);
+  });
+
+  it('refuses every action with a wrong or missing form token, or from another site', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const { orderId } = paidOrder(a);
+    const before = a.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId);
+    for (const [url, fields] of actions(orderId)) {
+      const wrong = asOperator({ ...session, formToken: session.formToken.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, 'POST', url, fields);
+      const missing = { ...asOperator(session, 'POST', url), payload: new URLSearchParams(fields).toString() };
+      const otherSite = asOperator(session, 'POST', url, fields);
+      otherSite.headers = { ...otherSite.headers, 'sec-fetch-site': 'cross-site' };
+      for (const request of [wrong, missing, otherSite]) {
+        const res = await a.inject(request);
+        expect([url, res.statusCode]).toEqual([url, 406]);
+        expect(res.body).toContain('页面已过期');
+      }
+    }
+    expect(a.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId)).toEqual(before);
+    expect(auditRows(a).map((r) => r.action)).toEqual(['login']);
+  });
+});
