@@ -10,6 +10,11 @@ export const PAGE_SIZES = {
   // both coupon centres, the shop's and a store's ("store/{store_id}/coupon_center")
   'coupon_center/index': 15,
   'user/my_coupon/index': 15,
+  // counted on its `integral_log`
+  'integral/index': 20,
+  'distribut/commission': 15,
+  'distribut/withdraw': 15,
+  'distribut/team': 30,
 } as const satisfies Record<string, number>;
 
 export type PagedPath = keyof typeof PAGE_SIZES;

@@ -18,6 +18,7 @@ import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import adminRoutes from './routes/admin';
+import { setEffectRules } from './services/order-effects';
 import { Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -77,6 +78,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.server.maxConnections = settings.maxConnections;
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
   app.decorate('db', db);
+  setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
   const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);

@@ -72,6 +72,10 @@ export interface Settings {
   adminPassword: string;
   /** How long an operator's console session lasts, in seconds. */
   adminSessionSeconds: number;
+  /** Points a received order earns per yuan paid for its goods. */
+  pointsPerYuan: number;
+  /** Days after receipt during which a return may be asked for; commission matures after them. */
+  afterSaleDays: number;
 }
 
 const numberOr = (value: string | undefined, fallback: number) => {
@@ -122,6 +126,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     },
     unpaidOrderSeconds: Math.max(60, numberOr(env.UNPAID_ORDER_MINUTES, 30) * 60),
+    pointsPerYuan: Math.max(0, numberOr(env.POINTS_PER_YUAN, 1)),
+    afterSaleDays: Math.max(0, numberOr(env.AFTER_SALE_DAYS, 7)),
     shipping: {
       fee: Math.max(0, Math.round(numberOr(env.SHIPPING_FEE_FEN, 1000))),
       freeFrom: env.SHIPPING_FREE_FROM_FEN === 'none' ? null : Math.max(0, Math.round(numberOr(env.SHIPPING_FREE_FROM_FEN, 9900))),

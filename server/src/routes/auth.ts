@@ -1,9 +1,10 @@
 import { member, requireMember } from '../http/auth';
-import { ok, refuse } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { notLoggedIn } from '../services/errors';
 import { cartGoodsCount } from '../services/cart';
 import { unixSeconds } from '../services/clock';
-import { cancelMember, endSession, memberForLogin, mobileOf, startSession, userInfoOf } from '../services/session';
+import { cancelAccount } from '../services/account';
+import { endSession, memberForLogin, startSession, userInfoOf } from '../services/session';
 import { consumeCode } from '../services/sms';
 import type { LoginAnswer, UserInfoAnswer } from '../../../contract/member';
 import { cancelUserSchema, loginSchema } from '../http/schemas/account';
@@ -38,13 +39,8 @@ export default async function authRoutes(app: ApiInstance): Promise<void> {
   });
 
   app.delete('/user/cancelUser', { schema: cancelUserSchema, preHandler: requireMember }, async (request) => {
-    const { user_id } = member(request);
     const { mobile, code } = request.body;
-    // the code proves the phone; it must be the phone of the account that the token belongs to
-    if (mobileOf(app.db, user_id) !== mobile) throw refuse({ mobile: ['手机号与当前账号不一致'] });
-    const now = unixSeconds(app.clock);
-    consumeCode(app.db, mobile, code, now);
-    cancelMember(app.db, user_id, now);
+    cancelAccount(app.db, member(request).user_id, mobile, code, unixSeconds(app.clock));
     return ok(null);
   });
 }

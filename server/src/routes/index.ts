@@ -15,6 +15,7 @@ import storeRoutes from './store';
 import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
+import memberRoutes from './member';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -36,4 +37,5 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   paymentRoutes,
   checkoutRoutes,
+  memberRoutes,
 ];

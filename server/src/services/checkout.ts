@@ -22,6 +22,8 @@ import { notFound, refuse } from './errors';
 import { createOrder, type NewOrderLine } from './orders';
 import { priced } from './pricing';
 import { runningFor } from './promotions';
+import { NOT_ENOUGH_POINTS, spendPoints } from './points';
+import { pointsRepository } from '../repositories/points';
 import { regionTable } from './regions';
 
 /** A line of the settlement, with what the order copies of its goods. */
@@ -44,6 +46,8 @@ interface Settlement {
   /** the bag lines it settles; empty for a direct purchase */
   bagKeys: string[];
   direct: ReturnType<ReturnType<typeof cartRepository>['directPurchaseOf']>;
+  /** a points exchange: the points it costs in all; its goods cost no money */
+  points: number;
 }
 
 export interface CheckoutRules {
@@ -55,8 +59,6 @@ const NOTHING_TO_SETTLE = '没有要结算的商品，请返回购物袋重新�
 const ADDRESS_MISSING = '收货地址不存在';
 const COUPON_MISSING = '优惠券不存在';
 const COUPON_USED = '优惠券已使用';
-// the shop keeps no points balance yet, so nothing can be exchanged for points
-const NO_POINTS = '积分不足，暂不能兑换该商品';
 
 const INVOICE_NOTICE = '<p>电子发票将在订单完成后发送至您填写的邮箱。</p><p>个人发票抬头可填写您的姓名；企业发票须填写企业名称与税号。</p>';
 const AGREEMENT =
@@ -100,17 +102,21 @@ function settlementOf(db: Db, userId: number, now: number): Settlement | null {
       stock: row.stock,
       on_sale: row.is_on_sale === 1,
     }));
-    return { key: keyOf('cart', intent.created_at, [...intent.keys].sort().join(',')), lines, bagKeys: intent.keys, direct: undefined };
+    return { key: keyOf('cart', intent.created_at, [...intent.keys].sort().join(',')), lines, bagKeys: intent.keys, direct: undefined, points: 0 };
   }
   const direct = carts.directPurchaseOf(userId);
   if (!direct) return null;
   const key = keyOf('direct', direct.created_at, direct.goods_id, direct.goods_option_combine_id, direct.num, direct.type, direct.team_activity_found_id);
   const goods = goodsRepository(db).onSale(direct.goods_id);
   const combine = direct.goods_option_combine_id === 0 ? undefined : goodsOptionRepository(db).combineOf(direct.goods_id, direct.goods_option_combine_id);
-  if (!goods || goods.is_on_sale !== 1 || (direct.goods_option_combine_id !== 0 && !combine)) return { key, lines: [], bagKeys: [], direct };
+  if (!goods || goods.is_on_sale !== 1 || (direct.goods_option_combine_id !== 0 && !combine)) return { key, lines: [], bagKeys: [], direct, points: 0 };
   const base = combine?.price ?? goods.price;
+  const running = runningFor(db, goods.goods_id, now);
+  // an exchange is paid in points; one whose exchange has ended has nothing left to settle
+  const exchange = direct.type === 'buy_integral' ? running.integral : undefined;
+  if (direct.type === 'buy_integral' && !exchange) return { key, lines: [], bagKeys: [], direct, points: 0 };
   // bought alone, a group-buy goods costs its own price; the group price is for the group
-  const price = direct.type === 'is_team_activity_single' ? base : priced(runningFor(db, goods.goods_id, now), base, direct.goods_option_combine_id).price;
+  const price = exchange ? 0 : direct.type === 'is_team_activity_single' ? base : priced(running, base, direct.goods_option_combine_id).price;
   const line: SettlementLine = {
     key: `direct-${goods.goods_id}-${direct.goods_option_combine_id}`,
     store_id: goods.store_id,
@@ -130,7 +136,7 @@ function settlementOf(db: Db, userId: number, now: number): Settlement | null {
     stock: combine?.stock ?? goods.stock,
     on_sale: true,
   };
-  return { key, lines: [line], bagKeys: [], direct };
+  return { key, lines: [line], bagKeys: [], direct, points: exchange ? exchange.integral * direct.num : 0 };
 }
 
 /** The intent still to be settled: one already made into an order has nothing left to settle. */
@@ -279,7 +285,7 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
       const { lines, direct } = settlement;
       if (lines.length === 0) throw refuse(NOTHING_TO_SETTLE);
       if (input.team_activity_type !== undefined && input.team_activity_type !== direct?.type) throw refuse('购买方式已变化，请返回重新下单');
-      if (direct?.type === 'buy_integral') throw refuse(NO_POINTS);
+      if (settlement.points > pointsRepository(db).balanceOf(userId)) throw refuse(NOT_ENOUGH_POINTS);
       for (const l of lines) {
         if (!l.on_sale) throw refuse(`${l.name}已下架，请返回购物袋删除后再结算`);
         if (l.num > l.stock) throw refuse(l.stock > 0 ? `${l.name}库存不足，仅剩${l.stock}件` : `${l.name}库存不足`);
@@ -341,10 +347,12 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
             : {}),
           note: input.note.trim(),
           ...(invoice ? { invoice } : {}),
+          ...(settlement.points > 0 ? { integral: settlement.points } : {}),
         },
         now,
         { unpaidSeconds: rules.unpaidSeconds },
       );
+      spendPoints(db, userId, settlement.points, created.order_id, now);
       return { order_id: created.order_id, type: created.type };
     })
     .immediate();

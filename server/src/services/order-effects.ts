@@ -1,21 +1,44 @@
 import type { Db } from '../db/types';
 import type { Fen } from '../money/fen';
 import type { OrderRow } from '../repositories/orders';
+import { earnPoints, returnSpentPoints, reverseEarnedPoints, type PointsRules } from './points';
 
 /**
  * What other parts of the shop do when an order moves on: the member's points and the referrer's commission.
  * Each runs in the transaction of the step that calls it, so a step and its effects land together or not at all.
- * The order services call them; the points and distribution services fill them in.
+ * The order services call them.
  */
+
+/** The settings the effects follow, per database (the app sets them when it starts). */
+export interface EffectRules {
+  points: PointsRules;
+  /** how long after receipt a return may still be asked for, seconds */
+  afterSaleSeconds: number;
+}
+
+export const DEFAULT_EFFECT_RULES: EffectRules = { points: { perYuan: 1 }, afterSaleSeconds: 7 * 24 * 3600 };
+
+const rulesByDb = new WeakMap<Db, EffectRules>();
+
+export const setEffectRules = (db: Db, rules: EffectRules): void => void rulesByDb.set(db, rules);
+
+export const effectRulesOf = (db: Db): EffectRules => rulesByDb.get(db) ?? DEFAULT_EFFECT_RULES;
 
 /** An order that was paid and is no longer waiting: once per order the member receives (the split ones, not their parent). */
 export function onOrderPaid(_db: Db, _order: OrderRow, _now: number): void {}
 
 /** An order the shopper received (confirmed, or counted as received at its deadline). */
-export function onOrderReceived(_db: Db, _order: OrderRow, _now: number): void {}
+export function onOrderReceived(db: Db, order: OrderRow, now: number): void {
+  earnPoints(db, order, effectRulesOf(db).points, now);
+}
 
 /** Money of a paid order went back: the whole order, or the lines of a return (`amount` fen). */
-export function onOrderRefunded(_db: Db, _order: OrderRow, _amount: Fen, _now: number): void {}
+export function onOrderRefunded(db: Db, order: OrderRow, amount: Fen, now: number): void {
+  returnSpentPoints(db, order, now);
+  reverseEarnedPoints(db, order, amount, effectRulesOf(db).points, now);
+}
 
 /** An order ended before it was shipped, its points and coupon are going back. */
-export function onOrderCancelled(_db: Db, _order: OrderRow, _now: number): void {}
+export function onOrderCancelled(db: Db, order: OrderRow, now: number): void {
+  returnSpentPoints(db, order, now);
+}

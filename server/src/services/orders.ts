@@ -10,6 +10,7 @@ import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type Or
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
+import { onOrderCancelled } from './order-effects';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -259,9 +260,10 @@ export function returnCoupon(db: Db, order: OrderRow): void {
   couponRepository(db).giveBack(order.user_id, order.user_coupon_id);
 }
 
-/** Gives the points an ended order spent back to the member (in the caller's transaction). The points' code fills this in. */
-export function returnPoints(_db: Db, order: OrderRow): void {
+/** Gives the points an ended order spent back to the member (in the caller's transaction). */
+export function returnPoints(db: Db, order: OrderRow, now: number): void {
   if (order.integral === 0) return;
+  onOrderCancelled(db, order, now);
 }
 
 /**
@@ -277,7 +279,7 @@ export function cancelUnpaid(db: Db, orderId: number, reason: string, now: numbe
       if (!order || !orders.cancel(orderId, reason, now)) return false;
       for (const l of orders.linesOf(orderId)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
       returnCoupon(db, order);
-      returnPoints(db, order);
+      returnPoints(db, order, now);
       return true;
     })
     .immediate();

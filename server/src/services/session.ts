@@ -35,14 +35,6 @@ export function memberOfToken(db: Db, token: string, now: number): number | unde
 }
 
 /** Marks the account cancelled and ends every one of its sessions, in one step. */
-export function cancelMember(db: Db, userId: number, now: number): void {
-  const members = memberRepository(db);
-  db.transaction(() => {
-    members.markCancelled(userId, now);
-    members.deleteSessionsOf(userId);
-  })();
-}
-
 export function userInfoOf(db: Db, userId: number): UserInfo | null {
   const row = memberRepository(db).liveById(userId);
   if (!row) return null;

@@ -21,4 +21,8 @@ export function seedMembers(db: Db): void {
     '',
     1767225600,
   );
+  // points to exchange in the demo; their log explains the balance
+  const gift = db.prepare("INSERT INTO points_log (user_id, change, kind, description, created_at) VALUES (?, ?, 'gift', ?, ?)");
+  gift.run(DEMO_MEMBER.userId, 2000, '新会员注册赠送积分', 1767225600);
+  gift.run(DEMO_MEMBER.userId, 1000, '会员日活动赠送积分', 1767225600 + 86400);
 }
