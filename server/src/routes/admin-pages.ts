@@ -37,7 +37,7 @@ const STYLE = trusted(
     'body{margin:0}a{color:#0b57d0}header{display:flex;align-items:center;gap:24px;padding:10px 24px;background:#1f2933;color:#fff}',
     'header a{color:#fff}header .brand{font-weight:600;font-size:17px}header nav{display:flex;gap:16px;flex:1}',
     'header form{margin:0}main{max-width:1180px;margin:20px auto;padding:0 24px}h1{font-size:20px;margin:8px 0 16px}h2{font-size:17px;margin:24px 0 10px}',
-    'section,.card{background:#fff;border:1px solid #dde1e6;border-radius:6px;padding:16px;margin-bottom:16px}',
+    'section,.card{background:#fff;border:1px solid #dde1e6;border-radius:6px;padding:16px;margin-bottom:16px}section>h2:first-child,.card>h3:first-child{margin-top:0}',
     'table{width:100%;border-collapse:collapse;background:#fff}th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e5e7eb;vertical-align:top}',
     'th{background:#f0f2f5;font-weight:600}.tabs{display:flex;flex-wrap:wrap;gap:6px;margin:0 0 12px;padding:0;list-style:none}',
     '.tabs a{display:block;padding:6px 12px;border:1px solid #c5cad1;border-radius:16px;text-decoration:none;background:#fff}',
@@ -62,7 +62,7 @@ function document(title: string, body: Html): string {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width,initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
+        <meta name="referrer" content="same-origin" />
         <title>${title} · Quenlix 运营后台</title>
         <style>
           ${STYLE}

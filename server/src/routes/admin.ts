@@ -111,8 +111,9 @@ function fromOwnPages(request: FastifyRequest): boolean {
 export default function adminRoutes(services: ConsoleServices = consoleServices) {
   return async function operatorConsole(app: ApiInstance): Promise<void> {
     const { adminPassword, adminSessionSeconds, limits } = app.settings;
+    // same-origin, not no-referrer: with no referrer at all a browser sends a form post's Origin as "null"
     app.addHook('onRequest', async (_request, reply) => {
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'same-origin');
     });
     if (!adminPassword) {
       app.setNotFoundHandler((_request, reply) => sendPage(reply, 404, messagePage('页面不存在', '页面不存在')));
