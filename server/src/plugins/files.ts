@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
 import { STATIC_FILE_POLICY } from './security';
 
@@ -23,13 +24,15 @@ export const PICTURE_CACHE = 'public, max-age=86400';
 export async function serveFiles(app: FastifyInstance, settings: Settings, seededStaticDir?: string): Promise<void> {
   const staticDir = path.join(settings.dataDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
+  // an upload's name is random and its file never rewritten: it can be kept for good
+  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER) + path.sep;
   await app.register(fastifyStatic, {
     root: seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir],
     prefix: '/static/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => {
-      reply.header('cache-control', PICTURE_CACHE);
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', file.startsWith(uploadsDir) ? HASHED_ASSET_CACHE : PICTURE_CACHE);
       reply.header('content-security-policy', STATIC_FILE_POLICY);
     },
   });

@@ -16,6 +16,7 @@ import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
 import memberRoutes from './member';
+import imageRoutes from './images';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -38,4 +39,5 @@ export const routes: RoutePlugin[] = [
   paymentRoutes,
   checkoutRoutes,
   memberRoutes,
+  imageRoutes,
 ];

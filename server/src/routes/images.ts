@@ -1,0 +1,30 @@
+import multipart from '@fastify/multipart';
+import { member, requireMember } from '../http/auth';
+import { ok } from '../http/envelope';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
+import { unixSeconds } from '../services/clock';
+import { refuse } from '../services/errors';
+import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE, storeUpload } from '../services/uploads';
+
+/** "images/upload_images": a member's picture (a return's proof, a review's picture, the avatar), form field `file`. */
+export default async function imageRoutes(app: ApiInstance): Promise<void> {
+  // one file and nothing else; one byte past the limit is enough to know it is too large
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 4, parts: 5, headerPairs: 50 } });
+
+  app.post('/images/upload_images', { schema: noParameters, preValidation: requireMember }, async (request) => {
+    const userId = member(request).user_id;
+    if (!request.isMultipart()) throw refuse(NOT_A_PICTURE);
+    let bytes: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
+        else if (part.type === 'file') part.file.resume();
+      }
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw refuse(PICTURE_TOO_LARGE);
+      throw refuse(NOT_A_PICTURE);
+    }
+    if (!bytes) throw refuse({ file: ['请选择图片'] });
+    return ok(await storeUpload(app.db, app.settings.dataDir, userId, bytes, unixSeconds(app.clock)));
+  });
+}

@@ -1,0 +1,93 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
+import type { Db } from '../db/types';
+import { uploadRepository } from '../repositories/uploads';
+import { refuse } from './errors';
+
+/** The largest picture a member may upload. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** A stored picture's longer side; a larger one is scaled down to it. */
+export const MAX_PICTURE_SIDE = 2048;
+// a small file can still unpack into a huge bitmap; no phone photo comes near this
+const MAX_INPUT_PIXELS = 50_000_000;
+
+/** Where uploads live under the data folder, and the address prefix they are served at. */
+export const UPLOADS_FOLDER = path.join('static', 'uploads');
+export const UPLOADS_URL = '/static/uploads/';
+
+const PICTURE_FORMATS = {
+  'image/jpeg': { ext: 'jpg', encode: (s: Sharp) => s.jpeg({ quality: 85, mozjpeg: true }) },
+  'image/png': { ext: 'png', encode: (s: Sharp) => s.png({ compressionLevel: 9 }) },
+  'image/webp': { ext: 'webp', encode: (s: Sharp) => s.webp({ quality: 85 }) },
+  'image/gif': { ext: 'gif', encode: (s: Sharp) => s.gif() },
+} as const;
+
+type PictureType = keyof typeof PICTURE_FORMATS;
+const isPictureType = (mime: string): mime is PictureType => Object.hasOwn(PICTURE_FORMATS, mime);
+
+export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF格式的图片';
+export const PICTURE_TOO_LARGE = '图片不能超过5MB';
+
+export interface StoredUpload {
+  url: string;
+}
+
+/**
+ * Stores a member's picture. It is recognised by its bytes, never by its name or the type the client claims, and
+ * drawn anew: the orientation applied, every piece of metadata (a phone photo's GPS position, comments, anything
+ * appended after the picture) left behind, the longer side at most `MAX_PICTURE_SIDE`. What is served is therefore
+ * only what the decoder saw as a picture.
+ */
+export async function storeUpload(db: Db, dataDir: string, userId: number, bytes: Buffer, now: number): Promise<StoredUpload> {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw refuse(PICTURE_TOO_LARGE);
+  const type = await fileTypeFromBuffer(bytes);
+  if (!type || !isPictureType(type.mime)) throw refuse(NOT_A_PICTURE);
+  const format = PICTURE_FORMATS[type.mime];
+
+  let drawn: { data: Buffer; info: OutputInfo };
+  try {
+    const picture = sharp(bytes, { animated: type.mime === 'image/gif', limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
+    drawn = await format.encode(picture).toBuffer({ resolveWithObject: true });
+  } catch {
+    throw refuse(NOT_A_PICTURE);
+  }
+
+  const file = `${crypto.randomBytes(16).toString('hex')}.${format.ext}`;
+  const folder = path.join(dataDir, UPLOADS_FOLDER);
+  fs.mkdirSync(folder, { recursive: true });
+  const target = path.join(folder, file);
+  fs.writeFileSync(target, drawn.data, { flag: 'wx' });
+  const url = `${UPLOADS_URL}${file}`;
+  try {
+    uploadRepository(db).insert({
+      user_id: userId,
+      file,
+      url,
+      content_type: type.mime,
+      bytes: drawn.data.length,
+      width: drawn.info.width,
+      height: drawn.info.pageHeight ?? drawn.info.height,
+      created_at: now,
+    });
+  } catch (error) {
+    fs.rmSync(target, { force: true });
+    throw error;
+  }
+  return { url };
+}
+
+/** Whether `url` is the address of a picture this member uploaded (reviews, returns and the avatar take no other). */
+export function isOwnUpload(db: Db, userId: number, url: string): boolean {
+  return uploadRepository(db).isOwnedBy(url, userId);
+}
+
+/** Refuses a list of picture addresses unless every one is the member's own upload. */
+export function assertOwnUploads(db: Db, userId: number, urls: readonly string[]): void {
+  if (urls.length === 0) return;
+  if (uploadRepository(db).ownedCount(urls, userId) !== new Set(urls).size) throw refuse('只能使用自己上传的图片');
+}
