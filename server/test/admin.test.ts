@@ -179,14 +179,16 @@ describe('console actions', () => {
       ['/admin/logout', {}],
     ] as const;
 
-  it('refuses every action without a session, whatever its fields', async () => {
+  it('refuses every action without a session, whatever its fields, and takes nothing but forms', async () => {
     const a = await open();
     const { orderId } = paidOrder(a);
     for (const [url, fields] of actions(orderId)) {
-      for (const payload of [form(fields), form({}), { headers: { 'content-type': 'application/json' }, payload: '{"x":1}' }]) {
+      for (const payload of [form(fields), form({}), form({ form_token: 'x' })]) {
         const res = await a.inject({ method: 'POST', url, ...payload });
         expect([url, res.statusCode]).toEqual([url, 401]);
       }
+      const json = await a.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
+      expect([url, json.statusCode]).toEqual([url, 406]);
     }
     expect(auditRows(a)).toEqual([]);
   });
@@ -209,5 +211,95 @@ describe('console actions', () => {
     }
     expect(a.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId)).toEqual(before);
     expect(auditRows(a).map((r) => r.action)).toEqual(['login']);
+  });
+});
+
+describe('hostile values on the console', () => {
+  const HOSTILE = [
+    '',
+    ' ',
+    'Infinity',
+    '-1',
+    '1e999',
+    '0',
+    '1.5',
+    String(2 ** 31),
+    '9007199254740993',
+    '1 OR 1=1',
+    "1'; DROP TABLE orders; --",
+    '<script>alert(1)</script>',
+    '../../../etc/passwd',
+    '%00',
+    '\u0000\u001f',
+    'x'.repeat(5000),
+  ];
+
+  it('answer only 401, 404 or 406 pages and change nothing', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const { orderId } = paidOrder(a);
+    // an order no action is allowed on: every action on it is refused whatever is sent
+    a.db.prepare('UPDATE orders SET status = 0 WHERE order_id = ?').run(orderId);
+    const snapshot = () => ({
+      orders: a.db.prepare('SELECT * FROM orders ORDER BY order_id').all(),
+      returns: a.db.prepare('SELECT * FROM order_goods_returns').all(),
+      comments: a.db.prepare('SELECT comment_id, reply FROM goods_comments ORDER BY comment_id').all(),
+      refunds: a.db.prepare('SELECT COUNT(*) FROM refunds').pluck().get(),
+      audit: a.db.prepare('SELECT COUNT(*) FROM operator_audit').pluck().get(),
+    });
+    const before = snapshot();
+    const good: Record<string, string> = { delivery_code: 'SF', delivery_no: 'SF1234567890', decision: 'approve', reply: '好的' };
+    const posts = [
+      { url: (id: string) => `/admin/orders/${id}/ship`, fields: ['delivery_code', 'delivery_no'] },
+      { url: (id: string) => `/admin/orders/${id}/refund`, fields: ['decision', 'reply'] },
+      { url: (id: string) => `/admin/returns/${id}/decide`, fields: ['decision', 'reply'] },
+      { url: (id: string) => `/admin/returns/${id}/receive`, fields: [] },
+      { url: (id: string) => `/admin/reviews/${id}/reply`, fields: ['reply'] },
+    ];
+    const seen = new Set<number>();
+    const check = async (request: Parameters<typeof a.inject>[0], what: string, allowed = [401, 404, 406]) => {
+      const res = await a.inject(request);
+      seen.add(res.statusCode);
+      expect([what, res.statusCode]).toEqual([what, expect.toSatisfy((code: number) => allowed.includes(code))]);
+      expect(res.headers['content-type']).toContain('text/html');
+    };
+    for (const route of posts) {
+      for (const value of HOSTILE) {
+        const fields = Object.fromEntries(route.fields.map((f) => [f, good[f]!]));
+        // the router itself answers 414 for a path part over 100 characters, on every route of the server
+        const id = encodeURIComponent(value.slice(0, 30));
+        await check(asOperator(session, 'POST', route.url(id), fields), `${route.url(':id')} id=${value.slice(0, 20)}`);
+        for (const field of route.fields) {
+          await check(
+            asOperator(session, 'POST', route.url(String(orderId)), { ...fields, [field]: value }),
+            `${route.url(':id')} ${field}=${value.slice(0, 20)}`,
+          );
+        }
+        await check(asOperator(session, 'POST', route.url(String(orderId)), { ...fields, [value || 'empty']: 'x' }), `${route.url(':id')} extra field`);
+      }
+      const json = asOperator(session, 'POST', route.url(String(orderId)));
+      await check(
+        { ...json, headers: { ...json.headers, 'content-type': 'application/json' }, payload: JSON.stringify({ form_token: session.formToken }) },
+        'json',
+      );
+    }
+    for (const value of HOSTILE) {
+      const v = encodeURIComponent(value);
+      for (const url of [
+        `/admin/?tab=${v}`,
+        `/admin/?page=${v}`,
+        `/admin/orders/${encodeURIComponent(value.slice(0, 30))}`,
+        `/admin/orders/${orderId}?done=${v}`,
+        `/admin/audit?x=${v}`,
+      ]) {
+        // a page that is shown is a change of nothing
+        await check(asOperator(session, 'GET', url), url.slice(0, 60), [200, 401, 404, 406]);
+      }
+    }
+    expect((await a.inject(asOperator(session, 'GET', `/admin/?q=${encodeURIComponent(HOSTILE.join(''))}`))).statusCode).toBe(406);
+    for (const value of HOSTILE)
+      expect((await a.inject(asOperator(session, 'GET', `/admin/?q=${encodeURIComponent(value.slice(0, 100))}`))).statusCode).toBe(200);
+    expect(snapshot()).toEqual(before);
+    expect([...seen].sort()).toEqual([200, 404, 406]);
   });
 });

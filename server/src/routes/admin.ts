@@ -123,6 +123,8 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
     await pageSecurityHeaders(app);
     await app.register(cookie);
     guardRequestSchemas(app);
+    // the console's pages post forms and nothing else
+    app.removeContentTypeParser(['application/json', 'text/plain']);
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''))),
     );
