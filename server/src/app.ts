@@ -7,7 +7,7 @@ import { installErrorHandler } from './http/errors';
 import { requestFormatHandling } from './http/request-format';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
-import { serveFiles } from './plugins/files';
+import { serveFiles, staticRoots } from './plugins/files';
 import { installLimits } from './plugins/limits';
 import { loggerOptions, RequestLog } from './plugins/logging';
 import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
@@ -33,6 +33,8 @@ declare module 'fastify' {
     payment: PaymentProvider;
     /** The shop's timers; null in a process that does not run them. */
     scheduler: Scheduler | null;
+    /** The folders "/static/" is served from, in the order they are searched. */
+    staticRoots: readonly string[];
   }
 }
 
@@ -80,6 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db);
   setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
+  app.decorate('staticRoots', staticRoots(settings, options.seededStaticDir));
   const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? new DevSmsSender(app.log));

@@ -76,6 +76,10 @@ export interface Settings {
   pointsPerYuan: number;
   /** Days after receipt during which a return may be asked for; commission matures after them. */
   afterSaleDays: number;
+  /** Accept every distribution application at once (the demo shop), instead of waiting for an operator. */
+  distributAutoAccept: boolean;
+  /** The shop's address as shoppers reach it: referral links and posters point there. */
+  publicUrl: string;
 }
 
 const numberOr = (value: string | undefined, fallback: number) => {
@@ -128,6 +132,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     unpaidOrderSeconds: Math.max(60, numberOr(env.UNPAID_ORDER_MINUTES, 30) * 60),
     pointsPerYuan: Math.max(0, numberOr(env.POINTS_PER_YUAN, 1)),
     afterSaleDays: Math.max(0, numberOr(env.AFTER_SALE_DAYS, 7)),
+    distributAutoAccept: env.DISTRIBUT_AUTO_ACCEPT === '1',
+    publicUrl: (env.PUBLIC_URL || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     shipping: {
       fee: Math.max(0, Math.round(numberOr(env.SHIPPING_FEE_FEN, 1000))),
       freeFrom: env.SHIPPING_FREE_FROM_FEN === 'none' ? null : Math.max(0, Math.round(numberOr(env.SHIPPING_FREE_FROM_FEN, 9900))),

@@ -15,6 +15,12 @@ export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 /** Pictures keep their names when they change (an upload replaced, a drawn picture redrawn): a day, then revalidated. */
 export const PICTURE_CACHE = 'public, max-age=86400';
 
+/** The folders "/static/" is served from, in the order they are searched. */
+export const staticRoots = (settings: Settings, seededStaticDir?: string): string[] => {
+  const staticDir = path.join(settings.dataDir, 'static');
+  return seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
+};
+
 /**
  * "/static/": the pictures drawn at seed time and uploads (data folder), then those of the seeded template the
  * database was copied from (`seededStaticDir`, tests), then the shop's own interface pictures,
@@ -27,7 +33,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings, seede
   // an upload's name is random and its file never rewritten: it can be kept for good
   const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER) + path.sep;
   await app.register(fastifyStatic, {
-    root: seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir],
+    root: staticRoots(settings, seededStaticDir),
     prefix: '/static/',
     decorateReply: false,
     cacheControl: false,

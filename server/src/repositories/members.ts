@@ -17,6 +17,8 @@ export const memberRepository = repository((db) => {
     'INSERT INTO users (mobile, nickname, head_pic, parent_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const cancel = db.prepare<[number, number]>('UPDATE users SET cancelled_at = ? WHERE user_id = ?');
+  const setNickname = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE user_id = ? AND cancelled_at IS NULL');
+  const setHeadPic = db.prepare<[string, number]>('UPDATE users SET head_pic = ? WHERE user_id = ? AND cancelled_at IS NULL');
 
   const sessionMember = db
     .prepare<[string, number], number>(
@@ -39,6 +41,8 @@ export const memberRepository = repository((db) => {
       return Number(insert.run(member.mobile, member.nickname, member.head_pic, member.parent_user_id, member.created_at).lastInsertRowid);
     },
     markCancelled: (userId: number, at: number) => void cancel.run(at, userId),
+    setNickname: (userId: number, nickname: string) => void setNickname.run(nickname, userId),
+    setHeadPic: (userId: number, headPic: string) => void setHeadPic.run(headPic, userId),
 
     /** The live member of an unexpired session. */
     memberOfSession: (tokenHash: string, now: number) => sessionMember.get(tokenHash, now),

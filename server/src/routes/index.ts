@@ -16,6 +16,7 @@ import orderRoutes from './order';
 import paymentRoutes from './payment';
 import checkoutRoutes from './checkout';
 import memberRoutes from './member';
+import distributionRoutes from './distribution';
 import imageRoutes from './images';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
@@ -39,5 +40,6 @@ export const routes: RoutePlugin[] = [
   paymentRoutes,
   checkoutRoutes,
   memberRoutes,
+  distributionRoutes,
   imageRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { Db } from '../db/types';
 import type { Fen } from '../money/fen';
 import type { OrderRow } from '../repositories/orders';
+import { matureCommission, recordCommission, shrinkCommission } from './distribution';
 import { earnPoints, returnSpentPoints, reverseEarnedPoints, type PointsRules } from './points';
 
 /**
@@ -25,17 +26,21 @@ export const setEffectRules = (db: Db, rules: EffectRules): void => void rulesBy
 export const effectRulesOf = (db: Db): EffectRules => rulesByDb.get(db) ?? DEFAULT_EFFECT_RULES;
 
 /** An order that was paid and is no longer waiting: once per order the member receives (the split ones, not their parent). */
-export function onOrderPaid(_db: Db, _order: OrderRow, _now: number): void {}
+export function onOrderPaid(db: Db, order: OrderRow, now: number): void {
+  recordCommission(db, order, now);
+}
 
 /** An order the shopper received (confirmed, or counted as received at its deadline). */
 export function onOrderReceived(db: Db, order: OrderRow, now: number): void {
   earnPoints(db, order, effectRulesOf(db).points, now);
+  matureCommission(db, order, now, effectRulesOf(db).afterSaleSeconds);
 }
 
 /** Money of a paid order went back: the whole order, or the lines of a return (`amount` fen). */
 export function onOrderRefunded(db: Db, order: OrderRow, amount: Fen, now: number): void {
   returnSpentPoints(db, order, now);
   reverseEarnedPoints(db, order, amount, effectRulesOf(db).points, now);
+  shrinkCommission(db, order);
 }
 
 /** An order ended before it was shipped, its points and coupon are going back. */

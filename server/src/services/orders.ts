@@ -10,7 +10,7 @@ import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type Or
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
-import { onOrderCancelled } from './order-effects';
+import { onOrderCancelled, onOrderPaid } from './order-effects';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -186,7 +186,10 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     lines.map((l) => ({ key: l.line_key, store_id: l.store_id, billmode: l.billmode, amount: l.amount, discount: l.discount, tax: l.tax, paid: l.paid })),
     order.shipping_amount,
   );
-  if (parts.length < 2) return true;
+  if (parts.length < 2) {
+    onOrderPaid(db, orders.byId(order.order_id)!, now);
+    return true;
+  }
   const paid = orders.byId(order.order_id)!;
   const { order_id: parentId, paid_at: _paidAt, cancelled_at: _cancelledAt, cancel_reason: _reason, ...copied } = paid;
   parts.forEach((part, i) => {
@@ -211,6 +214,7 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     }
   });
   orders.setStatus(parentId, ORDER_STATUS.split, finalStatus);
+  for (const child of orders.childrenOf(parentId)) onOrderPaid(db, child, now);
   return true;
 }
 

@@ -25,6 +25,9 @@ export function homePage(db: Db, now: number): IndexAnswer {
   };
 }
 
+/** "user/recommend_goods": the goods the personal centre recommends, the home page's. */
+export const recommendedGoods = (db: Db, now: number) => goodsCardsOf(db, goodsRepository(db).recommendedIds(RECOMMEND_LIMIT), now);
+
 export function storeOf(db: Db, storeId: number): StoreRecord {
   const store = storeRepository(db).byId(storeId);
   if (!store) throw notFound('店铺不存在');

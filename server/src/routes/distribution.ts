@@ -1,0 +1,50 @@
+import { member, requireMember } from '../http/auth';
+import { ok } from '../http/envelope';
+import { applySchema, distributionPageSchema, withdrawSchema } from '../http/schemas/distribution';
+import { noParameters, type ApiInstance } from '../http/schemas/shared';
+import { SHOP_PICTURES } from '../db/seed/store-config';
+import { unixSeconds } from '../services/clock';
+import { applyForDistribution, commissionPage, createWithdrawal, distributorSummary, teamPage, withdrawalPage } from '../services/distribution';
+import { posterOf } from '../services/poster';
+import path from 'node:path';
+
+/** The distribution programme ("distribut/*") and the member's poster ("user/poster"). */
+export default async function distributionRoutes(app: ApiInstance): Promise<void> {
+  const now = () => unixSeconds(app.clock);
+  const guarded = { preHandler: requireMember };
+
+  app.get('/distribut/index', { schema: noParameters, ...guarded }, async (request) => ok(distributorSummary(app.db, member(request).user_id, now())));
+
+  app.post('/distribut/apply', { schema: applySchema, ...guarded }, async (request) => {
+    applyForDistribution(app.db, member(request).user_id, request.body.reason, now(), { autoAccept: app.settings.distributAutoAccept });
+    return ok(null);
+  });
+
+  app.post('/distribut/create_withdraw', { schema: withdrawSchema, ...guarded }, async (request) => {
+    createWithdrawal(app.db, member(request).user_id, request.body, now());
+    return ok(null);
+  });
+
+  app.get('/distribut/commission', { schema: distributionPageSchema, ...guarded }, async (request) =>
+    ok(commissionPage(app.db, member(request).user_id, request.query.page, now())),
+  );
+  app.get('/distribut/withdraw', { schema: distributionPageSchema, ...guarded }, async (request) =>
+    ok(withdrawalPage(app.db, member(request).user_id, request.query.page)),
+  );
+  app.get('/distribut/team', { schema: distributionPageSchema, ...guarded }, async (request) =>
+    ok(teamPage(app.db, member(request).user_id, request.query.page)),
+  );
+
+  app.get('/user/poster', { schema: noParameters, ...guarded }, async (request) =>
+    ok(
+      await posterOf(app.db, member(request).user_id, {
+        staticRoots: app.staticRoots,
+        posterRoot: path.join(app.settings.dataDir, 'static'),
+        publicUrl: app.settings.publicUrl,
+        shopName: 'Quenlix',
+        logo: SHOP_PICTURES.mobile_logo,
+        defaultHeadPic: SHOP_PICTURES.default_head_pic,
+      }),
+    ),
+  );
+}
