@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readSettings } from '../src/settings';
 import { buildTestApp, landmarks } from './helpers';
 import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, form, paidOrder } from './admin-support';
@@ -176,6 +176,8 @@ describe('console actions', () => {
       ['/admin/returns/1/decide', { decision: 'approve', reply: '' }],
       ['/admin/returns/1/receive', {}],
       ['/admin/reviews/1/reply', { reply: '谢谢' }],
+      [`/admin/distribution/applications/${landmarks.demoMember.userId}`, { decision: 'approve', reply: '' }],
+      ['/admin/distribution/withdrawals/1', { decision: 'approve', remark: '' }],
       ['/admin/logout', {}],
     ] as const;
 
@@ -246,18 +248,23 @@ describe('hostile values on the console', () => {
       comments: a.db.prepare('SELECT comment_id, reply FROM goods_comments ORDER BY comment_id').all(),
       refunds: a.db.prepare('SELECT COUNT(*) FROM refunds').pluck().get(),
       audit: a.db.prepare('SELECT COUNT(*) FROM operator_audit').pluck().get(),
+      distributors: a.db.prepare('SELECT * FROM distributors').all(),
+      withdrawals: a.db.prepare('SELECT * FROM withdrawals').all(),
     });
     const before = snapshot();
-    const good: Record<string, string> = { delivery_code: 'SF', delivery_no: 'SF1234567890', decision: 'approve', reply: '好的' };
+    const good: Record<string, string> = { delivery_code: 'SF', delivery_no: 'SF1234567890', decision: 'approve', reply: '好的', remark: '好的' };
     const posts = [
       { url: (id: string) => `/admin/orders/${id}/ship`, fields: ['delivery_code', 'delivery_no'] },
       { url: (id: string) => `/admin/orders/${id}/refund`, fields: ['decision', 'reply'] },
       { url: (id: string) => `/admin/returns/${id}/decide`, fields: ['decision', 'reply'] },
       { url: (id: string) => `/admin/returns/${id}/receive`, fields: [] },
       { url: (id: string) => `/admin/reviews/${id}/reply`, fields: ['reply'] },
+      // nobody has applied, and no withdrawal waits
+      { url: (id: string) => `/admin/distribution/applications/${id}`, fields: ['decision', 'reply'] },
+      { url: (id: string) => `/admin/distribution/withdrawals/${id}`, fields: ['decision', 'remark'] },
     ];
     const seen = new Set<number>();
-    const check = async (request: Parameters<typeof a.inject>[0], what: string, allowed = [401, 404, 406]) => {
+    const check = async (request: InjectOptions, what: string, allowed = [401, 404, 406]) => {
       const res = await a.inject(request);
       seen.add(res.statusCode);
       expect([what, res.statusCode]).toEqual([what, expect.toSatisfy((code: number) => allowed.includes(code))]);
@@ -301,5 +308,61 @@ describe('hostile values on the console', () => {
       expect((await a.inject(asOperator(session, 'GET', `/admin/?q=${encodeURIComponent(value.slice(0, 100))}`))).statusCode).toBe(200);
     expect(snapshot()).toEqual(before);
     expect([...seen].sort()).toEqual([200, 404, 406]);
+  });
+});
+
+describe('distribution in the console', () => {
+  const waitingApplication = (a: FastifyInstance, userId: number) =>
+    a.db.prepare("INSERT INTO distributors (user_id, level_id, status, reason, applied_at) VALUES (?, 1, 0, '<b>想推广</b>', 1700000000)").run(userId);
+  const waitingWithdrawal = (a: FastifyInstance, userId: number) =>
+    Number(
+      a.db
+        .prepare(
+          "INSERT INTO withdrawals (user_id, amount, bank_name, bank_card, realname, created_at) VALUES (?, 12345, '招商银行', '6225880137706868', '张三', 1700000000)",
+        )
+        .run(userId).lastInsertRowid,
+    );
+  const distributorStatus = (a: FastifyInstance, userId: number) =>
+    a.db.prepare<[number], { status: number; reply: string }>('SELECT status, reply FROM distributors WHERE user_id = ?').get(userId);
+  const withdrawalStatus = (a: FastifyInstance, id: number) =>
+    a.db.prepare<[number], { status: number; remark: string }>('SELECT status, remark FROM withdrawals WHERE withdraw_id = ?').get(id);
+
+  it.each([
+    ['accepts', 'approve', 1, 'acceptApplication'],
+    ['refuses', 'refuse', 2, 'refuseApplication'],
+  ] as const)('%s an application, once, and audits it', async (_case, decision, status, action) => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const userId = landmarks.demoMember.userId;
+    waitingApplication(a, userId);
+    const page = await a.inject(asOperator(session, 'GET', '/admin/distribution'));
+    expect(page.body).toContain('&lt;b&gt;想推广&lt;/b&gt;');
+    const url = `/admin/distribution/applications/${userId}`;
+    const res = await a.inject(asOperator(session, 'POST', url, { decision, reply: '欢迎' }));
+    expect(res.statusCode).toBe(303);
+    expect(distributorStatus(a, userId)).toEqual({ status, reply: '欢迎' });
+    const again = await a.inject(asOperator(session, 'POST', url, { decision: 'refuse', reply: '' }));
+    expect(again.statusCode).toBe(406);
+    expect(again.body).toContain('该申请已处理或不存在');
+    expect(distributorStatus(a, userId)).toEqual({ status, reply: '欢迎' });
+    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0000：欢迎' }]);
+  });
+
+  it.each([
+    ['pays out', 'approve', 1, 'payOutWithdrawal'],
+    ['refuses', 'refuse', 2, 'refuseWithdrawal'],
+  ] as const)('%s a withdrawal, once, and audits it', async (_case, decision, status, action) => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const id = waitingWithdrawal(a, landmarks.demoMember.userId);
+    expect((await a.inject(asOperator(session, 'GET', '/admin/distribution'))).body).toContain('￥123.45');
+    const url = `/admin/distribution/withdrawals/${id}`;
+    expect((await a.inject(asOperator(session, 'POST', url, { decision, remark: '已转账' }))).statusCode).toBe(303);
+    expect(withdrawalStatus(a, id)).toEqual({ status, remark: '已转账' });
+    const again = await a.inject(asOperator(session, 'POST', url, { decision: 'refuse' }));
+    expect(again.statusCode).toBe(404);
+    expect(again.body).toContain('提现申请不存在或已处理');
+    expect(withdrawalStatus(a, id)).toEqual({ status, remark: '已转账' });
+    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: `提现 ${id} ￥123.45：已转账` }]);
   });
 });

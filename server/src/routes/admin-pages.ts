@@ -1,6 +1,14 @@
 import { html, trusted, type Html } from '../http/html';
 import { yuan } from '../money/fen';
-import { CONSOLE_TABS, type ConsoleOrder, type ConsoleOrderPage, type ConsoleReturn, type ConsoleReview, type OperatorAction } from '../services/operator';
+import {
+  CONSOLE_TABS,
+  type ConsoleOrder,
+  type ConsoleOrderPage,
+  type ConsoleReturn,
+  type ConsoleReview,
+  type DistributionWaiting,
+  type OperatorAction,
+} from '../services/operator';
 import type { AuditRow } from '../repositories/operators';
 
 /**
@@ -90,7 +98,7 @@ function shell(ctx: PageContext, title: string, content: Html): string {
     html`<a class="skip" href="#main">跳到正文</a>
       <header>
         <span class="brand">Quenlix 运营后台</span>
-        <nav aria-label="后台"><a href="/admin/">订单</a><a href="/admin/audit">操作记录</a></nav>
+        <nav aria-label="后台"><a href="/admin/">订单</a><a href="/admin/distribution">分销</a><a href="/admin/audit">操作记录</a></nav>
         <span>操作员：${ctx.operator}</span>
         <form method="post" action="/admin/logout">${tokenField(ctx)}<button class="secondary" type="submit">退出</button></form>
       </header>
@@ -319,6 +327,10 @@ export const ACTION_TEXT: Record<OperatorAction, string> = {
   refuseReturn: '拒绝退货',
   receiveReturn: '确认收到退货',
   replyReview: '回复评价',
+  acceptApplication: '通过分销申请',
+  refuseApplication: '拒绝分销申请',
+  payOutWithdrawal: '提现已打款',
+  refuseWithdrawal: '拒绝提现',
 };
 
 const actionText = (action: string) => (ACTION_TEXT as Record<string, string>)[action] ?? action;
@@ -502,5 +514,86 @@ export function auditPage(ctx: PageContext, rows: AuditRow[]): string {
     '操作记录',
     html`<h1>操作记录</h1>
       <section>${auditTable(rows, true)}</section>`,
+  );
+}
+
+/** Applications to become a distributor and withdrawals of commission, both waiting for the shop. */
+export function distributionPage(ctx: PageContext, waiting: DistributionWaiting): string {
+  const applications =
+    waiting.applications.length === 0
+      ? html`<p>没有待审核的申请</p>`
+      : html`<table>
+          <thead>
+            <tr>
+              <th scope="col">会员</th>
+              <th scope="col">申请理由</th>
+              <th scope="col">申请时间</th>
+              <th scope="col">处理</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${waiting.applications.map(
+              (a) =>
+                html`<tr>
+                  <td>${a.nickname}<br /><span class="muted">${a.mobile}</span></td>
+                  <td>${a.reason}</td>
+                  <td>${dateTime(a.applied_at)}</td>
+                  <td>
+                    <form class="inline" method="post" action="/admin/distribution/applications/${a.user_id}">
+                      ${tokenField(ctx)}
+                      <label>回复<input name="reply" maxlength="200" /></label>
+                      <button type="submit" name="decision" value="approve">通过</button>
+                      <button class="danger" type="submit" name="decision" value="refuse">拒绝</button>
+                    </form>
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`;
+  const withdrawals =
+    waiting.withdrawals.length === 0
+      ? html`<p>没有待处理的提现</p>`
+      : html`<table>
+          <thead>
+            <tr>
+              <th scope="col">会员</th>
+              <th scope="col">金额</th>
+              <th scope="col">收款账户</th>
+              <th scope="col">申请时间</th>
+              <th scope="col">处理</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${waiting.withdrawals.map(
+              (w) =>
+                html`<tr>
+                  <td>${w.mobile}</td>
+                  <td>￥${w.amountText}</td>
+                  <td>${w.realname}<br />${w.bank_name} ${w.bank_card}</td>
+                  <td>${dateTime(w.created_at)}</td>
+                  <td>
+                    <form class="inline" method="post" action="/admin/distribution/withdrawals/${w.withdraw_id}">
+                      ${tokenField(ctx)}
+                      <label>备注<input name="remark" maxlength="200" /></label>
+                      <button type="submit" name="decision" value="approve">已打款</button>
+                      <button class="danger" type="submit" name="decision" value="refuse">拒绝</button>
+                    </form>
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>`;
+  return shell(
+    ctx,
+    '分销',
+    html`<h1>分销</h1>
+      <section aria-labelledby="applications-title">
+        <h2 id="applications-title">分销商申请</h2>
+        ${applications}
+      </section>
+      <section aria-labelledby="withdrawals-title">
+        <h2 id="withdrawals-title">佣金提现</h2>
+        ${withdrawals}
+      </section>`,
   );
 }

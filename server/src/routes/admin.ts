@@ -12,8 +12,14 @@ import {
   consoleReturnReceiveSchema,
   consoleReviewReplySchema,
   consoleShipSchema,
+  consoleApplicationSchema,
+  consoleDistributionSchema,
+  consoleWithdrawalSchema,
   type CONSOLE_DONE,
+  type DISTRIBUTION_DONE,
 } from '../http/schemas/admin';
+import { decideApplication, decideWithdrawal } from '../services/distribution';
+import { maskMobile } from '../services/sms';
 import type { ApiInstance } from '../http/schemas/shared';
 import { fieldLabel, guardRequestSchemas } from '../http/schemas/validation';
 import { pageSecurityHeaders } from '../plugins/security';
@@ -22,6 +28,7 @@ import { refuse, ShopError } from '../services/errors';
 import {
   auditedAction,
   closeOperatorSession,
+  distributionWaiting,
   CONSOLE_TAB_KEYS,
   consoleOrder,
   consoleOrders,
@@ -37,12 +44,30 @@ import {
 } from '../services/operator';
 import type { PaymentProvider } from '../payment/provider';
 import type { Db } from '../db/types';
-import { auditPage, loginPage, messagePage, orderPage, ordersPage, type ConsoleAbilities, type Courier, type PageContext } from './admin-pages';
+import {
+  auditPage,
+  distributionPage,
+  loginPage,
+  messagePage,
+  orderPage,
+  ordersPage,
+  type ConsoleAbilities,
+  type Courier,
+  type PageContext,
+} from './admin-pages';
 
 const SESSION_COOKIE = 'quenlix_console';
 const FORM_BODY_LIMIT = 4096;
 
 type Done = (typeof CONSOLE_DONE)[number];
+type DistributionDone = (typeof DISTRIBUTION_DONE)[number];
+
+const DISTRIBUTION_DONE_TEXT: Record<DistributionDone, string> = {
+  acceptApplication: '已通过分销申请',
+  refuseApplication: '已拒绝分销申请',
+  payOutWithdrawal: '已记录打款',
+  refuseWithdrawal: '已拒绝提现，金额退回可提现佣金',
+};
 
 const DONE_TEXT: Record<Done, string> = {
   ship: '已发货',
@@ -328,6 +353,64 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
         const answer = services.replyToReview;
         if (!answer) throw unavailable();
         return act(request, reply, orderId, 'replyReview', text, () => answer(app.db, comment_id, text, now()));
+      },
+    );
+
+    // ---- distribution: applications and withdrawals ----
+
+    const showDistribution = (request: FastifyRequest, reply: FastifyReply, status: number, extra: Partial<PageContext>) =>
+      sendPage(reply, status, distributionPage(context(request, extra), distributionWaiting(app.db)));
+
+    app.get('/distribution', { schema: consoleDistributionSchema, preValidation: requireOperator }, async (request, reply) => {
+      const done = request.query.done;
+      return showDistribution(request, reply, 200, done ? { notice: DISTRIBUTION_DONE_TEXT[done] } : {});
+    });
+
+    /** A decision on the distribution page; one already taken (by another operator, or a second post) is shown as such. */
+    const decideDistribution = async (request: FastifyRequest, reply: FastifyReply, done: DistributionDone, detail: string, run: () => unknown) => {
+      try {
+        await auditedAction(app.db, { operator: request.operatorSession!.operator, action: done, order_id: null, detail }, now(), run);
+      } catch (error) {
+        if (error instanceof ShopError && (error.code === 404 || error.code === 406) && typeof error.data === 'string') {
+          return showDistribution(request, reply, error.code, { alert: error.data });
+        }
+        throw error;
+      }
+      return reply.redirect(`/admin/distribution?done=${done}`, 303);
+    };
+
+    app.post(
+      '/distribution/applications/:user_id',
+      { schema: consoleApplicationSchema, bodyLimit: FORM_BODY_LIMIT, preValidation: requireOperator },
+      async (request, reply) => {
+        const { user_id } = request.params;
+        const accept = request.body.decision === 'approve';
+        const text = request.body.reply?.trim() ?? '';
+        const mobile = distributionWaiting(app.db).applications.find((a) => a.user_id === user_id)?.mobile ?? '';
+        return decideDistribution(
+          request,
+          reply,
+          accept ? 'acceptApplication' : 'refuseApplication',
+          `会员 ${maskMobile(mobile)}${text ? `：${text}` : ''}`,
+          () => {
+            if (!decideApplication(app.db, user_id, { accept, reply: text }, now())) throw refuse('该申请已处理或不存在');
+          },
+        );
+      },
+    );
+
+    app.post(
+      '/distribution/withdrawals/:withdraw_id',
+      { schema: consoleWithdrawalSchema, bodyLimit: FORM_BODY_LIMIT, preValidation: requireOperator },
+      async (request, reply) => {
+        const { withdraw_id } = request.params;
+        const payOut = request.body.decision === 'approve';
+        const remark = request.body.remark?.trim() ?? '';
+        const waiting = distributionWaiting(app.db).withdrawals.find((w) => w.withdraw_id === withdraw_id);
+        const detail = `提现 ${withdraw_id}${waiting ? ` ￥${waiting.amountText}` : ''}${remark ? `：${remark}` : ''}`;
+        return decideDistribution(request, reply, payOut ? 'payOutWithdrawal' : 'refuseWithdrawal', detail, () =>
+          decideWithdrawal(app.db, withdraw_id, { payOut, remark }, now()),
+        );
       },
     );
   };

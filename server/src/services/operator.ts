@@ -4,6 +4,7 @@ import { yuan } from '../money/fen';
 import { operatorRepository, type AuditRow, type ConsoleOrderRow, type ConsoleReturnRow, type ConsoleReviewRow } from '../repositories/operators';
 import { ORDER_STATUS, orderRepository, type OrderGoodsRow, type OrderRow, type OrderStatus } from '../repositories/orders';
 import { refundRepository, type RefundRow } from '../repositories/refunds';
+import { waitingForShop } from './distribution';
 import { notFound } from './errors';
 import { isAllowed, isReturnAllowed, ORDER_STATE_TEXT, RETURN_STATE_TEXT, type ReturnStatus } from './order-lifecycle';
 import { hashToken, newToken } from './tokens';
@@ -62,7 +63,19 @@ export function formTokenMatches(sessionToken: string, given: string): boolean {
 
 /** What the audit trail names an operator's action. */
 export type OperatorAction =
-  'login' | 'logout' | 'ship' | 'approveRefund' | 'refuseRefund' | 'approveReturn' | 'refuseReturn' | 'receiveReturn' | 'replyReview';
+  | 'login'
+  | 'logout'
+  | 'ship'
+  | 'approveRefund'
+  | 'refuseRefund'
+  | 'approveReturn'
+  | 'refuseReturn'
+  | 'receiveReturn'
+  | 'replyReview'
+  | 'acceptApplication'
+  | 'refuseApplication'
+  | 'payOutWithdrawal'
+  | 'refuseWithdrawal';
 
 export interface AuditEntry {
   operator: string;
@@ -208,6 +221,14 @@ export function consoleOrder(db: Db, orderId: number): ConsoleOrder {
     canDecideRefund: isAllowed('approveRefund', order.status, 'shop'),
   };
 }
+
+/** Distribution applications and withdrawals waiting for the shop, the oldest first, with amounts in yuan. */
+export function distributionWaiting(db: Db) {
+  const { applications, withdrawals } = waitingForShop(db);
+  return { applications, withdrawals: withdrawals.map((w) => ({ ...w, amountText: yuan(w.amount) })) };
+}
+
+export type DistributionWaiting = ReturnType<typeof distributionWaiting>;
 
 /** The latest entries of the audit trail, newest first. */
 export const latestAudit = (db: Db, limit = 200): AuditRow[] => operatorRepository(db).latestAudit(limit);

@@ -5,6 +5,8 @@ import { id, oneOf, page, text } from './shared';
 
 export const CONSOLE_DONE = ['ship', 'approveRefund', 'refuseRefund', 'approveReturn', 'refuseReturn', 'receiveReturn', 'replyReview'] as const;
 
+export const DISTRIBUTION_DONE = ['acceptApplication', 'refuseApplication', 'payOutWithdrawal', 'refuseWithdrawal'] as const;
+
 const formToken = () => Type.String({ title: '页面令牌', maxLength: 64 });
 const reply = (title = '回复') => text(title, 200);
 const decision = () => oneOf('处理结果', ['approve', 'refuse'] as const);
@@ -74,4 +76,18 @@ export const consoleReturnReceiveSchema = {
 export const consoleReviewReplySchema = {
   params: Type.Object({ comment_id: id('评价') }),
   body: Type.Object({ form_token: formToken(), reply: Type.String({ title: '回复', maxLength: 200, pattern: '\\S' }) }, { additionalProperties: false }),
+};
+
+export const consoleDistributionSchema = {
+  querystring: Type.Object({ done: Type.Optional(oneOf('操作', DISTRIBUTION_DONE)) }, { additionalProperties: false }),
+};
+
+export const consoleApplicationSchema = {
+  params: Type.Object({ user_id: id('会员') }),
+  body: Type.Object({ form_token: formToken(), decision: decision(), reply: Type.Optional(reply()) }, { additionalProperties: false }),
+};
+
+export const consoleWithdrawalSchema = {
+  params: Type.Object({ withdraw_id: id('提现申请') }),
+  body: Type.Object({ form_token: formToken(), decision: decision(), remark: Type.Optional(reply('备注')) }, { additionalProperties: false }),
 };
