@@ -2,6 +2,7 @@ import type { Db } from '../types';
 import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
+import { seedGroupBuys } from './group-buys';
 import { seedMembers } from './members';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
@@ -12,6 +13,7 @@ export function seed(db: Db): void {
   seedCatalog(db);
   seedBagPromotions(db);
   seedCoupons(db);
+  seedGroupBuys(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }
