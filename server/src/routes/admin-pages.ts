@@ -10,26 +10,12 @@ import {
   type OperatorAction,
 } from '../services/operator';
 import type { AuditRow } from '../repositories/operators';
+import type { CourierItem } from '../../../contract/after-sale';
 
 /**
  * The console's pages: plain HTML without a script, each form posting back with the session's form token.
  * Every value goes through `html`, which escapes it.
  */
-
-/** A courier the shop ships with: its code as stored, its name as shown. */
-export interface Courier {
-  value: string;
-  label: string;
-}
-
-/** Which of the console's actions can be taken on this server. */
-export interface ConsoleAbilities {
-  ship: boolean;
-  decideRefund: boolean;
-  decideReturn: boolean;
-  receiveReturn: boolean;
-  replyToReview: boolean;
-}
 
 export interface PageContext {
   operator: string;
@@ -210,27 +196,25 @@ export function ordersPage(ctx: PageContext, list: ConsoleOrderPage): string {
 /** Pictures and links the console shows are the shop's own paths or http(s) addresses; anything else is left out. */
 const safeAddress = (url: string): string | null => (/^\/(?!\/)/.test(url) || /^https?:\/\//i.test(url) ? url : null);
 
-const disabledUnless = (ready: boolean) => (ready ? null : trusted(' disabled title="该功能尚未开放"'));
-
-function shipForm(ctx: PageContext, data: ConsoleOrder, couriers: readonly Courier[], ready: boolean): Html {
+function shipForm(ctx: PageContext, data: ConsoleOrder, couriers: readonly CourierItem[]): Html {
   const id = data.order.order_id;
   return html`<section aria-labelledby="ship-title">
     <h2 id="ship-title">发货</h2>
     <form class="inline" method="post" action="/admin/orders/${id}/ship">
       ${tokenField(ctx)}
       <label
-        >快递公司<select name="delivery_code" required${disabledUnless(ready)}>
+        >快递公司<select name="delivery_code" required>
           <option value="">请选择</option>
           ${couriers.map((c) => html`<option value="${c.value}">${c.label}</option>`)}
         </select></label
       >
-      <label>快递单号<input name="delivery_no" required maxlength="40" pattern="[A-Za-z0-9-]{4,40}" autocomplete="off" ${disabledUnless(ready)} /></label>
-      <button type="submit" ${disabledUnless(ready)}>确认发货</button>
+      <label>快递单号<input name="delivery_no" required maxlength="40" pattern="[A-Za-z0-9-]{4,40}" autocomplete="off" /></label>
+      <button type="submit">确认发货</button>
     </form>
   </section>`;
 }
 
-function refundForm(ctx: PageContext, data: ConsoleOrder, ready: boolean): Html {
+function refundForm(ctx: PageContext, data: ConsoleOrder): Html {
   const o = data.order;
   return html`<section aria-labelledby="refund-title">
     <h2 id="refund-title">退款申请</h2>
@@ -246,14 +230,14 @@ function refundForm(ctx: PageContext, data: ConsoleOrder, ready: boolean): Html 
     </dl>
     <form class="inline" method="post" action="/admin/orders/${o.order_id}/refund">
       ${tokenField(ctx)}
-      <label>回复<input name="reply" maxlength="200" ${disabledUnless(ready)} /></label>
-      <button type="submit" name="decision" value="approve" ${disabledUnless(ready)}>同意退款</button>
-      <button class="danger" type="submit" name="decision" value="refuse" ${disabledUnless(ready)}>拒绝退款</button>
+      <label>回复<input name="reply" maxlength="200" /></label>
+      <button type="submit" name="decision" value="approve">同意退款</button>
+      <button class="danger" type="submit" name="decision" value="refuse">拒绝退款</button>
     </form>
   </section>`;
 }
 
-function returnBlock(ctx: PageContext, r: ConsoleReturn, abilities: ConsoleAbilities): Html {
+function returnBlock(ctx: PageContext, r: ConsoleReturn): Html {
   const pictures = r.pictures.map(safeAddress).filter((u): u is string => u !== null);
   return html`<div class="card">
     <h3>${r.goods_name} × ${r.num}（${r.statusText}）</h3>
@@ -286,22 +270,22 @@ function returnBlock(ctx: PageContext, r: ConsoleReturn, abilities: ConsoleAbili
       r.canDecide
         ? html`<form class="inline" method="post" action="/admin/returns/${r.order_goods_return_id}/decide">
             ${tokenField(ctx)}
-            <label>回复<input name="reply" maxlength="200" ${disabledUnless(abilities.decideReturn)} /></label>
-            <button type="submit" name="decision" value="approve" ${disabledUnless(abilities.decideReturn)}>同意退货</button>
-            <button class="danger" type="submit" name="decision" value="refuse" ${disabledUnless(abilities.decideReturn)}>拒绝退货</button>
+            <label>回复<input name="reply" maxlength="200" /></label>
+            <button type="submit" name="decision" value="approve">同意退货</button>
+            <button class="danger" type="submit" name="decision" value="refuse">拒绝退货</button>
           </form>`
         : null
     }${
       r.canReceive
         ? html`<form class="inline" method="post" action="/admin/returns/${r.order_goods_return_id}/receive">
-            ${tokenField(ctx)} <button type="submit" ${disabledUnless(abilities.receiveReturn)}>确认收到退货并退款</button>
+            ${tokenField(ctx)} <button type="submit">确认收到退货并退款</button>
           </form>`
         : null
     }
   </div>`;
 }
 
-function reviewBlock(ctx: PageContext, c: ConsoleReview, ready: boolean): Html {
+function reviewBlock(ctx: PageContext, c: ConsoleReview): Html {
   return html`<div class="card">
     <h3>${c.goods_name}</h3>
     <p>${c.nickname}（${c.rating} 星，${dateTime(c.created_at)}）：${c.content}</p>
@@ -309,8 +293,8 @@ function reviewBlock(ctx: PageContext, c: ConsoleReview, ready: boolean): Html {
       c.canReply
         ? html`<form class="inline" method="post" action="/admin/reviews/${c.comment_id}/reply">
             ${tokenField(ctx)}
-            <label>回复评价<textarea name="reply" rows="2" cols="48" required maxlength="200" ${disabledUnless(ready)}></textarea></label>
-            <button type="submit" ${disabledUnless(ready)}>回复</button>
+            <label>回复评价<textarea name="reply" rows="2" cols="48" required maxlength="200"></textarea></label>
+            <button type="submit">回复</button>
           </form>`
         : null
     }
@@ -362,7 +346,7 @@ function auditTable(rows: AuditRow[], withOrder: boolean): Html {
   </table>`;
 }
 
-export function orderPage(ctx: PageContext, data: ConsoleOrder, couriers: readonly Courier[], abilities: ConsoleAbilities): string {
+export function orderPage(ctx: PageContext, data: ConsoleOrder, couriers: readonly CourierItem[]): string {
   const o = data.order;
   const masked = o.payer_idcard ? `${o.payer_idcard.slice(0, 3)}${'*'.repeat(Math.max(0, o.payer_idcard.length - 7))}${o.payer_idcard.slice(-4)}` : '';
   const facts = html`<section aria-labelledby="facts-title">
@@ -483,14 +467,14 @@ export function orderPage(ctx: PageContext, data: ConsoleOrder, couriers: readon
     data.returns.length > 0
       ? html`<section aria-labelledby="returns-title">
           <h2 id="returns-title">退货</h2>
-          ${data.returns.map((r) => returnBlock(ctx, r, abilities))}
+          ${data.returns.map((r) => returnBlock(ctx, r))}
         </section>`
       : null;
   const reviews =
     data.reviews.length > 0
       ? html`<section aria-labelledby="reviews-title">
           <h2 id="reviews-title">评价</h2>
-          ${data.reviews.map((c) => reviewBlock(ctx, c, abilities.replyToReview))}
+          ${data.reviews.map((c) => reviewBlock(ctx, c))}
         </section>`
       : null;
   return shell(
@@ -498,9 +482,7 @@ export function orderPage(ctx: PageContext, data: ConsoleOrder, couriers: readon
     `订单 ${o.order_no}`,
     html`<p><a href="/admin/">← 订单列表</a></p>
       <h1>订单 ${o.order_no}</h1>
-      ${facts}${data.canShip ? shipForm(ctx, data, couriers, abilities.ship) : null}${
-        data.canDecideRefund ? refundForm(ctx, data, abilities.decideRefund) : null
-      }${lines}${returns}${reviews}${refunds}
+      ${facts}${data.canShip ? shipForm(ctx, data, couriers) : null}${data.canDecideRefund ? refundForm(ctx, data) : null}${lines}${returns}${reviews}${refunds}
       <section aria-labelledby="audit-title">
         <h2 id="audit-title">操作记录</h2>
         ${auditTable(data.audit, false)}

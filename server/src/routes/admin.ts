@@ -19,6 +19,9 @@ import {
   type DISTRIBUTION_DONE,
 } from '../http/schemas/admin';
 import { decideApplication, decideWithdrawal } from '../services/distribution';
+import { replyToReview } from '../services/evaluations';
+import { decideRefund, shipOrder } from '../services/order-actions';
+import { courierByCode, courierItems, decideReturn, receiveReturn } from '../services/returns';
 import { maskMobile } from '../services/sms';
 import type { ApiInstance } from '../http/schemas/shared';
 import { fieldLabel, guardRequestSchemas } from '../http/schemas/validation';
@@ -42,19 +45,7 @@ import {
   passwordMatches,
   type ConsoleTab,
 } from '../services/operator';
-import type { PaymentProvider } from '../payment/provider';
-import type { Db } from '../db/types';
-import {
-  auditPage,
-  distributionPage,
-  loginPage,
-  messagePage,
-  orderPage,
-  ordersPage,
-  type ConsoleAbilities,
-  type Courier,
-  type PageContext,
-} from './admin-pages';
+import { auditPage, distributionPage, loginPage, messagePage, orderPage, ordersPage, type PageContext } from './admin-pages';
 
 const SESSION_COOKIE = 'quenlix_console';
 const FORM_BODY_LIMIT = 4096;
@@ -77,28 +68,6 @@ const DONE_TEXT: Record<Done, string> = {
   refuseReturn: '已拒绝退货',
   receiveReturn: '已确认收到退货并退款',
   replyReview: '已回复评价',
-};
-
-/**
- * The services the console's actions go through. Each one refuses, with the state machine's message, what the
- * order's state does not allow; an action whose service is not there is shown disabled.
- */
-export interface ConsoleServices {
-  couriers: readonly Courier[];
-  shipOrder: ((db: Db, orderId: number, shipment: { delivery_code: string; delivery_company: string; delivery_no: string }, now: number) => unknown) | null;
-  decideRefund: ((db: Db, provider: PaymentProvider, orderId: number, decision: { approve: boolean; reply: string }, now: number) => unknown) | null;
-  decideReturn: ((db: Db, returnId: number, decision: { approve: boolean; reply: string }, now: number) => unknown) | null;
-  receiveReturn: ((db: Db, provider: PaymentProvider, returnId: number, now: number) => unknown) | null;
-  replyToReview: ((db: Db, commentId: number, reply: string, now: number) => unknown) | null;
-}
-
-export const consoleServices: ConsoleServices = {
-  couriers: [],
-  shipOrder: null,
-  decideRefund: null,
-  decideReturn: null,
-  receiveReturn: null,
-  replyToReview: null,
 };
 
 interface OperatorSession {
@@ -133,7 +102,7 @@ function fromOwnPages(request: FastifyRequest): boolean {
  * the settings. Its pages are plain HTML without scripts under the pages' content policy; forms post back with a
  * token of the session, besides the session cookie being SameSite=Strict.
  */
-export default function adminRoutes(services: ConsoleServices = consoleServices) {
+export default function adminRoutes() {
   return async function operatorConsole(app: ApiInstance): Promise<void> {
     const { adminPassword, adminSessionSeconds, limits } = app.settings;
     // same-origin, not no-referrer: with no referrer at all a browser sends a form post's Origin as "null"
@@ -153,13 +122,6 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''))),
     );
-    const abilities: ConsoleAbilities = {
-      ship: services.shipOrder !== null && services.couriers.length > 0,
-      decideRefund: services.decideRefund !== null,
-      decideReturn: services.decideReturn !== null,
-      receiveReturn: services.receiveReturn !== null,
-      replyToReview: services.replyToReview !== null,
-    };
     const now = () => unixSeconds(app.clock);
     const loginLimit =
       limits.consoleLoginPerAddress > 0
@@ -259,7 +221,7 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
     // ---- the pages ----
 
     const showOrder = (request: FastifyRequest, reply: FastifyReply, orderId: number, status: number, extra: Partial<PageContext>) =>
-      sendPage(reply, status, orderPage(context(request, extra), consoleOrder(app.db, orderId), services.couriers, abilities));
+      sendPage(reply, status, orderPage(context(request, extra), consoleOrder(app.db, orderId), courierItems(app.db)));
 
     app.get('/orders/:order_id', { schema: consoleOrderSchema, preValidation: requireOperator }, async (request, reply) => {
       const done = request.query.done;
@@ -287,17 +249,16 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
       }
       return reply.redirect(`/admin/orders/${orderId}?done=${done}`, 303);
     };
-    const unavailable = () => refuse('该功能尚未开放');
 
     app.post('/orders/:order_id/ship', { schema: consoleShipSchema, bodyLimit: FORM_BODY_LIMIT, preValidation: requireOperator }, async (request, reply) => {
       const { order_id } = request.params;
       const { delivery_code, delivery_no } = request.body;
-      const courier = services.couriers.find((c) => c.value === delivery_code);
-      const ship = services.shipOrder;
-      if (!ship) throw unavailable();
+      const courier = courierByCode(app.db, delivery_code);
       if (!courier) return showOrder(request, reply, order_id, 406, { alert: '请选择快递公司' });
-      const shipment = { delivery_code, delivery_company: courier.label, delivery_no };
-      return act(request, reply, order_id, 'ship', `${courier.label} ${delivery_no}`, () => ship(app.db, order_id, shipment, now()));
+      const shipment = { delivery_code, delivery_company: courier.name, delivery_no };
+      return act(request, reply, order_id, 'ship', `${courier.name} ${delivery_no}`, () =>
+        shipOrder(app.db, order_id, shipment, now(), app.settings.autoReceiveSeconds),
+      );
     });
 
     app.post(
@@ -307,10 +268,8 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
         const { order_id } = request.params;
         const approve = request.body.decision === 'approve';
         const text = request.body.reply?.trim() ?? '';
-        const decide = services.decideRefund;
-        if (!decide) throw unavailable();
         return act(request, reply, order_id, approve ? 'approveRefund' : 'refuseRefund', text, () =>
-          decide(app.db, app.payment, order_id, { approve, reply: text }, now()),
+          decideRefund(app.db, app.payment, order_id, { approve, reply: text }, now()),
         );
       },
     );
@@ -323,10 +282,8 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
         const orderId = orderOfReturn(app.db, return_id);
         const approve = request.body.decision === 'approve';
         const text = request.body.reply?.trim() ?? '';
-        const decide = services.decideReturn;
-        if (!decide) throw unavailable();
         return act(request, reply, orderId, approve ? 'approveReturn' : 'refuseReturn', `退货 ${return_id}${text ? `：${text}` : ''}`, () =>
-          decide(app.db, return_id, { approve, reply: text }, now()),
+          decideReturn(app.db, return_id, { approve, reply: text }, now()),
         );
       },
     );
@@ -337,9 +294,7 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
       async (request, reply) => {
         const { return_id } = request.params;
         const orderId = orderOfReturn(app.db, return_id);
-        const receive = services.receiveReturn;
-        if (!receive) throw unavailable();
-        return act(request, reply, orderId, 'receiveReturn', `退货 ${return_id}`, () => receive(app.db, app.payment, return_id, now()));
+        return act(request, reply, orderId, 'receiveReturn', `退货 ${return_id}`, () => receiveReturn(app.db, app.payment, return_id, now()));
       },
     );
 
@@ -350,9 +305,7 @@ export default function adminRoutes(services: ConsoleServices = consoleServices)
         const { comment_id } = request.params;
         const orderId = orderOfReview(app.db, comment_id);
         const text = request.body.reply.trim();
-        const answer = services.replyToReview;
-        if (!answer) throw unavailable();
-        return act(request, reply, orderId, 'replyReview', text, () => answer(app.db, comment_id, text, now()));
+        return act(request, reply, orderId, 'replyReview', text, () => replyToReview(app.db, comment_id, text, now()));
       },
     );
 
