@@ -35,7 +35,7 @@ async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?
 }
 
 /** A new shopper buys a goods now, at a new address, and pays it at the sandbox cashier: the order waits to be shipped. */
-async function placePaidOrder(mobile: string): Promise<number> {
+async function placePaidOrder(mobile: string): Promise<{ orderId: number; token: string }> {
   await api('POST', 'app/code/sendsms', '', { mobile, scene: 6 });
   const { token } = await api<{ token: string }>('POST', 'app/auth/login', '', { mobile, code: DEMO_SMS_CODE, parent_user_id: '' });
   await api('POST', 'app/user/address/create', token, { name: '王五', phone: mobile, area: [37, 38, 40], address: '中山东路1号' });
@@ -63,12 +63,12 @@ async function placePaidOrder(mobile: string): Promise<number> {
     body: JSON.stringify({ pay_code: 'WeixinApp', prepayid: prepared.jsApiParameters.prepayid }),
   });
   expect(confirmed.status).toBe(200);
-  return orderId;
+  return { orderId, token };
 }
 
 describe('the operator console in a desktop browser', () => {
-  it('signs in and finds the order a shopper just paid', async () => {
-    const orderId = await placePaidOrder('13966660001');
+  it('signs in, finds the order a shopper just paid, and ships it', async () => {
+    const { orderId, token: shopper } = await placePaidOrder('13966660001');
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
     const refused: string[] = [];
     try {
@@ -94,6 +94,22 @@ describe('the operator console in a desktop browser', () => {
       await screenshot(page, 'console-order');
       const orderScan = await scanScreen(page, 'console order');
       expect(failing(orderScan), describeFindings(failing(orderScan))).toEqual([]);
+
+      await page.getByLabel('快递公司').selectOption({ label: '顺丰速运' });
+      await page.getByLabel('快递单号').fill('SF1234567890');
+      await page.getByRole('button', { name: '确认发货' }).click();
+      await page.getByRole('status').filter({ hasText: '已发货' }).waitFor();
+      expect(await page.locator('dd').filter({ hasText: '待收货' }).count()).toBe(1);
+      expect(await page.getByRole('heading', { name: '发货' }).count()).toBe(0);
+      await screenshot(page, 'console-order-shipped');
+      const shippedScan = await scanScreen(page, 'console order shipped');
+      expect(failing(shippedScan), describeFindings(failing(shippedScan))).toEqual([]);
+
+      // the shopper sees it on its way, and the audit trail says who shipped it
+      const detail = await api<{ order: { status: number; delivery_no?: string } }>('GET', `app/order/detail?order_id=${orderId}`, shopper);
+      expect(JSON.stringify(detail)).toContain('SF1234567890');
+      await page.getByRole('link', { name: '操作记录' }).click();
+      await page.getByRole('cell', { name: '顺丰速运 SF1234567890' }).waitFor();
       expect(refused).toEqual([]);
     } finally {
       await context.close();
