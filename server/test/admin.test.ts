@@ -17,18 +17,16 @@ const sessionRows = (a: FastifyInstance) =>
   a.db.prepare<[], { token_hash: string; operator: string }>('SELECT token_hash, operator FROM operator_sessions').all();
 
 describe('the operator console without a password', () => {
-  it.each(['/admin/', '/admin', '/admin/orders/1', '/admin/audit'])('is not found at %s', async (url) => {
+  it('is not found, and takes no login', async () => {
     const a = (app = await buildTestApp());
-    const res = await a.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('页面不存在');
-    expect(res.body).not.toContain('name="password"');
-  });
-
-  it('takes no login', async () => {
-    const a = (app = await buildTestApp());
-    const res = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: 'x', password: '' }) });
-    expect(res.statusCode).toBe(404);
+    for (const url of ['/admin/', '/admin', '/admin/orders/1', '/admin/audit', '/admin/distribution']) {
+      const res = await a.inject({ method: 'GET', url });
+      expect([url, res.statusCode]).toEqual([url, 404]);
+      expect(res.body).toContain('页面不存在');
+      expect(res.body).not.toContain('name="password"');
+    }
+    const login = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: 'x', password: '' }) });
+    expect(login.statusCode).toBe(404);
     expect(sessionRows(a)).toEqual([]);
   });
 });
