@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readSettings } from '../src/settings';
 import { buildTestApp, landmarks } from './helpers';
+import { HOSTILE_VALUES } from './sweep';
 import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, form, paidOrder } from './admin-support';
 
 let app: FastifyInstance | undefined;
@@ -215,23 +216,14 @@ describe('console actions', () => {
 });
 
 describe('hostile values on the console', () => {
+  // a form carries only text: the shared hostile values as a client would send them in a form, and a few of its own
   const HOSTILE = [
-    '',
-    ' ',
-    'Infinity',
-    '-1',
-    '1e999',
-    '0',
-    '1.5',
-    String(2 ** 31),
-    '9007199254740993',
-    '1 OR 1=1',
-    "1'; DROP TABLE orders; --",
-    '<script>alert(1)</script>',
-    '../../../etc/passwd',
-    '%00',
-    '\u0000\u001f',
-    'x'.repeat(5000),
+    ...new Set([
+      ...HOSTILE_VALUES.filter((v) => v !== undefined).map((v) => (typeof v === 'string' ? v : JSON.stringify(v))),
+      '9007199254740993',
+      '%00',
+      '\u0000\u001f',
+    ]),
   ];
 
   it('answer only 401, 404 or 406 pages and change nothing', async () => {
@@ -282,6 +274,10 @@ describe('hostile values on the console', () => {
         }
         await check(asOperator(session, 'POST', route.url(String(orderId)), { ...fields, [value || 'empty']: 'x' }), `${route.url(':id')} extra field`);
       }
+      for (const field of route.fields) {
+        const { [field]: _missing, ...rest } = Object.fromEntries(route.fields.map((f) => [f, good[f]!]));
+        await check(asOperator(session, 'POST', route.url(String(orderId)), rest), `${route.url(':id')} without ${field}`);
+      }
       const json = asOperator(session, 'POST', route.url(String(orderId)));
       await check(
         { ...json, headers: { ...json.headers, 'content-type': 'application/json' }, payload: JSON.stringify({ form_token: session.formToken }) },
@@ -296,6 +292,7 @@ describe('hostile values on the console', () => {
         `/admin/orders/${encodeURIComponent(value.slice(0, 30))}`,
         `/admin/orders/${orderId}?done=${v}`,
         `/admin/audit?x=${v}`,
+        `/admin/distribution?done=${v}`,
       ]) {
         // a page that is shown is a change of nothing
         await check(asOperator(session, 'GET', url), url.slice(0, 60), [200, 401, 404, 406]);
