@@ -86,12 +86,20 @@ export interface AuditEntry {
 }
 
 /**
- * Runs an operator's action through its service (which refuses what the order's state does not allow) and, once it
- * has been done, writes it to the audit trail. A refused action is not written: it changed nothing.
+ * Runs an operator's action through its service (which refuses what the order's state does not allow) and writes it
+ * to the audit trail once it has been done: in the same transaction for an action done at once, after it for one
+ * that goes on to the payment provider. A refused action is not written: it changed nothing.
  */
 export async function auditedAction<T>(db: Db, entry: AuditEntry, now: number, act: () => T | Promise<T>): Promise<T> {
-  const done = await act();
-  operatorRepository(db).insertAudit({ ...entry, at: now });
+  const audit = () => operatorRepository(db).insertAudit({ ...entry, at: now });
+  let outcome!: T | Promise<T>;
+  db.transaction(() => {
+    outcome = act();
+    if (!(outcome instanceof Promise)) audit();
+  }).immediate();
+  if (!(outcome instanceof Promise)) return outcome;
+  const done = await outcome;
+  audit();
   return done;
 }
 
