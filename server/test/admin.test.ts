@@ -25,6 +25,7 @@ describe('the operator console without a password', () => {
       expect([url, res.statusCode]).toEqual([url, 404]);
       expect(res.body).toContain('页面不存在');
       expect(res.body).not.toContain('name="password"');
+      expect(res.body).not.toContain('返回后台');
     }
     const login = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: 'x', password: '' }) });
     expect(login.statusCode).toBe(404);

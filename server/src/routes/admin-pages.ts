@@ -114,14 +114,14 @@ export function loginPage(message = '', operator = ''): string {
 }
 
 /** A page of its own for a missing page or a refused request outside the pages above. */
-export function messagePage(title: string, message: string): string {
+export function messagePage(title: string, message: string, backToConsole = true): string {
   return document(
     title,
     html`<main id="main" class="login">
       <section>
         <h1>${title}</h1>
         <p role="alert">${message}</p>
-        <p><a href="/admin/">返回后台</a></p>
+        ${backToConsole ? html`<p><a href="/admin/">返回后台</a></p>` : null}
       </section>
     </main>`,
   );

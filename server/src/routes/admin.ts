@@ -110,7 +110,7 @@ export default function adminRoutes() {
       reply.header('cache-control', 'no-store').header('referrer-policy', 'same-origin');
     });
     if (!adminPassword) {
-      app.setNotFoundHandler((_request, reply) => sendPage(reply, 404, messagePage('页面不存在', '页面不存在')));
+      app.setNotFoundHandler((_request, reply) => sendPage(reply, 404, messagePage('页面不存在', '页面不存在', false)));
       return;
     }
 
