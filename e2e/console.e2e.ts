@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { screenshot } from './support/browser';
+import { CONSOLE_PASSWORD, decideRefundInConsole, openConsole, shipInConsole } from './support/console';
 import { withShopAndBrowser } from './support/journey';
 import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
 import { idCheckChar } from '../server/src/identity/payer';
 import type { Envelope } from '../contract/envelope';
+import { ORDER_REFUND_REASONS } from '../contract/order';
 
 const FIRST_17 = '11010119900307123';
 
-const PASSWORD = 'console demo password';
 let shop: RunningShop;
 let browser: Browser;
 
@@ -19,7 +20,7 @@ withShopAndBrowser(
     shop = s;
     browser = b;
   },
-  { ADMIN_PASSWORD: PASSWORD },
+  { ADMIN_PASSWORD: CONSOLE_PASSWORD },
 );
 
 /** A call of the shop's JSON interface, as the app sends it. */
@@ -69,17 +70,8 @@ async function placePaidOrder(mobile: string): Promise<{ orderId: number; token:
 describe('the operator console in a desktop browser', () => {
   it('signs in, finds the order a shopper just paid, and ships it', async () => {
     const { orderId, token: shopper } = await placePaidOrder('13966660001');
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
-    const refused: string[] = [];
+    const { context, page, refused } = await openConsole(browser, shop);
     try {
-      const page = await context.newPage();
-      page.on('console', (m) => {
-        if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
-      });
-      await page.goto(`${shop.url}admin/`);
-      await page.getByLabel('操作员').fill('小王');
-      await page.getByLabel('密码').fill(PASSWORD);
-      await page.getByRole('button', { name: '登录' }).click();
       await page.getByRole('link', { name: '待发货' }).click();
       await page.getByLabel('搜索').fill('13966660001');
       await page.getByRole('button', { name: '搜索' }).click();
@@ -95,10 +87,7 @@ describe('the operator console in a desktop browser', () => {
       const orderScan = await scanScreen(page, 'console order');
       expect(failing(orderScan), describeFindings(failing(orderScan))).toEqual([]);
 
-      await page.getByLabel('快递公司').selectOption({ label: '顺丰速运' });
-      await page.getByLabel('快递单号').fill('SF1234567890');
-      await page.getByRole('button', { name: '确认发货' }).click();
-      await page.getByRole('status').filter({ hasText: '已发货' }).waitFor();
+      await shipInConsole(page, '顺丰速运', 'SF1234567890');
       expect(await page.locator('dd').filter({ hasText: '待收货' }).count()).toBe(1);
       expect(await page.getByRole('heading', { name: '发货' }).count()).toBe(0);
       await screenshot(page, 'console-order-shipped');
@@ -110,6 +99,30 @@ describe('the operator console in a desktop browser', () => {
       expect(JSON.stringify(detail)).toContain('SF1234567890');
       await page.getByRole('link', { name: '操作记录' }).click();
       await page.getByRole('cell', { name: '顺丰速运 SF1234567890' }).waitFor();
+      expect(refused).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a refund decided in the console', () => {
+  it('approves a shopper refund application; the order is refunded', async () => {
+    const { orderId, token: shopper } = await placePaidOrder('13966660002');
+    await api('POST', 'app/order/apply_refund_order', shopper, { order_id: orderId, refund_reason: ORDER_REFUND_REASONS[0], refund_remark: '<b>拍错了</b>' });
+    const { context, page, refused } = await openConsole(browser, shop, '小李');
+    try {
+      await page.getByRole('link', { name: '退款中' }).click();
+      await page.locator(`a[href="/admin/orders/${orderId}"]`).click();
+      await page.getByRole('heading', { name: '退款申请' }).waitFor();
+      expect(await page.getByText('<b>拍错了</b>').count()).toBe(1);
+      await screenshot(page, 'console-refund');
+      const scan = await scanScreen(page, 'console refund');
+      expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+      await decideRefundInConsole(page, true, '已为您退款');
+      expect(await page.locator('dd').filter({ hasText: '已退款' }).count()).toBe(1);
+      const detail = await api<{ order: { statusDesc?: string } }>('GET', `app/order/detail?order_id=${orderId}`, shopper);
+      expect(JSON.stringify(detail)).toContain('已退款');
       expect(refused).toEqual([]);
     } finally {
       await context.close();
