@@ -1,3 +1,5 @@
+import type { GroupRecord } from './group-buy';
+import type { OrderCountFlag } from './order';
 /** The shop's configuration as "config/get_store_config" sends it; the server may add fields. */
 export interface StoreConfig {
   mobile_logo: string;
@@ -39,6 +41,12 @@ export const SMS_RESEND_SECONDS = 60;
 export interface SendSmsAnswer {
   status: number;
   msg: string;
+}
+
+/** "user/index": the member's order counts by the order list's flags, and the member's running group buys. */
+export interface UserIndexAnswer {
+  order_sum: Record<OrderCountFlag, number>;
+  team_activity: GroupRecord[];
 }
 
 export interface LoginAnswer {
