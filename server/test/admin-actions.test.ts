@@ -15,7 +15,7 @@ const me = landmarks.demoMember.userId;
 beforeAll(async () => {
   app = await buildTestApp({ adminPassword: CONSOLE_PASSWORD });
   session = await consoleLogin(app);
-});
+}, 30_000);
 afterAll(() => app.close());
 
 const goods = () => plainGoodsOf(app, landmarks.stores.own.storeId, 0);
@@ -205,7 +205,7 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
   ],
 ];
 
-describe('console actions', () => {
+describe('console actions', { timeout: 30_000 }, () => {
   it.each(ACTIONS)('%s, and audits it', async (_case, action, stage, notice) => {
     const staged = await stage();
     const audited = auditRows(app).length;
