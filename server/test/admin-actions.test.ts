@@ -217,6 +217,8 @@ describe('console actions', { timeout: 30_000 }, () => {
     const page = await app.inject(asOperator(session, 'GET', String(res.headers.location)));
     expect(page.body).toContain(notice);
     expect(page.body).toContain('<td>小王</td>');
+    const orderNo = app.db.prepare<[number], string>('SELECT order_no FROM orders WHERE order_id = ?').pluck().get(staged.orderId)!;
+    expect((await app.inject(asOperator(session, 'GET', '/admin/audit'))).body).toContain(`<a href="/admin/orders/${staged.orderId}">${orderNo}</a>`);
   });
 
   const REFUSED: [string, () => Promise<{ orderId: number; url: string; fields: Record<string, string> }>, string][] = [
