@@ -80,6 +80,12 @@ export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, 
   return groupRecords(db, userId, rows, now);
 }
 
+/** The member's groups still forming, the latest joined first: the running group buys of the personal centre. */
+export function formingGroupsOf(db: Db, userId: number, now: number, limit: number): GroupRecord[] {
+  const rows = groupBuyRepository(db).pageOf(userId, GROUP_STATUS.forming, limit, 0);
+  return groupRecords(db, userId, rows, now).map((entry) => entry.found);
+}
+
 /** "user/my_team_activity/detail": a group the member is in; any other group is not found. */
 export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number): { found: GroupRecord } {
   const row = groupBuyRepository(db).ofMember(userId, foundId);
