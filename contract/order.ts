@@ -161,3 +161,11 @@ export interface TrackingRecord {
   response: { cur: TrackingEvent; it: TrackingEvent[] };
   delivery: OrderDelivery;
 }
+
+/** The reasons of a refund application of a whole order, in the picker's order; an application may give none. */
+export const ORDER_REFUND_REASONS = ['订单不能按预计时间送达', '操作有误(商品、地址等选错)', '重复下单 / 误下单', '其他渠道价格更低', '不想买了'] as const;
+
+export type OrderRefundReason = (typeof ORDER_REFUND_REASONS)[number];
+
+/** The longest description of a refund application, in characters. */
+export const ORDER_REFUND_REMARK_MAX = 50;

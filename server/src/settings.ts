@@ -65,6 +65,8 @@ export interface Settings {
   payment: PaymentSettings;
   /** How long an unpaid order waits for its payment before it is cancelled, in seconds. */
   unpaidOrderSeconds: number;
+  /** How long after shipment an order counts as received unless the shopper confirms it sooner, in seconds. */
+  autoReceiveSeconds: number;
   shipping: ShippingSettings;
   /** Points a received order earns per yuan paid for its goods. */
   pointsPerYuan: number;
@@ -123,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),
     },
     unpaidOrderSeconds: Math.max(60, numberOr(env.UNPAID_ORDER_MINUTES, 30) * 60),
+    autoReceiveSeconds: Math.max(3600, numberOr(env.AUTO_RECEIVE_DAYS, 10) * 86_400),
     pointsPerYuan: Math.max(0, numberOr(env.POINTS_PER_YUAN, 1)),
     afterSaleDays: Math.max(0, numberOr(env.AFTER_SALE_DAYS, 7)),
     distributAutoAccept: env.DISTRIBUT_AUTO_ACCEPT === '1',

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Billmode } from '../../contract/catalog';
 import { idCheckChar } from '../src/identity/payer';
-import { createOrder, type NewOrder, type NewOrderLine } from '../src/services/orders';
+import { orderRepository } from '../src/repositories/orders';
+import { applyRefund, cancelOrder, confirmOrder, decideRefund, shipOrder } from '../src/services/order-actions';
+import { createOrder, settlePaid, type NewOrder, type NewOrderLine } from '../src/services/orders';
 
 /** A payer whose resident ID number is valid, to find (or not) in logs and answers. */
 const first17 = '11010119900307123';
@@ -88,3 +90,44 @@ export const paymentsOf = (app: FastifyInstance, orderId: number) =>
 
 export const userIdOf = (app: FastifyInstance, mobile: string): number =>
   app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ? AND cancelled_at IS NULL').pluck().get(mobile) ?? 0;
+
+const nowOf = (app: FastifyInstance) => Math.floor(app.clock.now() / 1000);
+
+/** Pays an unpaid order as the provider's notification would, without the wire. */
+export function payOrder(app: FastifyInstance, orderId: number, payCode: 'WeixinApp' | 'AlipayApp' = 'WeixinApp'): void {
+  app.db.transaction(() => {
+    const order = orderRepository(app.db).byId(orderId)!;
+    if (!settlePaid(app.db, order, { pay_code: payCode, transaction_id: `T${order.order_no}` }, nowOf(app))) throw new Error(`order ${orderId} was not unpaid`);
+  })();
+}
+
+/** The states a test can put an order into by the shop's own steps. */
+export type OrderStep = 'unpaid' | 'paid' | 'refundApplied' | 'refunded' | 'shipped' | 'received' | 'evaluated' | 'cancelled';
+
+export const SHIPMENT = { delivery_code: 'SF', delivery_company: '顺丰速运', delivery_no: 'SF1234567890' };
+
+/**
+ * An order of the member brought to `step` through the services the routes and the console use (an evaluation is
+ * written as its own service would leave the order). Answers the order's id.
+ */
+export async function orderAt(app: FastifyInstance, userId: number, step: OrderStep, lines: NewOrderLine[], extra: Partial<NewOrder> = {}): Promise<number> {
+  const orderId = unpaidOrder(app, userId, lines, extra);
+  const now = nowOf(app);
+  if (step === 'unpaid') return orderId;
+  if (step === 'cancelled') {
+    cancelOrder(app.db, userId, orderId, now);
+    return orderId;
+  }
+  payOrder(app, orderId);
+  if (step === 'paid') return orderId;
+  if (step === 'refundApplied' || step === 'refunded') {
+    applyRefund(app.db, userId, orderId, { reason: '不想买了', remark: '买错了' }, now);
+    if (step === 'refunded') await decideRefund(app.db, app.payment, orderId, { approve: true, reply: '已退款' }, now);
+    return orderId;
+  }
+  shipOrder(app.db, orderId, SHIPMENT, now);
+  if (step === 'shipped') return orderId;
+  confirmOrder(app.db, userId, orderId, now);
+  if (step === 'evaluated') app.db.prepare('UPDATE orders SET status = 60, evaluated_at = ? WHERE order_id = ?').run(now, orderId);
+  return orderId;
+}

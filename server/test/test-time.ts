@@ -1,12 +1,14 @@
 import type { Timers } from '../src/services/scheduler';
 
+export const START = 1_798_000_000_000;
+
 /** A clock and its timers that move only when the test moves them, firing what falls due on the way. */
 export class TestTime implements Timers {
   private pending: { at: number; run: () => void; id: number }[] = [];
   private nextId = 1;
   readonly clock = { now: () => this.ms };
 
-  constructor(public ms = 1_798_000_000_000) {}
+  constructor(public ms = START) {}
 
   get seconds(): number {
     return Math.floor(this.ms / 1000);

@@ -7,41 +7,9 @@ import type { PayAnswer } from '../../contract/payment';
 import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
 import { wireOf } from '../src/payment/wire';
-import type { Timers } from '../src/services/scheduler';
 import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
+import { TestTime } from './test-time';
 import { lineOf, orderState, plainGoodsOf, stockOf, unpaidOrder, UNPAID_SECONDS } from './order-fixtures';
-
-const START = 1_798_000_000_000;
-
-/** A clock and its timers that move only when the test moves them, firing what falls due on the way. */
-class TestTime implements Timers {
-  ms = START;
-  private pending: { at: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
-  readonly clock = { now: () => this.ms };
-
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.pending.push({ at: this.ms + ms, run, id });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending = this.pending.filter((t) => t.id !== handle);
-  }
-
-  advance(ms: number): void {
-    const end = this.ms + ms;
-    for (;;) {
-      const due = this.pending.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.pending = this.pending.filter((t) => t !== due);
-      this.ms = Math.max(this.ms, due.at);
-      due.run();
-    }
-    this.ms = end;
-  }
-}
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {

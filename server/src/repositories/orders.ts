@@ -153,6 +153,43 @@ export const orderRepository = repository((db) => {
     .prepare<[number, number], number>(`SELECT order_id FROM orders WHERE status = ${ORDER_STATUS.unpaid} AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?`)
     .pluck();
   const nextDeadline = db.prepare<[], number | null>(`SELECT MIN(pay_deadline) FROM orders WHERE status = ${ORDER_STATUS.unpaid}`).pluck();
+  const applyRefund = db.prepare<[{ order_id: number; reason: string; remark: string; now: number }]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.refundApplied}, refund_reason = @reason, refund_remark = @remark, refund_applied_at = @now,
+       refund_reply = '', refunded_at = NULL
+     WHERE order_id = @order_id AND status = ${ORDER_STATUS.paid}`,
+  );
+  const updateRefund = db.prepare<[{ order_id: number; reason: string; remark: string }]>(
+    `UPDATE orders SET refund_reason = @reason, refund_remark = @remark WHERE order_id = @order_id AND status = ${ORDER_STATUS.refundApplied}`,
+  );
+  const withdrawRefund = db.prepare<[number]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.paid}, refund_applied_at = NULL WHERE order_id = ? AND status = ${ORDER_STATUS.refundApplied}`,
+  );
+  const refuseRefund = db.prepare<[string, number]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.paid}, refund_reply = ? WHERE order_id = ? AND status = ${ORDER_STATUS.refundApplied}`,
+  );
+  const refunded = db.prepare<[string, number, number]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.refunded}, refund_reply = ?, refunded_at = ? WHERE order_id = ? AND status = ${ORDER_STATUS.refundApplied}`,
+  );
+  const ship = db.prepare<[{ order_id: number; delivery_code: string; delivery_company: string; delivery_no: string; now: number; deadline: number }]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.shipped}, shipped_at = @now, delivery_code = @delivery_code, delivery_company = @delivery_company,
+       delivery_no = @delivery_no, receive_deadline = @deadline
+     WHERE order_id = @order_id AND status = ${ORDER_STATUS.paid}`,
+  );
+  const receive = db.prepare<[number, number]>(
+    `UPDATE orders SET status = ${ORDER_STATUS.received}, received_at = ? WHERE order_id = ? AND status = ${ORDER_STATUS.shipped}`,
+  );
+  const markDeleted = db.prepare<[number, number]>('UPDATE orders SET deleted_at = ? WHERE order_id = ? AND deleted_at IS NULL');
+  const dueReceive = db
+    .prepare<[number, number], number>(
+      `SELECT order_id FROM orders WHERE status = ${ORDER_STATUS.shipped} AND receive_deadline <= ? ORDER BY receive_deadline LIMIT ?`,
+    )
+    .pluck();
+  const nextReceive = db.prepare<[], number | null>(`SELECT MIN(receive_deadline) FROM orders WHERE status = ${ORDER_STATUS.shipped}`).pluck();
+  const siblingsOpen = db
+    .prepare<[number, number], number>(
+      `SELECT COUNT(*) FROM orders WHERE parent_order_id = ? AND order_id <> ? AND status NOT IN (${ORDER_STATUS.cancelled}, ${ORDER_STATUS.refunded})`,
+    )
+    .pluck();
   const settlement = db.prepare<[number, string], number>('SELECT order_id FROM settlement_keys WHERE user_id = ? AND settlement_key = ?').pluck();
   const putSettlement = db.prepare<[number, string, number, number]>(
     'INSERT INTO settlement_keys (user_id, settlement_key, order_id, created_at) VALUES (?, ?, ?, ?)',
@@ -182,6 +219,25 @@ export const orderRepository = repository((db) => {
     dueUnpaid: (now: number, limit: number) => due.all(now, limit),
     /** When the next unpaid order runs out of time; null when none waits. */
     nextPayDeadline: () => nextDeadline.get() ?? null,
+    /** A paid order's refund application; false when it was not paid and waiting for shipment. */
+    applyRefund: (p: { order_id: number; reason: string; remark: string; now: number }) => applyRefund.run(p).changes === 1,
+    updateRefund: (p: { order_id: number; reason: string; remark: string }) => updateRefund.run(p).changes === 1,
+    /** The application is withdrawn: the order waits for shipment again and shows no refund. */
+    withdrawRefund: (orderId: number) => withdrawRefund.run(orderId).changes === 1,
+    /** The shop refused the application: the order waits for shipment again, with the shop's answer. */
+    refuseRefund: (orderId: number, reply: string) => refuseRefund.run(reply, orderId).changes === 1,
+    markRefunded: (orderId: number, reply: string, now: number) => refunded.run(reply, now, orderId).changes === 1,
+    /** Ships a paid order; it counts as received at `deadline` unless confirmed sooner. */
+    ship: (p: { order_id: number; delivery_code: string; delivery_company: string; delivery_no: string; now: number; deadline: number }) =>
+      ship.run(p).changes === 1,
+    /** A shipped order is received; false when it was not shipped (received already). */
+    receive: (orderId: number, now: number) => receive.run(now, orderId).changes === 1,
+    markDeleted: (orderId: number, now: number) => markDeleted.run(now, orderId).changes === 1,
+    /** Shipped orders whose time to confirm receipt has run out by `now`, the earliest first. */
+    dueReceive: (now: number, limit: number) => dueReceive.all(now, limit),
+    nextReceiveDeadline: () => nextReceive.get() ?? null,
+    /** How many other orders split from the same payment are still going (neither cancelled nor refunded). */
+    openSiblings: (parentId: number, orderId: number) => siblingsOpen.get(parentId, orderId) ?? 0,
     orderOfSettlement: (userId: number, key: string) => settlement.get(userId, key),
     putSettlement: (userId: number, key: string, orderId: number, now: number) => void putSettlement.run(userId, key, orderId, now),
   };

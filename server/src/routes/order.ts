@@ -1,11 +1,18 @@
 import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
+import { orderDetailSchema, orderListSchema, refundApplicationSchema } from '../http/schemas/order';
 import { orderIdSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
+import { unixSeconds } from '../services/clock';
+import { applyRefund, cancelOrder, cancelRefund, confirmOrder, deleteOrder, updateRefund } from '../services/order-actions';
+import { orderDetail, orderList } from '../services/order-views';
 import { checkOrder, queryOrder } from '../services/payment';
 
-/** "order/…": the amount and methods of an unpaid order, and whether it has been paid. */
+/** "order/…": the member's orders, their amount and payment, and what the member does to them. */
 export default async function orderRoutes(app: ApiInstance): Promise<void> {
+  const now = () => unixSeconds(app.clock);
+  const viewRules = { afterSaleSeconds: app.settings.afterSaleDays * 86_400 };
+
   app.post('/order/query_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) =>
     ok(queryOrder(app.db, member(request).user_id, request.body.order_id)),
   );
@@ -13,4 +20,45 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
   app.post('/order/checkOrder', { schema: orderIdSchema, preHandler: requireMember }, async (request) =>
     ok(checkOrder(app.db, member(request).user_id, request.body.order_id)),
   );
+
+  app.get('/order/list', { schema: orderListSchema, preHandler: requireMember }, async (request) => {
+    const { flag, page, search_keyword: keyword = '' } = request.query;
+    return ok(orderList(app.db, member(request).user_id, flag, page, keyword, now(), viewRules));
+  });
+
+  app.get('/order/detail', { schema: orderDetailSchema, preHandler: requireMember }, async (request) =>
+    ok(orderDetail(app.db, member(request).user_id, request.query.order_id, now(), viewRules)),
+  );
+
+  app.post('/order/cancel_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) => {
+    cancelOrder(app.db, member(request).user_id, request.body.order_id, now());
+    return ok(null);
+  });
+
+  app.post('/order/delete_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) => {
+    deleteOrder(app.db, member(request).user_id, request.body.order_id, now());
+    return ok(null);
+  });
+
+  app.post('/order/confirm_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) => {
+    confirmOrder(app.db, member(request).user_id, request.body.order_id, now());
+    return ok(null);
+  });
+
+  app.post('/order/apply_refund_order', { schema: refundApplicationSchema, preHandler: requireMember }, async (request) => {
+    const { order_id: orderId, refund_reason: reason = '', refund_remark: remark = '' } = request.body;
+    applyRefund(app.db, member(request).user_id, orderId, { reason, remark: remark.trim() }, now());
+    return ok(null);
+  });
+
+  app.post('/order/update_refund_order', { schema: refundApplicationSchema, preHandler: requireMember }, async (request) => {
+    const { order_id: orderId, refund_reason: reason = '', refund_remark: remark = '' } = request.body;
+    updateRefund(app.db, member(request).user_id, orderId, { reason, remark: remark.trim() });
+    return ok(null);
+  });
+
+  app.post('/order/cancel_refund_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) => {
+    cancelRefund(app.db, member(request).user_id, request.body.order_id);
+    return ok(null);
+  });
 }

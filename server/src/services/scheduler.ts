@@ -1,6 +1,10 @@
 import type { Db } from '../db/types';
 import { unixSeconds, type Clock } from './clock';
+import type { PaymentProvider } from '../payment/provider';
+import { refundRepository } from '../repositories/refunds';
+import { nextReceiveDeadline, receiveOverdueOrders } from './order-actions';
 import { cancelOverdueOrders, nextPayDeadline } from './orders';
+import { payOutPendingRefunds } from './refunds';
 
 /** Where timers come from: the system's, or a test's that moves on when told. */
 export interface Timers {
@@ -27,6 +31,33 @@ export interface TimedJob {
 }
 
 export const unpaidOrdersJob: TimedJob = { name: 'unpaid orders', runDue: cancelOverdueOrders, nextDue: nextPayDeadline };
+
+export const autoReceiptJob: TimedJob = { name: 'automatic receipt', runDue: receiveOverdueOrders, nextDue: nextReceiveDeadline };
+
+/**
+ * Refunds recorded but not paid out (the provider was unreachable, or the server stopped before it answered) are
+ * paid out again; the scheduler looks again every minute while some wait. A round still waiting on the provider is
+ * not started twice.
+ */
+export function refundPayoutJob(provider: PaymentProvider, onError: (error: unknown) => void = () => {}): TimedJob {
+  let running = false;
+  return {
+    name: 'refund payout',
+    runDue(db, now) {
+      if (running) return 0;
+      const waiting = refundRepository(db).pending(1).length;
+      if (waiting === 0) return 0;
+      running = true;
+      payOutPendingRefunds(db, provider, now)
+        .catch(onError)
+        .finally(() => {
+          running = false;
+        });
+      return waiting;
+    },
+    nextDue: () => null,
+  };
+}
 
 /** Orders made in another process are seen at the latest after this. */
 const LOOK_AGAIN_MS = 60_000;

@@ -1,0 +1,207 @@
+import type { Billmode } from '../../../contract/catalog';
+import {
+  ORDER_COUNT_FLAGS,
+  type OrderCountFlag,
+  type OrderDetailRecord,
+  type OrderGoods,
+  type OrderListFlag,
+  type OrderOption,
+  type OrderRecord,
+  type OrderTotal,
+} from '../../../contract/order';
+import { PAGE_SIZES } from '../../../contract/paging';
+import type { Db } from '../db/types';
+import { yuan } from '../money/fen';
+import { TOTAL_NAMES } from '../money/totals';
+import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
+import type { OrderGoodsRow, OrderRow } from '../repositories/orders';
+import { notFound } from './errors';
+import {
+  inAfterSaleWindow,
+  LIST_FLAG_STATES,
+  lineFlags,
+  ORDER_STATE_TEXT,
+  orderFlags,
+  orderJob,
+  RETURNS_LIST_FLAG,
+  type ReturnStatus,
+} from './order-lifecycle';
+import { ORDER_NOT_FOUND } from './payment';
+
+/** "order/list", "order/detail" and the member's order counts, read from the state machine's tables. */
+
+export interface OrderViewRules {
+  /** how long after receipt the lines may be returned, seconds */
+  afterSaleSeconds: number;
+}
+
+/** The orders a tab of the order list shows. */
+export const listFilterOf = (flag: OrderListFlag): OrderListFilter => {
+  const states = LIST_FLAG_STATES[flag];
+  return { states: states === 'all' ? null : states, withReturns: flag === RETURNS_LIST_FLAG };
+};
+
+const PAGE_SIZE = PAGE_SIZES['order/list'];
+
+/** "颜色：红，尺码：L" as the checkout wrote it, back into its options. */
+export function optionsOf(text: string): OrderOption[] {
+  if (text === '') return [];
+  return text.split('，').map((part) => {
+    const at = part.indexOf('：');
+    return at < 0 ? { name: '', value: part } : { name: part.slice(0, at), value: part.slice(at + 1) };
+  });
+}
+
+// the badge of a line says how a cross-border goods comes; a duty-paid one needs none
+const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
+
+/** The amount rows of an order: what the checkout showed, and what was paid. */
+export function totalsOf(o: OrderRow): OrderTotal[] {
+  const values = [o.goods_amount, o.tax_amount, o.shipping_amount, -o.discount_amount];
+  const rows = TOTAL_NAMES.map((name, i) => ({ name: name as string, value: yuan(values[i] ?? 0) }));
+  rows.push({ name: '实付款', value: yuan(o.pay_amount) });
+  return rows.map((r, i) => ({ order_totals_id: o.order_id * 10 + i + 1, ...r }));
+}
+
+/** The line flags and the latest return of each line, from the returns of its order. */
+function lineReturns(returns: readonly LineReturnRow[]) {
+  const byLine = new Map<number, { latest: LineReturnRow; refunded: number }>();
+  for (const r of returns) {
+    const seen = byLine.get(r.order_goods_id);
+    const refunded = (seen?.refunded ?? 0) + (r.status === 50 ? r.num : 0);
+    byLine.set(r.order_goods_id, { latest: r, refunded });
+  }
+  return byLine;
+}
+
+interface Context {
+  now: number;
+  rules: OrderViewRules;
+  linesByOrder: Map<number, OrderGoodsRow[]>;
+  returnsByLine: ReturnType<typeof lineReturns>;
+  stores: Map<number, string>;
+}
+
+function goodsOf(order: OrderRow, ctx: Context): OrderGoods[] {
+  const inWindow = inAfterSaleWindow(order, ctx.now, ctx.rules.afterSaleSeconds);
+  return (ctx.linesByOrder.get(order.order_id) ?? []).map((l): OrderGoods => {
+    const ret = ctx.returnsByLine.get(l.order_goods_id);
+    const flags = lineFlags({
+      order_status: order.status,
+      returnable: l.num - (ret?.refunded ?? 0),
+      return_status: (ret?.latest.status ?? null) as ReturnStatus | null,
+      in_window: inWindow,
+    });
+    return {
+      order_goods_id: l.order_goods_id,
+      order_id: l.order_id,
+      goods_id: l.goods_id,
+      store_id: l.store_id,
+      name: l.name,
+      image: l.image,
+      tag: TAGS[l.billmode],
+      options: optionsOf(l.options),
+      price: yuan(l.price),
+      num: l.num,
+      ...flags,
+      ...(ret ? { return_goods: { order_goods_return_id: ret.latest.order_goods_return_id } } : {}),
+    };
+  });
+}
+
+function recordOf(order: OrderRow, ctx: Context): OrderRecord {
+  const { canViewRefund: _detailOnly, ...flags } = orderFlags({ ...order, now: ctx.now });
+  const store = order.store_id === null ? undefined : ctx.stores.get(order.store_id);
+  return {
+    order_id: order.order_id,
+    status: order.status,
+    statusDesc: ORDER_STATE_TEXT[order.status],
+    ...(store === undefined ? {} : { store: { name: store } }),
+    created_at: order.created_at,
+    order_goods: goodsOf(order, ctx),
+    order_totals: totalsOf(order),
+    ...flags,
+  };
+}
+
+/** Everything the cards of these orders show besides the orders themselves, in one read per kind. */
+function contextOf(db: Db, orders: readonly OrderRow[], now: number, rules: OrderViewRules): Context {
+  const repo = orderListRepository(db);
+  const ids = orders.map((o) => o.order_id);
+  const lines = ids.length === 0 ? [] : repo.linesOf(ids);
+  const linesByOrder = new Map<number, OrderGoodsRow[]>();
+  for (const l of lines) {
+    const list = linesByOrder.get(l.order_id);
+    if (list) list.push(l);
+    else linesByOrder.set(l.order_id, [l]);
+  }
+  const storeIds = [...new Set([...orders.map((o) => o.store_id), ...lines.map((l) => l.store_id)].filter((s): s is number => s !== null))];
+  return {
+    now,
+    rules,
+    linesByOrder,
+    returnsByLine: lineReturns(ids.length === 0 ? [] : repo.returnsOf(ids)),
+    stores: new Map(storeIds.length === 0 ? [] : repo.storesOf(storeIds).map((s) => [s.store_id, s.name])),
+  };
+}
+
+/** "order/list": a page of the member's orders on a tab, optionally those with a goods whose name holds `keyword`. */
+export function orderList(db: Db, userId: number, flag: OrderListFlag, page: number, keyword: string, now: number, rules: OrderViewRules): OrderRecord[] {
+  const orders = orderListRepository(db).page({
+    user_id: userId,
+    ...listFilterOf(flag),
+    keyword: keyword.trim(),
+    limit: PAGE_SIZE,
+    offset: (page - 1) * PAGE_SIZE,
+  });
+  const ctx = contextOf(db, orders, now, rules);
+  return orders.map((o) => recordOf(o, ctx));
+}
+
+/** How many of the member's orders each counted tab of the order list shows ("user/index" `order_sum`). */
+export function orderCountsOf(db: Db, userId: number): Record<OrderCountFlag, number> {
+  const repo = orderListRepository(db);
+  return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, repo.count(userId, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
+}
+
+const PAYMENT_NAMES: Record<string, string> = { WeixinApp: '微信支付', AlipayApp: '支付宝' };
+
+/** "order/detail": the list's record with the goods grouped by store, the refund, payment, shipment and invoice. */
+export function orderDetail(db: Db, userId: number, orderId: number, now: number, rules: OrderViewRules): OrderDetailRecord {
+  const repo = orderListRepository(db);
+  const order = repo.shownOrder(userId, orderId);
+  if (!order) throw notFound(ORDER_NOT_FOUND);
+  const ctx = contextOf(db, [order], now, rules);
+  const { store: _listStore, ...record } = recordOf(order, ctx);
+  const stores: Record<string, { name: string }> = {};
+  for (const l of record.order_goods) {
+    const name = ctx.stores.get(l.store_id);
+    if (name !== undefined) stores[String(l.store_id)] = { name };
+  }
+  const job = orderJob(order, now);
+  const paidOut = order.refunded_at === null ? null : repo.refundPaidOutAt(order.order_id);
+  return {
+    ...record,
+    ...(job ? { job } : {}),
+    consignee: order.consignee,
+    consignee_phone: order.consignee_phone,
+    full_address: order.full_address,
+    store: stores,
+    canViewRefund: orderFlags({ ...order, now }).canViewRefund,
+    total: yuan(order.pay_amount),
+    refund_reason: order.refund_reason,
+    refund_remark: order.refund_remark,
+    refund_time: paidOut ?? '',
+    refund_reply: order.refund_reply,
+    note: order.note,
+    ...(order.paid_at !== null && PAYMENT_NAMES[order.pay_code]
+      ? { transaction: { payment_name: PAYMENT_NAMES[order.pay_code]!, created_at: order.paid_at } }
+      : {}),
+    ...(order.shipped_at !== null ? { delivery: { company: order.delivery_company, no: order.delivery_no } } : {}),
+    invoice_status: order.invoice_type !== 0,
+    invoice_type: order.invoice_type,
+    invoice_title: order.invoice_title,
+    invoice_no: order.invoice_no,
+    invoice_email: order.invoice_email,
+  };
+}
