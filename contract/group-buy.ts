@@ -1,4 +1,4 @@
-import type { OrderGoods, OrderRecord } from './order';
+import type { OrderRecord } from './order';
 
 /** States of a group, and of a member's group buy in it. */
 export const GROUP_STATUS = { forming: 1, formed: 2, failed: 3 } as const;
@@ -16,11 +16,6 @@ export interface GroupMember {
   order_id: number;
 }
 
-/** The order a group record shows: its first line gives the goods (picture, name, group price, goods id). */
-export interface GroupOrder extends Pick<OrderRecord, 'order_id' | 'status' | 'statusDesc' | 'created_at'> {
-  order_goods: Pick<OrderGoods, 'order_goods_id' | 'order_id' | 'goods_id' | 'store_id' | 'name' | 'image' | 'tag' | 'options' | 'price' | 'num'>[];
-}
-
 /** A group: `found` of "user/my_team_activity/detail" and of an item of "user/my_team_activity/index". */
 export interface GroupRecord {
   found_id: number;
@@ -34,7 +29,8 @@ export interface GroupRecord {
   seconds: number;
   /** the leader first */
   follow: GroupMember[];
-  order: GroupOrder;
+  /** the member's order in the group; its first goods line gives the goods shown */
+  order: OrderRecord;
 }
 
 /** An item of "user/my_team_activity/index": one group the member is in. */
@@ -43,6 +39,6 @@ export interface GroupBuyEntry {
   /** the member's order in it */
   order_id: number;
   status: GroupStatus;
-  order: GroupOrder;
+  order: OrderRecord;
   found: GroupRecord;
 }

@@ -80,7 +80,7 @@ describe('a group buy', { timeout: 30_000 }, () => {
     expect((await list(app, second!.token, 'success')).data).toEqual([]);
     expect(commissions(joined)).toBe(0);
 
-    expect(formingGroupsOf(app.db, leader!.userId, time.seconds, 5).map((g) => [g.found_id, g.diff])).toEqual([[foundId, 1]]);
+    expect(formingGroupsOf(app.db, leader!.userId, time.seconds, 5, { afterSaleSeconds: 7 * 86_400 }).map((g) => [g.found_id, g.diff])).toEqual([[foundId, 1]]);
 
     const last = groupOrder(app, third!.userId, goods, foundId);
     expect([first, joined, last].map((id) => orderState(app, id)?.status)).toEqual([30, 30, 30]);

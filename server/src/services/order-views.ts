@@ -53,7 +53,7 @@ export function optionsOf(text: string): OrderOption[] {
 }
 
 // the badge of a line says how a cross-border goods comes; a duty-paid one needs none
-const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
+export const LINE_TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
 
 /** The amount rows of an order: what the checkout showed, and what was paid. */
 export function totalsOf(o: OrderRow): OrderTotal[] {
@@ -99,7 +99,7 @@ function goodsOf(order: OrderRow, ctx: Context): OrderGoods[] {
       store_id: l.store_id,
       name: l.name,
       image: l.image,
-      tag: TAGS[l.billmode],
+      tag: LINE_TAGS[l.billmode],
       options: optionsOf(l.options),
       price: yuan(l.price),
       num: l.num,
@@ -143,6 +143,12 @@ function contextOf(db: Db, orders: readonly OrderRow[], now: number, rules: Orde
     returnsByLine: lineReturns(ids.length === 0 ? [] : repo.returnsOf(ids)),
     stores: new Map(storeIds.length === 0 ? [] : repo.storesOf(storeIds).map((s) => [s.store_id, s.name])),
   };
+}
+
+/** The list's records of these orders, in their order (the group buys show the member's order in each group). */
+export function orderRecordsOf(db: Db, orders: readonly OrderRow[], now: number, rules: OrderViewRules): OrderRecord[] {
+  const ctx = contextOf(db, orders, now, rules);
+  return orders.map((o) => recordOf(o, ctx));
 }
 
 /** "order/list": a page of the member's orders on a tab, optionally those with a goods whose name holds `keyword`. */
