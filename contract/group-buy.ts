@@ -1,4 +1,4 @@
-import type { OrderRecord } from './order';
+import type { OrderGoods, OrderRecord } from './order';
 
 /** States of a group, and of a member's group buy in it. */
 export const GROUP_STATUS = { forming: 1, formed: 2, failed: 3 } as const;
@@ -12,8 +12,16 @@ export type GroupBuyFilter = (typeof GROUP_BUY_FILTERS)[number];
 
 export interface GroupMember {
   follow_user_head_pic: string;
-  /** the member's order in the group; 0 for a shopper of the demo shop without one */
+  /** the asking member's own order in the group; 0 on the other members, whose orders are theirs */
   order_id: number;
+}
+
+/**
+ * What the screens read of the member's order in a group: its first line gives the goods (picture, name, group
+ * price, goods id). The server sends the order list's whole `OrderRecord`.
+ */
+export interface GroupOrder extends Pick<OrderRecord, 'order_id' | 'status' | 'statusDesc' | 'created_at'> {
+  order_goods: Pick<OrderGoods, 'order_goods_id' | 'order_id' | 'goods_id' | 'store_id' | 'name' | 'image' | 'tag' | 'options' | 'price' | 'num'>[];
 }
 
 /** A group: `found` of "user/my_team_activity/detail" and of an item of "user/my_team_activity/index". */
@@ -29,8 +37,8 @@ export interface GroupRecord {
   seconds: number;
   /** the leader first */
   follow: GroupMember[];
-  /** the member's order in the group; its first goods line gives the goods shown */
-  order: OrderRecord;
+  /** the member's order in the group */
+  order: GroupOrder;
 }
 
 /** An item of "user/my_team_activity/index": one group the member is in. */
@@ -39,6 +47,16 @@ export interface GroupBuyEntry {
   /** the member's order in it */
   order_id: number;
   status: GroupStatus;
-  order: OrderRecord;
+  order: GroupOrder;
   found: GroupRecord;
+}
+
+/** "user/my_team_activity/detail". */
+export interface GroupDetailAnswer {
+  found: GroupRecord;
+}
+
+/** A running group buy as the personal centre lists it ("user/index" `team_activity`). */
+export interface RunningGroupBuy extends Pick<GroupRecord, 'found_id' | 'status_label' | 'seconds' | 'diff'> {
+  order: Pick<GroupOrder, 'order_goods'>;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GROUP_BUY_FILTERS } from '../../contract/group-buy';
 import { ORDER_LIST_FLAGS } from '../../contract/order';
+import { createReturn, decideReturn } from '../src/services/returns';
 import { buildTestApp, call, login } from './helpers';
 import { lineOf, orderAt, orderState, plainGoodsOf, userIdOf, type OrderStep } from './order-fixtures';
 import { groupGoodsOf, groupOrder, uploaded } from './paid-order-fixtures';
@@ -27,6 +28,8 @@ interface Records {
   /** a forming group A paid into, and a picture A uploaded */
   found: number;
   picture: string;
+  /** returns of A's lines: one waiting for the shop, one the shop agreed to */
+  returns: { applied: number; approved: number };
 }
 
 interface Case {
@@ -55,6 +58,8 @@ const CASES: Case[] = [
   orderCase('order/apply_refund_order', 'paid', 'POST', { refund_reason: '不想买了', refund_remark: '' }),
   orderCase('order/update_refund_order', 'refundApplied', 'POST', { refund_reason: '', refund_remark: '改' }),
   orderCase('order/cancel_refund_order', 'refundApplied'),
+  orderCase('order/get_order_delivery', 'shipped', 'GET'),
+  ...returnCases(),
   orderCase('order_comment/index', 'received', 'GET'),
   {
     name: 'order_comment/create (received)',
@@ -70,6 +75,21 @@ const CASES: Case[] = [
   { name: 'user/my_team_activity/detail (forming)', method: 'GET', url: '/app/user/my_team_activity/detail', with: (r) => ({ id: r.found }) },
 ];
 
+function returnCases(): Case[] {
+  const application = { images: [], num: 1, phone: '', reason: '其他', remark: '' };
+  const rows: [string, 'GET' | 'POST', (r: Records) => Record<string, unknown>][] = [
+    ['order/get_order_goods', 'GET', (r) => ({ order_goods_id: r.lines.received, order_goods_return_id: '' })],
+    ['order/get_order_goods', 'GET', (r) => ({ order_goods_id: '', order_goods_return_id: r.returns.applied })],
+    ['order/create_goods_return', 'POST', (r) => ({ ...application, order_goods_id: r.lines.received })],
+    ['order/update_goods_return', 'POST', (r) => ({ ...application, order_goods_return_id: r.returns.applied })],
+    ['order/goods_return_detail', 'GET', (r) => ({ order_goods_return_id: r.returns.applied })],
+    ['order/cancel_goods_return', 'POST', (r) => ({ order_goods_return_id: r.returns.applied })],
+    ['order/delivery_goods_return', 'POST', (r) => ({ order_goods_return_id: r.returns.approved, delivery_code: 'SF', delivery_no: 'SF99887766' })],
+    ['order/get_goods_return_delivery', 'GET', (r) => ({ order_goods_return_id: r.returns.approved })],
+  ];
+  return rows.map(([path, method, fields], i) => ({ name: `${path} (return ${i + 1})`, method, url: `/app/${path}`, with: fields }));
+}
+
 let app: FastifyInstance;
 let tokenB: string;
 let records: Records;
@@ -82,9 +102,14 @@ async function makeRecords(userId: number): Promise<Records> {
     orders[step] = await orderAt(app, userId, step, [lineOf(goods, 1)]);
     lines[step] = app.db.prepare<[number], number>('SELECT MIN(order_goods_id) FROM order_goods WHERE order_id = ?').pluck().get(orders[step])!;
   }
+  const now = Math.floor(app.clock.now() / 1000);
+  const application = { images: [], num: 1, phone: '', reason: '其他' as const, remark: '' };
+  const applied = createReturn(app.db, userId, lines.shipped, application, now);
+  const approved = createReturn(app.db, userId, lines.evaluated, application, now);
+  decideReturn(app.db, approved, { approve: true, reply: '' }, now);
   const group = groupGoodsOf(app, 3);
   const found = orderState(app, groupOrder(app, userId, group))!.team_activity_found_id;
-  return { orders, lines, goodsId: goods.goods_id, found, picture: uploaded(app, userId, 'isolation-a') };
+  return { orders, lines, returns: { applied, approved }, goodsId: goods.goods_id, found, picture: uploaded(app, userId, 'isolation-a') };
 }
 
 /** Everything a member's call could change. */

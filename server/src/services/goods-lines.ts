@@ -1,7 +1,7 @@
 import type { EvaluationLine } from '../../../contract/evaluation';
 import { yuan } from '../money/fen';
 import type { OrderGoodsRow } from '../repositories/orders';
-import { LINE_TAGS, optionsOf } from './order-views';
+import { optionsOf, TAGS } from './order-views';
 
 /** An order line as `GoodsBox` shows it: picture, badge, name, options, unit price and quantity. */
 export function goodsLine(
@@ -14,7 +14,7 @@ export function goodsLine(
     store_id: row.store_id,
     name: row.name,
     image: row.image,
-    tag: LINE_TAGS[row.billmode],
+    tag: TAGS[row.billmode],
     options: optionsOf(row.options),
     price: yuan(row.price),
     num: row.num,

@@ -7,7 +7,7 @@ import { refundRepository } from '../repositories/refunds';
 import { stockRepository } from '../repositories/stock';
 import { appendTo } from './collect';
 import { notFound } from './errors';
-import { onOrderRefunded } from './order-effects';
+import { effectRulesOf, onOrderRefunded } from './order-effects';
 import { assertAllowed, nextState } from './order-lifecycle';
 import { orderRecordsOf, type OrderViewRules } from './order-views';
 import { returnCoupon } from './orders';
@@ -30,6 +30,9 @@ const FILTER_STATUS: Record<GroupBuyFilter, GroupStatus | null> = {
 };
 
 export const GROUP_FAILED_REASON = '拼团失败，已自动退款';
+
+// the after-sale window the app set for the order effects, unless a route gives its own
+const viewRulesOf = (db: Db): OrderViewRules => ({ afterSaleSeconds: effectRulesOf(db).afterSaleSeconds });
 
 const isGroupStatus = (status: number): status is GroupStatus => status in STATUS_LABEL;
 
@@ -62,19 +65,19 @@ function groupRecords(db: Db, userId: number, rows: readonly MemberGroupRow[], n
 }
 
 /** "user/my_team_activity/index": the member's group buys of one state, the latest joined first, 15 a page. */
-export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, page: number, now: number, rules: OrderViewRules): GroupBuyEntry[] {
+export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, page: number, now: number, rules = viewRulesOf(db)): GroupBuyEntry[] {
   const rows = groupBuyRepository(db).pageOf(userId, FILTER_STATUS[filter], PAGE_SIZE, (page - 1) * PAGE_SIZE);
   return groupRecords(db, userId, rows, now, rules);
 }
 
 /** The member's groups still forming, the latest joined first: the running group buys of the personal centre. */
-export function formingGroupsOf(db: Db, userId: number, now: number, limit: number, rules: OrderViewRules): GroupRecord[] {
+export function formingGroupsOf(db: Db, userId: number, now: number, limit: number, rules = viewRulesOf(db)): GroupRecord[] {
   const rows = groupBuyRepository(db).pageOf(userId, GROUP_STATUS.forming, limit, 0);
   return groupRecords(db, userId, rows, now, rules).map((entry) => entry.found);
 }
 
 /** "user/my_team_activity/detail": a group the member is in; any other group is not found. */
-export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number, rules: OrderViewRules): { found: GroupRecord } {
+export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number, rules = viewRulesOf(db)): { found: GroupRecord } {
   const row = groupBuyRepository(db).ofMember(userId, foundId);
   const entry = row && groupRecords(db, userId, [row], now, rules)[0];
   if (!entry) throw notFound('拼团不存在');

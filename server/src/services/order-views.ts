@@ -53,7 +53,7 @@ export function optionsOf(text: string): OrderOption[] {
 }
 
 // the badge of a line says how a cross-border goods comes; a duty-paid one needs none
-export const LINE_TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
+export const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
 
 /** The amount rows of an order: what the checkout showed, and what was paid. */
 export function totalsOf(o: OrderRow): OrderTotal[] {
@@ -99,7 +99,7 @@ function goodsOf(order: OrderRow, ctx: Context): OrderGoods[] {
       store_id: l.store_id,
       name: l.name,
       image: l.image,
-      tag: LINE_TAGS[l.billmode],
+      tag: TAGS[l.billmode],
       options: optionsOf(l.options),
       price: yuan(l.price),
       num: l.num,
