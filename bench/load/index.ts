@@ -92,6 +92,21 @@ async function fillBag(shop: ShopProcess): Promise<void> {
   }
 }
 
+/** Settles the whole bag (the order confirmation's intent) and gives the member an address, for "checkout/get_totals". */
+async function settleBag(shop: ShopProcess): Promise<void> {
+  const token = await tokenOf(shop, '13800000000');
+  const call = (p: string, method: string, body?: unknown) =>
+    fetch(`${shop.url}app/${p}`, { method, headers: { 'content-type': 'application/json', token }, ...(body ? { body: JSON.stringify(body) } : {}) }).then(
+      (r) => r.json() as Promise<{ code: number; data: unknown }>,
+    );
+  type Line = { key: string; selected: boolean };
+  const bag = (await call('cart', 'GET')).data as { cartList: Line[] | Record<string, Line> };
+  const keys = (Array.isArray(bag.cartList) ? bag.cartList : Object.values(bag.cartList)).filter((l) => l.selected).map((l) => l.key);
+  if ((await call('cart', 'POST', { keys })).code !== 200) throw new Error('the bag could not be settled');
+  const made = await call('user/address/create', 'POST', { name: '李四', phone: '13800000000', area: [1, 2, 3], address: '长安街1号' });
+  if (made.code !== 200) throw new Error(`no address: ${JSON.stringify(made.data)}`);
+}
+
 /** A combination of a goods that can be bought alone, with the most stock: "cart/buy" then writes every time. */
 function buyable(dataDir: string): { goods_id: number; goods_option_combine_id: number } {
   const db = new Database(path.join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
@@ -203,6 +218,7 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
     try {
       const combo = buyable(shop.dataDir);
       await fillBag(shop);
+      await settleBag(shop);
       cases = [
         { name: 'index/index', path: 'app/index/index' },
         { name: 'goods/list page 1', path: 'app/goods/list?page=1' },
@@ -212,6 +228,7 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
         { name: 'config/get_store_config', path: 'app/config/get_store_config' },
         { name: 'auth/get_user_info (token)', path: 'app/auth/get_user_info', token: true },
         { name: 'cart (token, 5 lines)', path: 'app/cart', token: true },
+        { name: 'checkout/get_totals (token, the bag)', path: 'app/checkout/get_totals?checkout_address_id=0&user_coupon_id=0', token: true },
         {
           name: 'cart/buy buy_now (write)',
           path: 'app/cart/buy',
@@ -220,11 +237,14 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
           body: { ...combo, num: 1, type: 'buy_now', t: 0.5, team_activity_found_id: 0 },
         },
       ];
+      // BENCH_LOAD_ONLY: a pattern of the case names to measure, for a quick look at a few
+      const only = process.env.BENCH_LOAD_ONLY ? new RegExp(process.env.BENCH_LOAD_ONLY) : null;
+      if (only) cases = cases.filter((c) => only.test(c.name));
       rows.push(...(await measure(shop, bare.url, cases, settings)));
     } finally {
       await shop.stop();
     }
-    if (workersSupported()) {
+    if (workersSupported() && !process.env.BENCH_LOAD_ONLY) {
       const many = await startShopProcess({ ...env, WORKERS: '4' });
       try {
         const catalog = cases.filter((c) => /^(index\/index|goods\/list page 1|goods\/detail)/.test(c.name));
