@@ -212,6 +212,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       providers: async () => [],
       share: () => Promise.reject({ errMsg: 'share:fail no share service in a browser' }),
       launchMiniProgram: () => Promise.reject({ errMsg: 'launchMiniProgram:fail no WeChat in a browser' }),
+      openContact: () => Promise.reject({ errMsg: 'openContact:fail no WeChat in a browser' }),
       ...(typeof navigator.share === 'function'
         ? { shareLink: async ({ title, url }: { title: string; url: string }) => navigator.share({ title, url }) }
         : {}),
