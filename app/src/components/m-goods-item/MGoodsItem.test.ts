@@ -43,6 +43,8 @@ describe('mGoodsItem', () => {
     expect(text(w, '.m-goods-item__sales')).toBe(want.sales);
     expect(text(w, '.m-goods-item__name')).toBe('保税保湿面霜');
     expect(text(w, '.m-goods-item__brand')).toBe('雪域');
+    // the flag is drawn, decoratively, beside the brand
+    expect(w.find('.m-goods-item__producer').attributes('style')).toContain('/static/flags/jp.png');
   });
 
   it('row-two without sales counts 0 buyers; billmode 3 shows no tag', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billmodeTag, selectOptionText } from './goods-item';
+import { backgroundOf, billmodeTag, selectOptionText } from './goods-item';
 
 describe('goods card texts', () => {
   it.each([
@@ -25,5 +25,12 @@ describe('goods card texts', () => {
     [undefined, ''],
   ])('billmode %j tags %s', (billmode, tag) => {
     expect(billmodeTag(billmode)).toBe(tag);
+  });
+
+  it.each([
+    ['/static/flags/jp.png', 'url("/static/flags/jp.png")'],
+    ['/a.png") , url("/b.png', 'url("/a.png\\") , url(\\"/b.png")'],
+  ])('a flag at %s stays one quoted address: %s', (url, css) => {
+    expect(backgroundOf(url).backgroundImage).toBe(css);
   });
 });

@@ -20,3 +20,10 @@ export const couponBadgeShown = (item: Pick<GoodsSummary, 'can_use_coupon'>) => 
 
 /** The detail screen a tile opens: the goods alone. */
 export const goodsDetailTarget = (item: Pick<GoodsSummary, 'goods_id'>): NavTarget => ['/pages/goods/index', { goods_id: item.goods_id }];
+
+/**
+ * A decorative picture drawn as the background of its element. The same few flags recur on every page of goods;
+ * as pictures the browser would take each from its memory cache the moment its address is set, card by card,
+ * while a background is only fetched once its card is drawn. The address is quoted, so it stays one value.
+ */
+export const backgroundOf = (url: string) => ({ backgroundImage: `url(${JSON.stringify(url)})` });
