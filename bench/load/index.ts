@@ -1,7 +1,9 @@
 /**
  * The shop's calls under load: requests per second and latency at 100 connections on loopback, the shop run
  * exactly as `npm start` runs it (its own entry, logging and settings; a data folder of its own), every case
- * measured right after a bare Fastify route in a process of its own, three rounds, medians of the ratios.
+ * measured right after a bare Fastify route in a process of its own, three rounds, medians of the ratios. The
+ * catalog cases are then compared between one process and `WORKERS` processes, back to back, beside the bare
+ * route on as many processes with answers of the same size: what the generator and the machine allow at all.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +36,13 @@ export interface LoadOptions {
   workers?: number;
 }
 
+/**
+ * Load threads by default (`BENCH_LOAD_THREADS` sets another count), dividing the connections evenly. With two,
+ * the generator itself was the limit: four bare processes answered only 1.4× one. It is the same for every case,
+ * so that each is compared with its bare route like with like.
+ */
+const DEFAULT_THREADS = 5;
+
 const BENCH_CODE = '8642';
 
 interface LoadCase {
@@ -44,9 +53,9 @@ interface LoadCase {
   token?: boolean;
 }
 
-async function startBare(): Promise<{ url: string; stop(): void }> {
+async function startBare(processes = 1): Promise<{ url: string; stop(): void }> {
   const port = await freePort();
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(port)], {
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(port), String(processes)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -146,8 +155,15 @@ export function formatTable(rows: LoadRow[]): string {
 /** Whether the server of this checkout runs several processes when asked (the `WORKERS` setting). */
 const workersSupported = () => fs.readFileSync(path.join(root, 'server/src/settings.ts'), 'utf8').includes('WORKERS');
 
-async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], options: Required<LoadOptions>, label = ''): Promise<LoadRow[]> {
-  const { duration, connections, rounds, workers } = options;
+interface Request {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** The requests of the cases against one shop; every case must answer as the shop answers a good request before its figures mean anything. */
+async function requestsOf(shop: ShopProcess, cases: LoadCase[]): Promise<Request[]> {
   const token = await tokenOf(shop, '13800000000');
   const requests = cases.map((c) => ({
     url: shop.url + c.path,
@@ -155,14 +171,24 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
     headers: { ...(c.token ? { token } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
     body: c.body ? JSON.stringify(c.body) : undefined,
   }));
-  // every case must answer as the shop answers a good request before its figures mean anything
   for (const [i, r] of requests.entries()) {
-    const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
+    const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body }).catch((e: unknown) => {
+      const log = fs.readFileSync(shop.logFile, 'utf8').split('\n').slice(-30).join('\n');
+      throw new Error(`${cases[i]!.name}: no answer (${String(e)}); the end of the shop's log:\n${log}`);
+    });
     const envelope = (await res.json()) as { code?: number };
     if (envelope.code !== 200) throw new Error(`${cases[i]!.name} answers ${JSON.stringify(envelope).slice(0, 200)}`);
   }
-  const run = (r: { url: string; method?: string; headers?: Record<string, string>; body?: string }, seconds: number) =>
-    autocannon({ ...r, connections, workers, duration: seconds });
+  return requests;
+}
+
+const load = (r: Request, seconds: number, options: Required<LoadOptions>) =>
+  autocannon({ ...r, connections: options.connections, workers: options.workers, duration: seconds });
+
+async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], options: Required<LoadOptions>, label = ''): Promise<LoadRow[]> {
+  const { duration, rounds } = options;
+  const requests = await requestsOf(shop, cases);
+  const run = (r: Request, seconds: number) => load(r, seconds, options);
   // a short warm-up of every case, so that the first does not pay for the JIT alone
   for (const r of requests) await run(r, 1);
   await run({ url: bareUrl }, 1);
@@ -201,25 +227,102 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
   });
 }
 
-export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
+export interface ScaleRow {
+  name: string;
+  /** requests per second, one process and `WORKERS` processes (medians of the rounds) */
+  one: number;
+  many: number;
+  /** several ÷ one, measured back to back in each round (median of the rounds) */
+  ratio: number;
+  p99One: number;
+  p99Many: number;
+  failures: number;
+}
+
+/**
+ * Each case against one process and against several, back to back in every round, so that both see the same
+ * machine: on a shared one the load of other work moves between rounds, and a figure taken minutes apart from
+ * its partner says as much about that as about the server.
+ */
+async function compareProcesses(pairs: { name: string; one: Request; many: Request }[], options: Required<LoadOptions>): Promise<ScaleRow[]> {
+  for (const p of pairs) {
+    await load(p.one, 1, options);
+    await load(p.many, 1, options);
+  }
+  const seen = pairs.map(() => ({
+    one: [] as number[],
+    many: [] as number[],
+    ratio: [] as number[],
+    p99One: [] as number[],
+    p99Many: [] as number[],
+    failures: 0,
+  }));
+  for (let round = 0; round < options.rounds; round++) {
+    for (const [i, p] of pairs.entries()) {
+      const one = await load(p.one, options.duration, options);
+      const many = await load(p.many, options.duration, options);
+      const s = seen[i]!;
+      s.one.push(one.requests.average);
+      s.many.push(many.requests.average);
+      s.ratio.push(many.requests.average / one.requests.average);
+      s.p99One.push(one.latency.p99);
+      s.p99Many.push(many.latency.p99);
+      s.failures += one.errors + one.timeouts + one.non2xx + many.errors + many.timeouts + many.non2xx;
+    }
+  }
+  return pairs.map((p, i) => {
+    const s = seen[i]!;
+    return {
+      name: p.name,
+      one: median(s.one),
+      many: median(s.many),
+      ratio: median(s.ratio),
+      p99One: median(s.p99One),
+      p99Many: median(s.p99Many),
+      failures: s.failures,
+    };
+  });
+}
+
+function formatScale(rows: ScaleRow[], processes: number): string {
+  const head = ['case', 'req/s, 1 process', `req/s, ${processes}`, `${processes} ÷ 1`, 'p99 ms, 1', `p99 ms, ${processes}`, 'failures'];
+  const body = rows.map((r) => [
+    r.name,
+    r.one.toFixed(0),
+    r.many.toFixed(0),
+    `${r.ratio.toFixed(2)}×`,
+    r.p99One.toFixed(0),
+    r.p99Many.toFixed(0),
+    String(r.failures),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
+/** The processes of the several-process case: the shop's `WORKERS` and the bare route's alike. */
+const PROCESSES = 4;
+const CATALOG = /^(index\/index|goods\/list page 1|goods\/detail)/;
+
+export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[]; scale: ScaleRow[] }> {
   const settings: Required<LoadOptions> = {
     duration: options.duration ?? Number(process.env.BENCH_LOAD_SECONDS ?? 3),
     connections: options.connections ?? 100,
     rounds: options.rounds ?? 3,
-    workers: options.workers ?? 2,
+    workers: options.workers ?? Number(process.env.BENCH_LOAD_THREADS ?? DEFAULT_THREADS),
   };
   const bare = await startBare();
   // a client folder that does not exist: the calls are measured, and no build is started for them
   const env = { SMS_FIXED_CODE: BENCH_CODE, CLIENT_DIR: path.join(root, 'node_modules/.cache/quenlix-bench/no-client') };
   const rows: LoadRow[] = [];
+  let scale: ScaleRow[] = [];
   try {
     const shop = await startShopProcess(env);
-    let cases: LoadCase[];
     try {
       const combo = buyable(shop.dataDir);
       await fillBag(shop);
       await settleBag(shop);
-      cases = [
+      let cases: LoadCase[] = [
         { name: 'index/index', path: 'app/index/index' },
         { name: 'goods/list page 1', path: 'app/goods/list?page=1' },
         { name: 'goods/list page 10', path: 'app/goods/list?page=10' },
@@ -237,21 +340,34 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
           body: { ...combo, num: 1, type: 'buy_now', t: 0.5, team_activity_found_id: 0 },
         },
       ];
-      // BENCH_LOAD_ONLY: a pattern of the case names to measure, for a quick look at a few
+      // BENCH_LOAD_ONLY: a pattern of the case names to measure, for a quick look at a few; the several-process
+      // comparison then covers the catalog cases among them
       const only = process.env.BENCH_LOAD_ONLY ? new RegExp(process.env.BENCH_LOAD_ONLY) : null;
       if (only) cases = cases.filter((c) => only.test(c.name));
       rows.push(...(await measure(shop, bare.url, cases, settings)));
+
+      const catalog = cases.filter((c) => CATALOG.test(c.name));
+      if (workersSupported() && catalog.length) {
+        const many = await startShopProcess({ ...env, WORKERS: String(PROCESSES) });
+        const bareMany = await startBare(PROCESSES);
+        try {
+          const [ones, manys] = [await requestsOf(shop, catalog), await requestsOf(many, catalog)];
+          const pairs: { name: string; one: Request; many: Request }[] = [{ name: 'bare Fastify route', one: { url: bare.url }, many: { url: bareMany.url } }];
+          for (const [i, c] of catalog.entries()) {
+            // the ceiling for the case: the bare route sending as many bytes per answer, on as many processes
+            const bytes = (await (await fetch(ones[i]!.url, { headers: ones[i]!.headers })).arrayBuffer()).byteLength;
+            const sized = (url: string) => ({ url: url.replace(/\/hello$/, `/sized?bytes=${bytes}`) });
+            pairs.push({ name: `bare route, ${bytes} B answers`, one: sized(bare.url), many: sized(bareMany.url) });
+            pairs.push({ name: c.name, one: ones[i]!, many: manys[i]! });
+          }
+          scale = await compareProcesses(pairs, settings);
+        } finally {
+          bareMany.stop();
+          await many.stop();
+        }
+      }
     } finally {
       await shop.stop();
-    }
-    if (workersSupported() && !process.env.BENCH_LOAD_ONLY) {
-      const many = await startShopProcess({ ...env, WORKERS: '4' });
-      try {
-        const catalog = cases.filter((c) => /^(index\/index|goods\/list page 1|goods\/detail)/.test(c.name));
-        rows.push(...(await measure(many, bare.url, catalog, settings, 'WORKERS=4 ')));
-      } finally {
-        await many.stop();
-      }
     }
   } finally {
     bare.stop();
@@ -261,12 +377,14 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
       `the shop as npm start runs it, the bare Fastify route in its own process, load from ${settings.workers} worker threads. Medians; the machine may be shared.`,
   );
   console.log(formatTable(rows));
-  const one = (name: string) => rows.find((r) => r.name === name);
-  const many = rows.filter((r) => r.name.startsWith('WORKERS=4 '));
-  if (many.length) {
-    console.log(`WORKERS=4 ÷ one process: ${many.map((r) => `${r.name.slice(10)} ${(r.rps / one(r.name.slice(10))!.rps).toFixed(2)}×`).join(', ')}`);
-  } else console.log('WORKERS: not a setting of this server; the several-process case is left out');
-  return rows;
+  if (scale.length) {
+    console.log(
+      `\nWORKERS=${PROCESSES} against one process, each case on both back to back in every round (${settings.rounds} rounds, medians), ` +
+        `the bare route as ${PROCESSES} node:cluster processes against one for the ceiling of the generator and the machine:`,
+    );
+    console.log(formatScale(scale, PROCESSES));
+  } else if (!workersSupported()) console.log('WORKERS: not a setting of this server; the several-process case is left out');
+  return { rows, scale };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
