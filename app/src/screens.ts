@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import type { ScreenLoader } from './platform/contract';
 import { TAB_PATHS } from '@contract/screens';
 import { lazy } from './common/lazy';
@@ -83,7 +84,7 @@ export const isScreenPath = (path: string): path is ScreenPath => screenRow(path
 // The loaders of every view, with the list of files each one brings, are a file of their own that follows the
 // first drawing: the home page, opened at every start, is the one screen loaded without it.
 const loadViews = lazy(() => import('./screen-views'));
-const loadHome: ScreenLoader = () => import('./pages/index/index.vue');
+const loadHome: ScreenLoader = Object.values(import.meta.glob<{ default: Component }>('./pages/index/index.vue'))[0]!;
 
 /** Fetches the loaders of the other screens ahead of the first move to one. */
 export const prefetchScreenLoaders = (): Promise<unknown> => loadViews();
