@@ -156,6 +156,22 @@ describe('order/list', () => {
   });
 });
 
+describe('the demo member', () => {
+  it('has an order in every state the order screens show, each with its detail', async () => {
+    const demo = await login(app);
+    const all = await call<OrderRecord[]>(app, { method: 'GET', url: '/app/order/list', query: { flag: 'all_order', page: '1' }, token: demo });
+    expect(new Set(all.data.map((o) => o.statusDesc))).toEqual(new Set(['待付款', '待发货', '退款中', '已退款', '待收货', '待评价', '已完成', '已取消']));
+    for (const o of all.data) {
+      const answer = await call<OrderDetailRecord>(app, { method: 'GET', url: '/app/order/detail', query: { order_id: String(o.order_id) }, token: demo });
+      expect([o.statusDesc, answer.code]).toEqual([o.statusDesc, 200]);
+    }
+    const byState = Object.fromEntries(all.data.map((o) => [o.statusDesc, o]));
+    expect(byState['待付款']).toMatchObject({ canPay: true });
+    expect(byState['待收货']).toMatchObject({ canConfirm: true, canViewDelivery: true });
+    expect(byState['待评价']!.order_goods[0]).toMatchObject({ canReturn: true });
+  });
+});
+
 describe('order/detail', () => {
   it('shows the countdown to payment, the store map, the address and the invoice', async () => {
     const orderId = unpaidOrder(app, userId, [lineOf(goods, 1)], {
@@ -275,7 +291,7 @@ describe('member actions', () => {
       await decideRefund(app.db, app.payment, child, { approve: true, reply: '' }, 1_800_000_000);
       expect(couponStatus()).toBe(i === children.length - 1 ? 0 : 1);
     }
-    const refunds = app.db.prepare('SELECT order_id, paid_order_id, amount FROM refunds ORDER BY refund_id').all();
+    const refunds = app.db.prepare('SELECT order_id, paid_order_id, amount FROM refunds WHERE paid_order_id = ? ORDER BY refund_id').all(parent);
     expect(refunds).toEqual(children.map((c) => ({ order_id: c, paid_order_id: parent, amount: orderState(app, c)!.pay_amount })));
   });
 

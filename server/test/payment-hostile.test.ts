@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PayAnswer, WeixinJsApiParameters } from '../../contract/payment';
 import { maskIdNumbers } from '../src/identity/payer';
-import { buildTestApp, call, landmarks, login, testPaymentProvider } from './helpers';
+import { buildTestApp, call, login, testPaymentProvider } from './helpers';
 import { lineOf, PAYER, plainGoodsOf, unpaidOrder } from './order-fixtures';
 
 let app: FastifyInstance;
@@ -19,12 +19,15 @@ beforeAll(async () => {
     },
   });
   app = await buildTestApp({ logLevel: 'debug' }, { logStream });
-  token = await login(app);
-  // the validator coerces `true` to 1: the first order is another member's, so that it names no order of this one
+  // not the demo member: the validator coerces `true` to 1, and the seed's first orders are the demo member's
+  token = await login(app, '13900000001');
+  // the validator coerces `true` to 1: the first order (the seed's) is another member's, so it names no order of this one
   await login(app, '13900000002');
   const other = app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000002')!;
   unpaidOrder(app, other, [lineOf(plainGoodsOf(app, 2, 2), 1)]);
-  orderId = unpaidOrder(app, landmarks.demoMember.userId, [lineOf(plainGoodsOf(app, 1, 1), 1)]);
+  orderId = unpaidOrder(app, app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000001')!, [
+    lineOf(plainGoodsOf(app, 1, 1), 1),
+  ]);
 });
 afterAll(() => app.close());
 

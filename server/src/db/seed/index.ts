@@ -3,6 +3,7 @@ import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
 import { seedMembers } from './members';
+import { seedDemoOrders } from './orders';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
 
@@ -12,6 +13,7 @@ export function seed(db: Db): void {
   seedCatalog(db);
   seedBagPromotions(db);
   seedCoupons(db);
+  seedDemoOrders(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }
