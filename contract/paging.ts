@@ -10,6 +10,8 @@ export const PAGE_SIZES = {
   // both coupon centres, the shop's and a store's ("store/{store_id}/coupon_center")
   'coupon_center/index': 15,
   'user/my_coupon/index': 15,
+  'user_comment/index': 15,
+  'user/my_team_activity/index': 15,
   // counted on its `integral_log`
   'integral/index': 20,
   'distribut/commission': 15,

@@ -19,9 +19,12 @@ import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import { setEffectRules } from './services/order-effects';
 import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
+import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
+import { SandboxTrackingProvider } from './tracking/sandbox';
+import type { TrackingProvider } from './tracking/provider';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +33,8 @@ declare module 'fastify' {
     clock: Clock;
     sms: SmsSender;
     payment: PaymentProvider;
+    /** Where a parcel's courier events come from. */
+    tracking: TrackingProvider;
     /** The shop's timers; null in a process that does not run them. */
     scheduler: Scheduler | null;
     /** The folders "/static/" is served from, in the order they are searched. */
@@ -50,6 +55,8 @@ export interface BuildOptions {
   seededStaticDir?: string;
   /** The payment service; the sandbox provider, with the settings' accounts and its keys under the data folder, when not given. */
   payment?: PaymentProvider;
+  /** The couriers' tracking; the sandbox provider, which makes events up from the shipping time, when not given. */
+  tracking?: TrackingProvider;
   /** Where the scheduler's timers come from; the system's when not given. */
   timers?: Timers;
   /** Where the log goes instead of the standard output (tests read it); implies a log. */
@@ -94,11 +101,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         notifyUrl: `${settings.payment.notifyBase}${NOTIFY_PATHS.AlipayApp}`,
       }),
   );
+  app.decorate('tracking', options.tracking ?? new SandboxTrackingProvider(app.log));
   const scheduler = settings.runsTimers
     ? new Scheduler(
         db,
         clock,
-        [unpaidOrdersJob, autoReceiptJob, refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed'))],
+        [
+          unpaidOrdersJob,
+          autoReceiptJob,
+          refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed')),
+          groupDeadlineJob(app.payment, (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out'))),
+        ],
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),
       )

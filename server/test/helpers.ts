@@ -47,7 +47,7 @@ export function testPaymentProvider(): SandboxPaymentProvider {
   return sandbox;
 }
 
-export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute' | 'payment' | 'timers' | 'logStream'> {
+export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute' | 'payment' | 'tracking' | 'timers' | 'logStream'> {
   /** Migrate and seed this server's own database, as a first start does, instead of copying the seeded template. */
   freshSeed?: boolean;
 }

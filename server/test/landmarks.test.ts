@@ -83,6 +83,10 @@ describe('the seed landmarks', () => {
     expect(plain).toEqual({ can_add_to_cart: 1, stock: expect.any(Number) });
     expect(plain!.stock).toBeGreaterThan(5);
     expect(combinations(landmarks.plainGoods.goodsId)).toBe(0);
+    const dutyPaid = one(`SELECT g.can_add_to_cart, g.stock, g.billmode FROM goods g WHERE g.goods_id = ? AND ${noActivity}`, landmarks.dutyPaidGoods.goodsId);
+    expect(dutyPaid).toEqual({ can_add_to_cart: 1, stock: expect.any(Number), billmode: 0 });
+    expect(dutyPaid!.stock).toBeGreaterThan(5);
+    expect(combinations(landmarks.dutyPaidGoods.goodsId)).toBe(0);
 
     expect(one(`SELECT 1 FROM goods g WHERE g.goods_id = ? AND ${noActivity}`, landmarks.optionsGoods.goodsId)).toBeDefined();
     expect(combinations(landmarks.optionsGoods.goodsId)).toBeGreaterThan(0);

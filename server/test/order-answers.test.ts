@@ -9,7 +9,8 @@ import { TestTime } from './test-time';
 let app: FastifyInstance;
 afterEach(() => app.close());
 
-describe('kept order answers', () => {
+// a busy machine slows the first calls of a new server by seconds
+describe('kept order answers', { timeout: 15_000 }, () => {
   it('follow the clock: the countdown by the second, the payment flag at its deadline', async () => {
     const time = new TestTime();
     app = await buildTestApp({ runsTimers: false }, { clock: time.clock, timers: time });

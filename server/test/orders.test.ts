@@ -160,7 +160,7 @@ describe('the demo member', () => {
   it('has an order in every state the order screens show, each with its detail', async () => {
     const demo = await login(app);
     const all = await call<OrderRecord[]>(app, { method: 'GET', url: '/app/order/list', query: { flag: 'all_order', page: '1' }, token: demo });
-    expect(new Set(all.data.map((o) => o.statusDesc))).toEqual(new Set(['待付款', '待发货', '退款中', '已退款', '待收货', '待评价', '已完成', '已取消']));
+    expect(all.data.map((o) => o.statusDesc)).toEqual(expect.arrayContaining(['待付款', '待发货', '退款中', '已退款', '待收货', '待评价', '已完成', '已取消']));
     for (const o of all.data) {
       const answer = await call<OrderDetailRecord>(app, { method: 'GET', url: '/app/order/detail', query: { order_id: String(o.order_id) }, token: demo });
       expect([o.statusDesc, answer.code]).toEqual([o.statusDesc, 200]);

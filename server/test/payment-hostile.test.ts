@@ -19,15 +19,14 @@ beforeAll(async () => {
     },
   });
   app = await buildTestApp({ logLevel: 'debug' }, { logStream });
-  // not the demo member: the validator coerces `true` to 1, and the seed's first orders are the demo member's
-  token = await login(app, '13900000001');
-  // the validator coerces `true` to 1: the first order (the seed's) is another member's, so it names no order of this one
+  // the validator coerces `true` to 1: the shopper is not the demo member, whose seeded orders come first, so that
+  // the first order names no order of theirs
+  token = await login(app, '13900000004');
+  const shopper = app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000004')!;
   await login(app, '13900000002');
   const other = app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000002')!;
   unpaidOrder(app, other, [lineOf(plainGoodsOf(app, 2, 2), 1)]);
-  orderId = unpaidOrder(app, app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000001')!, [
-    lineOf(plainGoodsOf(app, 1, 1), 1),
-  ]);
+  orderId = unpaidOrder(app, shopper, [lineOf(plainGoodsOf(app, 1, 1), 1)]);
 });
 afterAll(() => app.close());
 

@@ -4,10 +4,15 @@ export const START = 1_798_000_000_000;
 
 /** A clock and its timers that move only when the test moves them, firing what falls due on the way. */
 export class TestTime implements Timers {
-  ms = START;
   private pending: { at: number; run: () => void; id: number }[] = [];
   private nextId = 1;
   readonly clock = { now: () => this.ms };
+
+  constructor(public ms = START) {}
+
+  get seconds(): number {
+    return Math.floor(this.ms / 1000);
+  }
 
   setTimeout(run: () => void, ms: number): unknown {
     const id = this.nextId++;

@@ -23,7 +23,10 @@ export const uploadRepository = repository((db) => {
   );
   const owned = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?').pluck();
   const ownedCount = db.prepare<[string, number], number>('SELECT COUNT(*) FROM uploads WHERE url IN (SELECT value FROM json_each(?)) AND user_id = ?').pluck();
+  const since = db.prepare<[number, number], number>('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck();
   return {
+    /** How many pictures the member uploaded from `from` on. */
+    countSince: (userId: number, from: number) => since.get(userId, from) ?? 0,
     insert: (row: NewUploadRow) => Number(insert.run(row).lastInsertRowid),
     isOwnedBy: (url: string, userId: number) => owned.get(url, userId) === 1,
     /** How many of the distinct addresses are the member's uploads. */

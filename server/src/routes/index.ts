@@ -18,6 +18,9 @@ import checkoutRoutes from './checkout';
 import memberRoutes from './member';
 import distributionRoutes from './distribution';
 import imageRoutes from './images';
+import orderReturnRoutes from './order-returns';
+import orderCommentRoutes from './order-comment';
+import teamActivityRoutes from './team-activity';
 
 export type RoutePlugin = (app: ApiInstance) => Promise<void>;
 
@@ -42,4 +45,7 @@ export const routes: RoutePlugin[] = [
   memberRoutes,
   distributionRoutes,
   imageRoutes,
+  orderReturnRoutes,
+  orderCommentRoutes,
+  teamActivityRoutes,
 ];

@@ -16,7 +16,7 @@ const STYLE =
   'main{margin:48px 16px;padding:24px;background:#fff;border-radius:8px}' +
   '.amount{font-size:32px;color:#e4393c;margin:12px 0 24px}' +
   'button{display:block;width:100%;margin:12px 0;padding:12px;font-size:16px;border:0;border-radius:22px;color:#fff}' +
-  '.WeixinApp{background:#07c160}.AlipayApp{background:#1677ff}.message{font-size:18px;margin:24px 0}';
+  '.WeixinApp{background:#067d3f}.AlipayApp{background:#0958d9}.message{font-size:18px;margin:24px 0}';
 
 function page(body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>订单支付</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;

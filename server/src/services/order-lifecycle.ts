@@ -53,6 +53,13 @@ export const ORDER_ACTIONS = {
     by: ['member'],
     refusal: '该订单不能删除',
   },
+  // the shop refunded the last returned piece: nothing of the order is left with the shopper's money on it
+  allReturned: {
+    from: [ORDER_STATUS.shipped, ORDER_STATUS.received, ORDER_STATUS.evaluated],
+    to: ORDER_STATUS.refunded,
+    by: ['shop'],
+    refusal: '该订单还有未退货的商品',
+  },
   formGroup: { from: [ORDER_STATUS.groupForming], to: ORDER_STATUS.paid, by: ['system'], refusal: '该订单不在拼团中' },
   // a group that runs out of time: every member's order is cancelled and its payment goes back
   failGroup: { from: [ORDER_STATUS.groupForming], to: ORDER_STATUS.cancelled, by: ['system'], refusal: '该订单不在拼团中' },

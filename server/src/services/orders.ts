@@ -10,6 +10,7 @@ import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type Or
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
+import { formGroupOrders } from './group-formation';
 import { onOrderCancelled, onOrderPaid } from './order-effects';
 
 /** A goods line of a new order, priced and settled by the checkout. */
@@ -186,8 +187,10 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     lines.map((l) => ({ key: l.line_key, store_id: l.store_id, billmode: l.billmode, amount: l.amount, discount: l.discount, tax: l.tax, paid: l.paid })),
     order.shipping_amount,
   );
+  // an order waiting for its group counts as paid when the group forms (formGroupOrders)
+  const waiting = finalStatus === ORDER_STATUS.groupForming;
   if (parts.length < 2) {
-    onOrderPaid(db, orders.byId(order.order_id)!, now);
+    if (!waiting) onOrderPaid(db, orders.byId(order.order_id)!, now);
     return true;
   }
   const paid = orders.byId(order.order_id)!;
@@ -214,7 +217,7 @@ export function settlePaid(db: Db, order: OrderRow, payment: { pay_code: string;
     }
   });
   orders.setStatus(parentId, ORDER_STATUS.split, finalStatus);
-  for (const child of orders.childrenOf(parentId)) onOrderPaid(db, child, now);
+  if (!waiting) for (const child of orders.childrenOf(parentId)) onOrderPaid(db, child, now);
   return true;
 }
 
@@ -253,7 +256,7 @@ function joinGroup(db: Db, order: OrderRow, now: number): OrderStatus {
   orders.setFound(order.order_id, foundId, formed ? ORDER_STATUS.paid : ORDER_STATUS.groupForming);
   if (formed) {
     teams.formFound(foundId);
-    orders.formGroup(foundId);
+    formGroupOrders(db, foundId, now);
   }
   return formed ? ORDER_STATUS.paid : ORDER_STATUS.groupForming;
 }

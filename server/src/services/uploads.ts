@@ -11,6 +11,8 @@ import { refuse } from './errors';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** A stored picture's longer side; a larger one is scaled down to it. */
 export const MAX_PICTURE_SIDE = 2048;
+/** Pictures one member may upload in a day: far past any shopper's need, and a bound on the disk one token can fill. */
+export const DAILY_UPLOADS = 200;
 // a small file can still unpack into a huge bitmap; no phone photo comes near this
 const MAX_INPUT_PIXELS = 50_000_000;
 
@@ -43,6 +45,7 @@ export interface StoredUpload {
  */
 export async function storeUpload(db: Db, dataDir: string, userId: number, bytes: Buffer, now: number): Promise<StoredUpload> {
   if (bytes.length > MAX_UPLOAD_BYTES) throw refuse(PICTURE_TOO_LARGE);
+  if (uploadRepository(db).countSince(userId, now - 86_400) >= DAILY_UPLOADS) throw refuse('今天上传的图片太多了，请明天再试');
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !isPictureType(type.mime)) throw refuse(NOT_A_PICTURE);
   const format = PICTURE_FORMATS[type.mime];

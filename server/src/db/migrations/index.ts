@@ -10,7 +10,9 @@ import m008 from './008_orders';
 import m009 from './009_pay_links';
 import m010 from './010_order_lifecycle';
 import m011 from './011_order_lists';
+import m012 from './012_returns';
+import m013 from './013_group_deadlines';
 import m015 from './015_member_services';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m015];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m015];

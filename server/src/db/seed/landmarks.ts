@@ -44,6 +44,8 @@ export interface SeedLandmarks {
   teamGoods: { goodsId: number; count: number };
   /** a goods without options, activity or promotion, that goes into the bag and has more than 5 in stock */
   plainGoods: { goodsId: number };
+  /** like `plainGoods`, but duty-paid (`billmode` 0): an order of it needs no payer identity */
+  dutyPaidGoods: { goodsId: number };
   /** a goods with options, without activity or promotion */
   optionsGoods: { goodsId: number };
   /** a goods without options whose stock is 0 */
@@ -115,6 +117,7 @@ export const landmarks: SeedLandmarks = {
   manyCommentsGoods: { goodsId: MANY_COMMENTS_GOODS_ID, comments: MANY_COMMENTS_COUNT },
   teamGoods: { goodsId: goodsIds.find(isTeamGoods)!, count: goodsIds.filter(isTeamGoods).length },
   plainGoods: { goodsId: 8 },
+  dutyPaidGoods: { goodsId: 16 },
   optionsGoods: { goodsId: 4 },
   goodsWithoutStock: { goodsId: 28 },
   orderAloneCombination: { goodsId: 12, combineId: 240, combineKey: '60,61,63' },

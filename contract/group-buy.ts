@@ -1,0 +1,48 @@
+import type { OrderGoods, OrderRecord } from './order';
+
+/** States of a group, and of a member's group buy in it. */
+export const GROUP_STATUS = { forming: 1, formed: 2, failed: 3 } as const;
+
+export type GroupStatus = (typeof GROUP_STATUS)[keyof typeof GROUP_STATUS];
+
+/** The tabs of my group buys, in tab order; the key travels as `status`. */
+export const GROUP_BUY_FILTERS = ['all', 'ing', 'success', 'fail'] as const;
+
+export type GroupBuyFilter = (typeof GROUP_BUY_FILTERS)[number];
+
+export interface GroupMember {
+  follow_user_head_pic: string;
+  /** the member's order in the group; 0 for a shopper of the demo shop without one */
+  order_id: number;
+}
+
+/** The order a group record shows: its first line gives the goods (picture, name, group price, goods id). */
+export interface GroupOrder extends Pick<OrderRecord, 'order_id' | 'status' | 'statusDesc' | 'created_at'> {
+  order_goods: Pick<OrderGoods, 'order_goods_id' | 'order_id' | 'goods_id' | 'store_id' | 'name' | 'image' | 'tag' | 'options' | 'price' | 'num'>[];
+}
+
+/** A group: `found` of "user/my_team_activity/detail" and of an item of "user/my_team_activity/index". */
+export interface GroupRecord {
+  found_id: number;
+  status: GroupStatus;
+  status_label: string;
+  /** the group's size */
+  need: number;
+  /** members still missing */
+  diff: number;
+  /** whole seconds until the group closes; 0 once it has */
+  seconds: number;
+  /** the leader first */
+  follow: GroupMember[];
+  order: GroupOrder;
+}
+
+/** An item of "user/my_team_activity/index": one group the member is in. */
+export interface GroupBuyEntry {
+  found_id: number;
+  /** the member's order in it */
+  order_id: number;
+  status: GroupStatus;
+  order: GroupOrder;
+  found: GroupRecord;
+}

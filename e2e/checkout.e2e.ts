@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describeFindings, failing, scanScreen } from './support/a11y';
+import { phone, screenshot, topScreen } from './support/browser';
+import { logIn } from './support/member';
+import type { RunningShop } from './support/shop';
+import { idCheckChar } from '../server/src/identity/payer';
+import { landmarks } from '../server/src/db/seed/landmarks';
+import { withShopAndBrowser } from './support/journey';
+
+let shop: RunningShop;
+let browser: Browser;
+
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
+});
+
+const first17 = '11010119900307123';
+const PAYER = { name: '张三', idcard: `${first17}${idCheckChar(first17)}`, phone: '13912345678' };
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+/** Calls the shop's API with the token the page is logged in with (setting up what the journey does not show). */
+async function api<T>(page: Page, method: string, url: string, body?: object): Promise<{ code: number; data: T }> {
+  return page.evaluate(
+    async ({ method, url, body }) => {
+      const raw = localStorage.getItem('quenlixtoken') ?? '';
+      let token = raw;
+      try {
+        token = JSON.parse(raw) as string;
+      } catch {
+        // stored as plain text
+      }
+      const res = await fetch(`/app/${url}`, {
+        method,
+        headers: { 'content-type': 'application/json', token },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+      return (await res.json()) as { code: number; data: T };
+    },
+    { method, url, body },
+  );
+}
+
+async function addAddress(page: Page): Promise<void> {
+  const made = await api(page, 'POST', 'user/address/create', { name: '李四', phone: '13800000000', area: [1, 2, 3], address: '长安街1号' });
+  expect(made.code).toBe(200);
+}
+
+/** Fills the payer identity when the order needs one (cross-border goods). */
+async function fillIdentity(page: Page): Promise<void> {
+  const screen = topScreen(page);
+  const identity = screen.locator('.checkout__identity');
+  if ((await identity.count()) === 0) return;
+  await identity.locator('input[name="payer_name"]').fill(PAYER.name);
+  await identity.locator('input[name="payer_idcard"]').fill(PAYER.idcard);
+  await identity.locator('input[name="payer_phone"]').fill(PAYER.phone);
+}
+
+describe('checkout and payment in the browser', () => {
+  it('buys a goods at once, confirms the order and pays it in the sandbox cashier', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await logIn(page, shop, '13900000881');
+      await addAddress(page);
+      await page.goto(`${shop.url}pages/goods/index?goods_id=${landmarks.plainGoods.goodsId}`);
+      await topScreen(page).locator('.goods__buy[data-mode="buy_now"]').click();
+      await page.locator('.m-goods-attr__confirm').click();
+      await page.waitForURL((url) => url.pathname === '/pages/checkout/checkout');
+      const checkout = topScreen(page);
+      await checkout.locator('.checkout__address-who').filter({ hasText: '李四' }).waitFor();
+      await fillIdentity(page);
+      await screenshot(page, 'checkout');
+      const scan = await scanScreen(page, 'checkout');
+      expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+
+      const submitted = page.waitForResponse((r) => r.url().includes('/app/checkout/checkout'));
+      await checkout.locator('.checkout__submit').click();
+      const answer = (await (await submitted).json()) as { code: number; data: { order_id: number; type: number } };
+      expect(answer.code, JSON.stringify(answer.data)).toBe(200);
+      expect(answer.data.type).toBe(1);
+
+      await page.locator('.m-payment__method[data-code="WeixinApp"]').click();
+      await page.locator('.m-payment__confirm').click();
+      const cashier = page.locator('.q-cashier');
+      await cashier.getByText('确认付款').waitFor();
+      await screenshot(page, 'sandbox-cashier');
+      await cashier.getByText('确认付款').click();
+      await expect.poll(() => pathname(page), { timeout: 30_000 }).toBe('/pages/order/order-detail');
+      const paid = await api<{ order_count: number }>(page, 'POST', 'order/checkOrder', { order_id: answer.data.order_id });
+      expect(paid.code).toBe(200);
+      expect(paid.data.order_count).toBeGreaterThanOrEqual(1);
+      await screenshot(page, 'paid-order-detail');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("lets a shop assistant settle the bag for a customer, whose phone pays through the QR code's link", async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await logIn(page, shop, landmarks.cashMember.mobile);
+      await addAddress(page);
+      await page.goto(`${shop.url}pages/goods/index?goods_id=${landmarks.dutyPaidGoods.goodsId}`);
+      await topScreen(page).locator('.goods__buy[data-mode="join_cart"]').click();
+      await page.locator('.m-goods-attr__confirm').click();
+      await page.goto(`${shop.url}pages/cart/index`);
+      const bag = topScreen(page);
+      await bag.locator('.cart__submit').click();
+      await page.locator('.m-cash-select__entry[data-entry="cash"]').click();
+      const settled = page.waitForResponse((r) => r.url().includes('/app/checkout/cash_checkout'));
+      await page.waitForURL((url) => url.pathname === '/pages/cash-checkout/cash-checkout');
+      const answer = (await (await settled).json()) as { code: number; data: { pay_url: string }[] | Record<string, { pay_url: string }> };
+      expect(answer.code, JSON.stringify(answer.data)).toBe(200);
+      const entries = Array.isArray(answer.data) ? answer.data : Object.values(answer.data);
+      const payUrl = entries[entries.length - 1]!.pay_url;
+      await topScreen(page).locator('.cash-checkout__qr-code').waitFor();
+      await screenshot(page, 'cash-checkout-qr');
+      const scan = await scanScreen(page, 'cash-checkout');
+      expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+
+      // the customer's phone opens the link of the QR code
+      const customer = await phone(browser);
+      try {
+        await customer.page.goto(payUrl.replace('localhost', '127.0.0.1'));
+        await customer.page.locator('button.WeixinApp').click();
+        await customer.page.getByText('支付成功').waitFor();
+        await screenshot(customer.page, 'customer-paid');
+        // the link pays once: opened again, it offers no payment
+        await customer.page.goto(payUrl.replace('localhost', '127.0.0.1'));
+        await customer.page.locator('main').waitFor();
+        expect(await customer.page.locator('button.WeixinApp').count()).toBe(0);
+      } finally {
+        await customer.context.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,85 @@
+import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from './orders';
+import { idList, repository } from './repository';
+
+/** A group one member is in, with that member's order in it. */
+export interface MemberGroupRow {
+  found_id: number;
+  status: number;
+  need: number;
+  expire_at: number;
+  members: number;
+  /** the member's order in the group; 0 for none */
+  order_id: number;
+}
+
+export interface GroupFollowRow {
+  found_id: number;
+  user_id: number | null;
+  head_pic: string;
+}
+
+// the member's order in a group: a split order's parent is left out, its orders carry the group
+const MEMBER_ORDER = `COALESCE((SELECT MIN(o.order_id) FROM orders o WHERE o.team_activity_found_id = f.found_id AND o.user_id = ff.user_id
+  AND o.status <> ${ORDER_STATUS.split}), 0)`;
+const MEMBER_GROUP = `SELECT f.found_id, f.status, f.need, f.expire_at,
+    (SELECT COUNT(*) FROM team_found_follows x WHERE x.found_id = f.found_id) AS members, ${MEMBER_ORDER} AS order_id
+  FROM team_found_follows ff JOIN team_founds f ON f.found_id = ff.found_id`;
+
+/**
+ * A member's group buys as their screens show them, and the end of the groups whose time ran out: the groups
+ * (`team_founds`), their members, and the orders paid into them.
+ */
+export const groupBuyRepository = repository((db) => {
+  const page = db.prepare<[{ user_id: number; status: number | null; limit: number; offset: number }], MemberGroupRow>(
+    `${MEMBER_GROUP} WHERE ff.user_id = @user_id AND (@status IS NULL OR f.status = @status)
+     ORDER BY ff.created_at DESC, f.found_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const one = db.prepare<[number, number], MemberGroupRow>(`${MEMBER_GROUP} WHERE ff.user_id = ? AND f.found_id = ? LIMIT 1`);
+  const follows = db.prepare<[string], GroupFollowRow>(
+    `SELECT found_id, user_id, head_pic FROM team_found_follows WHERE found_id IN (SELECT value FROM json_each(?))
+     ORDER BY found_id, is_leader DESC, created_at, follow_id`,
+  );
+  const orders = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_id IN (SELECT value FROM json_each(?))');
+  const lines = db.prepare<[string], OrderGoodsRow>(
+    'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, order_goods_id',
+  );
+
+  const due = db
+    .prepare<[number, number], number>('SELECT found_id FROM team_founds WHERE status = 1 AND expire_at <= ? ORDER BY expire_at, found_id LIMIT ?')
+    .pluck();
+  const nextDeadline = db.prepare<[], number | null>('SELECT MIN(expire_at) FROM team_founds WHERE status = 1').pluck();
+  const fail = db.prepare<[number, number]>('UPDATE team_founds SET status = 3 WHERE found_id = ? AND status = 1 AND expire_at <= ?');
+  const waiting = db.prepare<[number], OrderRow>(
+    `SELECT * FROM orders WHERE team_activity_found_id = ? AND status = ${ORDER_STATUS.groupForming} ORDER BY order_id`,
+  );
+  const setStatus = db.prepare<[{ order_id: number; to: number; from: number }]>(
+    'UPDATE orders SET status = @to WHERE order_id = @order_id AND status = @from',
+  );
+  const cancel = db.prepare<[{ order_id: number; to: number; from: number; now: number; reason: string }]>(
+    'UPDATE orders SET status = @to, cancelled_at = @now, cancel_reason = @reason WHERE order_id = @order_id AND status = @from',
+  );
+
+  return {
+    /** The member's groups, the latest joined first; `status` null for every state. */
+    pageOf: (userId: number, status: number | null, limit: number, offset: number) => page.all({ user_id: userId, status, limit, offset }),
+    /** The group when the member is in it. */
+    ofMember: (userId: number, foundId: number) => one.get(userId, foundId),
+    /** The members of the groups, group by group, the leader first. */
+    followsAmong: (foundIds: readonly number[]) => (foundIds.length === 0 ? [] : follows.all(idList(foundIds))),
+    ordersAmong: (orderIds: readonly number[]) => (orderIds.length === 0 ? [] : orders.all(idList(orderIds))),
+    linesAmong: (orderIds: readonly number[]) => (orderIds.length === 0 ? [] : lines.all(idList(orderIds))),
+
+    /** Forming groups whose time ran out by `now`, the earliest first. */
+    dueForming: (now: number, limit: number) => due.all(now, limit),
+    /** When the next forming group runs out of time; null when none is forming. */
+    nextDeadline: () => nextDeadline.get() ?? null,
+    /** Marks a forming group whose time ran out by `now` failed; false when it was not (formed meanwhile, or failed already). */
+    fail: (foundId: number, now: number) => fail.run(foundId, now).changes === 1,
+    /** The group's orders that wait for it to form. */
+    waitingOrdersOf: (foundId: number) => waiting.all(foundId),
+    /** Moves a waiting order on; false when it was no longer in `from`. */
+    setOrderStatus: (orderId: number, to: number, from: number) => setStatus.run({ order_id: orderId, to, from }).changes === 1,
+    cancelOrder: (orderId: number, to: number, from: number, reason: string, now: number) =>
+      cancel.run({ order_id: orderId, to, from, reason, now }).changes === 1,
+  };
+});

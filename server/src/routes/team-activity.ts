@@ -1,0 +1,17 @@
+import { member, requireMember } from '../http/auth';
+import { ok } from '../http/envelope';
+import { myGroupBuySchema, myGroupBuysSchema } from '../http/schemas/group-buy';
+import type { ApiInstance } from '../http/schemas/shared';
+import { unixSeconds } from '../services/clock';
+import { memberGroupBuy, memberGroupBuys } from '../services/group-buys';
+
+/** "user/my_team_activity/…": the member's group buys and one group they are in. */
+export default async function teamActivityRoutes(app: ApiInstance): Promise<void> {
+  app.get('/user/my_team_activity/index', { schema: myGroupBuysSchema, preHandler: requireMember }, async (request) =>
+    ok(memberGroupBuys(app.db, member(request).user_id, request.query.status ?? 'all', request.query.page, unixSeconds(app.clock))),
+  );
+
+  app.get('/user/my_team_activity/detail', { schema: myGroupBuySchema, preHandler: requireMember }, async (request) =>
+    ok(memberGroupBuy(app.db, member(request).user_id, request.query.id, unixSeconds(app.clock))),
+  );
+}
