@@ -18,6 +18,7 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
           // screen tests start the shop server in process, each from a copy of one seeded database
           globalSetup: ['server/test/seed-template.setup.ts'],
+          setupFiles: ['app/test/node-typed-arrays.ts'],
         },
       }),
       {

@@ -46,3 +46,13 @@ export interface GroupBuyEntry {
   order: GroupOrder;
   found: GroupRecord;
 }
+
+/** "user/my_team_activity/detail". */
+export interface GroupDetailAnswer {
+  found: GroupRecord;
+}
+
+/** A running group buy as the personal centre lists it ("user/index" `team_activity`). */
+export interface RunningGroupBuy extends Pick<GroupRecord, 'found_id' | 'status_label' | 'seconds' | 'diff'> {
+  order: Pick<GroupOrder, 'order_goods'>;
+}

@@ -1,3 +1,7 @@
+import type { GoodsSummary } from './catalog';
+import type { RunningGroupBuy } from './group-buy';
+import type { OrderCountFlag } from './order';
+
 /** The shop's configuration as "config/get_store_config" sends it; the server may add fields. */
 export interface StoreConfig {
   mobile_logo: string;
@@ -43,4 +47,20 @@ export interface SendSmsAnswer {
 
 export interface LoginAnswer {
   token: string;
+}
+
+/** "user/index": the member's order counts by the order list's flags, and the member's running group buys. */
+export interface UserIndexAnswer {
+  order_sum: Record<OrderCountFlag, number>;
+  team_activity: RunningGroupBuy[];
+}
+
+/** "user/recommend_goods": for guests as for members. */
+export interface RecommendGoodsAnswer {
+  recommend_goods: GoodsSummary[];
+}
+
+/** The answer of a picture upload ("images/upload_images"): where the server keeps the picture. */
+export interface UploadedPicture {
+  url: string;
 }

@@ -37,11 +37,13 @@ const SCREENS: [name: string, address: string, ready: string][] = [
   ['search', 'pages/search/index', '.search__chip'],
   ['login', 'pages/auth/login', '.m-checkbox'],
   ['goods-list', `pages/category/goods-list?goods_category_id=3&name=${encodeURIComponent('精华')}`, '.m-goods-item'],
+  ['group-buy-showcase', 'pages/collage/index', '.collage__card'],
+  ['personal-centre', 'pages/user/index', '.centre__recommend .m-goods-item'],
 ];
 
 describe('accessibility scan of the landed screens', () => {
   for (const skin of ['orange', 'default'] as const) {
-    it(`${skin} skin: no serious or critical axe-core finding on the six screens`, async () => {
+    it(`${skin} skin: no serious or critical axe-core finding on the scanned screens`, async () => {
       const { page, context } = await phone(browser);
       const scans: (A11yScan & { name: string })[] = [];
       for (const [name, address, ready] of SCREENS) {
@@ -62,7 +64,7 @@ describe('accessibility scan of the landed screens', () => {
   }
 
   // a browser zoomed to 200 % lays the page out in half the width with every text twice as large
-  it('at 200 % zoom the six screens still fit the width, their text neither cut off nor overlapping the edge', async () => {
+  it('at 200 % zoom the scanned screens still fit the width, their text neither cut off nor overlapping the edge', async () => {
     const context = await browser.newContext({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
     for (const [name, address, ready] of SCREENS) {

@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-const skins = { '': { main: '#88533E', soft: '#E2BEB0' }, 'skin/orange/': { main: '#F39B28', soft: '#FAD9AE' } };
+// `hero`: the ends of the skin's header gradient, under the header's text colour (white, or dark on orange)
+const skins = {
+  '': { main: '#88533E', soft: '#E2BEB0', hero: ['#6B3F2E', '#88533E'] },
+  'skin/orange/': { main: '#F39B28', soft: '#FAD9AE', hero: ['#F7B24F', '#F49F2F'] },
+};
 
 const pictures = {
   'no-results.png': [
@@ -62,6 +66,50 @@ const pictures = {
     64,
     () =>
       `<rect width="64" height="64" rx="14" fill="#1677ff"/><path d="M17 22 H47 M32 14 V30 M21 31 H43 C40 42 30 49 17 51 M27 36 C34 43 41 47 49 49" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ],
+  // the add tile of the picture grids (return proof, evaluations): a camera
+  'upload-photo.png': [
+    96,
+    96,
+    (c) =>
+      `<path d="M14 30 H32 L38 20 H58 L64 30 H82 a6 6 0 0 1 6 6 V74 a6 6 0 0 1 -6 6 H14 a6 6 0 0 1 -6 -6 V36 a6 6 0 0 1 6 -6 Z" fill="${c.soft}"/><circle cx="48" cy="54" r="15" fill="none" stroke="${c.main}" stroke-width="6"/><circle cx="74" cy="40" r="3.5" fill="${c.main}"/>`,
+  ],
+  // copies a tracking number: two sheets, one over the other
+  'logistics/copy.png': [
+    40,
+    40,
+    (c) =>
+      `<rect x="13" y="6" width="20" height="24" rx="3" fill="none" stroke="${c.main}" stroke-width="3"/><path d="M9 12 V31 a3 3 0 0 0 3 3 H26" fill="none" stroke="${c.main}" stroke-width="3" stroke-linecap="round"/>`,
+  ],
+  // the personal centre's entries: a soft tile under a line drawing in the skin's colour
+  ...Object.fromEntries(
+    Object.entries({
+      pending_payment: 'M22 34 H74 V70 H22 Z M22 44 H74 M32 58 H46',
+      to_be_shipped: 'M24 36 L48 24 L72 36 V62 L48 74 L24 62 Z M24 36 L48 48 L72 36 M48 48 V74',
+      goods_to_be_received: 'M18 38 H56 V64 H18 Z M56 46 H68 L78 56 V64 H56 M30 70 a5 5 0 1 0 0.1 0 M66 70 a5 5 0 1 0 0.1 0',
+      to_be_evaluated: 'M48 22 L56 40 L76 42 L61 55 L66 74 L48 64 L30 74 L35 55 L20 42 L40 40 Z',
+      after_sale: 'M26 48 a22 22 0 1 1 8 17 M26 48 L18 40 M26 48 L34 40 M40 48 H56',
+      red_envelopes: 'M26 22 H70 V74 H26 Z M26 36 L48 50 L70 36 M48 50 V62',
+      distribution_center: 'M48 26 a8 8 0 1 0 0.1 0 M28 66 a8 8 0 1 0 0.1 0 M68 66 a8 8 0 1 0 0.1 0 M48 42 V54 M48 54 L32 62 M48 54 L64 62',
+      integral_center: 'M48 20 a28 28 0 1 0 0.1 0 M48 34 V62 M38 42 H58 M38 54 H58',
+      personal_icon_receiving_address: 'M48 76 C34 60 26 50 26 40 a22 22 0 0 1 44 0 C70 50 62 60 48 76 Z M48 32 a8 8 0 1 0 0.1 0',
+      my_evaluation: 'M22 26 H74 V62 H44 L30 74 V62 H22 Z M34 40 H62 M34 50 H54',
+    }).map(([name, d]) => [
+      `icons/personal_icon_${name}.png`,
+      [
+        96,
+        96,
+        (c) =>
+          `<rect x="4" y="4" width="88" height="88" rx="26" fill="${c.soft}" opacity="0.55"/><path d="${d}" fill="none" stroke="${c.main}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ],
+    ]),
+  ),
+  // the points centre's header, behind its title, the balance and the tab strip
+  'distribution/integral-bg.png': [
+    750,
+    420,
+    (c) =>
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c.hero[0]}"/><stop offset="1" stop-color="${c.hero[1]}"/></linearGradient></defs><rect width="750" height="420" fill="url(#g)"/><circle cx="660" cy="70" r="150" fill="#fff" fill-opacity="0.08"/><circle cx="90" cy="360" r="120" fill="#fff" fill-opacity="0.06"/><circle cx="560" cy="330" r="46" fill="#fff" fill-opacity="0.07"/>`,
   ],
   'close.png': [
     48,

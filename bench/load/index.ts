@@ -156,6 +156,21 @@ async function seedOrders(shop: ShopProcess): Promise<number> {
   }
 }
 
+/** Settles the whole bag (the order confirmation's intent) and gives the member an address, for "checkout/get_totals". */
+async function settleBag(shop: ShopProcess): Promise<void> {
+  const token = await tokenOf(shop, '13800000000');
+  const call = (p: string, method: string, body?: unknown) =>
+    fetch(`${shop.url}app/${p}`, { method, headers: { 'content-type': 'application/json', token }, ...(body ? { body: JSON.stringify(body) } : {}) }).then(
+      (r) => r.json() as Promise<{ code: number; data: unknown }>,
+    );
+  type Line = { key: string; selected: boolean };
+  const bag = (await call('cart', 'GET')).data as { cartList: Line[] | Record<string, Line> };
+  const keys = (Array.isArray(bag.cartList) ? bag.cartList : Object.values(bag.cartList)).filter((l) => l.selected).map((l) => l.key);
+  if ((await call('cart', 'POST', { keys })).code !== 200) throw new Error('the bag could not be settled');
+  const made = await call('user/address/create', 'POST', { name: '李四', phone: '13800000000', area: [1, 2, 3], address: '长安街1号' });
+  if (made.code !== 200) throw new Error(`no address: ${JSON.stringify(made.data)}`);
+}
+
 /** A combination of a goods that can be bought alone, with the most stock: "cart/buy" then writes every time. */
 function buyable(dataDir: string): { goods_id: number; goods_option_combine_id: number } {
   const db = new Database(path.join(dataDir, 'shop.sqlite'), { readonly: true, fileMustExist: true });
@@ -267,6 +282,7 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
     try {
       const combo = buyable(shop.dataDir);
       await fillBag(shop);
+      await settleBag(shop);
       const orderId = await seedOrders(shop);
       cases = [
         { name: 'index/index', path: 'app/index/index' },
@@ -279,6 +295,7 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
         { name: 'cart (token, 5 lines)', path: 'app/cart', token: true },
         { name: 'order/list page 1 (200 orders)', path: 'app/order/list?flag=all_order&page=1', token: ORDER_MEMBER },
         { name: 'order/detail', path: `app/order/detail?order_id=${orderId}`, token: ORDER_MEMBER },
+        { name: 'checkout/get_totals (token, the bag)', path: 'app/checkout/get_totals?checkout_address_id=0&user_coupon_id=0', token: true },
         {
           name: 'cart/buy buy_now (write)',
           path: 'app/cart/buy',
@@ -287,17 +304,17 @@ export async function run(options: LoadOptions = {}): Promise<LoadRow[]> {
           body: { ...combo, num: 1, type: 'buy_now', t: 0.5, team_activity_found_id: 0 },
         },
       ];
-      // BENCH_LOAD_CASES: a pattern of the case names to measure, for a short run of a few
-      const only = process.env.BENCH_LOAD_CASES ? new RegExp(process.env.BENCH_LOAD_CASES) : null;
+      // BENCH_LOAD_ONLY: a pattern of the case names to measure, for a quick look at a few
+      const only = process.env.BENCH_LOAD_ONLY ? new RegExp(process.env.BENCH_LOAD_ONLY) : null;
       if (only) cases = cases.filter((c) => only.test(c.name));
       rows.push(...(await measure(shop, bare.url, cases, settings)));
     } finally {
       await shop.stop();
     }
-    const catalog = cases.filter((c) => /^(index\/index|goods\/list page 1|goods\/detail)/.test(c.name));
-    if (workersSupported() && catalog.length > 0) {
+    if (workersSupported() && !process.env.BENCH_LOAD_ONLY) {
       const many = await startShopProcess({ ...env, WORKERS: '4' });
       try {
+        const catalog = cases.filter((c) => /^(index\/index|goods\/list page 1|goods\/detail)/.test(c.name));
         rows.push(...(await measure(many, bare.url, catalog, settings, 'WORKERS=4 ')));
       } finally {
         await many.stop();

@@ -17,6 +17,7 @@ import { NOTIFY_PATHS } from './payment/wire';
 import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
+import adminRoutes from './routes/admin';
 import { setEffectRules } from './services/order-effects';
 import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
@@ -146,6 +147,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await providers.register(notifyRoutes(app));
     await providers.register(payPageRoutes);
   });
+
+  // the operator console: off, and not found, without a password in the settings
+  await app.register(adminRoutes(), { prefix: '/admin' });
 
   await app.register(async (files) => {
     await pageSecurityHeaders(files);

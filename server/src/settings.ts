@@ -11,6 +11,8 @@ export interface LimitSettings {
   /** "auth/login" (and the account's cancellation, which also takes a code) per source address and per phone. */
   loginPerAddress: number;
   loginPerPhone: number;
+  /** Password attempts at the operator console per source address. */
+  consoleLoginPerAddress: number;
 }
 
 /** The payment providers' accounts; the sandbox provider signs with them as the real services would. */
@@ -68,6 +70,10 @@ export interface Settings {
   /** How long after shipment an order counts as received unless the shopper confirms it sooner, in seconds. */
   autoReceiveSeconds: number;
   shipping: ShippingSettings;
+  /** The operator console's password; empty: the console is off and "/admin/" is not found. */
+  adminPassword: string;
+  /** How long an operator's console session lasts, in seconds. */
+  adminSessionSeconds: number;
   /** Points a received order earns per yuan paid for its goods. */
   pointsPerYuan: number;
   /** Days after receipt during which a return may be asked for; commission matures after them. */
@@ -105,6 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsTotal: numberOr(env.SMS_LIMIT_TOTAL, 500),
       loginPerAddress: numberOr(env.LOGIN_LIMIT_PER_ADDRESS, 60),
       loginPerPhone: numberOr(env.LOGIN_LIMIT_PER_PHONE, 10),
+      consoleLoginPerAddress: numberOr(env.ADMIN_LOGIN_LIMIT_PER_ADDRESS, 10),
     },
     headersTimeoutMs: numberOr(env.HEADERS_TIMEOUT_MS, 10_000),
     requestTimeoutMs: numberOr(env.REQUEST_TIMEOUT_MS, 30_000),
@@ -139,5 +146,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .map((name) => name.trim())
         .filter((name) => name !== ''),
     },
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    adminSessionSeconds: Math.max(60, numberOr(env.ADMIN_SESSION_HOURS, 8) * 3600),
   };
 }

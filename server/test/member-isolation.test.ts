@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_LIST_FLAGS } from '../../contract/order';
+import { createReturn, decideReturn } from '../src/services/returns';
 import { buildTestApp, call, login } from './helpers';
 import { lineOf, orderAt, plainGoodsOf, userIdOf, type OrderStep } from './order-fixtures';
 
@@ -20,6 +21,8 @@ interface Records {
   orders: Record<OrderStep, number>;
   /** the first goods line of each of those orders */
   lines: Record<OrderStep, number>;
+  /** returns of A's lines: one waiting for the shop, one the shop agreed to */
+  returns: { applied: number; approved: number };
 }
 
 interface Case {
@@ -48,7 +51,24 @@ const CASES: Case[] = [
   orderCase('order/apply_refund_order', 'paid', 'POST', { refund_reason: '不想买了', refund_remark: '' }),
   orderCase('order/update_refund_order', 'refundApplied', 'POST', { refund_reason: '', refund_remark: '改' }),
   orderCase('order/cancel_refund_order', 'refundApplied'),
+  orderCase('order/get_order_delivery', 'shipped', 'GET'),
+  ...returnCases(),
 ];
+
+function returnCases(): Case[] {
+  const application = { images: [], num: 1, phone: '', reason: '其他', remark: '' };
+  const rows: [string, 'GET' | 'POST', (r: Records) => Record<string, unknown>][] = [
+    ['order/get_order_goods', 'GET', (r) => ({ order_goods_id: r.lines.received, order_goods_return_id: '' })],
+    ['order/get_order_goods', 'GET', (r) => ({ order_goods_id: '', order_goods_return_id: r.returns.applied })],
+    ['order/create_goods_return', 'POST', (r) => ({ ...application, order_goods_id: r.lines.received })],
+    ['order/update_goods_return', 'POST', (r) => ({ ...application, order_goods_return_id: r.returns.applied })],
+    ['order/goods_return_detail', 'GET', (r) => ({ order_goods_return_id: r.returns.applied })],
+    ['order/cancel_goods_return', 'POST', (r) => ({ order_goods_return_id: r.returns.applied })],
+    ['order/delivery_goods_return', 'POST', (r) => ({ order_goods_return_id: r.returns.approved, delivery_code: 'SF', delivery_no: 'SF99887766' })],
+    ['order/get_goods_return_delivery', 'GET', (r) => ({ order_goods_return_id: r.returns.approved })],
+  ];
+  return rows.map(([path, method, fields], i) => ({ name: `${path} (return ${i + 1})`, method, url: `/app/${path}`, with: fields }));
+}
 
 let app: FastifyInstance;
 let tokenB: string;
@@ -62,7 +82,12 @@ async function makeRecords(userId: number): Promise<Records> {
     orders[step] = await orderAt(app, userId, step, [lineOf(goods, 1)]);
     lines[step] = app.db.prepare<[number], number>('SELECT MIN(order_goods_id) FROM order_goods WHERE order_id = ?').pluck().get(orders[step])!;
   }
-  return { orders, lines };
+  const now = Math.floor(app.clock.now() / 1000);
+  const application = { images: [], num: 1, phone: '', reason: '其他' as const, remark: '' };
+  const applied = createReturn(app.db, userId, lines.shipped, application, now);
+  const approved = createReturn(app.db, userId, lines.evaluated, application, now);
+  decideReturn(app.db, approved, { approve: true, reply: '' }, now);
+  return { orders, lines, returns: { applied, approved } };
 }
 
 /** Everything a member's call could change. */

@@ -291,6 +291,7 @@ describe('member actions', () => {
       await decideRefund(app.db, app.payment, child, { approve: true, reply: '' }, 1_800_000_000);
       expect(couponStatus()).toBe(i === children.length - 1 ? 0 : 1);
     }
+    // the seed's failed group buys have refunds of their own
     const refunds = app.db.prepare('SELECT order_id, paid_order_id, amount FROM refunds WHERE paid_order_id = ? ORDER BY refund_id').all(parent);
     expect(refunds).toEqual(children.map((c) => ({ order_id: c, paid_order_id: parent, amount: orderState(app, c)!.pay_amount })));
   });

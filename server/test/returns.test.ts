@@ -158,6 +158,23 @@ describe('the return of a goods line, from application to refund', () => {
     expect(done.data).toMatchObject({ canReturn: false, can_return_num: 0 });
   });
 
+  it('gives the points an order spent back once its last piece is returned, not with the first', async () => {
+    const orderId = shippedOrder(app, me, [lineOf(plainGoodsOf(app, 1, 0), 2)]);
+    const lineId = linesOf(app, orderId)[0]!.order_goods_id;
+    app.db
+      .prepare("INSERT INTO points_log (user_id, change, kind, description, order_id, created_at) VALUES (?, -50, 'spend', '积分兑换', ?, ?)")
+      .run(me, orderId, nowOf(app));
+    const returned = () => app.db.prepare("SELECT COALESCE(SUM(change), 0) FROM points_log WHERE order_id = ? AND kind = 'return'").pluck().get(orderId);
+    for (const expected of [0, 50]) {
+      const id = (await post<{ order_goods_return_id: number }>('order/create_goods_return', application({ order_goods_id: lineId }))).data
+        .order_goods_return_id;
+      decideReturn(app.db, id, { approve: true, reply: '' }, nowOf(app));
+      await post('order/delivery_goods_return', { order_goods_return_id: id, delivery_code: 'SF', delivery_no: `SF7${expected}000001` });
+      await receiveReturn(app.db, testPaymentProvider(), id, nowOf(app));
+      expect(returned()).toBe(expected);
+    }
+  });
+
   it('keeps a refund the provider could not be reached for, to pay it out later, and the return refunded', async () => {
     const orderId = shippedOrder(app, me, [lineOf(plainGoodsOf(app, 2, 0), 1)]);
     const lineId = linesOf(app, orderId)[0]!.order_goods_id;

@@ -149,9 +149,12 @@ describe('ApiClient.request', () => {
     expect(screen.shell.runtime.store.getters.redirect).toBe('/pages/nofound/index?message=start');
     await vi.waitFor(() => expect(screen.shell.top()?.route).toBe('pages/auth/login'), { timeout: 10_000 });
     code = 406;
-    void screen.shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' });
+    // an indicator its caller put up over several uploads comes down with the refusal
+    screen.shell.platform.ui.showLoading({ mask: true });
+    void screen.shell.runtime.api.upload({ url: 'images/upload_images', filePath: 'a.png', name: 'file' }, false);
     await screen.shell.flush();
     expect(screen.shell.lastToast()).toBe('图片太大');
+    expect(screen.shell.loading.shown).toBe(false);
   });
 });
 

@@ -188,6 +188,9 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
       done();
       const envelope = asEnvelope(text);
       if (!envelope) return { errMsg: 'uploadFile:fail the answer is not JSON' };
+      // the caller never hears of an answer the client ends itself, so an indicator it put up over a chain of
+      // uploads would stay up over the screen
+      if ((envelope.code === 401 || envelope.code === 406) && platform.ui.isLoading()) platform.ui.hideLoading();
       if (envelope.code === 401) return endLogin();
       if (envelope.code === 406) {
         const message = refusalMessage(envelope.data);

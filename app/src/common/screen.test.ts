@@ -5,6 +5,7 @@ import { routes } from '../../test/fixtures';
 import { useFakeTime } from '../../test/support';
 import { targetUrl } from './navigation';
 import { PALETTES } from '../skin/palette';
+import { screenLoader, screenTable } from '../screens';
 
 const screen = screenHarness({ server: 'none' });
 
@@ -54,7 +55,9 @@ describe('navigation', () => {
   it('refuses a path that is no built screen, and nothing else happens', async () => {
     await started();
     const before = screen.shell.stack.state.stack.map((s) => s.id);
-    await screen.shell.base().navTo('/pages/order/order-detail');
+    // a screen of the table whose view is not written yet, while there is one
+    const unbuilt = screenTable.find((row) => !screenLoader(row.path));
+    if (unbuilt) await screen.shell.base().navTo(unbuilt.path);
     // @ts-expect-error a path that is no screen of the table does not compile
     await screen.shell.base().navTo('/pages/nowhere/index');
     await screen.shell.flush();

@@ -180,6 +180,8 @@ export interface SharingService {
   providers(): Promise<ShareService[]>;
   share(message: ShareMessage): Promise<void>;
   launchMiniProgram(options: { id: string; path: string; type: number }): Promise<void>;
+  /** Opens the shop's customer-service conversation, where the shell runs inside WeChat; rejects elsewhere. */
+  openContact(): Promise<void>;
   /** The browser's own share sheet, where it has one. */
   shareLink?(options: { title: string; url: string }): Promise<void>;
 }

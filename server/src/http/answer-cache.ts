@@ -5,7 +5,7 @@ import { catalogSteadyUntil, catalogVersion } from '../services/catalog-state';
 interface Entry {
   /** the answer's JSON in UTF-8, encoded once */
   body: Buffer;
-  version: number;
+  version: string;
   /** Unix seconds: the answer holds from its reading until just before `until` */
   from: number;
   until: number;
@@ -30,10 +30,11 @@ export class AnswerCache {
 
   /**
    * The JSON body of the answer under `key` at `now`, read through `build` when none is kept or it is outdated.
-   * `build` answers the envelope and whether it shows a countdown.
+   * `build` answers the envelope and whether it shows a countdown. `ownVersion` is the version of what the answer
+   * reads besides the catalog (a member's bag), read before `build` runs.
    */
-  body(key: string, now: number, build: () => { answer: unknown; countdown?: boolean }): Buffer {
-    const version = catalogVersion(this.db);
+  body(key: string, now: number, build: () => { answer: unknown; countdown?: boolean }, ownVersion = 0): Buffer {
+    const version = `${catalogVersion(this.db)}:${ownVersion}`;
     const kept = this.entries.get(key);
     if (kept && kept.version === version && now >= kept.from && now < kept.until) return kept.body;
     const { answer, countdown } = build();

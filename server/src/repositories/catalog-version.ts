@@ -12,12 +12,20 @@ export const catalogVersionRepository = repository((db) => {
          UNION ALL SELECT MIN(expire_time) FROM integral_goods WHERE expire_time > @now
          UNION ALL SELECT MIN(start_time) FROM team_activities WHERE start_time > @now
          UNION ALL SELECT MIN(expire_time) FROM team_activities WHERE expire_time > @now
+         UNION ALL SELECT MIN(start_time) FROM full_gift_activities WHERE start_time > @now
+         UNION ALL SELECT MIN(expire_time) FROM full_gift_activities WHERE expire_time > @now
+         UNION ALL SELECT MIN(start_time) FROM add_purchase_activities WHERE start_time > @now
+         UNION ALL SELECT MIN(expire_time) FROM add_purchase_activities WHERE expire_time > @now
+         UNION ALL SELECT MIN(start_time) FROM combination_discounts WHERE start_time > @now
+         UNION ALL SELECT MIN(expire_time) FROM combination_discounts WHERE expire_time > @now
+         UNION ALL SELECT MIN(useable_start_time) FROM coupons WHERE useable_start_time > @now
+         UNION ALL SELECT MIN(useable_end_time + 1) FROM coupons WHERE useable_end_time + 1 > @now
        )`,
     )
     .pluck();
   return {
     current: () => version.get() ?? 0,
-    /** The first moment after `now` at which a promotion, points exchange or group buy starts or ends; null when none will. */
+    /** The first moment after `now` at which a promotion, points exchange, group buy bag promotion or coupon starts or ends; null when none will. */
     nextChangeAfter: (now: number) => nextChange.get({ now }) ?? null,
   };
 });

@@ -65,18 +65,9 @@ export const returnRepository = repository((db) => {
   const latestOfLine = db.prepare<[number], ReturnRow>(
     `SELECT * FROM order_goods_returns WHERE order_goods_id = ? AND status <> ${WITHDRAWN} ORDER BY order_goods_return_id DESC LIMIT 1`,
   );
-  const latestOfLines = db.prepare<[string], ReturnRow>(
-    `SELECT * FROM order_goods_returns WHERE order_goods_return_id IN (
-       SELECT MAX(order_goods_return_id) FROM order_goods_returns
-       WHERE order_goods_id IN (SELECT value FROM json_each(?)) AND status <> ${WITHDRAWN} GROUP BY order_goods_id)`,
-  );
   const refundedPieces = db
     .prepare<[number], number>(`SELECT COALESCE(SUM(num), 0) FROM order_goods_returns WHERE order_goods_id = ? AND status = ${REFUNDED}`)
     .pluck();
-  const refundedPiecesOfLines = db.prepare<[string], { order_goods_id: number; pieces: number }>(
-    `SELECT order_goods_id, SUM(num) AS pieces FROM order_goods_returns
-     WHERE order_goods_id IN (SELECT value FROM json_each(?)) AND status = ${REFUNDED} GROUP BY order_goods_id`,
-  );
   const piecesLeftOfOrder = db
     .prepare<[number, number], number>(
       `SELECT COALESCE(SUM(l.num), 0) - (SELECT COALESCE(SUM(r.num), 0) FROM order_goods_returns r WHERE r.order_id = ? AND r.status = ${REFUNDED})
@@ -127,11 +118,8 @@ export const returnRepository = repository((db) => {
     ofMember: (returnId: number, userId: number) => ofMember.get(returnId, userId),
     /** The line's latest return that was not withdrawn. */
     latestOfLine: (orderGoodsId: number) => latestOfLine.get(orderGoodsId),
-    latestOfLines: (orderGoodsIds: readonly number[]) => latestOfLines.all(JSON.stringify(orderGoodsIds)),
     /** Pieces of the line refunded by its returns. */
     refundedPieces: (orderGoodsId: number) => refundedPieces.get(orderGoodsId) ?? 0,
-    refundedPiecesOfLines: (orderGoodsIds: readonly number[]) =>
-      new Map(refundedPiecesOfLines.all(JSON.stringify(orderGoodsIds)).map((r) => [r.order_goods_id, r.pieces])),
     /** Pieces of the order not refunded by a return. */
     piecesLeftOfOrder: (orderId: number) => piecesLeftOfOrder.get(orderId, orderId) ?? 0,
     insert: (row: ReturnApplication & { order_goods_id: number; order_id: number; user_id: number; status: number }, now: number) =>

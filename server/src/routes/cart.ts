@@ -2,7 +2,8 @@ import { member, requireMember } from '../http/auth';
 import { ok, refuse } from '../http/envelope';
 import { unixSeconds } from '../services/clock';
 import { buy } from '../services/cart';
-import { cartOf, changeLine, removeLines, setSelected, settle, type LineChange } from '../services/bag';
+import { AnswerCache, sendJson } from '../http/answer-cache';
+import { bagVersionOf, cartOf, changeLine, removeLines, setSelected, settle, type LineChange } from '../services/bag';
 import { cartBuySchema, cartDeleteSchema, cartReadSchema, cartSelectSchema, cartSettleSchema, cartUpdateSchema } from '../http/schemas/cart';
 import type { ApiInstance } from '../http/schemas/shared';
 import type { CartBuyRequest } from '../../../contract/catalog';
@@ -21,7 +22,17 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
     return ok(buy(app.db, member(request).user_id, purchase, now()));
   });
 
-  app.get('/cart', { schema: cartReadSchema, preHandler: requireMember }, async (request) => ok(cartOf(app.db, member(request).user_id, now())));
+  // a bag read again is the same answer until the bag, the catalog or a promotion's time changes: reading it anew
+  // takes some twenty statements, and a kept one two
+  const bags = new AnswerCache(app.db, { capacity: 5000 });
+  app.get('/cart', { schema: cartReadSchema, preHandler: requireMember }, async (request, reply) => {
+    const userId = member(request).user_id;
+    const at = now();
+    return sendJson(
+      reply,
+      bags.body(`${userId}`, at, () => ({ answer: ok(cartOf(app.db, userId, at)) }), bagVersionOf(app.db, userId)),
+    );
+  });
 
   app.post('/cart', { schema: cartSettleSchema, preHandler: requireMember }, async (request) =>
     ok(settle(app.db, member(request).user_id, request.body.keys, now())),

@@ -1,3 +1,5 @@
+import { AnswerCache, sendJson } from '../http/answer-cache';
+import { bagVersionOf } from '../services/bag';
 import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
 import { cashCheckoutSchema, checkoutSchema, checkoutSubmitSchema, checkoutTotalsSchema } from '../http/schemas/checkout';
@@ -28,9 +30,16 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
     ok(checkoutOf(app.db, member(request).user_id, request.query.checkout_address_id, now())),
   );
 
-  app.get('/checkout/get_totals', { schema: checkoutTotalsSchema, ...guarded }, async (request) =>
-    ok(checkoutTotals(app.db, member(request).user_id, request.query.checkout_address_id, request.query.user_coupon_id, now(), rules)),
-  );
+  // asked again after every change of the confirmation, and the same until the member's bag, addresses, coupons
+  // or the catalog change, or a promotion or coupon starts or ends
+  const totals = new AnswerCache(app.db, { capacity: 5000 });
+  app.get('/checkout/get_totals', { schema: checkoutTotalsSchema, ...guarded }, async (request, reply) => {
+    const userId = member(request).user_id;
+    const { checkout_address_id: addressId, user_coupon_id: couponId } = request.query;
+    const at = now();
+    const build = () => ({ answer: ok(checkoutTotals(app.db, userId, addressId, couponId, at, rules)) });
+    return sendJson(reply, totals.body(`${userId} ${addressId} ${couponId}`, at, build, bagVersionOf(app.db, userId)));
+  });
 
   app.post('/checkout/checkout', { schema: checkoutSubmitSchema, ...guarded }, async (request) => {
     const { team_activity_found_id: foundId, ...body } = request.body;

@@ -3,6 +3,7 @@ import { ok } from '../http/envelope';
 import { headPicSchema, nicknameSchema, pointsSchema } from '../http/schemas/member';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
+import { memberCentre } from '../services/member-centre';
 import { pointsPage } from '../services/points';
 import { changeHeadPic, changeNickname } from '../services/profile';
 import { recommendedGoods } from '../services/showcase';
@@ -22,6 +23,10 @@ export default async function memberRoutes(app: ApiInstance): Promise<void> {
     changeHeadPic(app.db, member(request).user_id, request.body.headPic);
     return ok(null);
   });
+
+  app.get('/user/index', { schema: noParameters, preHandler: requireMember }, async (request) =>
+    ok(memberCentre(app.db, member(request).user_id, unixSeconds(app.clock))),
+  );
 
   // logged in or not: the same goods for everyone
   app.get('/user/recommend_goods', { schema: noParameters }, async () => ok({ recommend_goods: recommendedGoods(app.db, unixSeconds(app.clock)) }));

@@ -2,6 +2,7 @@ import type { Db } from '../db/types';
 import type { Fen } from '../money/fen';
 import type { OrderRow } from '../repositories/orders';
 import { matureCommission, recordCommission, shrinkCommission } from './distribution';
+import { SHIPPED_STATES } from './order-lifecycle';
 import { earnPoints, returnSpentPoints, reverseEarnedPoints, type PointsRules } from './points';
 
 /**
@@ -38,7 +39,8 @@ export function onOrderReceived(db: Db, order: OrderRow, now: number): void {
 
 /** Money of a paid order went back: the whole order, or the lines of a return (`amount` fen). */
 export function onOrderRefunded(db: Db, order: OrderRow, amount: Fen, now: number): void {
-  returnSpentPoints(db, order, now);
+  // points spent were part of the discount the kept pieces still have: they come back once nothing of the order is kept
+  if (!SHIPPED_STATES.includes(order.status)) returnSpentPoints(db, order, now);
   reverseEarnedPoints(db, order, amount, effectRulesOf(db).points, now);
   shrinkCommission(db, order);
 }

@@ -54,7 +54,7 @@ export function optionsOf(text: string): OrderOption[] {
 }
 
 // the badge of a line says how a cross-border goods comes; a duty-paid one needs none
-const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
+export const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' };
 
 /** The amount rows of an order: what the checkout showed, and what was paid. */
 export function totalsOf(o: OrderRow): OrderTotal[] {

@@ -1,5 +1,5 @@
 import type { CourierItem, ReturnableLine, ReturnDetail, ReturnReason, ReturnRecord } from '../../../contract/after-sale';
-import type { OrderGoods, OrderOption } from '../../../contract/order';
+import type { OrderGoods } from '../../../contract/order';
 import type { Db } from '../db/types';
 import { yuan, type Fen } from '../money/fen';
 import { lineRefund } from '../money/refund';
@@ -9,10 +9,11 @@ import { refundRepository } from '../repositories/refunds';
 import { returnRepository, type ReturnApplication, type ReturnRow } from '../repositories/returns';
 import { stockRepository } from '../repositories/stock';
 import { notFound, refuse } from './errors';
-import { onOrderRefunded } from './order-effects';
+import { effectRulesOf, onOrderRefunded } from './order-effects';
 import {
   assertAllowed,
   assertReturnAllowed,
+  inAfterSaleWindow,
   isReturnAllowed,
   lineFlags,
   nextState,
@@ -20,25 +21,12 @@ import {
   RETURN_STATE_TEXT,
   type ReturnStatus,
 } from './order-lifecycle';
+import { optionsOf, TAGS } from './order-views';
 import { payOutRefund, recordRefund } from './refunds';
 import { assertOwnUploads } from './uploads';
 
-/** How long after receipt a line may still be returned. */
-export const AFTER_SALE_DAYS = 15;
-
 const LINE_MISSING = '订单商品不存在';
 const RETURN_MISSING = '退货申请不存在';
-
-const BILLMODE_TAGS = { 0: '', 1: '保税', 2: '直邮' } as const;
-
-/** "颜色：红，尺码：L" → the options as records. */
-export function optionsOf(text: string): OrderOption[] {
-  if (!text) return [];
-  return text.split('，').map((part) => {
-    const at = part.indexOf('：');
-    return at < 0 ? { name: part, value: '' } : { name: part.slice(0, at), value: part.slice(at + 1) };
-  });
-}
 
 /** A line's returns as they stand: what `lineFlags` is computed from. */
 interface LineReturnState {
@@ -46,33 +34,13 @@ interface LineReturnState {
   latest: ReturnRow | undefined;
 }
 
-const inWindow = (order: OrderRow, now: number) => order.received_at === null || order.received_at + AFTER_SALE_DAYS * 86_400 > now;
-
-const flagsOf = (order: OrderRow, line: OrderGoodsRow, state: LineReturnState, now: number) =>
+const flagsOf = (db: Db, order: OrderRow, line: OrderGoodsRow, state: LineReturnState, now: number) =>
   lineFlags({
     order_status: order.status,
     returnable: line.num - state.refunded,
     return_status: state.latest ? (state.latest.status as ReturnStatus) : null,
-    in_window: inWindow(order, now),
+    in_window: inAfterSaleWindow(order, now, effectRulesOf(db).afterSaleSeconds),
   });
-
-/**
- * `canReturn`, `canViewReturn` and the return id of each line of an order, for the order records: one query for
- * the refunded pieces and one for the latest returns, whatever the number of lines.
- */
-export function linesReturnFlags(db: Db, order: OrderRow, lines: readonly OrderGoodsRow[], now: number) {
-  const ids = lines.map((l) => l.order_goods_id);
-  const returns = returnRepository(db);
-  const refunded = returns.refundedPiecesOfLines(ids);
-  const latest = new Map(returns.latestOfLines(ids).map((r) => [r.order_goods_id, r]));
-  return new Map(
-    lines.map((line) => {
-      const state = { refunded: refunded.get(line.order_goods_id) ?? 0, latest: latest.get(line.order_goods_id) };
-      const flags = flagsOf(order, line, state, now);
-      return [line.order_goods_id, { ...flags, order_goods_return_id: state.latest?.order_goods_return_id }] as const;
-    }),
-  );
-}
 
 function lineState(db: Db, line: OrderGoodsRow): LineReturnState {
   const returns = returnRepository(db);
@@ -87,7 +55,7 @@ function lineRecord(order: OrderRow, line: OrderGoodsRow, flags: { canReturn: bo
     store_id: line.store_id,
     name: line.name,
     image: line.image,
-    tag: BILLMODE_TAGS[line.billmode],
+    tag: TAGS[line.billmode],
     options: optionsOf(line.options),
     price: yuan(line.price),
     num: line.num,
@@ -165,7 +133,7 @@ export function returnableLine(
   const ret = found.ret ?? state.latest;
   const left = line.num - state.refunded;
   return {
-    ...lineRecord(order, line, flagsOf(order, line, state, now)),
+    ...lineRecord(order, line, flagsOf(db, order, line, state, now)),
     final_price: yuan(lineRefund(line, 0, 1)),
     can_return_num: left,
     ...(ret ? { return_goods: returnRecord(db, line, ret) } : {}),
@@ -192,7 +160,7 @@ export function createReturn(db: Db, userId: number, orderGoodsId: number, input
   return db
     .transaction(() => {
       const { order, line } = memberLine(db, userId, orderGoodsId);
-      if (!flagsOf(order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
+      if (!flagsOf(db, order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
       const app = application(db, userId, line, input);
       return returnRepository(db).insert(
         { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
@@ -213,7 +181,7 @@ export function updateReturn(db: Db, userId: number, returnId: number, input: Re
       const { order, line, ret } = memberReturn(db, userId, returnId);
       const status = ret.status as ReturnStatus;
       const state = lineState(db, line);
-      const flags = flagsOf(order, line, state, now);
+      const flags = flagsOf(db, order, line, state, now);
       if (!isReturnAllowed('update', status, 'member') && flags.canReturn && flags.canViewReturn)
         return createReturn(db, userId, line.order_goods_id, input, now);
       assertReturnAllowed('update', status, 'member');
@@ -229,7 +197,7 @@ export function updateReturn(db: Db, userId: number, returnId: number, input: Re
 /** "order/goods_return_detail". */
 export function returnDetail(db: Db, userId: number, returnId: number, now: number): ReturnDetail {
   const { order, line, ret } = memberReturn(db, userId, returnId);
-  return { order_goods: lineRecord(order, line, flagsOf(order, line, lineState(db, line), now)), return_goods: returnRecord(db, line, ret) };
+  return { order_goods: lineRecord(order, line, flagsOf(db, order, line, lineState(db, line), now)), return_goods: returnRecord(db, line, ret) };
 }
 
 /** "order/cancel_goods_return": the shopper withdraws the return. */
@@ -334,12 +302,13 @@ export async function receiveReturn(db: Db, provider: PaymentProvider, returnId:
       if (!returns.markRefunded(returnId, RETURN_ACTIONS.refund.to, status, amount, now)) throw refuse(RETURN_ACTIONS.receive.refusal);
       stockRepository(db).give(line.goods_id, line.goods_option_combine_id, ret.num);
       const refundId = recordRefund(db, { order, amount, reason: '退货退款', order_goods_return_id: returnId }, now);
-      onOrderRefunded(db, order, amount, now);
       let orderRefunded = false;
       if (returns.piecesLeftOfOrder(order.order_id) === 0) {
         assertAllowed('allReturned', order.status, 'shop');
         orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
       }
+      // the effects see the order as it stands now: refunded whole, or still kept in part
+      onOrderRefunded(db, orderRepository(db).byId(order.order_id)!, amount, now);
       return { amount, refundId, orderRefunded };
     })
     .immediate();

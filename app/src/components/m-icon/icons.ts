@@ -31,6 +31,21 @@ export const ICONS = {
   share: { stroke: 2, shapes: [{ tag: 'path', d: 'M14 5l6 6-6 6M20 11H10a6 6 0 0 0-6 6v2' }] },
   delete: { stroke: 1.6, shapes: [{ tag: 'path', d: 'M4 7h16M9 7V5h6v2M6.5 7l1 13h9l1-13M10 11v6M14 11v6' }] },
   edit: { stroke: 1.6, shapes: [{ tag: 'path', d: 'M4 20h4L19 9l-4-4L4 16v4zM13 7l4 4' }] },
+  setting: {
+    stroke: 1.6,
+    shapes: [
+      { tag: 'circle', cx: 12, cy: 12, r: 3 },
+      { tag: 'path', d: 'M12 3v2.5M12 18.5V21M3 12h2.5M18.5 12H21M5.6 5.6l1.8 1.8M16.6 16.6l1.8 1.8M5.6 18.4l1.8-1.8M16.6 7.4l1.8-1.8' },
+      { tag: 'circle', cx: 12, cy: 12, r: 6.5 },
+    ],
+  },
+  wechat: {
+    stroke: 1.5,
+    shapes: [
+      { tag: 'path', d: 'M10 4.5c-4.1 0-7.5 2.7-7.5 6 0 1.8 1 3.4 2.6 4.5l-.6 2.5 2.8-1.4c.8.2 1.7.4 2.7.4' },
+      { tag: 'path', d: 'M15 9.5c3.6 0 6.5 2.3 6.5 5.2 0 1.5-.8 2.9-2.1 3.8l.4 2-2.3-1.2c-.8.3-1.6.4-2.5.4-3.6 0-6.5-2.3-6.5-5s2.9-5.2 6.5-5.2z' },
+    ],
+  },
   spinner: { stroke: 2.5, shapes: [{ tag: 'circle', cx: 12, cy: 12, r: 9, dash: '42 18' }] },
 } as const satisfies Record<string, IconDrawing>;
 

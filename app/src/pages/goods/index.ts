@@ -3,7 +3,6 @@ import { comboKey } from '../../components/m-sku/availability';
 import { promotionOf } from '../../components/m-goods-attr/choice';
 import type { OptionData } from '../../components/m-goods-attr/types';
 import type { Query } from '../../platform/contract';
-import { isWebAddress } from '../../platform/url';
 import { idOf } from './first-call';
 
 export type Slide = { type: 'video'; url: string; poster: string } | { type: 'image'; url: string };
@@ -140,14 +139,4 @@ export function memberPictures(follow: FoundInfo['follow'] | undefined): (string
   return list;
 }
 
-export type ServiceTarget = { kind: 'web'; url: string } | { kind: 'mini' } | { kind: 'none' };
-
-/**
- * Customer service: a configured address is opened in the browser, an empty one means the mini program.
- * A configured address that is no web address is not opened at all.
- */
-export function serviceTarget(serviceUrl: unknown): ServiceTarget {
-  const url = typeof serviceUrl === 'string' ? serviceUrl.trim() : '';
-  if (!url) return { kind: 'mini' };
-  return isWebAddress(url) ? { kind: 'web', url } : { kind: 'none' };
-}
+export { serviceTarget, type ServiceTarget } from '../../common/customer-service';

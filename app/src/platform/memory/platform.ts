@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import {
   PAYMENT_OK,
+  type DownloadResponse,
+  type MediaService,
   type ModalOptions,
   type PaymentRequest,
   type Platform,
@@ -23,8 +25,12 @@ export interface MemoryPlatformOptions {
   systemInfo?: Partial<SystemInfo>;
   version?: string;
   shares?: ShareService[];
-  /** Status of downloads (update packages). */
+  /** Status of downloads (update packages, the poster). */
   downloadStatus?: number;
+  /** A download of its own instead (one that fails, say); the call is recorded all the same. */
+  download?: (url: string) => Promise<DownloadResponse>;
+  /** Picking and saving pictures of a test's own (a picker refused the camera, an album that refuses). */
+  media?: Partial<MediaService>;
   /** Pictures the album offers, by path. */
   pictures?: Record<string, Uint8Array>;
   /** Runs after a test answers a dialog, so that what the answer sets off has happened when it returns. */
@@ -58,6 +64,10 @@ export interface MemoryRecord {
   installed: string[];
   restarts: number;
   pullDownStops: number;
+  /** Pictures saved to the album, by path. */
+  saved: string[];
+  /** How often the customer-service conversation was asked for. */
+  contacts: number;
   /** The skin put on last, with its colours. */
   skin: { name: string; colours: Record<string, string> } | null;
 }
@@ -102,6 +112,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     installed: [],
     restarts: 0,
     pullDownStops: 0,
+    saved: [],
+    contacts: 0,
     skin: null,
   });
   let downloads = 0;
@@ -174,6 +186,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       async download(req) {
         state.calls.push({ method: 'GET', url: req.url, path: pathOf(req.url), header: {} });
+        if (options.download) return options.download(req.url);
         return { statusCode: options.downloadStatus ?? 200, tempFilePath: `memory://download/${++downloads}` };
       },
     },
@@ -184,7 +197,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         Object.entries(options.pictures ?? {})
           .slice(0, count)
           .map(([path, bytes]) => ({ path, size: bytes.length })),
-      saveImageToAlbum: async () => undefined,
+      saveImageToAlbum: async (path) => void state.saved.push(path),
+      ...options.media,
     },
     payment: {
       requestPayment: (request) =>
@@ -207,6 +221,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       providers: async () => options.shares ?? [],
       share: async () => undefined,
       launchMiniProgram: async () => undefined,
+      openContact: async () => void state.contacts++,
     },
     runtime: {
       version: async () => options.version ?? '1.4.1',

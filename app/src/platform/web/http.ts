@@ -1,3 +1,4 @@
+import { pickedFile } from './picked-files';
 import type { DownloadResponse, HttpRequest, HttpResponse, HttpService, TransportFailure, UploadRequest, UploadResponse } from '../contract';
 
 function query(data: Record<string, unknown> | undefined): string {
@@ -50,7 +51,7 @@ export const webHttp: HttpService = {
   },
   upload(req: UploadRequest): Promise<UploadResponse> {
     return withTimeout('uploadFile', req.timeout, async (signal) => {
-      const file = await (await fetch(req.filePath)).blob();
+      const file = pickedFile(req.filePath) ?? (await (await fetch(req.filePath, { signal })).blob());
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, file, 'picture');

@@ -12,6 +12,7 @@ import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
 import * as feedback from './feedback';
 import { webHttp } from './http';
+import { rememberPicked } from './picked-files';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
 
@@ -194,7 +195,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
           input.onchange = () => {
             const files = Array.from(input.files ?? []).slice(0, count);
             if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-            else resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size })));
+            else resolve(files.map((f) => ({ path: rememberPicked(f), size: f.size })));
           };
           input.click();
         }),
@@ -211,6 +212,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       providers: async () => [],
       share: () => Promise.reject({ errMsg: 'share:fail no share service in a browser' }),
       launchMiniProgram: () => Promise.reject({ errMsg: 'launchMiniProgram:fail no WeChat in a browser' }),
+      openContact: () => Promise.reject({ errMsg: 'openContact:fail no WeChat in a browser' }),
       ...(typeof navigator.share === 'function'
         ? { shareLink: async ({ title, url }: { title: string; url: string }) => navigator.share({ title, url }) }
         : {}),

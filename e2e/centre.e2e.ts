@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { phone, screenshot, topScreen } from './support/browser';
+import { logIn, picturesInViewLoaded } from './support/member';
+import { type RunningShop } from './support/shop';
+import { withShopAndBrowser } from './support/journey';
+
+let shop: RunningShop;
+let browser: Browser;
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
+});
+
+describe('personal centre', () => {
+  it('as a guest: the login prompt, no counts, the recommended goods, and order entries that ask for a login', async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(shop.url);
+    await page.locator('.q-tabbar__item').nth(3).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/index');
+
+    const centre = topScreen(page);
+    await centre.locator('.centre__recommend .m-goods-item').first().waitFor();
+    await expect.poll(() => picturesInViewLoaded(page)).toBe(true);
+    expect(await centre.locator('.centre__login').innerText()).toBe('请登录');
+    expect(await centre.locator('.centre__badge').count()).toBe(0);
+    expect(await centre.locator('.centre__orders .centre__label').allInnerTexts()).toEqual(['待付款', '待发货', '待收货', '待评价', '售后']);
+    await screenshot(page, 'centre-guest');
+
+    await centre.getByText('待付款', { exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/login');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/index');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("as the demo member: my group buys by state, a forming group's detail and its goods", async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await logIn(page, shop, '13800000000');
+
+    await page.goto(`${shop.url}pages/user/group-buy/index`);
+    const list = topScreen(page);
+    await list.locator('.group-buys__card').first().waitFor();
+    await expect.poll(() => list.locator('.group-buys__card').count()).toBe(3);
+    const states = await list.locator('.group-buys__state').allInnerTexts();
+    expect(states.some((t) => /还差\d+人拼团成功，.*后结束/.test(t.replace(/\s+/g, '')))).toBe(true);
+    expect(states.map((t) => t.replace(/\s+/g, ''))).toContain('时间已过，拼团失败');
+    await screenshot(page, 'group-buys');
+
+    await list.getByText('正在拼团', { exact: true }).click();
+    await expect.poll(() => list.locator('.group-buys__card').count()).toBe(1);
+    await list.locator('.group-buys__goods').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/group-buy/detail');
+    const detail = topScreen(page);
+    await detail.locator('.group-detail__state').waitFor();
+    expect(await detail.locator('.m-page-header__title').innerText()).toBe('待成团');
+    expect(await detail.locator('.group-detail__button').allInnerTexts()).toEqual(['邀请好友拼团', '查看订单']);
+    await screenshot(page, 'group-buy-detail');
+
+    await detail.locator('.group-detail__goods').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/goods/index');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

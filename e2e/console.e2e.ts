@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { describeFindings, failing, scanScreen } from './support/a11y';
+import { screenshot } from './support/browser';
+import { CONSOLE_PASSWORD, decideRefundInConsole, openConsole, shipInConsole } from './support/console';
+import { withShopAndBrowser } from './support/journey';
+import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
+import { landmarks } from '../server/src/db/seed/landmarks';
+import { idCheckChar } from '../server/src/identity/payer';
+import type { Envelope } from '../contract/envelope';
+import { ORDER_REFUND_REASONS } from '../contract/order';
+
+const FIRST_17 = '11010119900307123';
+
+let shop: RunningShop;
+let browser: Browser;
+
+withShopAndBrowser(
+  (s, b) => {
+    shop = s;
+    browser = b;
+  },
+  { ADMIN_PASSWORD: CONSOLE_PASSWORD },
+);
+
+/** A call of the shop's JSON interface, as the app sends it. */
+async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${shop.url}${path.replace(/^\//, '')}`, {
+    method,
+    headers: { ...(token ? { token } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Envelope<T>;
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${JSON.stringify(answer.data)}`);
+  return answer.data;
+}
+
+/** A new shopper buys a goods now, at a new address, and pays it at the sandbox cashier: the order waits to be shipped. */
+async function placePaidOrder(mobile: string): Promise<{ orderId: number; token: string }> {
+  await api('POST', 'app/code/sendsms', '', { mobile, scene: 6 });
+  const { token } = await api<{ token: string }>('POST', 'app/auth/login', '', { mobile, code: DEMO_SMS_CODE, parent_user_id: '' });
+  await api('POST', 'app/user/address/create', token, { name: '王五', phone: mobile, area: [37, 38, 40], address: '中山东路1号' });
+  const { addresss } = await api<{ addresss: { user_address_id: number }[] }>('GET', 'app/user/address/index', token);
+  const addressId = addresss[0]!.user_address_id;
+  await api('POST', 'app/cart/buy', token, { goods_id: landmarks.plainGoods.goodsId, num: 1, type: 'buy_now', t: 1 });
+  await api('GET', `app/checkout?checkout_address_id=${addressId}`, token);
+  const { order_id: orderId } = await api<{ order_id: number }>('POST', 'app/checkout/checkout', token, {
+    checkout_address_id: addressId,
+    user_coupon_id: 0,
+    invoice_status: false,
+    invoice_type: 0,
+    invoice_title: '',
+    invoice_no: '',
+    invoice_email: '',
+    payer_name: '王五',
+    payer_idcard: `${FIRST_17}${idCheckChar(FIRST_17)}`,
+    payer_phone: mobile,
+    note: '',
+  });
+  const prepared = await api<{ jsApiParameters: { prepayid: string } }>('POST', 'app/payment/pay', token, { order_id: orderId, pay_code: 'WeixinApp' });
+  const confirmed = await fetch(`${shop.url}sandbox/pay/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pay_code: 'WeixinApp', prepayid: prepared.jsApiParameters.prepayid }),
+  });
+  expect(confirmed.status).toBe(200);
+  return { orderId, token };
+}
+
+describe('the operator console in a desktop browser', () => {
+  it('signs in, finds the order a shopper just paid, and ships it', async () => {
+    const { orderId, token: shopper } = await placePaidOrder('13966660001');
+    const { context, page, refused } = await openConsole(browser, shop);
+    try {
+      await page.getByRole('link', { name: '待发货' }).click();
+      await page.getByLabel('搜索').fill('13966660001');
+      await page.getByRole('button', { name: '搜索' }).click();
+      const row = page.locator(`a[href="/admin/orders/${orderId}"]`);
+      await row.waitFor();
+      await screenshot(page, 'console-orders');
+      const listScan = await scanScreen(page, 'console orders');
+      expect(failing(listScan), describeFindings(failing(listScan))).toEqual([]);
+
+      await row.click();
+      await page.getByRole('heading', { name: '发货' }).waitFor();
+      await screenshot(page, 'console-order');
+      const orderScan = await scanScreen(page, 'console order');
+      expect(failing(orderScan), describeFindings(failing(orderScan))).toEqual([]);
+
+      await shipInConsole(page, '顺丰速运', 'SF1234567890');
+      expect(await page.locator('dd').filter({ hasText: '待收货' }).count()).toBe(1);
+      expect(await page.getByRole('heading', { name: '发货' }).count()).toBe(0);
+      await screenshot(page, 'console-order-shipped');
+      const shippedScan = await scanScreen(page, 'console order shipped');
+      expect(failing(shippedScan), describeFindings(failing(shippedScan))).toEqual([]);
+
+      // the shopper sees it on its way, and the audit trail says who shipped it
+      const detail = await api<{ order: { status: number; delivery_no?: string } }>('GET', `app/order/detail?order_id=${orderId}`, shopper);
+      expect(JSON.stringify(detail)).toContain('SF1234567890');
+      await page.getByRole('link', { name: '操作记录' }).click();
+      await page.getByRole('cell', { name: '顺丰速运 SF1234567890' }).waitFor();
+      expect(refused).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a refund decided in the console', () => {
+  it('approves a shopper refund application; the order is refunded', async () => {
+    const { orderId, token: shopper } = await placePaidOrder('13966660002');
+    await api('POST', 'app/order/apply_refund_order', shopper, { order_id: orderId, refund_reason: ORDER_REFUND_REASONS[0], refund_remark: '<b>拍错了</b>' });
+    const { context, page, refused } = await openConsole(browser, shop, '小李');
+    try {
+      await page.getByRole('link', { name: '退款中' }).click();
+      await page.locator(`a[href="/admin/orders/${orderId}"]`).click();
+      await page.getByRole('heading', { name: '退款申请' }).waitFor();
+      expect(await page.getByText('<b>拍错了</b>').count()).toBe(1);
+      await screenshot(page, 'console-refund');
+      const scan = await scanScreen(page, 'console refund');
+      expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+      await decideRefundInConsole(page, true, '已为您退款');
+      expect(await page.locator('dd').filter({ hasText: '已退款' }).count()).toBe(1);
+      const detail = await api<{ order: { statusDesc?: string } }>('GET', `app/order/detail?order_id=${orderId}`, shopper);
+      expect(JSON.stringify(detail)).toContain('已退款');
+      expect(refused).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
