@@ -25,7 +25,9 @@ let userId: number;
 let goods: PlainGoods;
 
 beforeEach(async () => {
-  app = await buildTestApp();
+  // the clock stands still, so that a countdown read right after an action is the whole of it
+  const frozen = Date.now();
+  app = await buildTestApp({}, { clock: { now: () => frozen } });
   token = await login(app, MOBILE);
   userId = userIdOf(app, MOBILE);
   goods = plainGoodsOf(app, 1, 0);
