@@ -2,6 +2,7 @@ import type { Db } from '../types';
 import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
+import { seedEvaluations } from './evaluations';
 import { seedGroupBuys } from './group-buys';
 import { seedMembers } from './members';
 import { seedDemoOrders } from './orders';
@@ -16,6 +17,7 @@ export function seed(db: Db): void {
   seedCoupons(db);
   seedDemoOrders(db);
   seedGroupBuys(db);
+  seedEvaluations(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }
