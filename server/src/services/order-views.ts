@@ -145,6 +145,12 @@ function contextOf(db: Db, orders: readonly OrderRow[], now: number, rules: Orde
   };
 }
 
+/** The list's records of these orders, in their order (the group buys show the member's order in each group). */
+export function orderRecordsOf(db: Db, orders: readonly OrderRow[], now: number, rules: OrderViewRules): OrderRecord[] {
+  const ctx = contextOf(db, orders, now, rules);
+  return orders.map((o) => recordOf(o, ctx));
+}
+
 /** "order/list": a page of the member's orders on a tab, optionally those with a goods whose name holds `keyword`. */
 export function orderList(db: Db, userId: number, flag: OrderListFlag, page: number, keyword: string, now: number, rules: OrderViewRules): OrderRecord[] {
   const orders = orderListRepository(db).page({

@@ -2,6 +2,7 @@ import type { Db } from '../types';
 import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
+import { seedEvaluations } from './evaluations';
 import { seedGroupBuys } from './group-buys';
 import { seedMembers } from './members';
 import { staticDirOf } from './pictures';
@@ -14,6 +15,7 @@ export function seed(db: Db): void {
   seedBagPromotions(db);
   seedCoupons(db);
   seedGroupBuys(db);
+  seedEvaluations(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }
