@@ -77,16 +77,17 @@ describe('the personal centre', () => {
       // a member with an order in every counted state: unpaid, paid, shipped, received, and one in after-sale
       await logIn(page, shop, mobile);
       const token = await pageToken(page);
-      const order = async (steps: number) => {
-        const id = await placeOrder(shop, token, GOODS, mobile);
-        if (steps > 0) await payInSandbox(shop, token, id);
+      let num = 0;
+      const order = async (paid: boolean) => {
+        const id = await placeOrder(shop, token, GOODS, mobile, ++num);
+        if (paid) await payInSandbox(shop, token, id);
         return id;
       };
-      await order(0);
-      await order(1);
-      const shipped = await order(1);
-      const received = await order(1);
-      const refunding = await order(1);
+      await order(false);
+      await order(true);
+      const shipped = await order(true);
+      const received = await order(true);
+      const refunding = await order(true);
       await shopApi(shop, 'POST', 'order/apply_refund_order', token, { order_id: refunding, refund_reason: ORDER_REFUND_REASONS[4], refund_remark: '' });
       desk = await openConsole(browser, shop);
       for (const [id, no] of [

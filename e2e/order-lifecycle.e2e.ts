@@ -114,8 +114,8 @@ describe('an order from payment to review', () => {
       expect(events.at(-1)).toContain('已揽收');
       expect(events.join('\n')).toMatch(/海关|清关/);
       await screenshot(page, 'lifecycle-logistics');
-      await page.goBack();
-      await expect.poll(() => pathname(page)).toBe('/pages/order/order-detail');
+      // the detail's tracking row shows the latest of them
+      await openDetail(page, orderId);
       await expect.poll(() => latest.innerText()).toContain(events[0]!);
       await screenshot(page, 'lifecycle-shipped');
 
