@@ -12,11 +12,14 @@ export type GroupBuyFilter = (typeof GROUP_BUY_FILTERS)[number];
 
 export interface GroupMember {
   follow_user_head_pic: string;
-  /** the member's order in the group; 0 for a shopper of the demo shop without one */
+  /** the asking member's own order in the group; 0 on the other members, whose orders are theirs */
   order_id: number;
 }
 
-/** The order a group record shows: its first line gives the goods (picture, name, group price, goods id). */
+/**
+ * What the screens read of the member's order in a group: its first line gives the goods (picture, name, group
+ * price, goods id). The server sends the order list's whole `OrderRecord`.
+ */
 export interface GroupOrder extends Pick<OrderRecord, 'order_id' | 'status' | 'statusDesc' | 'created_at'> {
   order_goods: Pick<OrderGoods, 'order_goods_id' | 'order_id' | 'goods_id' | 'store_id' | 'name' | 'image' | 'tag' | 'options' | 'price' | 'num'>[];
 }
@@ -34,6 +37,7 @@ export interface GroupRecord {
   seconds: number;
   /** the leader first */
   follow: GroupMember[];
+  /** the member's order in the group */
   order: GroupOrder;
 }
 

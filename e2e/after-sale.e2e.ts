@@ -127,7 +127,7 @@ describe('after-sale screens in the browser', () => {
     expect([served.status(), served.headers()['content-type']?.startsWith('image/')]).toEqual([200, true]);
     await screen.locator('.return-goods__row--link').click();
     await page.locator('.m-picker-select .van-picker').waitFor();
-    await page.locator('.m-picker-select .van-picker-column__wrapper[role="none"]').waitFor();
+    await page.locator('.m-picker-select .van-picker-column__wrapper[role]').waitFor();
     await screenshot(page, 'after-sale-return-reasons');
     expect(failing(await a11y(page).check('the reason sheet'))).toEqual([]);
     await context.close();

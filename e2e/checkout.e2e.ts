@@ -43,6 +43,7 @@ async function api<T>(page: Page, method: string, url: string, body?: object): P
 }
 
 async function addAddress(page: Page): Promise<void> {
+  // the assistant's journey sets its address up through the API; the shopper's adds one through the screens
   const made = await api(page, 'POST', 'user/address/create', { name: '李四', phone: '13800000000', area: [1, 2, 3], address: '长安街1号' });
   expect(made.code).toBe(200);
 }
@@ -58,18 +59,64 @@ async function fillIdentity(page: Page): Promise<void> {
 }
 
 describe('checkout and payment in the browser', () => {
-  it('buys a goods at once, confirms the order and pays it in the sandbox cashier', async () => {
+  it('puts goods in the bag, settles them with a Hong Kong address, the identity and a coupon, and pays in the sandbox cashier', async () => {
     const { context, page } = await phone(browser);
     try {
       await logIn(page, shop, '13900000881');
-      await addAddress(page);
+      const collected = await api(page, 'POST', 'coupon/collect', { coupon_id: landmarks.coupons.amountOff.couponId });
+      expect(collected.code, JSON.stringify(collected.data)).toBe(200);
+
+      // from the catalog into the bag
       await page.goto(`${shop.url}pages/goods/index?goods_id=${landmarks.plainGoods.goodsId}`);
-      await topScreen(page).locator('.goods__buy[data-mode="buy_now"]').click();
+      await topScreen(page).locator('.goods__buy[data-mode="join_cart"]').click();
+      const added = page.waitForResponse((r) => r.url().includes('/app/cart/buy'));
       await page.locator('.m-goods-attr__confirm').click();
+      expect((await (await added).json()).code).toBe(200);
+      await page.goto(`${shop.url}pages/cart/index`);
+      const bag = topScreen(page);
+      const line = bag.locator('.cart__line:not(.cart__line--gift):not(.cart__line--add)').first();
+      await line.waitFor();
+      // a quantity changed, then the line deselected and selected again
+      const stepped = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/app/cart/'));
+      await line.locator('.cart__plus').click();
+      expect((await (await stepped).json()).code).toBe(200);
+      for (const selected of [false, true]) {
+        const chosen = page.waitForResponse((r) => r.url().includes('/app/cart/set_select'));
+        await line.locator('.cart__line-check').click();
+        const answer = (await (await chosen).json()) as { code: number };
+        expect(answer.code, `selected ${selected}`).toBe(200);
+      }
+      await bag.locator('.cart__submit').click();
       await page.waitForURL((url) => url.pathname === '/pages/checkout/checkout');
-      const checkout = topScreen(page);
-      await checkout.locator('.checkout__address-who').filter({ hasText: '李四' }).waitFor();
+
+      // a new address in Hong Kong, from the confirmation's address chooser
+      let checkout = topScreen(page);
+      await checkout.locator('.checkout__address').click();
+      await page.locator('.m-address__add').click();
+      await page.waitForURL((url) => url.pathname === '/pages/address/form');
+      const form = topScreen(page);
+      await form.getByPlaceholder('请填写收货人姓名').fill('陈大文');
+      await form.getByPlaceholder('请填写收货人手机号').fill('13900001234');
+      await form.getByText('请选择').click();
+      await page.locator('.van-cascader__option', { hasText: '香港特别行政区' }).click();
+      await page.locator('.van-cascader__option', { hasText: /^香港$/ }).click();
+      await form.getByPlaceholder('街道、小区、楼栋、单元等').fill('皇后大道中99号');
+      const created = page.waitForRequest((r) => r.url().includes('/app/user/address/create'));
+      await form.getByText('保存', { exact: true }).click();
+      expect((await created).postDataJSON()).toMatchObject({ area: [47502, 47504] });
+      await page.waitForURL((url) => url.pathname === '/pages/checkout/checkout');
+      checkout = topScreen(page);
+      const chooser = page.locator('.m-address');
+      if (await chooser.isVisible()) await chooser.locator('.m-address__radio').first().click();
+      await checkout.locator('.checkout__address-who').filter({ hasText: '陈大文' }).waitFor();
+
       await fillIdentity(page);
+      await checkout.locator('.checkout__coupon').click();
+      const totalled = page.waitForResponse((r) => r.url().includes('/app/checkout/get_totals') && !r.url().includes('user_coupon_id=0'));
+      await page.locator('.checkout__coupon-can').first().getByText('使用').click();
+      expect((await (await totalled).json()).code).toBe(200);
+      // choosing a coupon closes its sheet
+      await page.locator('.checkout__coupons').waitFor({ state: 'hidden' });
       await screenshot(page, 'checkout');
       const scan = await scanScreen(page, 'checkout');
       expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
@@ -86,11 +133,16 @@ describe('checkout and payment in the browser', () => {
       await cashier.getByText('确认付款').waitFor();
       await screenshot(page, 'sandbox-cashier');
       await cashier.getByText('确认付款').click();
-      await expect.poll(() => pathname(page), { timeout: 30_000 }).toBe('/pages/order/order-detail');
+      // the gift is of another trade mode: the paid order is split, which the shopper is told before the order list
+      const split = page.locator('.van-dialog').filter({ hasText: '您的订单已经拆分成2个订单' });
+      await split.waitFor({ timeout: 30_000 });
+      await screenshot(page, 'paid-order-split');
+      await split.locator('.van-dialog__confirm').click();
+      await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/pages/order/index');
+      await expect.poll(() => topScreen(page).innerText(), { timeout: 15_000 }).toContain('待发货');
       const paid = await api<{ order_count: number }>(page, 'POST', 'order/checkOrder', { order_id: answer.data.order_id });
-      expect(paid.code).toBe(200);
-      expect(paid.data.order_count).toBeGreaterThanOrEqual(1);
-      await screenshot(page, 'paid-order-detail');
+      expect(paid.data.order_count).toBe(2);
+      await screenshot(page, 'paid-order-list');
     } finally {
       await context.close();
     }

@@ -129,3 +129,33 @@ describe('a refund decided in the console', () => {
     }
   });
 });
+
+describe('the console pages', () => {
+  it('pass the accessibility scan: login, distribution and the audit trail', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${shop.url}admin/`);
+      const login = await scanScreen(page, 'console login');
+      expect(failing(login), describeFindings(failing(login))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+    const { context: signedIn, page, refused } = await openConsole(browser, shop);
+    try {
+      for (const [link, name] of [
+        ['分销', 'console distribution'],
+        ['操作记录', 'console audit'],
+      ] as const) {
+        await page.getByRole('link', { name: link, exact: true }).click();
+        await page.getByRole('heading', { name: link === '分销' ? '分销' : '操作记录', exact: true }).waitFor();
+        const scan = await scanScreen(page, name);
+        expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+      }
+      await screenshot(page, 'console-audit');
+      expect(refused).toEqual([]);
+    } finally {
+      await signedIn.close();
+    }
+  });
+});

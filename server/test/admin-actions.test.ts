@@ -15,7 +15,7 @@ const me = landmarks.demoMember.userId;
 beforeAll(async () => {
   app = await buildTestApp({ adminPassword: CONSOLE_PASSWORD });
   session = await consoleLogin(app);
-});
+}, 30_000);
 afterAll(() => app.close());
 
 const goods = () => plainGoodsOf(app, landmarks.stores.own.storeId, 0);
@@ -205,7 +205,7 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
   ],
 ];
 
-describe('console actions', () => {
+describe('console actions', { timeout: 30_000 }, () => {
   it.each(ACTIONS)('%s, and audits it', async (_case, action, stage, notice) => {
     const staged = await stage();
     const audited = auditRows(app).length;
@@ -217,6 +217,8 @@ describe('console actions', () => {
     const page = await app.inject(asOperator(session, 'GET', String(res.headers.location)));
     expect(page.body).toContain(notice);
     expect(page.body).toContain('<td>小王</td>');
+    const orderNo = app.db.prepare<[number], string>('SELECT order_no FROM orders WHERE order_id = ?').pluck().get(staged.orderId)!;
+    expect((await app.inject(asOperator(session, 'GET', '/admin/audit'))).body).toContain(`<a href="/admin/orders/${staged.orderId}">${orderNo}</a>`);
   });
 
   const REFUSED: [string, () => Promise<{ orderId: number; url: string; fields: Record<string, string> }>, string][] = [

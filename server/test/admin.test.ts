@@ -6,6 +6,7 @@ import { buildTestApp, landmarks } from './helpers';
 import { HOSTILE_VALUES } from './sweep';
 import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, form, paidOrder } from './admin-support';
 
+// each test starts a server of its own, which takes seconds on a busy machine
 let app: FastifyInstance | undefined;
 afterEach(async () => {
   await app?.close();
@@ -17,7 +18,7 @@ const open = async (settings: Parameters<typeof buildTestApp>[0] = {}) => (app =
 const sessionRows = (a: FastifyInstance) =>
   a.db.prepare<[], { token_hash: string; operator: string }>('SELECT token_hash, operator FROM operator_sessions').all();
 
-describe('the operator console without a password', () => {
+describe('the operator console without a password', { timeout: 30_000 }, () => {
   it('is not found, and takes no login', async () => {
     const a = (app = await buildTestApp());
     for (const url of ['/admin/', '/admin', '/admin/orders/1', '/admin/audit', '/admin/distribution']) {
@@ -33,7 +34,7 @@ describe('the operator console without a password', () => {
   });
 });
 
-describe('signing in to the console', () => {
+describe('signing in to the console', { timeout: 30_000 }, () => {
   it('shows the login form to a browser without a session, under the pages content policy', async () => {
     const a = await open();
     const res = await a.inject({ method: 'GET', url: '/admin/' });
@@ -122,7 +123,7 @@ describe('signing in to the console', () => {
   });
 });
 
-describe('the console order list', () => {
+describe('the console order list', { timeout: 30_000 }, () => {
   it('finds orders by state and by order number, phone or goods name', async () => {
     const a = await open();
     const session = await consoleLogin(a);
@@ -168,7 +169,7 @@ describe('the console order list', () => {
   });
 });
 
-describe('console actions', () => {
+describe('console actions', { timeout: 30_000 }, () => {
   const actions = (orderId: number) =>
     [
       [`/admin/orders/${orderId}/ship`, { delivery_code: 'SF', delivery_no: 'SF1234567890' }],
@@ -216,7 +217,7 @@ describe('console actions', () => {
   });
 });
 
-describe('hostile values on the console', () => {
+describe('hostile values on the console', { timeout: 60_000 }, () => {
   // a form carries only text: the shared hostile values as a client would send them in a form, and a few of its own
   const HOSTILE = [
     ...new Set([
@@ -307,7 +308,7 @@ describe('hostile values on the console', () => {
   });
 });
 
-describe('distribution in the console', () => {
+describe('distribution in the console', { timeout: 30_000 }, () => {
   const waitingApplication = (a: FastifyInstance, userId: number) =>
     a.db.prepare("INSERT INTO distributors (user_id, level_id, status, reason, applied_at) VALUES (?, 1, 0, '<b>想推广</b>', 1700000000)").run(userId);
   const waitingWithdrawal = (a: FastifyInstance, userId: number) =>

@@ -5,6 +5,7 @@ import type { GroupBuyEntry } from '../../contract/group-buy';
 import { buildTestApp, call, login } from './helpers';
 import { groupGoodsOf, groupOrder, linesOfOrder, receivedOrder, twoPlainGoods, uploaded } from './paid-order-fixtures';
 import { lineOf, orderState, userIdOf } from './order-fixtures';
+import { HOSTILE_VALUES, sweepRoute } from './sweep';
 
 let app: FastifyInstance;
 let tokenA: string;
@@ -45,31 +46,6 @@ const snapshot = () => ({
   founds: app.db.prepare('SELECT found_id, status FROM team_founds ORDER BY found_id').all(),
   follows: app.db.prepare('SELECT COUNT(*) FROM team_found_follows').pluck().get(),
 });
-
-const HOSTILE: unknown[] = [
-  undefined,
-  null,
-  '',
-  ' ',
-  'Infinity',
-  '-1',
-  '1e999',
-  0,
-  -1,
-  1.5,
-  2 ** 31,
-  Number.MAX_SAFE_INTEGER,
-  '1 OR 1=1',
-  "1'; DROP TABLE goods_comments; --",
-  '<script>alert(1)</script>',
-  '../../../etc/passwd',
-  'x'.repeat(20_000),
-  true,
-  [],
-  [1],
-  {},
-  { $gt: 0 },
-];
 
 const asQuery = (params: Record<string, unknown>): string => {
   const query = new URLSearchParams();
@@ -126,18 +102,13 @@ describe('the evaluation and group-buy routes', () => {
       }
     };
     for (const route of ROUTES) {
-      const good = route.good();
-      for (const field of Object.keys(good)) {
-        for (const value of HOSTILE) {
-          const params = { ...good, [field]: value };
-          await check(route, params, `${field}=${JSON.stringify(value)?.slice(0, 40)}`);
-        }
-      }
+      const codes = await sweepRoute(app, { method: route.method, url: route.url, good: route.good(), alsoAnswers: route.list ? [200] : [] }, tokenB);
+      for (const code of codes) seen.add(code);
     }
     // each field of an evaluation block, and blocks that are not blocks
     const create = ROUTES[1]!;
     for (const field of Object.keys(block())) {
-      for (const value of HOSTILE) {
+      for (const value of HOSTILE_VALUES) {
         const item: Record<string, unknown> = block({ [field]: value });
         if (value === undefined) delete item[field];
         await check(create, { order_id: a.received, goods_comment: [item] }, `goods_comment[0].${field}=${JSON.stringify(value)?.slice(0, 40)}`);

@@ -187,6 +187,16 @@ describe('user_comment/index', { timeout: 30_000 }, () => {
     expect(onGoods?.reply).toBe('感谢您的支持');
   });
 
+  it('shows the demo member the seeded evaluations, one with the shop’s reply, and a received order to evaluate', async () => {
+    const seeded = await call<EvaluationRecord[]>(app, { method: 'GET', url: '/app/user_comment/index?page=1', token });
+    const replied = seeded.data.filter((e) => e.reply !== '');
+    expect(replied.length).toBeGreaterThanOrEqual(1);
+    expect(replied[0]!.reply_time).toBeGreaterThan(replied[0]!.created_at);
+    const received = app.db.prepare('SELECT MIN(order_id) FROM orders WHERE user_id = ? AND status = 50').pluck().get(demo) as number;
+    const lines = await call<EvaluationLine[]>(app, { method: 'GET', url: `/app/order_comment/index?order_id=${received}`, token });
+    expect(lines.data).toHaveLength(2);
+  });
+
   it('shows none of another member’s evaluations', async () => {
     const fresh = await login(app, '13900000033');
     expect((await call<EvaluationRecord[]>(app, { method: 'GET', url: '/app/user_comment/index?page=1', token: fresh })).data).toEqual([]);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GroupBuyEntry, GroupRecord } from '../../contract/group-buy';
 import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
+import { formingGroupsOf } from '../src/services/group-buys';
 import { buildTestApp, call, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
 import { groupGoodsOf, groupOrder, type GroupGoods } from './paid-order-fixtures';
 import { orderState, stockOf, userIdOf } from './order-fixtures';
@@ -78,6 +79,8 @@ describe('a group buy', { timeout: 30_000 }, () => {
     expect(forming.data[0]!.order.order_goods[0]).toMatchObject({ goods_id: goods.goods_id, name: goods.name, num: 1 });
     expect((await list(app, second!.token, 'success')).data).toEqual([]);
     expect(commissions(joined)).toBe(0);
+
+    expect(formingGroupsOf(app.db, leader!.userId, time.seconds, 5, { afterSaleSeconds: 7 * 86_400 }).map((g) => [g.found_id, g.diff])).toEqual([[foundId, 1]]);
 
     const last = groupOrder(app, third!.userId, goods, foundId);
     expect([first, joined, last].map((id) => orderState(app, id)?.status)).toEqual([30, 30, 30]);

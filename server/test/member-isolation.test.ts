@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GROUP_BUY_FILTERS } from '../../contract/group-buy';
 import { ORDER_LIST_FLAGS } from '../../contract/order';
 import { createReturn, decideReturn } from '../src/services/returns';
 import { buildTestApp, call, login } from './helpers';
-import { lineOf, orderAt, plainGoodsOf, userIdOf, type OrderStep } from './order-fixtures';
+import { lineOf, orderAt, orderState, plainGoodsOf, userIdOf, type OrderStep } from './order-fixtures';
+import { groupGoodsOf, groupOrder, uploaded } from './paid-order-fixtures';
 
 /**
  * Member B's token on every member-scoped route, with member A's records: each answers 404, as if the record did
@@ -21,6 +23,11 @@ interface Records {
   orders: Record<OrderStep, number>;
   /** the first goods line of each of those orders */
   lines: Record<OrderStep, number>;
+  /** the goods of every line */
+  goodsId: number;
+  /** a forming group A paid into, and a picture A uploaded */
+  found: number;
+  picture: string;
   /** returns of A's lines: one waiting for the shop, one the shop agreed to */
   returns: { applied: number; approved: number };
 }
@@ -53,6 +60,19 @@ const CASES: Case[] = [
   orderCase('order/cancel_refund_order', 'refundApplied'),
   orderCase('order/get_order_delivery', 'shipped', 'GET'),
   ...returnCases(),
+  orderCase('order_comment/index', 'received', 'GET'),
+  {
+    name: 'order_comment/create (received)',
+    method: 'POST',
+    url: '/app/order_comment/create',
+    with: (r) => ({
+      order_id: r.orders.received,
+      goods_comment: [
+        { order_goods_id: r.lines.received, goods_id: r.goodsId, images: [r.picture], goods_rating: 5, delivery_rating: 5, service_rating: 5, content: '' },
+      ],
+    }),
+  },
+  { name: 'user/my_team_activity/detail (forming)', method: 'GET', url: '/app/user/my_team_activity/detail', with: (r) => ({ id: r.found }) },
 ];
 
 function returnCases(): Case[] {
@@ -87,7 +107,9 @@ async function makeRecords(userId: number): Promise<Records> {
   const applied = createReturn(app.db, userId, lines.shipped, application, now);
   const approved = createReturn(app.db, userId, lines.evaluated, application, now);
   decideReturn(app.db, approved, { approve: true, reply: '' }, now);
-  return { orders, lines, returns: { applied, approved } };
+  const group = groupGoodsOf(app, 3);
+  const found = orderState(app, groupOrder(app, userId, group))!.team_activity_found_id;
+  return { orders, lines, returns: { applied, approved }, goodsId: goods.goods_id, found, picture: uploaded(app, userId, 'isolation-a') };
 }
 
 /** Everything a member's call could change. */
@@ -118,6 +140,14 @@ describe("member B's token on member A's records", () => {
     });
     expect(answer).toMatchObject({ code: 404, status: 'error' });
     expect(snapshot()).toEqual(before);
+  });
+
+  it('shows none of A’s evaluations or group buys in B’s lists', async () => {
+    expect((await call<unknown[]>(app, { method: 'GET', url: '/app/user_comment/index', query: { page: '1' }, token: tokenB })).data).toEqual([]);
+    for (const status of GROUP_BUY_FILTERS) {
+      const answer = await call<unknown[]>(app, { method: 'GET', url: '/app/user/my_team_activity/index', query: { page: '1', status }, token: tokenB });
+      expect([status, answer.data]).toEqual([status, []]);
+    }
   });
 
   it('lists none of them on any tab', async () => {

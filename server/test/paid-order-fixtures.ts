@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Billmode } from '../../contract/catalog';
-import { ORDER_STATUS } from '../src/repositories/orders';
+import { confirmOrder, shipOrder } from '../src/services/order-actions';
 import type { NewOrder, NewOrderLine } from '../src/services/orders';
 import { settlePaid } from '../src/services/orders';
-import { lineOf, unpaidOrder, type PlainGoods } from './order-fixtures';
+import { lineOf, SHIPMENT, unpaidOrder, type PlainGoods } from './order-fixtures';
 
 const nowOf = (app: FastifyInstance) => Math.floor(app.clock.now() / 1000);
 
@@ -17,13 +17,11 @@ export function paidOrder(app: FastifyInstance, userId: number, lines: NewOrderL
   return orderId;
 }
 
-/** A paid order of one store and trade mode that has been shipped and received (the shop's console does the shipping). */
+/** A paid order of one store and trade mode that the shop shipped and the member received. */
 export function receivedOrder(app: FastifyInstance, userId: number, lines: NewOrderLine[]): number {
   const orderId = paidOrder(app, userId, lines);
-  const now = nowOf(app);
-  app.db
-    .prepare('UPDATE orders SET status = ?, shipped_at = ?, received_at = ? WHERE order_id = ? AND status = ?')
-    .run(ORDER_STATUS.received, now, now, orderId, ORDER_STATUS.paid);
+  shipOrder(app.db, orderId, SHIPMENT, nowOf(app));
+  confirmOrder(app.db, userId, orderId, nowOf(app));
   return orderId;
 }
 

@@ -1,3 +1,4 @@
+import type { Billmode } from '../../../contract/catalog';
 import type { OrderGoodsRow } from './orders';
 import { repository } from './repository';
 
@@ -23,6 +24,7 @@ export interface MemberEvaluationRow {
   order_id: number;
   goods_id: number;
   store_id: number;
+  billmode: Billmode;
   name: string;
   image: string;
   options: string;
@@ -48,7 +50,7 @@ export const evaluationRepository = repository((db) => {
   );
   const insertPicture = db.prepare<[number, number, string]>('INSERT INTO goods_comment_images (comment_id, sort, url) VALUES (?, ?, ?)');
   const page = db.prepare<[number, number, number], MemberEvaluationRow>(
-    `SELECT c.comment_id, c.content, c.reply, c.replied_at, c.created_at, og.order_goods_id, og.order_id, og.goods_id, og.store_id, og.name,
+    `SELECT c.comment_id, c.content, c.reply, c.replied_at, c.created_at, og.order_goods_id, og.order_id, og.goods_id, og.store_id, og.billmode, og.name,
        og.image, og.options, og.num, og.price
      FROM goods_comments c JOIN order_goods og ON og.order_goods_id = c.order_goods_id
      WHERE c.user_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`,

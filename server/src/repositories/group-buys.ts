@@ -8,7 +8,7 @@ export interface MemberGroupRow {
   need: number;
   expire_at: number;
   members: number;
-  /** the member's order in the group; 0 for none */
+  /** the member's order in the group */
   order_id: number;
 }
 
@@ -21,9 +21,10 @@ export interface GroupFollowRow {
 // the member's order in a group: a split order's parent is left out, its orders carry the group
 const MEMBER_ORDER = `COALESCE((SELECT MIN(o.order_id) FROM orders o WHERE o.team_activity_found_id = f.found_id AND o.user_id = ff.user_id
   AND o.status <> ${ORDER_STATUS.split}), 0)`;
-const MEMBER_GROUP = `SELECT f.found_id, f.status, f.need, f.expire_at,
+// a member is in a group through an order paid into it
+const MEMBER_GROUPS = `SELECT * FROM (SELECT f.found_id, f.status, f.need, f.expire_at, ff.user_id, ff.created_at AS joined_at,
     (SELECT COUNT(*) FROM team_found_follows x WHERE x.found_id = f.found_id) AS members, ${MEMBER_ORDER} AS order_id
-  FROM team_found_follows ff JOIN team_founds f ON f.found_id = ff.found_id`;
+  FROM team_found_follows ff JOIN team_founds f ON f.found_id = ff.found_id) WHERE order_id <> 0`;
 
 /**
  * A member's group buys as their screens show them, and the end of the groups whose time ran out: the groups
@@ -31,10 +32,10 @@ const MEMBER_GROUP = `SELECT f.found_id, f.status, f.need, f.expire_at,
  */
 export const groupBuyRepository = repository((db) => {
   const page = db.prepare<[{ user_id: number; status: number | null; limit: number; offset: number }], MemberGroupRow>(
-    `${MEMBER_GROUP} WHERE ff.user_id = @user_id AND (@status IS NULL OR f.status = @status)
-     ORDER BY ff.created_at DESC, f.found_id DESC LIMIT @limit OFFSET @offset`,
+    `${MEMBER_GROUPS} AND user_id = @user_id AND (@status IS NULL OR status = @status)
+     ORDER BY joined_at DESC, found_id DESC LIMIT @limit OFFSET @offset`,
   );
-  const one = db.prepare<[number, number], MemberGroupRow>(`${MEMBER_GROUP} WHERE ff.user_id = ? AND f.found_id = ? LIMIT 1`);
+  const one = db.prepare<[number, number], MemberGroupRow>(`${MEMBER_GROUPS} AND user_id = ? AND found_id = ? LIMIT 1`);
   const follows = db.prepare<[string], GroupFollowRow>(
     `SELECT found_id, user_id, head_pic FROM team_found_follows WHERE found_id IN (SELECT value FROM json_each(?))
      ORDER BY found_id, is_leader DESC, created_at, follow_id`,

@@ -18,6 +18,9 @@ export interface AuditRow {
 
 export type NewAuditRow = Omit<AuditRow, 'audit_id'>;
 
+/** An audit entry as the console lists it, with the number of its order. */
+export type AuditLine = AuditRow & { order_no: string | null };
+
 /** One line of the console's order list. */
 export interface ConsoleOrderRow {
   order_id: number;
@@ -101,8 +104,9 @@ export const operatorRepository = repository((db) => {
   const insertAudit = db.prepare<[NewAuditRow]>(
     'INSERT INTO operator_audit (operator, at, action, order_id, detail) VALUES (@operator, @at, @action, @order_id, @detail)',
   );
-  const auditOfOrder = db.prepare<[number], AuditRow>('SELECT * FROM operator_audit WHERE order_id = ? ORDER BY audit_id DESC');
-  const latestAudit = db.prepare<[number], AuditRow>('SELECT * FROM operator_audit ORDER BY audit_id DESC LIMIT ?');
+  const auditLines = 'SELECT a.*, o.order_no FROM operator_audit a LEFT JOIN orders o ON o.order_id = a.order_id';
+  const auditOfOrder = db.prepare<[number], AuditLine>(`${auditLines} WHERE a.order_id = ? ORDER BY a.audit_id DESC`);
+  const latestAudit = db.prepare<[number], AuditLine>(`${auditLines} ORDER BY a.audit_id DESC LIMIT ?`);
 
   const list = db.prepare<[FilterParams & { limit: number; offset: number }], ConsoleOrderRow>(
     `SELECT o.order_id, o.order_no, o.status, o.pay_amount, o.created_at, o.consignee, o.consignee_phone, u.mobile,

@@ -9,7 +9,7 @@ import {
   type DistributionWaiting,
   type OperatorAction,
 } from '../services/operator';
-import type { AuditRow } from '../repositories/operators';
+import type { AuditLine } from '../repositories/operators';
 import type { CourierItem } from '../../../contract/after-sale';
 
 /**
@@ -319,7 +319,7 @@ export const ACTION_TEXT: Record<OperatorAction, string> = {
 
 const actionText = (action: string) => (ACTION_TEXT as Record<string, string>)[action] ?? action;
 
-function auditTable(rows: AuditRow[], withOrder: boolean): Html {
+function auditTable(rows: AuditLine[], withOrder: boolean): Html {
   if (rows.length === 0) return html`<p>暂无记录</p>`;
   return html`<table>
     <thead>
@@ -338,7 +338,7 @@ function auditTable(rows: AuditRow[], withOrder: boolean): Html {
             <td>${dateTime(a.at)}</td>
             <td>${a.operator}</td>
             <td>${actionText(a.action)}</td>
-            ${withOrder ? html`<td>${a.order_id ? html`<a href="/admin/orders/${a.order_id}">${a.order_id}</a>` : null}</td>` : null}
+            ${withOrder ? html`<td>${a.order_id ? html`<a href="/admin/orders/${a.order_id}">${a.order_no ?? a.order_id}</a>` : null}</td>` : null}
             <td>${a.detail}</td>
           </tr>`,
       )}
@@ -490,7 +490,7 @@ export function orderPage(ctx: PageContext, data: ConsoleOrder, couriers: readon
   );
 }
 
-export function auditPage(ctx: PageContext, rows: AuditRow[]): string {
+export function auditPage(ctx: PageContext, rows: AuditLine[]): string {
   return shell(
     ctx,
     '操作记录',

@@ -7,11 +7,13 @@ import { memberGroupBuy, memberGroupBuys } from '../services/group-buys';
 
 /** "user/my_team_activity/…": the member's group buys and one group they are in. */
 export default async function teamActivityRoutes(app: ApiInstance): Promise<void> {
+  const viewRules = { afterSaleSeconds: app.settings.afterSaleDays * 86_400 };
+
   app.get('/user/my_team_activity/index', { schema: myGroupBuysSchema, preHandler: requireMember }, async (request) =>
-    ok(memberGroupBuys(app.db, member(request).user_id, request.query.status ?? 'all', request.query.page, unixSeconds(app.clock))),
+    ok(memberGroupBuys(app.db, member(request).user_id, request.query.status ?? 'all', request.query.page, unixSeconds(app.clock), viewRules)),
   );
 
   app.get('/user/my_team_activity/detail', { schema: myGroupBuySchema, preHandler: requireMember }, async (request) =>
-    ok(memberGroupBuy(app.db, member(request).user_id, request.query.id, unixSeconds(app.clock))),
+    ok(memberGroupBuy(app.db, member(request).user_id, request.query.id, unixSeconds(app.clock), viewRules)),
   );
 }

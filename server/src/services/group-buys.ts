@@ -1,16 +1,15 @@
 import type { Db } from '../db/types';
-import { GROUP_STATUS, type GroupBuyEntry, type GroupBuyFilter, type GroupOrder, type GroupRecord, type GroupStatus } from '../../../contract/group-buy';
+import { GROUP_STATUS, type GroupBuyEntry, type GroupBuyFilter, type GroupRecord, type GroupStatus } from '../../../contract/group-buy';
 import { PAGE_SIZES } from '../../../contract/paging';
 import type { PaymentProvider } from '../payment/provider';
 import { groupBuyRepository, type GroupFollowRow, type MemberGroupRow } from '../repositories/group-buys';
-import type { OrderGoodsRow, OrderRow } from '../repositories/orders';
 import { refundRepository } from '../repositories/refunds';
 import { stockRepository } from '../repositories/stock';
 import { appendTo } from './collect';
 import { notFound } from './errors';
-import { goodsLine } from './goods-lines';
-import { onOrderRefunded } from './order-effects';
-import { assertAllowed, nextState, ORDER_STATE_TEXT } from './order-lifecycle';
+import { effectRulesOf, onOrderRefunded } from './order-effects';
+import { assertAllowed, nextState } from './order-lifecycle';
+import { orderRecordsOf, type OrderViewRules } from './order-views';
 import { returnCoupon } from './orders';
 import { payOutRefund, recordRefund } from './refunds';
 import type { TimedJob } from './scheduler';
@@ -32,59 +31,57 @@ const FILTER_STATUS: Record<GroupBuyFilter, GroupStatus | null> = {
 
 export const GROUP_FAILED_REASON = '拼团失败，已自动退款';
 
+// the after-sale window the app set for the order effects, unless a route gives its own
+const viewRulesOf = (db: Db): OrderViewRules => ({ afterSaleSeconds: effectRulesOf(db).afterSaleSeconds });
+
 const isGroupStatus = (status: number): status is GroupStatus => status in STATUS_LABEL;
 
-function groupOrder(order: OrderRow | undefined, lines: readonly OrderGoodsRow[]): GroupOrder {
-  if (!order) return { order_id: 0, status: 0, statusDesc: '', created_at: 0, order_goods: [] };
-  return {
-    order_id: order.order_id,
-    status: order.status,
-    statusDesc: ORDER_STATE_TEXT[order.status],
-    created_at: order.created_at,
-    order_goods: lines.map(goodsLine),
-  };
-}
-
 /** The groups as the member sees them: each with its members and the member's own order in it. */
-function groupRecords(db: Db, userId: number, rows: readonly MemberGroupRow[], now: number): GroupBuyEntry[] {
+function groupRecords(db: Db, userId: number, rows: readonly MemberGroupRow[], now: number, rules: OrderViewRules): GroupBuyEntry[] {
   const groups = groupBuyRepository(db);
   const follows = new Map<number, GroupFollowRow[]>();
   for (const f of groups.followsAmong(rows.map((r) => r.found_id))) appendTo(follows, f.found_id, f);
-  const orderIds = rows.map((r) => r.order_id).filter((id) => id !== 0);
-  const orders = new Map(groups.ordersAmong(orderIds).map((o) => [o.order_id, o]));
-  const lines = new Map<number, OrderGoodsRow[]>();
-  for (const l of groups.linesAmong(orderIds)) appendTo(lines, l.order_id, l);
+  const orderRows = groups.ordersAmong(rows.map((r) => r.order_id).filter((id) => id !== 0));
+  const records = orderRecordsOf(db, orderRows, now, rules);
+  const orders = new Map(records.map((o) => [o.order_id, o]));
 
-  return rows.map((row) => {
+  return rows.flatMap((row) => {
+    const order = orders.get(row.order_id);
+    if (!order) return [];
     const status = isGroupStatus(row.status) ? row.status : GROUP_STATUS.forming;
-    const forming = status === GROUP_STATUS.forming;
-    const order = groupOrder(orders.get(row.order_id), lines.get(row.order_id) ?? []);
     const found: GroupRecord = {
       found_id: row.found_id,
       status,
       status_label: STATUS_LABEL[status],
       need: row.need,
       diff: status === GROUP_STATUS.formed ? 0 : Math.max(0, row.need - row.members),
-      seconds: forming ? Math.max(0, row.expire_at - now) : 0,
+      seconds: status === GROUP_STATUS.forming ? Math.max(0, row.expire_at - now) : 0,
       // the other members' orders are theirs: only the member's own is named
       follow: (follows.get(row.found_id) ?? []).map((f) => ({ follow_user_head_pic: f.head_pic, order_id: f.user_id === userId ? row.order_id : 0 })),
       order,
     };
-    return { found_id: row.found_id, order_id: row.order_id, status, order, found };
+    return [{ found_id: row.found_id, order_id: row.order_id, status, order, found }];
   });
 }
 
 /** "user/my_team_activity/index": the member's group buys of one state, the latest joined first, 15 a page. */
-export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, page: number, now: number): GroupBuyEntry[] {
+export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, page: number, now: number, rules = viewRulesOf(db)): GroupBuyEntry[] {
   const rows = groupBuyRepository(db).pageOf(userId, FILTER_STATUS[filter], PAGE_SIZE, (page - 1) * PAGE_SIZE);
-  return groupRecords(db, userId, rows, now);
+  return groupRecords(db, userId, rows, now, rules);
+}
+
+/** The member's groups still forming, the latest joined first: the running group buys of the personal centre. */
+export function formingGroupsOf(db: Db, userId: number, now: number, limit: number, rules = viewRulesOf(db)): GroupRecord[] {
+  const rows = groupBuyRepository(db).pageOf(userId, GROUP_STATUS.forming, limit, 0);
+  return groupRecords(db, userId, rows, now, rules).map((entry) => entry.found);
 }
 
 /** "user/my_team_activity/detail": a group the member is in; any other group is not found. */
-export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number): { found: GroupRecord } {
+export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number, rules = viewRulesOf(db)): { found: GroupRecord } {
   const row = groupBuyRepository(db).ofMember(userId, foundId);
-  if (!row) throw notFound('拼团不存在');
-  return { found: groupRecords(db, userId, [row], now)[0]!.found };
+  const entry = row && groupRecords(db, userId, [row], now, rules)[0];
+  if (!entry) throw notFound('拼团不存在');
+  return { found: entry.found };
 }
 
 /**

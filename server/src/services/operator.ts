@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
-import { operatorRepository, type AuditRow, type ConsoleOrderRow, type ConsoleReturnRow, type ConsoleReviewRow } from '../repositories/operators';
+import { operatorRepository, type AuditLine, type ConsoleOrderRow, type ConsoleReturnRow, type ConsoleReviewRow } from '../repositories/operators';
 import { ORDER_STATUS, orderRepository, type OrderGoodsRow, type OrderRow, type OrderStatus } from '../repositories/orders';
 import { refundRepository, type RefundRow } from '../repositories/refunds';
 import { waitingForShop } from './distribution';
@@ -189,7 +189,7 @@ export interface ConsoleOrder {
   returns: ConsoleReturn[];
   reviews: ConsoleReview[];
   refunds: RefundRow[];
-  audit: AuditRow[];
+  audit: AuditLine[];
   canShip: boolean;
   canDecideRefund: boolean;
 }
@@ -239,4 +239,4 @@ export function distributionWaiting(db: Db) {
 export type DistributionWaiting = ReturnType<typeof distributionWaiting>;
 
 /** The latest entries of the audit trail, newest first. */
-export const latestAudit = (db: Db, limit = 200): AuditRow[] => operatorRepository(db).latestAudit(limit);
+export const latestAudit = (db: Db, limit = 200): AuditLine[] => operatorRepository(db).latestAudit(limit);

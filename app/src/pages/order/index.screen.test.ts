@@ -100,11 +100,11 @@ describe('the order list', () => {
   it('a first page that got no answer says so and asks again on "重新加载"', async () => {
     const table = listed([orderRecord(1)]);
     const shell = await open(table, 'all_order', failingFirst('order/list', 1, table));
-    expect(shell.text()).toContain('订单加载失败');
+    expect(shell.text()).toContain('网络不给力，加载失败');
     expect(shell.text()).not.toContain('没有找到订单');
     await shell.tap('重新加载');
     await screen.until(() => cards().length === 1);
-    expect(shell.text()).not.toContain('订单加载失败');
+    expect(shell.text()).not.toContain('网络不给力，加载失败');
   });
 
   it.each([

@@ -96,6 +96,7 @@ describe('the order detail', () => {
     await shell.tap('[aria-label="复制快递单号"]');
     await shell.tap('[aria-label="复制订单号"]');
     expect(write.mock.calls).toEqual([['SF1'], ['9']]);
+    expect(shell.lastToast()).toBe('已复制');
   });
 
   it('a first load that got no answer draws nothing of the order and asks again on "重新加载"', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { login } from '../../../../server/test/helpers';
-import { lineOf, orderAt, plainGoodsOf, userIdOf, type OrderStep } from '../../../../server/test/order-fixtures';
+import { lineOf, orderAt, payOrder, plainGoodsOf, userIdOf, type OrderStep } from '../../../../server/test/order-fixtures';
 import { screenHarness } from '../../../test/screen';
 import { TOKEN_KEY } from '../../../test/orders';
 
@@ -58,6 +58,22 @@ describe('the order screens against the shop server', () => {
     await screen.shell.input('.m-search-box__input', '没有这种商品的名字');
     await screen.shell.tap('.m-search-box__button');
     await screen.until(() => screen.shell.text().includes('没有找到订单'));
+  });
+
+  it('pays an unpaid order from the list and then shows its detail', async () => {
+    const { token, orders } = await member('unpaid');
+    const [orderId] = orders as [number];
+    await open('/pages/order/index?flag=wait_pay_order', token, '.order-card');
+    await screen.shell.tap('立即支付');
+    const confirm = await screen.until(() => document.querySelector<HTMLElement>('.m-payment__confirm'));
+    confirm.click();
+    const payment = await screen.until(() => screen.shell.payments[0]);
+    // the provider tells the shop before the phone's cashier closes
+    payOrder(screen.server, orderId);
+    await payment.answer(true);
+    await screen.until(() => screen.shell.top()?.route === 'pages/order/order-detail');
+    expect(screen.shell.top()?.queryText).toBe(`order_id=${orderId}`);
+    await screen.until(() => screen.shell.el().querySelector('.order-detail__status')?.textContent === '待发货');
   });
 
   it('cancels an unpaid order and then deletes it, each after its question and alert', async () => {

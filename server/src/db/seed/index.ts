@@ -2,8 +2,10 @@ import type { Db } from '../types';
 import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
+import { seedEvaluations } from './evaluations';
 import { seedGroupBuys } from './group-buys';
 import { seedMembers } from './members';
+import { seedDemoOrders } from './orders';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
 
@@ -13,7 +15,9 @@ export function seed(db: Db): void {
   seedCatalog(db);
   seedBagPromotions(db);
   seedCoupons(db);
+  seedDemoOrders(db);
   seedGroupBuys(db);
+  seedEvaluations(db);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }
