@@ -74,7 +74,7 @@ describe('the personal centre', () => {
       expect(await centre.locator('.centre__badge').count()).toBe(0);
       await screenshot(page, 'services-centre-guest');
 
-      // a member with an order in every counted state: unpaid, paid, shipped, received, and one in after-sale
+      // a member with orders in every counted state: two unpaid, then one paid, shipped, received and in after-sale
       await logIn(page, shop, mobile);
       const token = await pageToken(page);
       let num = 0;
@@ -83,6 +83,7 @@ describe('the personal centre', () => {
         if (paid) await payInSandbox(shop, token, id);
         return id;
       };
+      await order(false);
       await order(false);
       await order(true);
       const shipped = await order(true);
@@ -115,7 +116,10 @@ describe('the personal centre', () => {
         await expect.poll(() => pathname(page)).toBe('/pages/user/index');
       }
       for (const [flag, [badge, cards]] of Object.entries(counts)) expect(badge, flag).toBe(cards);
-      expect(Object.values(counts).every(([badge]) => badge > 0), JSON.stringify(counts)).toBe(true);
+      expect(
+        Object.values(counts).every(([badge]) => badge > 0),
+        JSON.stringify(counts),
+      ).toBe(true);
       expect(desk.refused).toEqual([]);
     } finally {
       await desk?.context.close();
@@ -184,7 +188,9 @@ describe('distribution, referral and points', () => {
       await expect.poll(() => pathname(friend.page)).not.toBe('/pages/auth/login');
 
       await page.goto(`${shop.url}pages/user/distribution/team`);
-      await topScreen(page).locator('.team__member', { hasText: masked(referred) }).waitFor();
+      await topScreen(page)
+        .locator('.team__member', { hasText: masked(referred) })
+        .waitFor();
       await screenshot(page, 'services-team');
 
       // the referred member buys, the shop ships, the member confirms receipt on the order's screen

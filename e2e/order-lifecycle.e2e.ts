@@ -145,8 +145,10 @@ describe('an order from payment to review', () => {
       expect(await mine.locator('.my-evaluate__image').count()).toBe(1);
       await screenshot(page, 'lifecycle-my-evaluations');
 
-      // the review is on the goods' own review list, with its picture
-      await page.goto(`${shop.url}pages/goods-comment/index?goods_id=${GOODS}`);
+      // the review is on the goods' own review list, opened from the goods page, with its picture
+      await page.goto(`${shop.url}pages/goods/index?goods_id=${GOODS}`);
+      await topScreen(page).locator('.goods__reviews-all').click();
+      await page.waitForURL((url) => url.pathname === '/pages/goods-comment/index');
       const item = topScreen(page).locator('.goods-comment__item', { hasText: review });
       await item.waitFor();
       const shown = item.locator('.goods-comment__image');
