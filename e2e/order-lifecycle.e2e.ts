@@ -14,7 +14,7 @@ import {
   type ConsolePage,
 } from './support/console';
 import { withShopAndBrowser } from './support/journey';
-import { logIn } from './support/member';
+import { logIn, picturesInViewLoaded } from './support/member';
 import { backdateShipment, confirmDialog, pageToken, payInSandbox, pickFile, placeOrder, shopApi } from './support/orders';
 import type { RunningShop } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
@@ -155,7 +155,8 @@ describe('an order from payment to review', () => {
       expect(await shown.count()).toBe(1);
       expect(new URL((await shown.getAttribute('src'))!, shop.url).pathname).toBe(new URL(uploaded!, shop.url).pathname);
       await item.scrollIntoViewIfNeeded();
-      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // the review's picture and its author's (the shop's default one) are drawn, none broken
+      await expect.poll(() => picturesInViewLoaded(page)).toBe(true);
       await screenshot(page, 'lifecycle-goods-comments');
       await openDetail(page, orderId);
       expect(await status(page)).toBe('已完成');
