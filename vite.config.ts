@@ -140,19 +140,21 @@ function compressBuild(): Plugin {
 
 /**
  * The home page opens at every start, beneath any other screen: its view and the widgets it draws travel as one
- * file rather than six small ones. The moving carousel and the first-run guide stay out: they come after the
- * first drawing. Other screens that use these widgets find them loaded already.
+ * file rather than six small ones. The moving carousel, the first-run guide and the recommended grid stay out:
+ * they come after the first drawing, and so do the group-discount cards of the skin that is not the shipped one.
+ * Other screens that use these widgets find them loaded already.
  */
 const FIRST_SCREEN = [
   /plugin-vue:export-helper/,
   /\/app\/src\/pages\/index\/index\.(vue|ts)/,
   /\/app\/src\/common\/(screen|filters|keyboard)\.ts/,
   /\/app\/src\/components\/m-guide\/guide\.ts/,
-  /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-goods-item|m-activity-goods-item|m-page-header|m-download|m-icon)\//,
+  /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-activity-goods-item|m-page-header|m-download|m-icon)\//,
   // the addresses of the app's own pictures those widgets import (not the shell's "?url" list of them)
   /\/app\/src\/static\/[^?]*$/,
 ];
-const LATER = /SwipeCarousel/;
+// and the widget folders' index files, which name those later widgets too
+const LATER = /SwipeCarousel|GoodsGrid|MActivityGoodsItem|\/(front-window|m-activity-goods-item)\/index\.ts$/;
 const FIRST_VIEW = '/src/pages/index/index.vue';
 // `npm run dev`: the dev server passes the shop's calls and pictures on to the shop server started beside it
 const shopServer = `http://127.0.0.1:${process.env.PORT ?? 8080}`;

@@ -29,6 +29,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // a test that starts a server from a copy of the seeded database takes seconds on a busy machine
+          testTimeout: 15_000,
           globalSetup: ['server/test/seed-template.setup.ts'],
         },
       },

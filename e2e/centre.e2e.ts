@@ -37,7 +37,7 @@ describe('personal centre', () => {
     await context.close();
   });
 
-  it("as the demo member: my group buys by state, a forming group's detail and its goods", async () => {
+  it("as the demo member: group buys by state, a group's detail, then the centre's badges against the order list", async () => {
     const { page, context } = await phone(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -64,6 +64,34 @@ describe('personal centre', () => {
 
     await detail.locator('.group-detail__goods').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/goods/index');
+    // the personal centre of the same member (one code a minute for a number)
+    await page.goto(shop.url);
+    await page.locator('.q-tabbar__item').nth(3).click();
+    const centre = topScreen(page);
+    await centre.locator('.centre__nickname').waitFor();
+    await centre.locator('.centre__group').first().waitFor();
+    await expect.poll(() => picturesInViewLoaded(page)).toBe(true);
+    await screenshot(page, 'centre-member');
+
+    const badges = await centre
+      .locator('.centre__orders .centre__entry')
+      .evaluateAll((entries) => entries.map((e) => [(e as HTMLElement).dataset.flag!, e.querySelector('.centre__badge')?.textContent ?? ''] as const));
+    const counted = badges.filter(([, badge]) => badge !== '' && badge !== '99+');
+    expect(counted.length).toBeGreaterThan(0);
+    for (const [flag, badge] of counted) {
+      await centre.locator(`.centre__entry[data-flag="${flag}"]`).click();
+      await expect.poll(() => new URL(page.url()).search).toBe(`?flag=${flag}`);
+      const orders = topScreen(page);
+      // a badge above one page is compared with the first page's 15 only
+      await expect.poll(() => orders.locator('.order-card').count()).toBe(Math.min(Number(badge), 15));
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/index');
+    }
+
+    await centre.getByText('去邀请').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/group-buy/detail');
+    await topScreen(page).locator('.group-detail__state').waitFor();
+    expect(await topScreen(page).locator('.m-page-header__title').innerText()).toBe('待成团');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -8,7 +8,9 @@ import { watch } from 'vue';
 import { tarbars } from './skin/index';
 import { skinProperties } from './skin/palette';
 import type { Runtime } from './runtime';
-import { isAppStoreAddress, isWebAddress } from './platform/url';
+import { lazy } from './common/lazy';
+
+const loadUpdateCheck = lazy(() => import('./common/app-update'));
 
 /** The first call of the screens a start may open at, sent ahead by the launch while the screen's code loads. */
 const FIRST_CALLS: Record<string, (query: Query) => CallOptions> = {
@@ -59,37 +61,9 @@ export function launch(runtime: Runtime, firstAddress: string = ENTRY_PATH): { f
     { immediate: true, flush: 'sync' },
   );
 
-  void checkUpdate(runtime);
+  // nothing of the update check is needed to draw the first screen: its code and its call come once the first
+  // answer is in and drawn
+  const checkUpdate = () => platform.measure.afterDrawing(() => void loadUpdateCheck().then((m) => m.checkUpdate(runtime)));
+  void firstAnswer.then(checkUpdate, checkUpdate);
   return { firstAnswer };
-}
-
-export async function checkUpdate({ platform, api, config }: Runtime): Promise<void> {
-  let version: string;
-  try {
-    version = await platform.runtime.version();
-  } catch {
-    return;
-  }
-  const res = await api.request<{ status?: number; msg?: string; url?: string } | null>({
-    url: 'version/check',
-    method: 'POST',
-    data: { appid: config.APPID, version, name: platform.systemInfo().osName },
-  });
-  if (!('code' in res) || !res.data || typeof res.data !== 'object') return;
-  const { status, msg = '', url } = res.data;
-  // the notice shows whatever the link; only a web or app-store address is opened, and only a web address
-  // downloaded: the answer could name anything
-  if (status === 1) {
-    const ok = await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false });
-    if (ok && (isWebAddress(url) || isAppStoreAddress(url))) platform.runtime.openURL(url);
-  } else if (status === 2 && isWebAddress(url)) {
-    try {
-      const file = await platform.http.download({ url, timeout: 60_000 });
-      if (file.statusCode !== 200) return;
-      await platform.runtime.installUpdate(file.tempFilePath);
-    } catch {
-      return;
-    }
-    if (await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false })) platform.runtime.restart();
-  }
 }

@@ -1,5 +1,7 @@
+import type { Component } from 'vue';
 import type { ScreenLoader } from './platform/contract';
 import { TAB_PATHS } from '@contract/screens';
+import { lazy } from './common/lazy';
 
 export interface ScreenRow<P extends string = string> {
   path: P;
@@ -79,14 +81,23 @@ export function screenRow(path: string): ScreenRow<ScreenPath> | undefined {
 
 export const isScreenPath = (path: string): path is ScreenPath => screenRow(path) !== undefined;
 
-// a screen is built when its view file exists: "/pages/goods/index" is pages/goods/index.vue; the sections a
-// screen draws (GoodsGallery.vue) are no screens, and travel in their screen's file instead of one each
-const views = import.meta.glob<{ default: import('vue').Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);
+// The loaders of every view, with the list of files each one brings, are a file of their own that follows the
+// first drawing: the home page, opened at every start, is the one screen loaded without it.
+const loadViews = lazy(() => import('./screen-views'));
+const loadHome: ScreenLoader = Object.values(import.meta.glob<{ default: Component }>('./pages/index/index.vue'))[0]!;
 
-/** The loader of a built screen of the table, or undefined for a path that is none. */
+/** Fetches the loaders of the other screens ahead of the first move to one. */
+export const prefetchScreenLoaders = (): Promise<unknown> => loadViews();
+
+/** The loader of a screen of the table, or undefined for a path that is none. */
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!screenRow(path)) return undefined;
-  return views[`.${path}.vue`];
+  if (path === ENTRY_PATH) return loadHome;
+  return () =>
+    loadViews().then(({ viewLoader }) => {
+      const load = viewLoader(path);
+      return load ? load() : Promise.reject(new Error(`no view for ${path}`));
+    });
 }
 
 // every tab is a screen of the table

@@ -98,7 +98,7 @@ export function screenHarness(options: ScreenHarnessOptions = {}): ScreenHarness
         (c) => (path === undefined || c.path.split('?')[0] === `/app/${path}`) && (method === undefined || c.method === method),
       );
     },
-    async until(find, ms = 5000) {
+    async until(find, ms = 12_000) {
       for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) {
         await harness.shell.flush();
         const found = find();

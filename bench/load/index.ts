@@ -50,7 +50,8 @@ interface LoadCase {
   path: string;
   method?: 'GET' | 'POST';
   body?: Record<string, unknown>;
-  token?: boolean;
+  /** sent with the token of this member; the demo member's when true */
+  token?: boolean | string;
 }
 
 async function startBare(processes = 1): Promise<{ url: string; stop(): void }> {
@@ -98,6 +99,69 @@ async function fillBag(shop: ShopProcess): Promise<void> {
       headers: { 'content-type': 'application/json', token },
       body: JSON.stringify({ goods_id, goods_option_combine_id: 0, num, type: 'join_cart', t: 0.5, team_activity_found_id: 0 }),
     });
+  }
+}
+
+const ORDER_MEMBER = '13900008888';
+
+/**
+ * Gives a member of its own 200 orders of two lines each, in every state the list shows, written straight into
+ * the bench shop's database: "order/list" then reads a full first page out of a member's whole history. Answers
+ * one of the orders, for "order/detail".
+ */
+async function seedOrders(shop: ShopProcess): Promise<number> {
+  await tokenOf(shop, ORDER_MEMBER);
+  const db = new Database(path.join(shop.dataDir, 'shop.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const userId = db.prepare('SELECT user_id FROM users WHERE mobile = ?').pluck().get(ORDER_MEMBER) as number;
+    const goods = db.prepare('SELECT goods_id, store_id, billmode, name, image, price FROM goods WHERE is_on_sale = 1 ORDER BY goods_id LIMIT 2').all() as {
+      goods_id: number;
+      store_id: number;
+      billmode: number;
+      name: string;
+      image: string;
+      price: number;
+    }[];
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (order_no, user_id, status, store_id, billmode, goods_amount, tax_amount, shipping_amount, discount_amount, pay_amount,
+         consignee, consignee_phone, full_address, pay_code, created_at, pay_deadline, paid_at, shipped_at, delivery_company, delivery_no,
+         receive_deadline, received_at)
+       VALUES (@order_no, @user_id, @status, @store_id, @billmode, @goods, 0, 0, 0, @goods, '李四', '13900008888', '北京 北京市 东城区 某路1号',
+         'WeixinApp', @at, @at + 1800, @at + 60, @shipped, '顺丰速运', 'SF0001', @receive, @received)`,
+    );
+    const insertLine = db.prepare(
+      `INSERT INTO order_goods (order_id, line_key, goods_id, store_id, billmode, name, image, num, price, amount, paid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    );
+    const states = [30, 40, 50, 60, 70, 0];
+    const now = Math.floor(Date.now() / 1000);
+    let last = 0;
+    db.transaction(() => {
+      for (let i = 0; i < 200; i++) {
+        const status = states[i % states.length]!;
+        const at = now - (200 - i) * 3600;
+        const shipped = status >= 40 && status <= 60 ? at + 3600 : null;
+        last = Number(
+          insertOrder.run({
+            order_no: `BENCH${String(i).padStart(6, '0')}`,
+            user_id: userId,
+            status,
+            store_id: goods[0]!.store_id,
+            billmode: goods[0]!.billmode,
+            goods: goods[0]!.price + goods[1]!.price,
+            at,
+            shipped,
+            receive: shipped === null ? null : shipped + 10 * 86_400,
+            received: status === 50 || status === 60 ? at + 7200 : null,
+          }).lastInsertRowid,
+        );
+        goods.forEach((g, n) => insertLine.run(last, `b${n}`, g.goods_id, goods[0]!.store_id, goods[0]!.billmode, g.name, g.image, g.price, g.price, g.price));
+      }
+    })();
+    return last;
+  } finally {
+    db.close();
   }
 }
 
@@ -164,11 +228,11 @@ interface Request {
 
 /** The requests of the cases against one shop; every case must answer as the shop answers a good request before its figures mean anything. */
 async function requestsOf(shop: ShopProcess, cases: LoadCase[]): Promise<Request[]> {
-  const token = await tokenOf(shop, '13800000000');
-  const requests = cases.map((c) => ({
+  const tokens = await Promise.all(cases.map((c) => (c.token ? tokenOf(shop, typeof c.token === 'string' ? c.token : '13800000000') : null)));
+  const requests = cases.map((c, i) => ({
     url: shop.url + c.path,
     method: c.method ?? 'GET',
-    headers: { ...(c.token ? { token } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
+    headers: { ...(tokens[i] ? { token: tokens[i] } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
     body: c.body ? JSON.stringify(c.body) : undefined,
   }));
   for (const [i, r] of requests.entries()) {
@@ -322,6 +386,7 @@ export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[];
       const combo = buyable(shop.dataDir);
       await fillBag(shop);
       await settleBag(shop);
+      const orderId = await seedOrders(shop);
       let cases: LoadCase[] = [
         { name: 'index/index', path: 'app/index/index' },
         { name: 'goods/list page 1', path: 'app/goods/list?page=1' },
@@ -331,6 +396,8 @@ export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[];
         { name: 'config/get_store_config', path: 'app/config/get_store_config' },
         { name: 'auth/get_user_info (token)', path: 'app/auth/get_user_info', token: true },
         { name: 'cart (token, 5 lines)', path: 'app/cart', token: true },
+        { name: 'order/list page 1 (200 orders)', path: 'app/order/list?flag=all_order&page=1', token: ORDER_MEMBER },
+        { name: 'order/detail', path: `app/order/detail?order_id=${orderId}`, token: ORDER_MEMBER },
         { name: 'checkout/get_totals (token, the bag)', path: 'app/checkout/get_totals?checkout_address_id=0&user_coupon_id=0', token: true },
         {
           name: 'cart/buy buy_now (write)',

@@ -5,6 +5,12 @@ import { DEMO_SMS_CODE, type RunningShop } from './shop';
 /** Logs a shopper in through the login screen with the demo SMS code; resolves once the home tab is shown. */
 export async function logIn(page: Page, shop: RunningShop, mobile: string): Promise<void> {
   await page.goto(`${shop.url}pages/auth/login`);
+  await fillLogin(page, mobile);
+  await page.waitForURL((url) => url.pathname === '/pages/index/index');
+}
+
+/** Fills and sends the login screen on show, with the demo SMS code. */
+export async function fillLogin(page: Page, mobile: string): Promise<void> {
   const screen = topScreen(page);
   const field = screen.getByPlaceholder('请输入手机号');
   await field.waitFor();
@@ -14,7 +20,6 @@ export async function logIn(page: Page, shop: RunningShop, mobile: string): Prom
   await screen.getByPlaceholder('请输入验证码').fill(DEMO_SMS_CODE);
   await screen.locator('.m-checkbox').click();
   await screen.getByText('登录', { exact: true }).last().click();
-  await page.waitForURL((url) => url.pathname === '/pages/index/index');
 }
 
 /** True once every picture of the visible screen that lies in the viewport has loaded (none broken). */

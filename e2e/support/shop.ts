@@ -37,11 +37,17 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
       reject(new Error(`the shop stopped (${code}):\n${output}`));
     });
   });
+  // a shop that goes away in the middle of the journeys fails them with refused connections: say why it went
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`the shop at ${url} stopped during the journeys (${code ?? signal}):\n${output.slice(-4000)}`);
+  });
   return {
     url: url.replace('localhost', '127.0.0.1'),
     dataDir,
     stop: () =>
       new Promise<void>((resolve) => {
+        stopping = true;
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');

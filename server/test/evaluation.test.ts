@@ -9,6 +9,7 @@ import { buildTestApp, call, landmarks, login } from './helpers';
 import { linesOfOrder, paidOrder, receivedOrder, twoPlainGoods, uploaded } from './paid-order-fixtures';
 import { multipartBody } from './multipart';
 import { lineOf, orderState, userIdOf, type PlainGoods } from './order-fixtures';
+import { SHOP_PICTURES } from '../src/db/seed/store-config';
 
 let app: FastifyInstance;
 let token: string;
@@ -185,6 +186,8 @@ describe('user_comment/index', { timeout: 30_000 }, () => {
     expect(replied.data[0]).toMatchObject({ reply: '感谢您的支持', reply_time: start + 60 });
     const onGoods = (await reviewsOf(goods[0].goods_id)).find((r) => r.content === '第0条');
     expect(onGoods?.reply).toBe('感谢您的支持');
+    // the member never set a picture: the review shows the shop's default one, never an empty address
+    expect(onGoods?.head_pic).toBe(SHOP_PICTURES.default_head_pic);
   });
 
   it('shows the demo member the seeded evaluations, one with the shop’s reply, and a received order to evaluate', async () => {

@@ -14,7 +14,12 @@ vi.mock('../src/services/order-effects', async (importOriginal) => ({
   onOrderCancelled: vi.fn(),
 }));
 
-const ordersOf = (hook: unknown) => (hook as ReturnType<typeof vi.fn>).mock.calls.map((c) => (c[1] as OrderRow).order_id);
+// the member of these tests: the seed's orders move on too when their time comes
+const ordersOf = (hook: unknown) =>
+  (hook as ReturnType<typeof vi.fn>).mock.calls
+    .map((c) => c[1] as OrderRow)
+    .filter((o) => o.user_id === userId)
+    .map((o) => o.order_id);
 
 let app: FastifyInstance;
 let userId: number;

@@ -25,7 +25,9 @@ let userId: number;
 let goods: PlainGoods;
 
 beforeEach(async () => {
-  app = await buildTestApp();
+  // the clock stands still, so that a countdown read right after an action is the whole of it
+  const frozen = Date.now();
+  app = await buildTestApp({}, { clock: { now: () => frozen } });
   token = await login(app, MOBILE);
   userId = userIdOf(app, MOBILE);
   goods = plainGoodsOf(app, 1, 0);
@@ -153,6 +155,22 @@ describe('order/list', () => {
   it('refuses a flag that is not a tab', async () => {
     const answer = await call(app, { method: 'GET', url: '/app/order/list', query: { flag: 'nope', page: '1' }, token });
     expect(answer.code).toBe(406);
+  });
+});
+
+describe('the demo member', () => {
+  it('has an order in every state the order screens show, each with its detail', async () => {
+    const demo = await login(app);
+    const all = await call<OrderRecord[]>(app, { method: 'GET', url: '/app/order/list', query: { flag: 'all_order', page: '1' }, token: demo });
+    expect(all.data.map((o) => o.statusDesc)).toEqual(expect.arrayContaining(['待付款', '待发货', '退款中', '已退款', '待收货', '待评价', '已完成', '已取消']));
+    for (const o of all.data) {
+      const answer = await call<OrderDetailRecord>(app, { method: 'GET', url: '/app/order/detail', query: { order_id: String(o.order_id) }, token: demo });
+      expect([o.statusDesc, answer.code]).toEqual([o.statusDesc, 200]);
+    }
+    const byState = Object.fromEntries(all.data.map((o) => [o.statusDesc, o]));
+    expect(byState['待付款']).toMatchObject({ canPay: true });
+    expect(byState['待收货']).toMatchObject({ canConfirm: true, canViewDelivery: true });
+    expect(byState['待评价']!.order_goods[0]).toMatchObject({ canReturn: true });
   });
 });
 

@@ -7,6 +7,8 @@ import type { PayAnswer } from '../../contract/payment';
 import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
 import { wireOf } from '../src/payment/wire';
+import { pointsRepository } from '../src/repositories/points';
+import { spendPoints } from '../src/services/points';
 import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
 import { TestTime } from './test-time';
 import { lineOf, orderState, plainGoodsOf, stockOf, unpaidOrder, UNPAID_SECONDS } from './order-fixtures';
@@ -17,22 +19,33 @@ afterEach(async () => {
 });
 
 describe('unpaid orders', () => {
-  it('are cancelled when their time to pay runs out, and their stock comes back', async () => {
+  it('are cancelled when their time to pay runs out, and their stock, coupon and points come back', async () => {
     const time = new TestTime();
     const app = await buildTestApp({}, { clock: time.clock, timers: time });
     apps.push(app);
     await app.ready();
+    const userId = landmarks.demoMember.userId;
     const goods = plainGoodsOf(app, 1, 1);
     const other = plainGoodsOf(app, 2, 0);
     const before = [stockOf(app, goods.goods_id), stockOf(app, other.goods_id)];
-    const orderId = unpaidOrder(app, landmarks.demoMember.userId, [lineOf(goods, 3), lineOf(other, 1)]);
+    const points = () => pointsRepository(app.db).balanceOf(userId);
+    const pointsBefore = points();
+    // the coupon and the points the checkout took with the order
+    const userCouponId = Number(
+      app.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at, used_at) VALUES (?, 1, 1, 0, 0)').run(userId).lastInsertRowid,
+    );
+    const orderId = unpaidOrder(app, userId, [lineOf(goods, 3), lineOf(other, 1)], { user_coupon_id: userCouponId, coupon_amount: 0, integral: 100 });
+    spendPoints(app.db, userId, 100, orderId, time.seconds);
     expect([stockOf(app, goods.goods_id), stockOf(app, other.goods_id)]).toEqual([before[0]! - 3, before[1]! - 1]);
+    expect(points()).toBe(pointsBefore - 100);
 
     time.advance(UNPAID_SECONDS * 1000 - 1000);
     expect(orderState(app, orderId)?.status).toBe(10);
     time.advance(61_000);
     expect(orderState(app, orderId)?.status).toBe(0);
     expect([stockOf(app, goods.goods_id), stockOf(app, other.goods_id)]).toEqual(before);
+    expect(app.db.prepare('SELECT status FROM user_coupons WHERE user_coupon_id = ?').pluck().get(userCouponId)).toBe(0);
+    expect(points()).toBe(pointsBefore);
 
     const token = await login(app);
     const answer = await call<PayAnswer>(app, { method: 'POST', url: '/app/payment/pay', payload: { order_id: orderId, pay_code: 'WeixinApp' }, token });

@@ -1,17 +1,21 @@
 import { member, requireMember } from '../http/auth';
+import { sendJson } from '../http/answer-cache';
 import { ok } from '../http/envelope';
+import { MemberAnswerCache } from '../http/member-answer-cache';
 import { orderDetailSchema, orderListSchema, refundApplicationSchema } from '../http/schemas/order';
 import { orderIdSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
 import { applyRefund, cancelOrder, cancelRefund, confirmOrder, deleteOrder, updateRefund } from '../services/order-actions';
-import { orderDetail, orderList } from '../services/order-views';
+import { memberOrdersVersion, orderDetailView, orderListView } from '../services/order-views';
 import { checkOrder, queryOrder } from '../services/payment';
 
 /** "order/…": the member's orders, their amount and payment, and what the member does to them. */
 export default async function orderRoutes(app: ApiInstance): Promise<void> {
   const now = () => unixSeconds(app.clock);
   const viewRules = { afterSaleSeconds: app.settings.afterSaleDays * 86_400 };
+  // a member opens the list and the detail again and again; they are read afresh only after a change
+  const answers = new MemberAnswerCache(app.db, { capacity: 2000, version: memberOrdersVersion });
 
   app.post('/order/query_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) =>
     ok(queryOrder(app.db, member(request).user_id, request.body.order_id)),
@@ -21,14 +25,26 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
     ok(checkOrder(app.db, member(request).user_id, request.body.order_id)),
   );
 
-  app.get('/order/list', { schema: orderListSchema, preHandler: requireMember }, async (request) => {
+  app.get('/order/list', { schema: orderListSchema, preHandler: requireMember }, async (request, reply) => {
     const { flag, page, search_keyword: keyword = '' } = request.query;
-    return ok(orderList(app.db, member(request).user_id, flag, page, keyword, now(), viewRules));
+    const userId = member(request).user_id;
+    const at = now();
+    const body = answers.body(userId, `list ${flag} ${page} ${keyword.trim()}`, at, () => {
+      const view = orderListView(app.db, userId, flag, page, keyword, at, viewRules);
+      return { answer: ok(view.answer), until: view.until };
+    });
+    return sendJson(reply, body);
   });
 
-  app.get('/order/detail', { schema: orderDetailSchema, preHandler: requireMember }, async (request) =>
-    ok(orderDetail(app.db, member(request).user_id, request.query.order_id, now(), viewRules)),
-  );
+  app.get('/order/detail', { schema: orderDetailSchema, preHandler: requireMember }, async (request, reply) => {
+    const userId = member(request).user_id;
+    const at = now();
+    const body = answers.body(userId, `detail ${request.query.order_id}`, at, () => {
+      const view = orderDetailView(app.db, userId, request.query.order_id, at, viewRules);
+      return { answer: ok(view.answer), until: view.until };
+    });
+    return sendJson(reply, body);
+  });
 
   app.post('/order/cancel_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) => {
     cancelOrder(app.db, member(request).user_id, request.body.order_id, now());

@@ -1,3 +1,4 @@
+import { SHOP_PICTURES } from '../db/seed/store-config';
 import type { Db } from '../db/types';
 import { commentRepository } from '../repositories/comments';
 import { goodsRepository, likePattern, type GoodsCardRow, type GoodsRow } from '../repositories/goods';
@@ -220,5 +221,10 @@ export function goodsComments(db: Db, goodsId: number, page: number): CommentRec
   const rows = comments.shownPage(goodsId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE);
   const pictures = new Map<number, string[]>();
   for (const { comment_id, url } of comments.picturesAmong(rows.map((r) => r.comment_id))) appendTo(pictures, comment_id, url);
-  return rows.map(({ comment_id, ...rest }) => ({ ...rest, images: pictures.get(comment_id) ?? [] }));
+  // a reviewer who never set a picture shows the shop's default one, as in their own profile
+  return rows.map(({ comment_id, ...rest }) => ({
+    ...rest,
+    head_pic: rest.head_pic || SHOP_PICTURES.default_head_pic,
+    images: pictures.get(comment_id) ?? [],
+  }));
 }

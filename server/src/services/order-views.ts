@@ -13,8 +13,9 @@ import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
 import { TOTAL_NAMES } from '../money/totals';
-import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
-import type { OrderGoodsRow, OrderRow } from '../repositories/orders';
+import { memberOrderVersionRepository, orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
+import { catalogVersion } from './catalog-state';
+import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
 import { notFound } from './errors';
 import {
   inAfterSaleWindow,
@@ -145,6 +146,32 @@ function contextOf(db: Db, orders: readonly OrderRow[], now: number, rules: Orde
   };
 }
 
+/**
+ * What the member's order answers are read from besides the clock: their orders (with lines, returns and refunds)
+ * and the catalog (the stores' names). An answer kept under the same version is the answer a fresh reading gives,
+ * until its `until`.
+ */
+export const memberOrdersVersion = (db: Db, userId: number): string => `${memberOrderVersionRepository(db).current(userId)}:${catalogVersion(db)}`;
+
+/**
+ * The first moment after `now` at which these orders' answers change with the clock alone: an unpaid order's time
+ * to pay runs out, a received order's after-sale window closes. Infinity when none will.
+ */
+function steadyUntil(orders: readonly OrderRow[], now: number, rules: OrderViewRules): number {
+  let until = Number.POSITIVE_INFINITY;
+  for (const o of orders) {
+    if (o.status === ORDER_STATUS.unpaid && o.pay_deadline > now) until = Math.min(until, o.pay_deadline);
+    if (o.received_at !== null && o.received_at + rules.afterSaleSeconds > now) until = Math.min(until, o.received_at + rules.afterSaleSeconds);
+  }
+  return until;
+}
+
+/** An answer and until when (Unix seconds, exclusive) it holds unless the member's orders change. */
+export interface OrderView<T> {
+  answer: T;
+  until: number;
+}
+
 /** The list's records of these orders, in their order (the group buys show the member's order in each group). */
 export function orderRecordsOf(db: Db, orders: readonly OrderRow[], now: number, rules: OrderViewRules): OrderRecord[] {
   const ctx = contextOf(db, orders, now, rules);
@@ -153,6 +180,18 @@ export function orderRecordsOf(db: Db, orders: readonly OrderRow[], now: number,
 
 /** "order/list": a page of the member's orders on a tab, optionally those with a goods whose name holds `keyword`. */
 export function orderList(db: Db, userId: number, flag: OrderListFlag, page: number, keyword: string, now: number, rules: OrderViewRules): OrderRecord[] {
+  return orderListView(db, userId, flag, page, keyword, now, rules).answer;
+}
+
+export function orderListView(
+  db: Db,
+  userId: number,
+  flag: OrderListFlag,
+  page: number,
+  keyword: string,
+  now: number,
+  rules: OrderViewRules,
+): OrderView<OrderRecord[]> {
   const orders = orderListRepository(db).page({
     user_id: userId,
     ...listFilterOf(flag),
@@ -161,7 +200,7 @@ export function orderList(db: Db, userId: number, flag: OrderListFlag, page: num
     offset: (page - 1) * PAGE_SIZE,
   });
   const ctx = contextOf(db, orders, now, rules);
-  return orders.map((o) => recordOf(o, ctx));
+  return { answer: orders.map((o) => recordOf(o, ctx)), until: steadyUntil(orders, now, rules) };
 }
 
 /** How many of the member's orders each counted tab of the order list shows ("user/index" `order_sum`). */
@@ -174,6 +213,10 @@ const PAYMENT_NAMES: Record<string, string> = { WeixinApp: '微信支付', Alipa
 
 /** "order/detail": the list's record with the goods grouped by store, the refund, payment, shipment and invoice. */
 export function orderDetail(db: Db, userId: number, orderId: number, now: number, rules: OrderViewRules): OrderDetailRecord {
+  return orderDetailView(db, userId, orderId, now, rules).answer;
+}
+
+export function orderDetailView(db: Db, userId: number, orderId: number, now: number, rules: OrderViewRules): OrderView<OrderDetailRecord> {
   const repo = orderListRepository(db);
   const order = repo.shownOrder(userId, orderId);
   if (!order) throw notFound(ORDER_NOT_FOUND);
@@ -186,7 +229,7 @@ export function orderDetail(db: Db, userId: number, orderId: number, now: number
   }
   const job = orderJob(order, now);
   const paidOut = order.refunded_at === null ? null : repo.refundPaidOutAt(order.order_id);
-  return {
+  const answer: OrderDetailRecord = {
     ...record,
     ...(job ? { job } : {}),
     consignee: order.consignee,
@@ -210,4 +253,6 @@ export function orderDetail(db: Db, userId: number, orderId: number, now: number
     invoice_no: order.invoice_no,
     invoice_email: order.invoice_email,
   };
+  // a countdown is sent in whole seconds
+  return { answer, until: job ? now + 1 : steadyUntil([order], now, rules) };
 }

@@ -43,16 +43,11 @@ export function spendPoints(db: Db, userId: number, points: number, orderId: num
 /** Gives back what an order spent on an exchange when it ends or is refunded; once per order. */
 export function returnSpentPoints(db: Db, order: OrderRow, now: number): void {
   const log = pointsRepository(db);
-  const spent = -log.ofOrder(order.order_id, 'spend');
+  // the points were taken with the order the checkout made: a split order's are its parent's
+  const owner = log.ofOrder(order.order_id, 'spend') === 0 && order.parent_order_id !== null ? order.parent_order_id : order.order_id;
+  const spent = -log.ofOrder(owner, 'spend');
   if (spent <= 0) return;
-  log.insert({
-    user_id: order.user_id,
-    change: spent,
-    kind: 'return',
-    description: `积分退回（订单${order.order_id}）`,
-    order_id: order.order_id,
-    created_at: now,
-  });
+  log.insert({ user_id: order.user_id, change: spent, kind: 'return', description: `积分退回（订单${owner}）`, order_id: owner, created_at: now });
 }
 
 /** A received order earns points by what it paid for its goods; once per order. */

@@ -34,7 +34,7 @@ export function memberOfToken(db: Db, token: string, now: number): number | unde
   return memberRepository(db).memberOfSession(hashToken(token), now);
 }
 
-/** Marks the account cancelled and ends every one of its sessions, in one step. */
+/** The member record of "auth/get_user_info"; null for a member who is gone. */
 export function userInfoOf(db: Db, userId: number): UserInfo | null {
   const row = memberRepository(db).liveById(userId);
   if (!row) return null;

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { TEST_SMS_CODE } from '../../../../server/test/helpers';
 import { screenHarness } from '../../../test/screen';
 import { useFakeTime } from '../../../test/support';
-import { injectHandler } from '../../platform/memory/http';
 
 const MOBILE = '13800138000';
 
@@ -125,18 +124,7 @@ describe('login screen', () => {
   });
 
   it('switches to the tab that asked for the login', async () => {
-    // the personal centre's own calls are answered here: this is about where the login goes, not what the tab shows
-    const server = injectHandler(screen.server);
-    const centre: Record<string, unknown> = {
-      '/app/user/recommend_goods': { recommend_goods: [] },
-      '/app/user/index': { order_sum: {}, team_activity: [] },
-    };
-    await screen.openScreen('/pages/nofound/index?message=x', {
-      handler: (call) => {
-        const data = centre[call.path.split('?')[0]!];
-        return data ? { statusCode: 200, body: JSON.stringify({ code: 200, data, status: 'success' }) } : server(call);
-      },
-    });
+    await open('/pages/nofound/index?message=x');
     await screen.shell.runtime.store.dispatch('app/setRedirect', '/pages/user/index');
     await screen.shell.stack.push('/pages/auth/login');
     await screen.shell.flush();

@@ -1,5 +1,5 @@
 import type { BannerRecord, GoodsSummary, IndexAnswer, PictureLink, SubjectPageRecord } from '@contract/catalog';
-import { bannerSlides, entriesOf } from '../../components/front-window';
+import { bannerSlides, entriesOf } from '../../components/front-window/front-window';
 import type { SwiperSlide } from '../../components/m-swiper-tab';
 
 export interface HomeLists {

@@ -2,10 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GoodsSummary } from '@contract/catalog';
 import type { RunningGroupBuy } from '@contract/group-buy';
 import type { UserIndexAnswer } from '@contract/member';
+import { ORDER_COUNT_FLAGS } from '@contract/order';
+import { PAGE_SIZES } from '@contract/paging';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok } from '../../../test/fixtures';
 import { groupLine, groupOrder } from '../../../test/group-buys';
+import { landmarks, login } from '../../../../server/test/helpers';
 import { screenHarness } from '../../../test/screen';
+import { badgeText } from './index';
 
 const screen = screenHarness({ server: 'none' });
 
@@ -245,5 +249,33 @@ describe('personal centre against the shop server', () => {
     expect(shop.all('.centre__badge')).toHaveLength(0);
     expect(shop.callsMade('user/index')).toHaveLength(0);
     expect(shop.shell.top()?.path).toBe('/pages/user/index');
+  });
+
+  it("the demo member's badges are the order list's totals per tab, and the forming groups are listed", async () => {
+    await shop.openScreen();
+    const token = await login(shop.server, landmarks.demoMember.mobile);
+    const get = async <T>(url: string) => ((await shop.server.inject({ method: 'GET', url: `/app/${url}`, headers: { token } })).json() as { data: T }).data;
+    const totals: Record<string, number> = {};
+    for (const flag of ORDER_COUNT_FLAGS) {
+      let n = 0;
+      for (let page = 1; ; page++) {
+        const orders = await get<unknown[]>(`order/list?flag=${flag}&page=${page}`);
+        n += orders.length;
+        if (orders.length < PAGE_SIZES['order/list']) break;
+      }
+      totals[flag] = n;
+    }
+    const forming = await get<{ found_id: number }[]>('user/my_team_activity/index?page=1&status=ing');
+    expect(Object.values(totals).some((n) => n > 0)).toBe(true);
+
+    await shop.shell.runtime.store.dispatch('user/setToken', token);
+    await shop.shell.tapTab(3);
+    await shop.until(() => shop.shell.el().querySelector('.centre__nickname') && shop.callsMade('user/index').length > 0 && !shop.shell.loading.shown);
+    await shop.until(() => shop.all('.centre__group').length === forming.length);
+    const shown = Object.fromEntries(
+      shop.all('.centre__orders .centre__entry').map((e) => [e.dataset.flag, e.querySelector('.centre__badge')?.textContent ?? '']),
+    );
+    expect(shown).toEqual(Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, badgeText(totals[flag]!)])));
+    expect(shop.all('.centre__group').map((g) => Number(g.dataset.foundId))).toEqual(forming.map((f) => f.found_id));
   });
 });

@@ -4,7 +4,7 @@ import { isTabUrl } from '../../common/navigation';
 import { createAppConfig, type ConfigEnv } from '../../common/config';
 import { lazy } from '../../common/lazy';
 import { createRuntime, installRuntime } from '../../runtime';
-import { ENTRY_PATH, screenLoader } from '../../screens';
+import { ENTRY_PATH, prefetchScreenLoaders, screenLoader } from '../../screens';
 import type { NavigationService, Platform, TabBarStyle } from '../contract';
 import { createAppStack, firstScreenPath, openFirstScreens, stackEntries } from '../shell-stack';
 import type { ScreenStack } from '../stack';
@@ -297,4 +297,6 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   await opened;
   // the home page kept beneath another screen has its code fetched once the page is idle, ready for the way back
   if (firstPath !== ENTRY_PATH) platform.measure.afterDrawing(() => void screenLoader(ENTRY_PATH)?.().catch(() => undefined));
+  // and a start on the home page has the other screens' loaders fetched, so the first move waits for one file only
+  else platform.measure.afterDrawing(() => void prefetchScreenLoaders().catch(() => undefined));
 }

@@ -5,6 +5,7 @@ import { seedCoupons } from './coupons';
 import { seedEvaluations } from './evaluations';
 import { seedGroupBuys } from './group-buys';
 import { seedMembers } from './members';
+import { seedDemoOrders } from './orders';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
 
@@ -14,6 +15,7 @@ export function seed(db: Db): void {
   seedCatalog(db);
   seedBagPromotions(db);
   seedCoupons(db);
+  seedDemoOrders(db);
   seedGroupBuys(db);
   seedEvaluations(db);
   const staticDir = staticDirOf(db);
