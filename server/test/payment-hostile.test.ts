@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PayAnswer, WeixinJsApiParameters } from '../../contract/payment';
 import { maskIdNumbers } from '../src/identity/payer';
 import { buildTestApp, call, login, testPaymentProvider } from './helpers';
+import { HOSTILE_VALUES } from './sweep';
 import { lineOf, PAYER, plainGoodsOf, unpaidOrder } from './order-fixtures';
 
 let app: FastifyInstance;
@@ -40,31 +41,8 @@ const snapshot = () => ({
   founds: app.db.prepare('SELECT COUNT(*) FROM team_founds').pluck().get(),
 });
 
-const HOSTILE: unknown[] = [
-  undefined,
-  null,
-  '',
-  ' ',
-  'Infinity',
-  '-1',
-  '1e999',
-  0,
-  -1,
-  1.5,
-  2 ** 31,
-  Number.MAX_SAFE_INTEGER,
-  '1 OR 1=1',
-  "1'; DROP TABLE orders; --",
-  '<script>alert(1)</script>',
-  '../../../etc/passwd',
-  'x'.repeat(20_000),
-  true,
-  [],
-  [1],
-  {},
-  { $gt: 0 },
-  PAYER.payer_idcard,
-];
+// the shared hostile values, and a payer's ID number, which must never be echoed or logged
+const HOSTILE: unknown[] = [...HOSTILE_VALUES, PAYER.payer_idcard];
 
 const ROUTES = [
   { url: '/app/order/query_order', fields: ['order_id'] },

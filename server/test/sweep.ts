@@ -29,12 +29,14 @@ export const HOSTILE_VALUES: unknown[] = [
 ];
 
 export interface SweptRoute {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   url: string;
   /** a request the route takes; each of its fields is replaced in turn by every hostile value */
   good: Record<string, unknown>;
   /** further codes the route may answer: a list whose fields are all optional or free text answers 200 to many */
   alsoAnswers?: number[];
+  /** sees every answer with the field and value sent: to check an accepted value and undo what it changed */
+  onAnswer?: (status: number, field: string, value: unknown) => void;
 }
 
 const asQuery = (fields: Record<string, unknown>) =>
@@ -55,17 +57,18 @@ export async function sweepRoute(app: FastifyInstance, route: SweptRoute, token:
         const res =
           route.method === 'GET'
             ? await app.inject({ method: 'GET', url: route.url, query: asQuery(fields), headers })
-            : await app.inject({ method: 'POST', url: route.url, payload: fields, headers });
+            : await app.inject({ method: route.method, url: route.url, payload: fields, headers });
         seen.add(res.statusCode);
         const what = `${route.url} ${field}=${JSON.stringify(value)?.slice(0, 40)} → ${res.statusCode} ${res.body.slice(0, 200)}`;
         expect([401, 404, 406, ...(route.alsoAnswers ?? [])], what).toContain(res.statusCode);
         expect(res.json(), what).toMatchObject({ code: res.statusCode, status: res.statusCode === 200 ? 'success' : 'error' });
+        route.onAnswer?.(res.statusCode, field, value);
       }
     }
   }
-  if (route.method === 'POST') {
+  if (route.method !== 'GET') {
     for (const body of ['not json', '{"order_id":', '[]', '"text"', '<xml/>']) {
-      const res = await app.inject({ method: 'POST', url: route.url, payload: body, headers: { 'content-type': 'application/json', token } });
+      const res = await app.inject({ method: route.method, url: route.url, payload: body, headers: { 'content-type': 'application/json', token } });
       seen.add(res.statusCode);
       expect([404, 406], `${route.url} ${body}`).toContain(res.statusCode);
     }
