@@ -7,3 +7,9 @@ export const loadSwipe = lazy(() => import('./GallerySwipe.vue').then((m) => m.d
 
 /** The goods information with its description, below the fold: nothing is drawn under it to move when it comes. */
 export const loadInfo = lazy(() => import('./GoodsInfo.vue').then((m) => m.default));
+
+/** The specification sheet, with Vant's popup and icons: opened by a tap on a purchase button, never at first. */
+export const loadAttr = lazy(() => import('../../components/m-goods-attr/MGoodsAttr.vue').then((m) => m.default));
+
+/** The invitation to join a group, opened by a shared group link once its group is known. */
+export const loadJoin = lazy(() => import('./GoodsJoin.vue').then((m) => m.default));
