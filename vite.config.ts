@@ -198,8 +198,6 @@ const FIRST_SCREEN = [
   /\/app\/src\/common\/(screen|filters|keyboard)\.ts/,
   /\/app\/src\/components\/m-guide\/guide\.ts/,
   /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-activity-goods-item|m-page-header|m-download|m-icon)\//,
-  // the addresses of the app's own pictures those widgets import (not the shell's "?url" list of them)
-  /\/app\/src\/static\/[^?]*$/,
 ];
 // and the widget folders' index files, which name those later widgets too
 const LATER = /SwipeCarousel|GoodsGrid|MActivityGoodsItem|\/(front-window|m-activity-goods-item)\/index\.ts$/;
