@@ -133,8 +133,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       guardRequestSchemas(api);
       apiSecurityHeaders(api);
       if (settings.compressAnswers) await compressAnswers(api);
-      api.addHook('onRequest', async (request) => {
+      // a callback, not a promise: every call of the interface passes here
+      api.addHook('onRequest', (request, _reply, done) => {
         request.member = memberOf(db, request, unixSeconds(clock));
+        done();
       });
       for (const route of routes) await api.register(route);
       api.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' }));

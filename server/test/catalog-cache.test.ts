@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/catalog-version';
 import { buildTestApp, call } from './helpers';
 import type { Clock } from '../src/services/clock';
 import type { GoodsDetailAnswer, GoodsSummary, IndexAnswer, OpenGroup, Promotion } from '../../contract/catalog';
@@ -19,7 +21,7 @@ afterEach(() => app.close());
 const get = async <T>(url: string) => (await call<T>(app, { method: 'GET', url: `/app/${url}` })).data;
 const home = () => get<IndexAnswer>('index/index');
 const detail = (id: number) => get<GoodsDetailAnswer>(`goods/detail?id=${id}`);
-// writes as the operator console or another process would make them, past the server's own code
+// writes as the operator console would make them, past the server's own code but through its connection
 const write = (sql: string, ...params: (string | number)[]) => app.db.prepare(sql).run(...params);
 
 /** A recommended goods on the home page without any promotion. */
@@ -83,6 +85,21 @@ describe('kept catalog answers', () => {
     expect(await promotionOf()).toEqual(['整点特惠', '整点特惠']);
     seconds += 60;
     expect(await promotionOf()).toEqual(['', '']);
+  });
+
+  it('show a write of another process sharing the database within moments', async () => {
+    const goods = await plainRecommended();
+    await detail(goods.goods_id);
+    const other = new Database(app.db.name);
+    try {
+      other.pragma('busy_timeout = 5000');
+      other.prepare('UPDATE goods SET name = ? WHERE goods_id = ?').run('另一个进程改的', goods.goods_id);
+    } finally {
+      other.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_WITHIN_MS + 5));
+    expect((await detail(goods.goods_id)).goods_info.name).toBe('另一个进程改的');
+    expect((await home()).recommend_goods.find((g) => g.goods_id === goods.goods_id)?.name).toBe('另一个进程改的');
   });
 
   it('count the seconds of open groups down as time passes', async () => {

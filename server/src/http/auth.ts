@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from '../db/types';
 import { notLoggedIn } from '../services/errors';
 import { memberOfToken } from '../services/session';
@@ -8,6 +8,9 @@ export { hashToken, newToken } from '../services/tokens';
 
 export interface Member {
   user_id: number;
+  /** The versions of the member's bag and orders, read with the session: what the member's kept answers are checked against. */
+  bagVersion: number;
+  ordersVersion: number;
 }
 
 declare module 'fastify' {
@@ -22,13 +25,13 @@ export function memberOf(db: Db, request: FastifyRequest, now = Math.floor(Date.
   const raw = request.headers.token;
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token) return null;
-  const userId = memberOfToken(db, token, now);
-  return userId === undefined ? null : { user_id: userId };
+  const found = memberOfToken(db, token, now);
+  return found === undefined ? null : { user_id: found.user_id, bagVersion: found.bag_version, ordersVersion: found.orders_version };
 }
 
-/** preHandler for routes that need a member: answers 401 without one. */
-export async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (!request.member) throw notLoggedIn();
+/** preHandler for routes that need a member: answers 401 without one. A callback, not a promise: it runs on most calls. */
+export function requireMember(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  done(request.member ? undefined : notLoggedIn());
 }
 
 /** The member of a route guarded by `requireMember`. */

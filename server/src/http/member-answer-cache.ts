@@ -1,4 +1,5 @@
 import type { Db } from '../db/types';
+import type { Member } from './auth';
 
 interface Entry {
   body: Buffer;
@@ -11,7 +12,7 @@ export interface MemberAnswerCacheOptions {
   /** answers kept at most, of all members together; the oldest goes first */
   capacity: number;
   /** what the answers are read from, as one value that changes with every write to it */
-  version: (db: Db, userId: number) => string;
+  version: (db: Db, member: Member) => string;
 }
 
 /**
@@ -26,9 +27,9 @@ export class MemberAnswerCache {
     private readonly options: MemberAnswerCacheOptions,
   ) {}
 
-  body(userId: number, key: string, now: number, build: () => { answer: unknown; until: number }): Buffer {
-    const id = `${userId}\u0000${key}`;
-    const version = this.options.version(this.db, userId);
+  body(member: Member, key: string, now: number, build: () => { answer: unknown; until: number }): Buffer {
+    const id = `${member.user_id}\u0000${key}`;
+    const version = this.options.version(this.db, member);
     const kept = this.entries.get(id);
     if (kept && kept.version === version && now >= kept.from && now < kept.until) return kept.body;
     const { answer, until } = build();

@@ -66,7 +66,6 @@ const BAG_LINE = `SELECT c.cart_id, c.cart_key, c.goods_id, c.goods_option_combi
 /** Members' bags (`cart`), their settlement intents and their pending direct purchases. */
 export const cartRepository = repository((db) => {
   // an add-purchase offer counts once the shopper takes it
-  const bagVersion = db.prepare<[number], number>('SELECT version FROM bag_versions WHERE user_id = ?').pluck();
   const pieces = db
     .prepare<[number], number>('SELECT COALESCE(SUM(goods_num), 0) FROM cart WHERE user_id = ? AND (add_purchase_id = 0 OR selected = 1)')
     .pluck();
@@ -109,7 +108,6 @@ export const cartRepository = repository((db) => {
     /** The pieces in the member's bag. */
     piecesOf: (userId: number) => pieces.get(userId) ?? 0,
     /** Moved on by every write to the member's bag (triggers), whichever process wrote. */
-    bagVersionOf: (userId: number) => bagVersion.get(userId) ?? 0,
     lineOf: (userId: number, goodsId: number, combineId: number) => line.get(userId, goodsId, combineId),
     /** Sets a line's quantity and selects it. */
     setQuantity: (cartId: number, goodsNum: number) => void setQuantity.run(goodsNum, cartId),

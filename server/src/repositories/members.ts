@@ -1,5 +1,14 @@
 import { repository } from './repository';
 
+/** The member of a live session, with the versions of what the member's kept answers are read from. */
+export interface SessionMember {
+  user_id: number;
+  /** moves on with every change of the member's bag, addresses and coupons */
+  bag_version: number;
+  /** moves on with every change of the member's orders */
+  orders_version: number;
+}
+
 export interface MemberRow {
   user_id: number;
   nickname: string;
@@ -20,12 +29,14 @@ export const memberRepository = repository((db) => {
   const setNickname = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE user_id = ? AND cancelled_at IS NULL');
   const setHeadPic = db.prepare<[string, number]>('UPDATE users SET head_pic = ? WHERE user_id = ? AND cancelled_at IS NULL');
 
-  const sessionMember = db
-    .prepare<[string, number], number>(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.user_id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
-    )
-    .pluck();
+  // every read of a table costs the begin and end of a read transaction: the versions come in the session's one
+  const sessionMember = db.prepare<[string, number], SessionMember>(
+    `SELECT s.user_id, COALESCE(b.version, 0) AS bag_version, COALESCE(o.version, 0) AS orders_version
+       FROM sessions s JOIN users u ON u.user_id = s.user_id
+       LEFT JOIN bag_versions b ON b.user_id = s.user_id
+       LEFT JOIN member_order_versions o ON o.user_id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
+  );
   const insertSession = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const deleteExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');

@@ -89,9 +89,3 @@ export const orderListRepository = repository((db) => {
     refundPaidOutAt: (orderId: number) => refundPaidOut.get(orderId) ?? null,
   };
 });
-
-/** The version of a member's orders: moved on by triggers at every write to them, their lines, returns or refunds. */
-export const memberOrderVersionRepository = repository((db) => {
-  const version = db.prepare<[number], number>('SELECT version FROM member_order_versions WHERE user_id = ?').pluck();
-  return { current: (userId: number) => version.get(userId) ?? 0 };
-});

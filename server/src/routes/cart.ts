@@ -3,7 +3,7 @@ import { ok, refuse } from '../http/envelope';
 import { unixSeconds } from '../services/clock';
 import { buy } from '../services/cart';
 import { AnswerCache, sendJson } from '../http/answer-cache';
-import { bagVersionOf, cartOf, changeLine, removeLines, setSelected, settle, type LineChange } from '../services/bag';
+import { cartOf, changeLine, removeLines, setSelected, settle, type LineChange } from '../services/bag';
 import { cartBuySchema, cartDeleteSchema, cartReadSchema, cartSelectSchema, cartSettleSchema, cartUpdateSchema } from '../http/schemas/cart';
 import type { ApiInstance } from '../http/schemas/shared';
 import type { CartBuyRequest } from '../../../contract/catalog';
@@ -26,11 +26,11 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
   // takes some twenty statements, and a kept one two
   const bags = new AnswerCache(app.db, { capacity: 5000 });
   app.get('/cart', { schema: cartReadSchema, preHandler: requireMember }, async (request, reply) => {
-    const userId = member(request).user_id;
+    const { user_id: userId, bagVersion } = member(request);
     const at = now();
     return sendJson(
       reply,
-      bags.body(`${userId}`, at, () => ({ answer: ok(cartOf(app.db, userId, at)) }), bagVersionOf(app.db, userId)),
+      bags.body(`${userId}`, at, () => ({ answer: ok(cartOf(app.db, userId, at)) }), bagVersion),
     );
   });
 

@@ -1,5 +1,4 @@
 import { AnswerCache, sendJson } from '../http/answer-cache';
-import { bagVersionOf } from '../services/bag';
 import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
 import { cashCheckoutSchema, checkoutSchema, checkoutSubmitSchema, checkoutTotalsSchema } from '../http/schemas/checkout';
@@ -34,11 +33,11 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
   // or the catalog change, or a promotion or coupon starts or ends
   const totals = new AnswerCache(app.db, { capacity: 5000 });
   app.get('/checkout/get_totals', { schema: checkoutTotalsSchema, ...guarded }, async (request, reply) => {
-    const userId = member(request).user_id;
+    const { user_id: userId, bagVersion } = member(request);
     const { checkout_address_id: addressId, user_coupon_id: couponId } = request.query;
     const at = now();
     const build = () => ({ answer: ok(checkoutTotals(app.db, userId, addressId, couponId, at, rules)) });
-    return sendJson(reply, totals.body(`${userId} ${addressId} ${couponId}`, at, build, bagVersionOf(app.db, userId)));
+    return sendJson(reply, totals.body(`${userId} ${addressId} ${couponId}`, at, build, bagVersion));
   });
 
   app.post('/checkout/checkout', { schema: checkoutSubmitSchema, ...guarded }, async (request) => {

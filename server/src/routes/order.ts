@@ -15,7 +15,7 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
   const now = () => unixSeconds(app.clock);
   const viewRules = { afterSaleSeconds: app.settings.afterSaleDays * 86_400 };
   // a member opens the list and the detail again and again; they are read afresh only after a change
-  const answers = new MemberAnswerCache(app.db, { capacity: 2000, version: memberOrdersVersion });
+  const answers = new MemberAnswerCache(app.db, { capacity: 2000, version: (db, m) => memberOrdersVersion(db, m.ordersVersion) });
 
   app.post('/order/query_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) =>
     ok(queryOrder(app.db, member(request).user_id, request.body.order_id)),
@@ -27,9 +27,10 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
 
   app.get('/order/list', { schema: orderListSchema, preHandler: requireMember }, async (request, reply) => {
     const { flag, page, search_keyword: keyword = '' } = request.query;
-    const userId = member(request).user_id;
+    const who = member(request);
+    const userId = who.user_id;
     const at = now();
-    const body = answers.body(userId, `list ${flag} ${page} ${keyword.trim()}`, at, () => {
+    const body = answers.body(who, `list ${flag} ${page} ${keyword.trim()}`, at, () => {
       const view = orderListView(app.db, userId, flag, page, keyword, at, viewRules);
       return { answer: ok(view.answer), until: view.until };
     });
@@ -37,9 +38,10 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
   });
 
   app.get('/order/detail', { schema: orderDetailSchema, preHandler: requireMember }, async (request, reply) => {
-    const userId = member(request).user_id;
+    const who = member(request);
+    const userId = who.user_id;
     const at = now();
-    const body = answers.body(userId, `detail ${request.query.order_id}`, at, () => {
+    const body = answers.body(who, `detail ${request.query.order_id}`, at, () => {
       const view = orderDetailView(app.db, userId, request.query.order_id, at, viewRules);
       return { answer: ok(view.answer), until: view.until };
     });

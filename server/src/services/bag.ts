@@ -308,9 +308,6 @@ function changing(db: Db, userId: number, now: number, change: (rows: BagLineRow
 /** GET "cart": the promotions are brought up to date first (an activity may have begun or ended since). */
 export const cartOf = (db: Db, userId: number, now: number): CartRecord => changing(db, userId, now, () => {});
 
-/** The version of the member's bag: a kept answer of "cart" holds while it and the catalog's stay. */
-export const bagVersionOf = (db: Db, userId: number): number => cartRepository(db).bagVersionOf(userId);
-
 export type LineChange = { num: number } | { goods_option_combine_id: number };
 
 /** PUT "cart/{key}": a new quantity, or another combination of the goods (merged into its line when there is one). */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/types';
 import { catalogVersionRepository } from '../repositories/catalog-version';
 
-/** Changes with every write to the catalog, by any process sharing the database. */
+/** Changes with every write to the catalog: at once for this process's writes, within moments for other processes'. */
 export function catalogVersion(db: Db): number {
   return catalogVersionRepository(db).current();
 }

@@ -13,7 +13,7 @@ import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
 import { TOTAL_NAMES } from '../money/totals';
-import { memberOrderVersionRepository, orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
+import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
 import { catalogVersion } from './catalog-state';
 import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
 import { notFound } from './errors';
@@ -151,7 +151,7 @@ function contextOf(db: Db, orders: readonly OrderRow[], now: number, rules: Orde
  * and the catalog (the stores' names). An answer kept under the same version is the answer a fresh reading gives,
  * until its `until`.
  */
-export const memberOrdersVersion = (db: Db, userId: number): string => `${memberOrderVersionRepository(db).current(userId)}:${catalogVersion(db)}`;
+export const memberOrdersVersion = (db: Db, ordersVersion: number): string => `${ordersVersion}:${catalogVersion(db)}`;
 
 /**
  * The first moment after `now` at which these orders' answers change with the clock alone: an unpaid order's time

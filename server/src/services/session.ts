@@ -1,5 +1,5 @@
 import type { Db } from '../db/types';
-import { memberRepository } from '../repositories/members';
+import { memberRepository, type SessionMember } from '../repositories/members';
 import { SHOP_PICTURES } from '../db/seed/store-config';
 import { hashToken, newToken } from './tokens';
 import type { UserInfo } from '../../../contract/member';
@@ -29,8 +29,10 @@ export function endSession(db: Db, token: string): void {
   memberRepository(db).deleteSession(hashToken(token));
 }
 
+export type { SessionMember };
+
 /** The member whose token this is; an unknown, expired or cancelled member's token counts as none. */
-export function memberOfToken(db: Db, token: string, now: number): number | undefined {
+export function memberOfToken(db: Db, token: string, now: number): SessionMember | undefined {
   return memberRepository(db).memberOfSession(hashToken(token), now);
 }
 
