@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Page } from 'playwright-core';
 
-export { launchBrowser, phone } from '../../e2e/support/browser';
+// the journeys' phone scans every screen it reaches for accessibility, in the page: in a timed page that scan
+// would be timed too
+export { launchBrowser, plainPhone as phone } from '../../e2e/support/browser';
 
 /** Serves a built folder as plain files: the bare pages' server, with nothing of the shop's. */
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {

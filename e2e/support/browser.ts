@@ -23,10 +23,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 375 × 812 logical pixels at twice the density, with touch. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone and nothing else: 375 × 812 logical pixels at twice the density, with touch. */
+export async function plainPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = watchA11y(await context.newPage());
+  return { context, page: await context.newPage() };
+}
+
+/** A phone for a journey: every screen it reaches is scanned for accessibility, and the content policy is watched. */
+export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page: opened } = await plainPhone(browser);
+  const page = watchA11y(opened);
   // the shop's content policy must not refuse anything its own client does: a refusal fails the journey when it closes
   const refused: string[] = [];
   page.on('console', (message) => {
