@@ -101,6 +101,54 @@ function compileStartUpEagerly(view: string): Plugin {
   };
 }
 
+/**
+ * Every dynamic import of the client goes through Vite's helper, which adds the imported chunk's styles and
+ * chunks to the page first and waits for the styles, so that a screen is never drawn unstyled. Vite's own copy
+ * also serves relative bases, import maps, nonces and browsers without modulepreload, none of which this client
+ * has, and it travels in the start-up script: this one keeps the same contract in a third of the size. A file
+ * the page links already (the first screen's, from the HTML) is not linked twice; a style that fails to load
+ * fails the import and is tried afresh by the next one.
+ */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+function leanPreloadHelper(base: string): Plugin {
+  const code = `const asked = {};
+let linked;
+export function __vitePreload(load, deps) {
+  if (!deps || !deps.length) return load();
+  return Promise.all(
+    deps.map((dep) => {
+      const href = new URL(${JSON.stringify(base)} + dep, import.meta.url).href;
+      if (asked[href]) return asked[href];
+      const css = href.endsWith('.css');
+      if (!linked) linked = Array.from(document.getElementsByTagName('link'));
+      if (linked.some((l) => l.href === href && (!css || l.rel === 'stylesheet'))) return (asked[href] = true);
+      const link = document.createElement('link');
+      link.rel = css ? 'stylesheet' : 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+      if (!css) return (asked[href] = true);
+      return (asked[href] = new Promise((resolve, reject) => {
+        link.onload = resolve;
+        link.onerror = () => {
+          delete asked[href];
+          link.remove();
+          reject(new Error('Unable to preload CSS for ' + href));
+        };
+      }));
+    }),
+  ).then(() => load());
+}
+`;
+  return {
+    name: 'quenlix:lean-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => (id === PRELOAD_HELPER ? code : undefined),
+  };
+}
+
 /** Files worth compressing, and the size under which a compressed copy saves less than its headers cost. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 const COMPRESS_FROM_BYTES = 1024;
@@ -150,8 +198,6 @@ const FIRST_SCREEN = [
   /\/app\/src\/common\/(screen|filters|keyboard)\.ts/,
   /\/app\/src\/components\/m-guide\/guide\.ts/,
   /\/app\/src\/components\/(m-swiper-tab|m-sticky|front-window|m-activity-goods-item|m-page-header|m-download|m-icon)\//,
-  // the addresses of the app's own pictures those widgets import (not the shell's "?url" list of them)
-  /\/app\/src\/static\/[^?]*$/,
 ];
 // and the widget folders' index files, which name those later widgets too
 const LATER = /SwipeCarousel|GoodsGrid|MActivityGoodsItem|\/(front-window|m-activity-goods-item)\/index\.ts$/;
@@ -172,6 +218,7 @@ export default defineConfig({
   },
   plugins: [
     regionTable(),
+    leanPreloadHelper('/'),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     preloadFirstScreen(FIRST_VIEW),

@@ -109,4 +109,29 @@ describe('the web phone shell', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens a screen only with its style: when the style cannot come the screen stays shut, and the next tap brings both', async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let asked = 0;
+    await page.route(/\/assets\/search-[\w-]+\.css$/, (route) => (asked++ === 0 ? route.abort() : route.continue()));
+
+    await page.goto(shop.url);
+    await page.locator('.orange-activity').first().waitFor();
+    const field = page.locator('.front-search__field');
+    await field.click();
+    await expect.poll(() => asked).toBe(1);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(await page.locator('.q-screen[data-path="/pages/search/index"]').count()).toBe(0);
+
+    await field.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/search/index');
+    expect(asked).toBe(2);
+    // linked once: the failed link made way for the new one
+    expect(await page.locator('link[rel="stylesheet"][href*="/assets/search-"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

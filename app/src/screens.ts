@@ -1,97 +1,118 @@
 import type { Component } from 'vue';
 import type { ScreenLoader } from './platform/contract';
-import { TAB_PATHS } from '@contract/screens';
+import { TAB_PATHS, type TabPath } from '@contract/screens';
 import { lazy } from './common/lazy';
 
-export interface ScreenRow<P extends string = string> {
-  path: P;
+export interface ScreenRow {
+  path: string;
   title: string;
   ownHeader: boolean;
   pullDown: boolean;
   tab: boolean;
 }
 
-const row = <P extends `/pages/${string}`>(path: P, title: string, flags = ''): ScreenRow<P> => ({
-  path,
-  title,
-  ownHeader: flags.includes('h'),
-  pullDown: flags.includes('p'),
-  tab: flags.includes('t'),
-});
-
-/** Every screen of the client: its path, the title of its bar, own header (h), pull-down refresh (p), tab screen (t). */
-export const screenTable = [
-  row('/pages/index/index', '首页', 'hpt'),
-  row('/pages/cart/index', '购物袋', 'pt'),
-  row('/pages/auth/login', '登录'),
-  row('/pages/category/index', '商品分类', 't'),
-  row('/pages/category/goods-list', '', 'p'),
-  row('/pages/goods/index', '商品详情', 'p'),
-  row('/pages/search/index', '搜索'),
-  row('/pages/goods-comment/index', '小伙伴们说'),
-  row('/pages/jump/index', '', 'h'),
-  row('/pages/user/index', '个人中心', 'hpt'),
-  row('/pages/user/setting', '设置'),
-  row('/pages/user/setting/info', '个人信息'),
-  row('/pages/user/setting/edit-nickname', '修改昵称'),
-  row('/pages/user/setting/cancel-account', '注销账号'),
-  row('/pages/checkout/checkout', '确认订单'),
-  row('/pages/coupon/index', '领券中心', 'hp'),
-  row('/pages/address/index', '收货地址'),
-  row('/pages/address/form', ''),
-  row('/pages/collage/index', '', 'h'),
-  row('/pages/user/distribution/index', '', 'h'),
-  row('/pages/user/distribution/apply-form', '申请分销'),
-  row('/pages/user/distribution/commission-form', '佣金提现'),
-  row('/pages/user/distribution/poster', '我的海报'),
-  row('/pages/user/distribution/commission', '佣金记录'),
-  row('/pages/user/distribution/withdraw', '提现记录'),
-  row('/pages/user/distribution/team', '', 'h'),
-  row('/pages/order/after-sale/return-goods', '商品退货'),
-  row('/pages/order/after-sale/return-goods-progress', '商品退货', 'p'),
-  row('/pages/order/after-sale/return-logistics', '填写退货物流'),
-  row('/pages/order/logistics-track', '物流跟踪'),
-  row('/pages/order/index', '我的订单', 'p'),
-  row('/pages/order/order-detail', '订单详情', 'p'),
-  row('/pages/order/order-refund', '订单退款'),
-  row('/pages/order/evaluate/submit-evaluate', '发表评价'),
-  row('/pages/order/evaluate/index', '我的评价'),
-  row('/pages/user/integral/index', '', 'h'),
-  row('/pages/user/coupon/index', '我的优惠券', 'p'),
-  row('/pages/user/group-buy/index', '我的拼团', 'p'),
-  row('/pages/user/group-buy/detail', '', 'h'),
-  row('/pages/activity/index', '专题', 'h'),
-  row('/pages/nofound/index', '页面不存在'),
-  row('/pages/jump/wechat-service', ''),
-  row('/pages/cash-checkout/cash-checkout', '代客结算'),
-  row('/pages/getSysPage/index', ''),
-  row('/pages/store/store', '店铺详情'),
+/** Every screen of the client, by its path. */
+export const SCREEN_PATHS = [
+  '/pages/index/index',
+  '/pages/cart/index',
+  '/pages/auth/login',
+  '/pages/category/index',
+  '/pages/category/goods-list',
+  '/pages/goods/index',
+  '/pages/search/index',
+  '/pages/goods-comment/index',
+  '/pages/jump/index',
+  '/pages/user/index',
+  '/pages/user/setting',
+  '/pages/user/setting/info',
+  '/pages/user/setting/edit-nickname',
+  '/pages/user/setting/cancel-account',
+  '/pages/checkout/checkout',
+  '/pages/coupon/index',
+  '/pages/address/index',
+  '/pages/address/form',
+  '/pages/collage/index',
+  '/pages/user/distribution/index',
+  '/pages/user/distribution/apply-form',
+  '/pages/user/distribution/commission-form',
+  '/pages/user/distribution/poster',
+  '/pages/user/distribution/commission',
+  '/pages/user/distribution/withdraw',
+  '/pages/user/distribution/team',
+  '/pages/order/after-sale/return-goods',
+  '/pages/order/after-sale/return-goods-progress',
+  '/pages/order/after-sale/return-logistics',
+  '/pages/order/logistics-track',
+  '/pages/order/index',
+  '/pages/order/order-detail',
+  '/pages/order/order-refund',
+  '/pages/order/evaluate/submit-evaluate',
+  '/pages/order/evaluate/index',
+  '/pages/user/integral/index',
+  '/pages/user/coupon/index',
+  '/pages/user/group-buy/index',
+  '/pages/user/group-buy/detail',
+  '/pages/activity/index',
+  '/pages/nofound/index',
+  '/pages/jump/wechat-service',
+  '/pages/cash-checkout/cash-checkout',
+  '/pages/getSysPage/index',
+  '/pages/store/store',
 ] as const;
 
 /** A screen's path as the table has it: a path that is no screen does not compile where one is asked for. */
-export type ScreenPath = (typeof screenTable)[number]['path'];
+export type ScreenPath = (typeof SCREEN_PATHS)[number];
+
+/** The bar title of each screen and its flags: own header (h), pull-down refresh (p), tab screen (t). */
+export type ScreenLooks<P extends ScreenPath> = Record<P, readonly [title: string, flags?: string]>;
+
+export const screenRows = <P extends ScreenPath>(looks: ScreenLooks<P>): Partial<Record<ScreenPath, ScreenRow>> =>
+  Object.fromEntries(
+    Object.entries<readonly [string, string?]>(looks).map(([path, [title, flags = '']]) => [
+      path,
+      { path, title, ownHeader: flags.includes('h'), pullDown: flags.includes('p'), tab: flags.includes('t') },
+    ]),
+  );
+
+// the tab screens' rows are known from the start; the others' come with their loaders, before any of them is opened
+let rows = screenRows<TabPath>({
+  '/pages/index/index': ['首页', 'hpt'],
+  '/pages/cart/index': ['购物袋', 'pt'],
+  '/pages/category/index': ['商品分类', 't'],
+  '/pages/user/index': ['个人中心', 'hpt'],
+});
 
 export const ENTRY_PATH = TAB_PATHS[0];
 
 export { TAB_PATHS };
 
-export function screenRow(path: string): ScreenRow<ScreenPath> | undefined {
-  return screenTable.find((r) => r.path === path);
+/** The row of a screen: a tab screen's at any time, another screen's once `prepareScreen` has brought it. */
+export function screenRow(path: string): ScreenRow | undefined {
+  return rows[path as ScreenPath];
 }
 
-export const isScreenPath = (path: string): path is ScreenPath => screenRow(path) !== undefined;
+export const isScreenPath = (path: string): path is ScreenPath => (SCREEN_PATHS as readonly string[]).includes(path);
 
 // The loaders of every view, with the list of files each one brings, are a file of their own that follows the
 // first drawing: the home page, opened at every start, is the one screen loaded without it.
-const loadViews = lazy(() => import('./screen-views'));
+const loadViews = lazy(() =>
+  import('./screen-views').then((views) => {
+    rows = { ...screenRows(views.otherLooks), ...rows };
+    return views;
+  }),
+);
 const loadHome: ScreenLoader = Object.values(import.meta.glob<{ default: Component }>('./pages/index/index.vue'))[0]!;
 
 /** Fetches the loaders of the other screens ahead of the first move to one. */
 export const prefetchScreenLoaders = (): Promise<unknown> => loadViews();
 
+/** Brings the row of a screen that is no tab; a failed fetch leaves it unknown, and the next call tries again. */
+export const prepareScreen = (path: string): Promise<unknown> =>
+  rows[path as ScreenPath] || !isScreenPath(path) ? Promise.resolve() : loadViews().catch(() => undefined);
+
 /** The loader of a screen of the table, or undefined for a path that is none. */
 export function screenLoader(path: string): ScreenLoader | undefined {
-  if (!screenRow(path)) return undefined;
+  if (!isScreenPath(path)) return undefined;
   if (path === ENTRY_PATH) return loadHome;
   return () =>
     loadViews().then(({ viewLoader }) => {

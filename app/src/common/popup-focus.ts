@@ -25,7 +25,7 @@ const focusables = (panel: HTMLElement) =>
  * `panel`, Tab and Shift+Tab stay inside while it is open, Escape closes it, and on closing the focus goes back
  * to where it was before (the control that opened it).
  */
-export function usePopupFocus(panel: Ref<HTMLElement | null | undefined>, options: UsePopupFocusOptions): void {
+export function usePopupFocus(panel: Readonly<Ref<HTMLElement | null | undefined>>, options: UsePopupFocusOptions): void {
   const { shown, close, closeOnEscape = true } = options;
   let before: HTMLElement | null = null;
   let el: HTMLElement | null = null;

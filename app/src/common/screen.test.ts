@@ -5,7 +5,7 @@ import { routes } from '../../test/fixtures';
 import { useFakeTime } from '../../test/support';
 import { targetUrl } from './navigation';
 import { PALETTES } from '../skin/palette';
-import { screenLoader, screenTable } from '../screens';
+import { SCREEN_PATHS, screenLoader } from '../screens';
 
 const screen = screenHarness({ server: 'none' });
 
@@ -56,8 +56,8 @@ describe('navigation', () => {
     await started();
     const before = screen.shell.stack.state.stack.map((s) => s.id);
     // a screen of the table whose view is not written yet, while there is one
-    const unbuilt = screenTable.find((row) => !screenLoader(row.path));
-    if (unbuilt) await screen.shell.base().navTo(unbuilt.path);
+    const unbuilt = SCREEN_PATHS.find((path) => !screenLoader(path));
+    if (unbuilt) await screen.shell.base().navTo(unbuilt);
     // @ts-expect-error a path that is no screen of the table does not compile
     await screen.shell.base().navTo('/pages/nowhere/index');
     await screen.shell.flush();

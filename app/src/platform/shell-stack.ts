@@ -1,5 +1,5 @@
 import { isTabUrl } from '../common/navigation';
-import { ENTRY_PATH, screenLoader, screenRow } from '../screens';
+import { ENTRY_PATH, prepareScreen, screenLoader, screenRow } from '../screens';
 import type { NavigationService, ScreenEntry } from './contract';
 import { createScreenStack, type ScreenStack } from './stack';
 import { parseUrl } from './url';
@@ -12,6 +12,7 @@ export function createAppStack(): ScreenStack {
       const row = screenRow(path);
       return row && { title: row.title, ownHeader: row.ownHeader, pullDown: row.pullDown, tab: row.tab };
     },
+    prepare: prepareScreen,
   });
 }
 

@@ -1,7 +1,7 @@
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
-import { createScreenStack } from './stack';
+import { createScreenStack, type ScreenResolver } from './stack';
 import StackView from './StackView.vue';
 
 const log: string[] = [];
@@ -19,10 +19,11 @@ const screen = (name: string) =>
 const views: Record<string, ReturnType<typeof screen>> = { '/t/home': screen('home'), '/t/me': screen('me'), '/t/a': screen('a'), '/t/b': screen('b') };
 const tabs = new Set(['/t/home', '/t/me']);
 
-function mounted() {
+function mounted(resolver: Partial<ScreenResolver> = {}) {
   const stack = createScreenStack({
     loader: (p) => (views[p] ? async () => ({ default: views[p]! }) : undefined),
     info: (p) => (views[p] ? { title: p, ownHeader: false, pullDown: false, tab: tabs.has(p) } : undefined),
+    ...resolver,
   });
   const root = document.createElement('div');
   createApp({ render: () => h(StackView, { stack }) }).mount(root);
@@ -106,5 +107,24 @@ describe('screen stack', () => {
     expect(stack.keepBeneath('/t/a')).toBe(false);
     await stack.switchTab('/t/me');
     expect(stack.keepBeneath('/t/home')).toBe(false);
+  });
+
+  it('opens a screen whose title comes later once it is brought, and refuses it while it cannot come', async () => {
+    const known = new Map<string, string>([['/t/home', 'home']]);
+    let bringing = 0;
+    let reachable = false;
+    const { stack } = mounted({
+      info: (p) => (known.has(p) ? { title: known.get(p)!, ownHeader: false, pullDown: false, tab: tabs.has(p) } : undefined),
+      prepare: async (p) => {
+        bringing++;
+        if (reachable && views[p]) known.set(p, `title of ${p}`);
+      },
+    });
+    await stack.switchTab('/t/home');
+    expect(await stack.push('/t/a')).toBe(false);
+    reachable = true;
+    expect(await stack.push('/t/a')).toBe(true);
+    expect(stack.top()?.title).toBe('title of /t/a');
+    expect(bringing).toBe(3);
   });
 });

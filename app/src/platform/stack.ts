@@ -13,6 +13,8 @@ export interface ScreenInfo {
 export interface ScreenResolver {
   loader(path: string): ScreenLoader | undefined;
   info(path: string): ScreenInfo | undefined;
+  /** Brings what `info` needs to know of a path before a screen is opened at it, where that comes later. */
+  prepare?(path: string): Promise<unknown>;
 }
 
 /** An open screen as the shell holds it: kept alive while it is on the stack (tab screens for good). */
@@ -106,6 +108,7 @@ export function createScreenStack(resolver: ScreenResolver): ScreenStack {
   }
 
   async function create(url: string): Promise<LiveScreen | undefined> {
+    await resolver.prepare?.(parseUrl(url).path);
     const screen = describe(url);
     if (!screen || !(await loadView(screen))) return undefined;
     screen.built = true;
