@@ -102,6 +102,10 @@ const loadViews = lazy(() =>
   }),
 );
 const loadHome: ScreenLoader = Object.values(import.meta.glob<{ default: Component }>('./pages/index/index.vue'))[0]!;
+// the goods detail is what a shared link opens: a start there asks for its code at once, beside the other
+// screens' loaders, instead of after them
+const GOODS_DETAIL_PATH = '/pages/goods/index';
+const loadGoodsDetail: ScreenLoader = Object.values(import.meta.glob<{ default: Component }>('./pages/goods/index.vue'))[0]!;
 
 /** Fetches the loaders of the other screens ahead of the first move to one. */
 export const prefetchScreenLoaders = (): Promise<unknown> => loadViews();
@@ -114,6 +118,7 @@ export const prepareScreen = (path: string): Promise<unknown> =>
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!isScreenPath(path)) return undefined;
   if (path === ENTRY_PATH) return loadHome;
+  if (path === GOODS_DETAIL_PATH) return loadGoodsDetail;
   return () =>
     loadViews().then(({ viewLoader }) => {
       const load = viewLoader(path);
