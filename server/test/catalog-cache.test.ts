@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/catalog-version';
+import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/own-changes';
 import { buildTestApp, call } from './helpers';
 import type { Clock } from '../src/services/clock';
 import type { GoodsDetailAnswer, GoodsSummary, IndexAnswer, OpenGroup, Promotion } from '../../contract/catalog';

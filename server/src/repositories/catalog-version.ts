@@ -1,29 +1,18 @@
-import { performance } from 'node:perf_hooks';
+import { markRead, stillHolds, type ReadMark } from './own-changes';
 import { repository } from './repository';
-
-/**
- * How long a catalog version read stays trusted while this connection writes nothing: a catalog change made by
- * another process sharing the database (another worker, a script) shows within this time, one made through this
- * connection at once.
- */
-export const OTHER_WRITERS_SEEN_WITHIN_MS = 10;
 
 /** The catalog version (moved on by triggers at every write to a catalog table) and the moments promotions change. */
 export const catalogVersionRepository = repository((db) => {
   const version = db.prepare<[], number>('SELECT version FROM catalog_version WHERE id = 1').pluck();
-  // rows this connection has changed, triggers' included; read without a transaction, so at almost no cost, where
-  // a read of any table costs the begin and end of a read transaction
-  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  let known: { version: number; changes: number; at: number } | null = null;
+  // read again only after a write of this connection, or when other processes' writes may have come
+  let known: { version: number; mark: ReadMark | null } = { version: 0, mark: null };
   const current = (): number => {
-    const at = performance.now();
-    const changes = ownChanges.get()!;
-    if (known && known.changes === changes && at - known.at < OTHER_WRITERS_SEEN_WITHIN_MS) return known.version;
-    const read = version.get() ?? 0;
-    // a version seen inside a transaction may yet be rolled back
-    known = db.inTransaction ? null : { version: read, changes, at };
-    return read;
+    if (stillHolds(db, known.mark)) return known.version;
+    const mark = markRead(db);
+    known = { version: version.get() ?? 0, mark };
+    return known.version;
   };
+
   const nextChange = db
     .prepare<[{ now: number }], number | null>(
       `SELECT MIN(t) FROM (

@@ -1,3 +1,5 @@
+import { sharedWithWorkers } from '../db/sharing';
+import { markRead, stillHolds, type ReadMark } from './own-changes';
 import { repository } from './repository';
 
 /** The member of a live session, with the versions of what the member's kept answers are read from. */
@@ -30,13 +32,36 @@ export const memberRepository = repository((db) => {
   const setHeadPic = db.prepare<[string, number]>('UPDATE users SET head_pic = ? WHERE user_id = ? AND cancelled_at IS NULL');
 
   // every read of a table costs the begin and end of a read transaction: the versions come in the session's one
-  const sessionMember = db.prepare<[string, number], SessionMember>(
-    `SELECT s.user_id, COALESCE(b.version, 0) AS bag_version, COALESCE(o.version, 0) AS orders_version
+  const sessionMember = db.prepare<[string, number], SessionMember & { expires_at: number }>(
+    `SELECT s.user_id, COALESCE(b.version, 0) AS bag_version, COALESCE(o.version, 0) AS orders_version, s.expires_at
        FROM sessions s JOIN users u ON u.user_id = s.user_id
        LEFT JOIN bag_versions b ON b.user_id = s.user_id
        LEFT JOIN member_order_versions o ON o.user_id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
   );
+  // A process alone reuses a session it has just read while its connection writes nothing: any write (a logout, a
+  // change of the bag or of an order) has it read again, and a change by a script shows within moments. Beside
+  // other workers it reads every time: one of them may have ended the session or changed the member's data.
+  const reuse = !sharedWithWorkers(db);
+  const kept = new Map<string, { member: SessionMember; expiresAt: number; mark: ReadMark | null }>();
+  const KEPT_AT_MOST = 10_000;
+  function memberOfSession(tokenHash: string, now: number): SessionMember | undefined {
+    const held = reuse ? kept.get(tokenHash) : undefined;
+    if (held && now < held.expiresAt && stillHolds(db, held.mark)) return held.member;
+    const mark = markRead(db);
+    const row = sessionMember.get(tokenHash, now);
+    if (!row) {
+      kept.delete(tokenHash);
+      return undefined;
+    }
+    const member: SessionMember = { user_id: row.user_id, bag_version: row.bag_version, orders_version: row.orders_version };
+    if (reuse) {
+      // only tokens that name a session are kept, so made-up ones cannot fill it; past its size it starts over
+      if (kept.size >= KEPT_AT_MOST) kept.clear();
+      kept.set(tokenHash, { member, expiresAt: row.expires_at, mark });
+    }
+    return member;
+  }
   const insertSession = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const deleteExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -56,7 +81,7 @@ export const memberRepository = repository((db) => {
     setHeadPic: (userId: number, headPic: string) => void setHeadPic.run(headPic, userId),
 
     /** The live member of an unexpired session. */
-    memberOfSession: (tokenHash: string, now: number) => sessionMember.get(tokenHash, now),
+    memberOfSession,
     insertSession: (tokenHash: string, userId: number, createdAt: number, expiresAt: number) => void insertSession.run(tokenHash, userId, createdAt, expiresAt),
     deleteExpiredSessions: (userId: number, now: number) => void deleteExpired.run(userId, now),
     deleteSession: (tokenHash: string) => void deleteSession.run(tokenHash),
