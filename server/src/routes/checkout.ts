@@ -36,8 +36,14 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
     const { user_id: userId, bagVersion } = member(request);
     const { checkout_address_id: addressId, user_coupon_id: couponId } = request.query;
     const at = now();
-    const build = () => ({ answer: ok(checkoutTotals(app.db, userId, addressId, couponId, at, rules)) });
-    return sendJson(reply, totals.body(`${userId} ${addressId} ${couponId}`, at, build, bagVersion));
+    // passed as it is made: the TypeScript runner gives a closure bound to a name its name at every call
+    const body = totals.body(
+      `${userId} ${addressId} ${couponId}`,
+      at,
+      () => ({ answer: ok(checkoutTotals(app.db, userId, addressId, couponId, at, rules)) }),
+      bagVersion,
+    );
+    return sendJson(reply, body);
   });
 
   app.post('/checkout/checkout', { schema: checkoutSubmitSchema, ...guarded }, async (request) => {
