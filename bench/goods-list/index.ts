@@ -34,13 +34,16 @@ interface Append {
 /** Scrolls the list to its bottom as a finger would and resolves once one more page of cards is in the document. */
 async function appendPage(page: Page): Promise<Append> {
   return page.evaluate(
-    `new Promise((resolve) => {
+    `new Promise((resolve, reject) => {
       const scroller = document.querySelector('.q-screen:not([style*="display: none"]) .q-scroll');
       const before = document.querySelectorAll(${JSON.stringify(CARD)}).length;
+      // a page that never comes fails the run instead of holding it
+      const late = setTimeout(() => reject(new Error('no page appended within 30 s, after ' + before + ' cards')), 30000);
       new MutationObserver((_m, obs) => {
         const now = document.querySelectorAll(${JSON.stringify(CARD)}).length;
         if (now <= before) return;
         obs.disconnect();
+        clearTimeout(late);
         const inserted = performance.now();
         void scroller.scrollHeight;
         const laidOut = performance.now();
