@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/own-changes';
-import { buildTestApp, call } from './helpers';
+import { buildTestApp, call, writeAsAnotherProcess } from './helpers';
 import type { Clock } from '../src/services/clock';
 import type { GoodsDetailAnswer, GoodsSummary, IndexAnswer, OpenGroup, Promotion } from '../../contract/catalog';
 
@@ -90,13 +89,7 @@ describe('kept catalog answers', () => {
   it('show a write of another process sharing the database within moments', async () => {
     const goods = await plainRecommended();
     await detail(goods.goods_id);
-    const other = new Database(app.db.name);
-    try {
-      other.pragma('busy_timeout = 5000');
-      other.prepare('UPDATE goods SET name = ? WHERE goods_id = ?').run('另一个进程改的', goods.goods_id);
-    } finally {
-      other.close();
-    }
+    writeAsAnotherProcess(app, 'UPDATE goods SET name = ? WHERE goods_id = ?', '另一个进程改的', goods.goods_id);
     await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_WITHIN_MS + 5));
     expect((await detail(goods.goods_id)).goods_info.name).toBe('另一个进程改的');
     expect((await home()).recommend_goods.find((g) => g.goods_id === goods.goods_id)?.name).toBe('另一个进程改的');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
 import { copySeededDatabase, findSeededTemplate, makeSeededTemplate, type SeededTemplate } from '../src/db/template';
@@ -71,6 +72,17 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   });
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
   return app;
+}
+
+/** Writes to the app's database through a connection of its own, as another process sharing the file would. */
+export function writeAsAnotherProcess(app: FastifyInstance, sql: string, ...params: (string | number)[]): void {
+  const other = new Database(app.db.name);
+  try {
+    other.pragma('busy_timeout = 5000');
+    other.prepare(sql).run(...params);
+  } finally {
+    other.close();
+  }
 }
 
 export async function call<T = unknown>(app: FastifyInstance, options: InjectOptions & { token?: string }): Promise<Envelope<T>> {

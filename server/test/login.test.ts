@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { DevSmsSender, type SmsSender } from '../src/services/sms';
 import type { Clock } from '../src/services/clock';
 import type { LoginAnswer, SendSmsAnswer, UserInfoAnswer } from '../../contract/member';
 import { landmarks } from '../src/db/seed/landmarks';
 import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/own-changes';
-import { buildTestApp, call, login, TEST_SMS_CODE } from './helpers';
+import { buildTestApp, call, login, TEST_SMS_CODE, writeAsAnotherProcess } from './helpers';
 
 const DEMO = landmarks.demoMember;
 
@@ -202,13 +201,7 @@ describe('sessions', () => {
     await start({ smsFixedCode: TEST_SMS_CODE, workers });
     const token = await login(app);
     expect((await userInfo(token)).code).toBe(200);
-    const other = new Database(app.db.name);
-    try {
-      other.pragma('busy_timeout = 5000');
-      other.prepare('DELETE FROM sessions').run();
-    } finally {
-      other.close();
-    }
+    writeAsAnotherProcess(app, 'DELETE FROM sessions');
     if (workers > 1) expect((await userInfo(token)).code).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_WITHIN_MS + 5));
     expect((await userInfo(token)).code).toBe(401);

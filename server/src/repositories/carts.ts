@@ -107,7 +107,6 @@ export const cartRepository = repository((db) => {
   return {
     /** The pieces in the member's bag. */
     piecesOf: (userId: number) => pieces.get(userId) ?? 0,
-    /** Moved on by every write to the member's bag (triggers), whichever process wrote. */
     lineOf: (userId: number, goodsId: number, combineId: number) => line.get(userId, goodsId, combineId),
     /** Sets a line's quantity and selects it. */
     setQuantity: (cartId: number, goodsNum: number) => void setQuantity.run(goodsNum, cartId),

@@ -36,7 +36,7 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
     const { user_id: userId, bagVersion } = member(request);
     const { checkout_address_id: addressId, user_coupon_id: couponId } = request.query;
     const at = now();
-    // passed as it is made: the TypeScript runner gives a closure bound to a name its name at every call
+    // the closure is passed as it is made: kept in a named const, the TypeScript runner would name it at every call
     const body = totals.body(
       `${userId} ${addressId} ${couponId}`,
       at,
