@@ -40,7 +40,8 @@ async function openCentre(page: Page): Promise<ReturnType<typeof topScreen>> {
 /** The cards of the order list's tab on show, every page of it loaded. */
 async function allCards(page: Page): Promise<number> {
   const list = topScreen(page);
-  await page.waitForLoadState('networkidle');
+  // the list is pushed without a navigation, so "networkidle" may already hold: wait for its first answer to be drawn
+  await list.locator('.order-card, .order-list__empty').first().waitFor();
   let count = -1;
   for (let seen = await list.locator('.order-card').count(); seen !== count; seen = await list.locator('.order-card').count()) {
     count = seen;
