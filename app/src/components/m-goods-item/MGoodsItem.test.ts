@@ -37,7 +37,7 @@ describe('mGoodsItem', () => {
     ['orange', { price: '¥278', marked: '¥399.5', sales: null, skin: 'orange' }],
   ])('row-two in the skin %s draws its own price line', async (skin, want) => {
     const w = await place(skin, { type: 'row-two', item: goods });
-    expect(w.attributes('data-skin')).toBe(want.skin);
+    expect(w.find('.m-goods-item').attributes('data-skin')).toBe(want.skin);
     expect(text(w, '.m-goods-item__price')).toBe(want.price);
     expect(text(w, '.m-goods-item__marked-price')).toBe(want.marked);
     expect(text(w, '.m-goods-item__sales')).toBe(want.sales);

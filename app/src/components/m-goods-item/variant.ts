@@ -2,8 +2,9 @@ import type { Component } from 'vue';
 import DefaultGoodsItem from './DefaultGoodsItem.vue';
 import OrangeGoodsItem from './OrangeGoodsItem.vue';
 
-/**
- * The card of a skin. A grid picks it once and draws it for every goods, rather than a picking card around each
- * one: a page of goods is then half as many components.
- */
+/** The card of a skin: the orange card in the skin "orange", the default card in every other. */
 export const goodsItemVariant = (skin: string): Component => (skin === 'orange' ? OrangeGoodsItem : DefaultGoodsItem);
+
+/** The look of a skin's tiles. */
+export type TileSkin = 'orange' | 'default';
+export const tileSkin = (skin: string): TileSkin => (skin === 'orange' ? 'orange' : 'default');

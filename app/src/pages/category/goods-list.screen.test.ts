@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GoodsSummary } from '@contract/catalog';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok, routes } from '../../../test/fixtures';
@@ -76,6 +76,26 @@ describe('goods list', () => {
       { category: '7', page: 2 },
     ]);
     expect(indicatorAtCall).toEqual([true, false]);
+  });
+
+  it('appends a page without redrawing the tiles above; a tap or Enter on a tile of any page opens its goods', async () => {
+    await open(({ page: p }) => page(p === 1 ? 1 : 13, 12));
+    const first = screen.all('.m-goods-item--row-two');
+    await screen.shell.reachBottom();
+    const after = screen.all('.m-goods-item--row-two');
+    expect(after).toHaveLength(24);
+    expect(after.slice(0, 12).every((tile, i) => tile === first[i])).toBe(true);
+
+    const push = vi.spyOn(screen.shell.platform.nav, 'push').mockResolvedValue(true);
+    await screen.shell.tap('[data-goods-id="14"] .m-goods-item__name');
+    expect(push.mock.calls).toEqual([['/pages/goods/index?goods_id=14']]);
+    const tile = screen.shell.el().querySelector<HTMLElement>('[data-goods-id="3"]')!;
+    // a key held down, or pressed on something inside the tile, opens nothing
+    tile.querySelector('.m-goods-item__name')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    tile.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }));
+    tile.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(push.mock.calls.slice(1)).toEqual([['/pages/goods/index?goods_id=3']]);
+    push.mockRestore();
   });
 
   it('sends nothing when the bottom is reached while a page is on its way', async () => {
