@@ -44,14 +44,21 @@ async function appendPage(page: Page): Promise<Append> {
         if (now <= before) return;
         obs.disconnect();
         clearTimeout(late);
+        clearInterval(again);
         const inserted = performance.now();
         void scroller.scrollHeight;
         const laidOut = performance.now();
         resolve({ cards: now - before, script: inserted - window.__answerAt, layout: laidOut - inserted });
       }).observe(scroller, { childList: true, subtree: true });
       // short of the bottom first, then to it, so that the screen sees a new arrival there
-      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 300;
-      requestAnimationFrame(() => (scroller.scrollTop = scroller.scrollHeight));
+      const toBottom = () => {
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 300;
+        requestAnimationFrame(() => (scroller.scrollTop = scroller.scrollHeight));
+      };
+      toBottom();
+      // tiles drawn as they come near may make the list taller than it was reckoned, leaving the scroll short of
+      // the new bottom: a finger would go on scrolling, and so does this (the time counted starts at the answer)
+      const again = setInterval(toBottom, 1500);
     })`,
   ) as Promise<Append>;
 }
