@@ -85,14 +85,16 @@ describe('the order state machine', () => {
   });
 
   it.each(STATES)('state %i shows exactly its flags', (status) => {
-    const flags = orderFlags({ status, now: 100, pay_deadline: 200, refund_applied_at: null });
+    const flags = orderFlags({ status, now: 100, pay_deadline: 200, refund_applied_at: null, returns_open: false });
     const shown = ORDER_ACTION_FLAGS.filter((f) => flags[f]);
     expect(shown).toEqual(FLAGS[status]);
   });
 
-  it('offers no payment once the time to pay has run out, and the refund box once a refund was applied for', () => {
-    expect(orderFlags({ status: S.unpaid, now: 200, pay_deadline: 200, refund_applied_at: null })).toMatchObject({ canPay: false, canCancel: true });
-    expect(orderFlags({ status: S.paid, now: 0, pay_deadline: 0, refund_applied_at: 5 }).canViewRefund).toBe(true);
+  it('offers no payment once the time to pay has run out, the refund box once a refund was applied for, and no deletion while a return is under way', () => {
+    const facts = { now: 200, pay_deadline: 200, refund_applied_at: null, returns_open: false };
+    expect(orderFlags({ ...facts, status: S.unpaid })).toMatchObject({ canPay: false, canCancel: true });
+    expect(orderFlags({ ...facts, status: S.paid, refund_applied_at: 5 }).canViewRefund).toBe(true);
+    expect(orderFlags({ ...facts, status: S.evaluated, returns_open: true })).toMatchObject({ canDelete: false, canViewDelivery: true });
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { PaymentProvider } from '../src/payment/provider';
 import { decideReturn, receiveReturn } from '../src/services/returns';
 import { buildTestApp, call, landmarks, login, testPaymentProvider } from './helpers';
 import { multipartBody } from './multipart';
-import { lineOf, plainGoodsOf, stockOf, unpaidOrder, userIdOf } from './order-fixtures';
+import { lineOf, orderAt, plainGoodsOf, stockOf, unpaidOrder, userIdOf } from './order-fixtures';
 import { DAY, linesOf, nowOf, shippedOrder, testClock } from './return-fixtures';
 
 let app: FastifyInstance;
@@ -250,6 +250,21 @@ describe('the return of a goods line, from application to refund', () => {
     await post('order/delivery_goods_return', { order_goods_return_id: id, delivery_code: 'SF', delivery_no: 'SF123456' });
     expect(await post('order/cancel_goods_return', { order_goods_return_id: id })).toMatchObject({ code: 406, data: '该退货申请不能撤销' });
     expect(await post('order/update_goods_return', application({ order_goods_return_id: id }))).toMatchObject({ code: 406, data: '该退货申请不能修改' });
+  });
+
+  it('keeps a finished order with a return under way in the lists: it cannot be deleted until the return ends', async () => {
+    const orderId = await orderAt(app, me, 'evaluated', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
+    const lineId = linesOf(app, orderId)[0]!.order_goods_id;
+    const canDelete = async () => (await get<{ canDelete: boolean }>('order/detail', { order_id: orderId })).data.canDelete;
+    expect(await canDelete()).toBe(true);
+    const id = (await post<{ order_goods_return_id: number }>('order/create_goods_return', application({ order_goods_id: lineId }))).data.order_goods_return_id;
+    expect(await canDelete()).toBe(false);
+    const card = (await get<{ order_id: number; canDelete: boolean }[]>('order/list', { flag: 'all_order', page: 1 })).data.find((o) => o.order_id === orderId);
+    expect(card?.canDelete).toBe(false);
+    expect(await post('order/delete_order', { order_id: orderId })).toMatchObject({ code: 406, data: '该订单有进行中的退货，暂不能删除' });
+    decideReturn(app.db, id, { approve: false, reply: '商品已使用，不支持退货' }, nowOf(app));
+    expect(await canDelete()).toBe(true);
+    expect(await post('order/delete_order', { order_id: orderId })).toMatchObject({ code: 200 });
   });
 
   it('closes the line to new returns once the after-sale days after receipt are over', async () => {

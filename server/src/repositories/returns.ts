@@ -65,6 +65,9 @@ export const returnRepository = repository((db) => {
   const latestOfLine = db.prepare<[number], ReturnRow>(
     `SELECT * FROM order_goods_returns WHERE order_goods_id = ? AND status <> ${WITHDRAWN} ORDER BY order_goods_return_id DESC LIMIT 1`,
   );
+  const inStatesOfOrder = db
+    .prepare<[number, string], number>('SELECT COUNT(*) FROM order_goods_returns WHERE order_id = ? AND status IN (SELECT value FROM json_each(?))')
+    .pluck();
   const refundedPieces = db
     .prepare<[number], number>(`SELECT COALESCE(SUM(num), 0) FROM order_goods_returns WHERE order_goods_id = ? AND status = ${REFUNDED}`)
     .pluck();
@@ -118,6 +121,8 @@ export const returnRepository = repository((db) => {
     ofMember: (returnId: number, userId: number) => ofMember.get(returnId, userId),
     /** The line's latest return that was not withdrawn. */
     latestOfLine: (orderGoodsId: number) => latestOfLine.get(orderGoodsId),
+    /** Whether a return of one of the order's lines is in one of these states. */
+    anyOfOrderIn: (orderId: number, states: readonly number[]) => (inStatesOfOrder.get(orderId, JSON.stringify(states)) ?? 0) > 0,
     /** Pieces of the line refunded by its returns. */
     refundedPieces: (orderGoodsId: number) => refundedPieces.get(orderGoodsId) ?? 0,
     /** Pieces of the order not refunded by a return. */

@@ -4,10 +4,11 @@ import type { PaymentProvider } from '../payment/provider';
 import { orderListRepository } from '../repositories/order-lists';
 import { orderRepository, type OrderRow } from '../repositories/orders';
 import { refundRepository } from '../repositories/refunds';
+import { returnRepository } from '../repositories/returns';
 import { stockRepository } from '../repositories/stock';
 import { notFound, refuse } from './errors';
 import { onOrderReceived, onOrderRefunded } from './order-effects';
-import { assertAllowed, ORDER_ACTIONS, type Actor } from './order-lifecycle';
+import { assertAllowed, OPEN_RETURN_BLOCKS_DELETE, OPEN_RETURN_STATES, ORDER_ACTIONS, type Actor } from './order-lifecycle';
 import { cancelUnpaid, returnCoupon } from './orders';
 import { ORDER_NOT_FOUND } from './payment';
 import { payOutRefund, recordRefund } from './refunds';
@@ -44,6 +45,7 @@ export function deleteOrder(db: Db, userId: number, orderId: number, now: number
   db.transaction(() => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('delete', order.status, 'member');
+    if (returnRepository(db).anyOfOrderIn(order.order_id, OPEN_RETURN_STATES)) throw refuse(OPEN_RETURN_BLOCKS_DELETE);
     if (!orderRepository(db).markDeleted(order.order_id, now)) throw raced('delete');
   }).immediate();
 }

@@ -88,22 +88,36 @@ export interface OrderFacts {
   now: number;
   pay_deadline: number;
   refund_applied_at: number | null;
+  /** a return of one of its lines is under way */
+  returns_open: boolean;
 }
+
+/**
+ * An ended order leaves the member's lists only once no return of its lines is under way: the return's progress,
+ * its courier form and its refund are reached through the order.
+ */
+export const OPEN_RETURN_BLOCKS_DELETE = '该订单有进行中的退货，暂不能删除';
+
+/** Whether an order's shipment can be followed. */
+export const canViewDelivery = (status: OrderStatus): boolean => SHIPPED_STATES.includes(status);
+
+/** Whether an order has a refund application to show. */
+export const canViewRefund = (o: Pick<OrderFacts, 'refund_applied_at'>): boolean => o.refund_applied_at !== null;
 
 /** The action flags of "order/list" and "order/detail" (the detail's `canViewRefund` included). */
 export function orderFlags(o: OrderFacts) {
   const member = (action: OrderAction) => isAllowed(action, o.status, 'member');
   return {
     canPay: member('pay') && o.pay_deadline > o.now,
-    canViewDelivery: SHIPPED_STATES.includes(o.status),
+    canViewDelivery: canViewDelivery(o.status),
     canRefund: member('applyRefund'),
     canUpdateRefund: member('updateRefund'),
     canCancelRefund: member('cancelRefund'),
     canConfirm: member('confirm'),
     canComment: member('comment'),
     canCancel: member('cancel'),
-    canDelete: member('delete'),
-    canViewRefund: o.refund_applied_at !== null,
+    canDelete: member('delete') && !o.returns_open,
+    canViewRefund: canViewRefund(o),
   };
 }
 

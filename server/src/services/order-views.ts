@@ -18,9 +18,11 @@ import { catalogVersion } from './catalog-state';
 import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
 import { notFound } from './errors';
 import {
+  canViewRefund,
   inAfterSaleWindow,
   LIST_FLAG_STATES,
   lineFlags,
+  OPEN_RETURN_STATES,
   ORDER_STATE_TEXT,
   orderFlags,
   orderJob,
@@ -111,7 +113,11 @@ function goodsOf(order: OrderRow, ctx: Context): OrderGoods[] {
 }
 
 function recordOf(order: OrderRow, ctx: Context): OrderRecord {
-  const { canViewRefund: _detailOnly, ...flags } = orderFlags({ ...order, now: ctx.now });
+  const returnsOpen = (ctx.linesByOrder.get(order.order_id) ?? []).some((l) => {
+    const status = ctx.returnsByLine.get(l.order_goods_id)?.latest.status;
+    return status !== undefined && OPEN_RETURN_STATES.includes(status as ReturnStatus);
+  });
+  const { canViewRefund: _detailOnly, ...flags } = orderFlags({ ...order, now: ctx.now, returns_open: returnsOpen });
   const store = order.store_id === null ? undefined : ctx.stores.get(order.store_id);
   return {
     order_id: order.order_id,
@@ -236,7 +242,7 @@ export function orderDetailView(db: Db, userId: number, orderId: number, now: nu
     consignee_phone: order.consignee_phone,
     full_address: order.full_address,
     store: stores,
-    canViewRefund: orderFlags({ ...order, now }).canViewRefund,
+    canViewRefund: canViewRefund(order),
     total: yuan(order.pay_amount),
     refund_reason: order.refund_reason,
     refund_remark: order.refund_remark,
