@@ -142,7 +142,7 @@ async function browse(shop: RunningShop, skin: string, mobile: string) {
   // the toast stays 1.5 s: wait for it as it appears rather than polling at intervals that could miss it
   await page.locator('.q-toast', { hasText: '添加购物车成功' }).waitFor({ state: 'attached', timeout: 10_000 });
   await expect.poll(() => sheet.isVisible()).toBe(false);
-  await expect.poll(() => detail.locator('.goods__bag .van-badge').innerText()).toBe('1');
+  await expect.poll(() => detail.locator('.goods__bag .goods__badge').innerText()).toBe('1');
   await expect.poll(() => page.locator('.q-toast:visible').count(), { timeout: 5000 }).toBe(0);
 
   // back on a tab screen, the tab bar's bag shows the count

@@ -132,7 +132,7 @@ describe('the keyboard alone', () => {
     // heard, not only seen: the shell's live region reads the toast out
     await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').innerText()).toBe('添加购物车成功');
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    await expect.poll(() => detail.locator('.goods__bag .van-badge').innerText()).toBe('1');
+    await expect.poll(() => detail.locator('.goods__bag .goods__badge').innerText()).toBe('1');
     await expect.poll(() => focusIs(page, joinCart)).toBe(true);
 
     expect(errors).toEqual([]);

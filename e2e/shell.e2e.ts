@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { phone, screenshot, topScreen } from './support/browser';
+import { phone, plainPhone, screenshot, topScreen } from './support/browser';
 import { type RunningShop } from './support/shop';
 import { withShopAndBrowser } from './support/journey';
 
@@ -108,6 +108,49 @@ describe('the web phone shell', () => {
     expect(homeCalls).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("fetches a shared link's own files from its page, and opens the screen from a page that names files of an older build", async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const assets = new Map<string, number[]>();
+    page.on('response', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/assets/')) assets.set(pathname, [...(assets.get(pathname) ?? []), r.status()]);
+    });
+
+    await page.goto(`${shop.url}pages/goods/index?goods_id=1`);
+    await expect.poll(() => topScreen(page).locator('.goods__name').innerText()).not.toBe('');
+    const linked = await page
+      .locator('head link[rel="modulepreload"], head link[rel="stylesheet"]')
+      .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    expect(linked).toContainEqual(expect.stringMatching(/^\/assets\/goods-[\w-]+\.js$/));
+    expect(linked).toContainEqual(expect.stringMatching(/^\/assets\/goods-[\w-]+\.css$/));
+    // every file the page links is there, and none is fetched a second time by the screen's import
+    for (const file of linked) expect(assets.get(file), file).toEqual([200]);
+    await context.close();
+
+    // a page kept from an earlier build names chunks and styles that are gone: the screen still comes, styled
+    // (a plain phone: the browser reports the missing styles' "Not Found" answers as refused)
+    const old = await plainPhone(browser);
+    old.page.on('pageerror', (e) => errors.push(e.message));
+    await old.page.route(/\/pages\/goods\/index\?/, async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace(
+        /(<link rel="(?:modulepreload|stylesheet)"[^>]*href="\/assets\/(?!index-)[\w-]+?)-[\w-]+\.(js|css)"/g,
+        '$1-0ldbui1d.$2"',
+      );
+      await route.fulfill({ response: res, body: html });
+    });
+    const gone: string[] = [];
+    old.page.on('response', (r) => r.url().includes('-0ldbui1d.') && r.status() === 404 && gone.push(r.url()));
+    await old.page.goto(`${shop.url}pages/goods/index?goods_id=1`);
+    await expect.poll(() => topScreen(old.page).locator('.goods__name').innerText()).not.toBe('');
+    expect(gone.length).toBeGreaterThan(0);
+    await expect.poll(() => old.page.locator('.goods__footer').evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
+    expect(errors).toEqual([]);
+    await old.context.close();
   });
 
   it('opens a screen only with its style: when the style cannot come the screen stays shut, and the next tap brings both', async () => {

@@ -1,4 +1,5 @@
 import type { CallOptions } from './common/api';
+import { goodsListCallOf } from './pages/category/first-call';
 import { detailCallOf } from './pages/goods/first-call';
 import { HOME_CALL } from './pages/index/first-call';
 import type { Query } from './platform/contract';
@@ -16,6 +17,7 @@ const loadUpdateCheck = lazy(() => import('./common/app-update'));
 const FIRST_CALLS: Record<string, (query: Query) => CallOptions> = {
   [ENTRY_PATH]: () => HOME_CALL,
   '/pages/goods/index': detailCallOf,
+  '/pages/category/goods-list': goodsListCallOf,
 };
 
 /**

@@ -10,6 +10,9 @@ const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-client-'));
 
 beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quenlix</title>');
+  const goodsPage = path.join(clientDir, 'screen-pages/pages/goods/index.html');
+  fs.mkdirSync(path.dirname(goodsPage), { recursive: true });
+  fs.writeFileSync(goodsPage, '<!doctype html><title>Quenlix</title><link rel="modulepreload" href="/assets/goods-Ab12Cd34.js">');
   app = await buildTestApp({ clientDir });
 });
 afterAll(async () => {
@@ -29,6 +32,23 @@ describe('serving the client and the shop pictures', () => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(status);
     expect(String(res.headers['content-type'])).toContain(type);
+  });
+});
+
+describe("a screen's own page", () => {
+  it.each([
+    ['the goods detail, with its query', '/pages/goods/index?goods_id=5', 'goods-Ab12Cd34.js'],
+    ['the goods detail, without one', '/pages/goods/index', 'goods-Ab12Cd34.js'],
+    ['a screen the build wrote no page for', '/pages/cart/index', null],
+    ['the root', '/', null],
+    ['a path below a screen page', '/pages/goods/index/more', null],
+  ])('%s', async (_name, url, linked) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-type'])).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    if (linked) expect(res.body).toContain(linked);
+    else expect(res.body).toBe('<!doctype html><title>Quenlix</title>');
   });
 });
 

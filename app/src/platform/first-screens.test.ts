@@ -32,6 +32,15 @@ describe('start at an address', () => {
     expect(screen.shell.el().querySelector('.goods__name')!.textContent).not.toBe('');
   });
 
+  it('a shared goods list link sends its first page with the launch, and the screen takes that answer', async () => {
+    await screen.openScreen('/pages/category/goods-list?goods_category_id=7&name=Tea', { drawn: '.m-goods-item__name' });
+    const pages = screen.callsMade('goods/list');
+    expect(pages).toHaveLength(1);
+    expect(screen.shell.calls.indexOf(pages[0]!)).toBeLessThan(screen.shell.calls.findIndex((c) => c.path === '/app/version/check'));
+    expect(pages[0]!.path).toContain('category=7');
+    expect(screen.shell.el().querySelectorAll('.m-goods-item__name').length).toBeGreaterThan(0);
+  });
+
   it('a tab address opens that tab alone; the home tab is built when the shopper taps it', async () => {
     await screen.openScreen('/pages/category/index');
     expect(screen.shell.stack.state.stack.map((s) => s.route)).toEqual(['pages/category/index']);

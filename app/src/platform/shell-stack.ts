@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { isTabUrl } from '../common/navigation';
 import { ENTRY_PATH, prepareScreen, screenLoader, screenRow } from '../screens';
 import type { NavigationService, ScreenEntry } from './contract';
@@ -64,4 +65,22 @@ export function openFirstScreens(stack: ScreenStack, nav: Pick<NavigationService
   // a screen that cannot be opened after all leaves the home page to draw
   const opened = nav.push(address).then((ok) => ok || stack.switchTab(ENTRY_PATH));
   return { firstPath: path, firstAddress: address, homeAtBottom: true, opened };
+}
+
+/**
+ * Resolves once the screen on top of the stack has its view: the first screen of a start, ready to be drawn
+ * (the home page kept unbuilt beneath a deep link does not count).
+ */
+export function topScreenBuilt(stack: ScreenStack): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => !!stack.top()?.built,
+      (built) => {
+        if (!built) return;
+        resolve();
+        queueMicrotask(() => stop());
+      },
+      { immediate: true, flush: 'sync' },
+    );
+  });
 }

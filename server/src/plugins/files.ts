@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { SCREEN_PAGES_FOLDER } from '../../../contract/screens';
 import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
 import { STATIC_FILE_POLICY } from './security';
@@ -20,6 +21,18 @@ export const staticRoots = (settings: Settings, seededStaticDir?: string): strin
   const staticDir = path.join(settings.dataDir, 'static');
   return seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
 };
+
+/** The build's page of each screen, by the screen's path ("/pages/goods/index"), as a file of the client folder. */
+function screenPages(clientDir: string): Map<string, string> {
+  const pages = new Map<string, string>();
+  const folder = path.join(clientDir, SCREEN_PAGES_FOLDER);
+  if (!fs.existsSync(folder)) return pages;
+  for (const file of fs.readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+    const screen = /^(.+)\.html$/.exec(file.split(path.sep).join('/'))?.[1];
+    if (screen) pages.set(`/${screen}`, `${SCREEN_PAGES_FOLDER}/${screen}.html`);
+  }
+  return pages;
+}
 
 /**
  * "/static/": the pictures drawn at seed time and uploads (data folder), then those of the seeded template the
@@ -54,11 +67,13 @@ export async function serveFiles(app: FastifyInstance, settings: Settings, seede
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(assetsDir) ? HASHED_ASSET_CACHE : 'no-cache'),
   });
-  // screen paths are the client's own: any other address outside "/app/" gets the client's page
+  const pages = screenPages(settings.clientDir);
+  // screen paths are the client's own: any other address outside "/app/" gets the client's page, a screen's
+  // address the page that links that screen's files
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
     // a missing picture, video or script is missing: only screen addresses get the client's page
     if (request.method !== 'GET' || /^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not Found');
-    return reply.sendFile('index.html');
+    return reply.sendFile(pages.get(request.url.split('?', 1)[0]!) ?? 'index.html');
   });
 }

@@ -10,7 +10,10 @@ const screen = screenHarness({ server: 'none' });
 const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `商品${id}`, image: `/static/goods/${id}.png`, price: '10.00', sales: 1 });
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i));
 
-/** Whether the loading indicator was up as each page was asked for. */
+/**
+ * Whether the loading indicator was up as each page was asked for. These tests start at the list's address, so
+ * its first page is sent with the launch, before anything is drawn.
+ */
 let indicatorAtCall: boolean[] = [];
 
 /** The server's answer per call, by the parameters sent; null for a failed call. */
@@ -75,7 +78,7 @@ describe('goods list', () => {
       { category: '7', page: 1 },
       { category: '7', page: 2 },
     ]);
-    expect(indicatorAtCall).toEqual([true, false]);
+    expect(indicatorAtCall).toEqual([false, false]);
   });
 
   it('appends a page without redrawing the tiles above; a tap or Enter on a tile of any page opens its goods', async () => {
@@ -132,7 +135,7 @@ describe('goods list', () => {
     offline = false;
     await screen.shell.pullDown();
     expect(screen.shell.pullDownStops).toBe(stops + 2);
-    expect(indicatorAtCall).toEqual([true, false, true, true]);
+    expect(indicatorAtCall).toEqual([false, false, true, true]);
     expect(listCalls().at(-1)).toEqual({ category: '7', page: 1 });
     expect(cards()).toBe(12);
     expect(indicator()).toBe('more');

@@ -224,6 +224,24 @@ describe('goods detail display', () => {
   });
 
   it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('a bag of %i goods shows %s on the footer bag', async (count, shown) => {
+    await openWith({}, undefined, {}, (s) => void s.runtime.store.dispatch('user/setCartNum', count));
+    expect(screen.shell.el().querySelector('.goods__bag .goods__badge')?.textContent ?? null).toBe(shown);
+  });
+
+  it('a timed promotion three hours away counts down from the time left', async () => {
+    const end = Math.floor(Date.now() / 1000) + 3 * 3600 + 125;
+    await openWith({ goods_info: info({ promotion: promo({ expire_time: end }) } as Partial<GoodsInfo>) });
+    const timer = screen.shell.el().querySelector('.goods__promotion-end .goods__timer')!;
+    expect(timer.getAttribute('role')).toBe('timer');
+    expect(timer.textContent).toMatch(/^03:02:0[0-5]$/);
+  });
+
+  it.each([
     ['duty-paid: no tax row', { billmode: 0 }, null],
     ['bonded, tax included: only the tag', { billmode: 1, is_include_tax: 1 }, '预估税费售价已含税'],
     ['bonded, tax not included: tag and amount', { billmode: 1, is_include_tax: 0 }, '预估税费售价已含税¥25.3'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsDetailAnswer, GoodsInfo } from '@contract/catalog';
-import { applyDetail, initialParams, initialState, memberPictures, serviceTarget, taxOf } from './index';
+import { applyDetail, initialParams, initialState, memberPictures, serviceTarget, taxOf, timerText } from './index';
 
 const goods = {
   name: '茶',
@@ -87,5 +87,16 @@ describe('serviceTarget', () => {
     ['', { kind: 'mini' }],
   ])('%s', (url, target) => {
     expect(serviceTarget(url)).toEqual(target);
+  });
+});
+
+describe('timerText', () => {
+  it.each([
+    [{ days: 0, hours: 0, minutes: 0, seconds: 0 }, '00:00:00'],
+    [{ days: 0, hours: 9, minutes: 5, seconds: 7 }, '09:05:07'],
+    [{ days: 1, hours: 1, minutes: 1, seconds: 1 }, '01天01:01:01'],
+    [{ days: 12, hours: 23, minutes: 59, seconds: 59 }, '12天23:59:59'],
+  ])('%o is "%s"', (parts, text) => {
+    expect(timerText(parts)).toBe(text);
   });
 });

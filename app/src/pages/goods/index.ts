@@ -1,6 +1,6 @@
 import type { CartBuyRequest, FoundInfo, GoodsDetailAnswer, GoodsInfo, Promotion, PurchaseMode, SkuConfig, StoreRecord } from '@contract/catalog';
 import { comboKey } from '../../components/m-sku/availability';
-import { promotionOf } from '../../components/m-goods-attr/choice';
+import { promotionOf, type RemainingParts } from '../../components/m-goods-attr/choice';
 import type { OptionData } from '../../components/m-goods-attr/types';
 import type { Query } from '../../platform/contract';
 import { idOf } from './first-call';
@@ -92,6 +92,14 @@ export function applyDetail(state: DetailState, answer: GoodsDetailAnswer, combi
   next.option_data = { ...next.option_data, promotion: entry.promotion, price: entry.price, stock: entry.stock };
   next.can_add_to_cart = entry.can_add_to_cart;
   return { state: next, combineId: entry.goods_option_combine_id };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A countdown's text as the promotion's countdown draws it: "DD天HH:mm:ss" while days are left, else "HH:mm:ss". */
+export function timerText({ days, hours, minutes, seconds }: RemainingParts): string {
+  const clock = `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
+  return days > 0 ? `${pad(days)}天${clock}` : clock;
 }
 
 export type PriceCase = 'plain' | 'integral' | 'promotion';

@@ -13,3 +13,6 @@ export const loadAttr = lazy(() => import('../../components/m-goods-attr/MGoodsA
 
 /** The invitation to join a group, opened by a shared group link once its group is known. */
 export const loadJoin = lazy(() => import('./GoodsJoin.vue').then((m) => m.default));
+
+/** A promotion's running countdown, Vant's: until it comes, the time left at the first drawing stands in its place. */
+export const loadTimer = lazy(() => import('./GoodsTimer.vue').then((m) => m.default));

@@ -6,7 +6,7 @@ import { lazy } from '../../common/lazy';
 import { createRuntime, installRuntime } from '../../runtime';
 import { ENTRY_PATH, prefetchScreenLoaders, screenLoader } from '../../screens';
 import type { NavigationService, Platform, TabBarStyle } from '../contract';
-import { createAppStack, firstScreenPath, openFirstScreens, stackEntries } from '../shell-stack';
+import { createAppStack, firstScreenPath, openFirstScreens, stackEntries, topScreenBuilt } from '../shell-stack';
 import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
@@ -254,14 +254,14 @@ export function applySkin(root: HTMLElement, skin: string, colours: Record<strin
   root.dataset.skin = skin;
 }
 
-/** How long a start on the home page waits for the page's code and first answer before anything is drawn. */
+/** How long a start waits for its first screen's code and first answer before anything is drawn. */
 export const FIRST_DRAWING_WAIT_MS = 300;
 
 /** Starts the client in the browser: the launch sequence, then the screen the address names, the home tab beneath it. */
 export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Promise<void> {
   const address = fromBrowserAddress(location.pathname + location.search);
   // the first screen's code is asked for before anything else, so it is on its way while the shell is set up
-  const firstCode = screenLoader(firstScreenPath(address))?.();
+  void screenLoader(firstScreenPath(address))?.().catch(() => undefined);
   const config = createAppConfig(env, location.origin);
   const stack = createAppStack();
   const state = reactive<WebShellState>({
@@ -287,12 +287,11 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
 
   const app = createApp(WebShell, { stack, state, platform });
   installRuntime(app, runtime);
-  // a start on the home page is drawn once the page's code and first answer are in, or after a short while:
-  // drawn at once, the shell would be laid out and painted alone, then the empty page, then the full one
-  if (firstPath === ENTRY_PATH) {
-    const ready = Promise.all([firstCode, firstAnswer]).catch(() => undefined);
-    await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
-  }
+  // a start is drawn once its first screen has its view and first answer, or after a short while: drawn at once,
+  // the shell would be laid out and painted alone (above a deep link, with the bar of the home tab beneath it),
+  // then the empty screen, then the full one
+  const ready = Promise.all([topScreenBuilt(stack), firstAnswer]).catch(() => undefined);
+  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_DRAWING_WAIT_MS))]);
   app.mount(mountPoint);
   await opened;
   // the home page kept beneath another screen has its code fetched once the page is idle, ready for the way back

@@ -47,6 +47,18 @@ describe('cancel account against the shop server', () => {
     expect(sendButton()).toBe('重新获取');
   });
 
+  it("shows the member's number when the record comes after the screen, as after a reload at its address", async () => {
+    const { mobile } = await open();
+    const store = screen.shell.runtime.store;
+    const record = store.getters.userInfo!;
+    store.commit('user/setUserInfo', null);
+    await screen.until(() => screen.shell.el().querySelector<HTMLInputElement>('.cancel-account__mobile input')?.value === '');
+    store.commit('user/setUserInfo', record);
+    await screen.until(() => screen.shell.el().querySelector<HTMLInputElement>('.cancel-account__mobile input')?.value === mobile);
+    await screen.shell.tap('.cancel-account__send');
+    expect(screen.callsMade('code/sendsms').map((c) => c.data)).toEqual([{ mobile, scene: 6 }]);
+  });
+
   it('sends an empty code as it is; the refusal is shown and nothing is cancelled', async () => {
     const { token, mobile } = await open();
     await screen.shell.tap('注销');
