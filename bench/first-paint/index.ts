@@ -9,7 +9,7 @@ import { buildBarePage, buildClient, writeEmptyPage } from '../support/bare-page
 import { contentPaint, launchBrowser, layoutShift, markContent, median, phone, serveFolder, slowDown, SLOWDOWN } from '../support/browser';
 import { startShopProcess } from '../support/shop';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 /** after the content is painted, how long later shifts are still counted */
 const SETTLE_MS = 1500;
 
