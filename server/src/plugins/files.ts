@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { SCREEN_PAGES_FOLDER } from '../../../contract/screens';
+import { SCREEN_PAGES_FOLDER, screenPageFile } from '../../../contract/screens';
 import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
 import { STATIC_FILE_POLICY } from './security';
@@ -29,7 +29,7 @@ function screenPages(clientDir: string): Map<string, string> {
   if (!fs.existsSync(folder)) return pages;
   for (const file of fs.readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
     const screen = /^(.+)\.html$/.exec(file.split(path.sep).join('/'))?.[1];
-    if (screen) pages.set(`/${screen}`, `${SCREEN_PAGES_FOLDER}/${screen}.html`);
+    if (screen) pages.set(`/${screen}`, screenPageFile(`/${screen}`));
   }
   return pages;
 }

@@ -170,6 +170,9 @@ export const RETURN_STATE_TEXT: Record<ReturnStatus, string> = {
 /** A return under way: the line can have one at a time. */
 export const OPEN_RETURN_STATES: readonly ReturnStatus[] = [RETURN_STATUS.applied, RETURN_STATUS.approved, RETURN_STATUS.sentBack, RETURN_STATUS.received];
 
+/** Whether a line's latest return (null: none) is under way. */
+export const isReturnOpen = (status: ReturnStatus | null): boolean => status !== null && OPEN_RETURN_STATES.includes(status);
+
 interface ReturnActionRow {
   from: readonly ReturnStatus[];
   to: ReturnStatus;
@@ -222,7 +225,7 @@ export interface LineFacts {
 
 /** `canReturn`, `canViewReturn` of a goods line. */
 export function lineFlags(l: LineFacts) {
-  const open = l.return_status !== null && OPEN_RETURN_STATES.includes(l.return_status);
+  const open = isReturnOpen(l.return_status);
   return {
     canReturn: RETURNABLE_STATES.includes(l.order_status) && l.in_window && l.returnable > 0 && !open,
     canViewReturn: l.return_status !== null,

@@ -20,9 +20,9 @@ import { notFound } from './errors';
 import {
   canViewRefund,
   inAfterSaleWindow,
+  isReturnOpen,
   LIST_FLAG_STATES,
   lineFlags,
-  OPEN_RETURN_STATES,
   ORDER_STATE_TEXT,
   orderFlags,
   orderJob,
@@ -113,10 +113,9 @@ function goodsOf(order: OrderRow, ctx: Context): OrderGoods[] {
 }
 
 function recordOf(order: OrderRow, ctx: Context): OrderRecord {
-  const returnsOpen = (ctx.linesByOrder.get(order.order_id) ?? []).some((l) => {
-    const status = ctx.returnsByLine.get(l.order_goods_id)?.latest.status;
-    return status !== undefined && OPEN_RETURN_STATES.includes(status as ReturnStatus);
-  });
+  const returnsOpen = (ctx.linesByOrder.get(order.order_id) ?? []).some((l) =>
+    isReturnOpen((ctx.returnsByLine.get(l.order_goods_id)?.latest.status ?? null) as ReturnStatus | null),
+  );
   const { canViewRefund: _detailOnly, ...flags } = orderFlags({ ...order, now: ctx.now, returns_open: returnsOpen });
   const store = order.store_id === null ? undefined : ctx.stores.get(order.store_id);
   return {
