@@ -86,13 +86,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
   app.server.maxConnections = settings.maxConnections;
-  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'));
+  const clock = options.clock ?? systemClock;
+  // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
+  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
   if (settings.workers > 1) shareWithWorkers(db);
   app.decorate('db', db);
   setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
   app.decorate('staticRoots', staticRoots(settings, options.seededStaticDir));
-  const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
   app.decorate('sms', options.sms ?? new DevSmsSender(app.log));
   app.decorate(

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartRecord } from '../../contract/cart';
 import { regionTable } from '../src/services/regions';
-import { buildTestApp, call, landmarks, login } from './helpers';
+import { buildTestApp, call, landmarks, login, shopNow } from './helpers';
 
 let app: FastifyInstance;
 let token: string;
-const clock = { ms: Date.now() };
+const clock = { ms: shopNow() };
 const now = () => Math.floor(clock.ms / 1000);
 const { fullGift } = landmarks.bag;
 

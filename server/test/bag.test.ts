@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, landmarks } from './helpers';
+import { buildTestApp, call, landmarks, shopNow } from './helpers';
 import { hashToken, newToken } from '../src/http/auth';
 import type { CartLine, CartRecord } from '../../contract/cart';
 
@@ -13,7 +13,7 @@ const { demoMember, cashMember, bag, plainGoods, optionsGoods } = landmarks;
 const { fullGift, addPurchase, combination } = bag;
 
 function loginAs(userId: number): string {
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(shopNow() / 1000);
   const token = newToken();
   app.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now + 3600);
   return token;

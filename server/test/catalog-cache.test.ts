@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/own-changes';
-import { buildTestApp, call, writeAsAnotherProcess } from './helpers';
+import { buildTestApp, call, shopNow, writeAsAnotherProcess } from './helpers';
 import type { Clock } from '../src/services/clock';
 import type { GoodsDetailAnswer, GoodsSummary, IndexAnswer, OpenGroup, Promotion } from '../../contract/catalog';
 
@@ -12,7 +12,7 @@ let seconds: number;
 const clock: Clock = { now: () => seconds * 1000 };
 
 beforeEach(async () => {
-  seconds = Math.floor(Date.now() / 1000);
+  seconds = Math.floor(shopNow() / 1000);
   app = await buildTestApp({}, { clock });
 });
 afterEach(() => app.close());

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call } from './helpers';
+import { buildTestApp, call, shopNow } from './helpers';
 import { landmarks } from '../src/db/seed/landmarks';
 import { hashToken, newToken } from '../src/http/auth';
 import type { CartBuyAnswer, CartBuyRequest, GoodsDetailAnswer, PurchaseMode, TeamActivityAnswer } from '../../contract/catalog';
@@ -10,7 +10,7 @@ let first: string;
 let second: string;
 
 function loginAs(userId: number): string {
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(shopNow() / 1000);
   const token = newToken();
   app.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now + 3600);
   return token;

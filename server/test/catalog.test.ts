@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { landmarks } from '../src/db/seed/landmarks';
-import { buildTestApp, call } from './helpers';
+import { buildTestApp, call, shopNow } from './helpers';
 import type {
   AllOptions,
   CategoryNode,
@@ -167,7 +167,7 @@ describe('goods detail', () => {
   });
 
   it('shows running promotions only', async () => {
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(shopNow() / 1000);
     const ended = app.db.prepare('SELECT goods_id FROM promotions WHERE expire_time <= ?').pluck().get(now) as number;
     expect((await detail(ended)).goods_info.promotion).toEqual({});
     const running = app.db.prepare('SELECT goods_id FROM promotions WHERE goods_option_combine_id = 0 AND expire_time > ?').pluck().get(now) as number;
@@ -212,7 +212,7 @@ describe('goods detail', () => {
 
 describe('when promotions have run out', () => {
   it('shows the goods at their own price, without group buys, and the old groups as ended', async () => {
-    let now = Date.now();
+    let now = shopNow();
     const later = await buildTestApp({}, { clock: { now: () => now } });
     try {
       const fetch = <T>(url: string) => call<T>(later, { method: 'GET', url: `/app/${url}` });

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashToken, newToken } from '../src/http/auth';
-import { buildTestApp, call, landmarks } from './helpers';
+import { buildTestApp, call, landmarks, shopNow } from './helpers';
 import type { CouponCenterAnswer, CouponCollectAnswer, CouponRecord, MyCouponRecord } from '../../contract/coupon';
 
 const DAY = 86400;
-let nowMs = Date.now();
+let nowMs = shopNow();
 const clock = { now: () => nowMs };
 
 let app: FastifyInstance;

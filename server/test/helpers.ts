@@ -10,12 +10,20 @@ import { landmarks } from '../src/db/seed/landmarks';
 import type { Envelope } from '../../contract/envelope';
 import { SandboxPaymentProvider } from '../src/payment/sandbox';
 import { readSettings, type Settings } from '../src/settings';
+import type { Clock } from '../src/services/clock';
 
 export const TEST_SMS_CODE = '2468';
 /** The seed's facts that tests name (also for screen tests, which import this file for `buildTestApp`). */
 export { landmarks };
 
 let template: SeededTemplate | undefined;
+
+/**
+ * The test shop's time in ms: it moves at the real pace from the day its seed is dated, so the seed's group buys,
+ * timed discounts and coupons are as current for a test as they were on the day the seed was made.
+ */
+export const shopNow = (): number => Date.now() + (inject('shopTimeOffsetMs') ?? 0);
+const shopClock: Clock = { now: shopNow };
 
 /**
  * The seeded template of this run (made by the projects' global setup); a process of its own when there is none,
@@ -28,7 +36,7 @@ export function seededTemplate(): SeededTemplate {
   if (!template) {
     const own = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-seed-'));
     process.on('exit', () => fs.rmSync(own, { recursive: true, force: true }));
-    template = makeSeededTemplate(own);
+    template = makeSeededTemplate(own, inject('seedTemplateAt'));
   }
   return template;
 }
@@ -65,6 +73,7 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   if (seeded && !fs.existsSync(dbFile)) copySeededDatabase(seeded, dbFile);
   const app = await buildApp({
     payment: testPaymentProvider(),
+    clock: shopClock,
     ...buildOptions,
     dbFile,
     seededStaticDir: seeded?.staticDir,

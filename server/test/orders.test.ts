@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderDetailRecord, OrderListFlag, OrderRecord } from '../../contract/order';
 import { decideRefund, shipOrder } from '../src/services/order-actions';
 import { orderCountsOf } from '../src/services/order-views';
-import { buildTestApp, call, login } from './helpers';
+import { buildTestApp, call, login, shopNow } from './helpers';
 import {
   lineOf,
   orderAt,
@@ -26,7 +26,7 @@ let goods: PlainGoods;
 
 beforeEach(async () => {
   // the clock stands still, so that a countdown read right after an action is the whole of it
-  const frozen = Date.now();
+  const frozen = shopNow();
   app = await buildTestApp({}, { clock: { now: () => frozen } });
   token = await login(app, MOBILE);
   userId = userIdOf(app, MOBILE);

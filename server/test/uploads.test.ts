@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../contract/envelope';
 import { DAILY_UPLOADS, isOwnUpload, MAX_PICTURE_SIDE } from '../src/services/uploads';
-import { buildTestApp, landmarks, login } from './helpers';
+import { buildTestApp, landmarks, login, shopNow } from './helpers';
 import { multipartBody, type FormFile } from './multipart';
 
 let app: FastifyInstance;
@@ -157,7 +157,7 @@ describe('images/upload_images', () => {
   it("refuses a member past the day's uploads, and no one else", async () => {
     const other = await login(app, '13900000061');
     const otherId = app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000061')!;
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(shopNow() / 1000);
     const insert = app.db.prepare('INSERT INTO uploads (user_id, file, url, content_type, bytes, width, height, created_at) VALUES (?, ?, ?, ?, 1, 1, 1, ?)');
     for (let i = 0; i < DAILY_UPLOADS; i++) insert.run(otherId, `f${i}.png`, `/static/uploads/f${i}.png`, 'image/png', now - 60);
     expect((await upload([file(await png(), 'a.png', 'image/png')], other)).status).toBe(406);

@@ -6,16 +6,20 @@ import { seed } from './seed/index';
 import type { Db } from './types';
 
 /** Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens the shop's database, migrating it; a new one is seeded as of `seedAt` (unix seconds: the demo's
+ * activities, coupons and orders are dated around it).
+ */
+export function openDatabase(file: string, seedAt = Math.floor(Date.now() / 1000)): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, seedAt);
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
   const fresh = done.size === 0;
@@ -34,5 +38,5 @@ export function migrate(db: Db): void {
     }
   }
   // the seed runs once, on the start that created the database; later starts keep the shop's data
-  if (fresh) db.transaction(() => seed(db))();
+  if (fresh) db.transaction(() => seed(db, seedAt))();
 }

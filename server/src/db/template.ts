@@ -38,10 +38,10 @@ export function seedSourcesKey(): string {
 
 const templateIn = (dir: string, key: string): SeededTemplate => ({ dbFile: path.join(dir, 'shop.sqlite'), staticDir: path.join(dir, 'static'), key });
 
-/** Migrates and seeds a new shop in `dir` (which must hold no database yet), as a first start does. */
-export function makeSeededTemplate(dir: string): SeededTemplate {
+/** Migrates and seeds a new shop in `dir` (which must hold no database yet), as a first start at `seedAt` does. */
+export function makeSeededTemplate(dir: string, seedAt?: number): SeededTemplate {
   const template = templateIn(dir, seedSourcesKey());
-  const db = openDatabase(template.dbFile);
+  const db = openDatabase(template.dbFile, seedAt);
   // everything into the main file, so that copying that file alone copies the whole database
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

@@ -9,15 +9,18 @@ import { seedDemoOrders } from './orders';
 import { staticDirOf } from './pictures';
 import { drawShopPictures } from './store-config';
 
-/** Fills a new database with the same demo shop every time: seeds use fixed values and a seeded random generator. */
-export function seed(db: Db): void {
+/**
+ * Fills a new database with the same demo shop every time: seeds use fixed values and a seeded random generator,
+ * and date what they make relative to `now` (unix seconds).
+ */
+export function seed(db: Db, now: number): void {
   seedMembers(db);
-  seedCatalog(db);
+  seedCatalog(db, now);
   seedBagPromotions(db);
-  seedCoupons(db);
-  seedDemoOrders(db);
-  seedGroupBuys(db);
-  seedEvaluations(db);
+  seedCoupons(db, now);
+  seedDemoOrders(db, now);
+  seedGroupBuys(db, now);
+  seedEvaluations(db, now);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }
