@@ -24,8 +24,18 @@ export interface LoadRow {
   rpsRatio: number;
   /** p99 latency as a multiple of the bare route's */
   p99Ratio: number;
+  /**
+   * requests per second as a share of the bare route sending as many bytes per answer, measured right after the
+   * case (median of the rounds); only for answers of `SIZED_FROM_BYTES` or more, null otherwise
+   */
+  rpsRatioSized: number | null;
+  /** bytes of the case's answer body */
+  bytes: number;
   failures: number;
 }
+
+/** Answers from this size are also compared with the bare route sending as many bytes: sending them costs. */
+const SIZED_FROM_BYTES = 4096;
 
 export interface LoadOptions {
   /** seconds per measurement */
@@ -201,14 +211,16 @@ function buyable(dataDir: string): { goods_id: number; goods_option_combine_id: 
 }
 
 export function formatTable(rows: LoadRow[]): string {
-  const head = ['case', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'failures'];
+  const head = ['case', 'answer B', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'req/s ÷ bare, as many B', 'failures'];
   const body = rows.map((r) => [
     r.name,
+    String(r.bytes),
     r.rps.toFixed(0),
     r.p50.toFixed(0),
     r.p99.toFixed(0),
     r.rpsRatio.toFixed(2),
     r.p99Ratio.toFixed(2),
+    r.rpsRatioSized === null ? '–' : r.rpsRatioSized.toFixed(2),
     String(r.failures),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
@@ -224,12 +236,14 @@ interface Request {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** bytes of the answer body to the check request */
+  bytes?: number;
 }
 
 /** The requests of the cases against one shop; every case must answer as the shop answers a good request before its figures mean anything. */
 async function requestsOf(shop: ShopProcess, cases: LoadCase[]): Promise<Request[]> {
   const tokens = await Promise.all(cases.map((c) => (c.token ? tokenOf(shop, typeof c.token === 'string' ? c.token : '13800000000') : null)));
-  const requests = cases.map((c, i) => ({
+  const requests: Request[] = cases.map((c, i) => ({
     url: shop.url + c.path,
     method: c.method ?? 'GET',
     headers: { ...(tokens[i] ? { token: tokens[i] } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
@@ -240,8 +254,10 @@ async function requestsOf(shop: ShopProcess, cases: LoadCase[]): Promise<Request
       const log = fs.readFileSync(shop.logFile, 'utf8').split('\n').slice(-30).join('\n');
       throw new Error(`${cases[i]!.name}: no answer (${String(e)}); the end of the shop's log:\n${log}`);
     });
-    const envelope = (await res.json()) as { code?: number };
-    if (envelope.code !== 200) throw new Error(`${cases[i]!.name} answers ${JSON.stringify(envelope).slice(0, 200)}`);
+    const text = await res.text();
+    const envelope = JSON.parse(text) as { code?: number };
+    if (envelope.code !== 200) throw new Error(`${cases[i]!.name} answers ${text.slice(0, 200)}`);
+    r.bytes = Buffer.byteLength(text);
   }
   return requests;
 }
@@ -262,8 +278,10 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
     p99: [] as number[],
     rpsRatio: [] as number[],
     p99Ratio: [] as number[],
+    sizedRatio: [] as number[],
     failures: 0,
   }));
+  const sizedOf = (r: Request) => ((r.bytes ?? 0) >= SIZED_FROM_BYTES ? { url: bareUrl.replace(/\/hello$/, `/sized?bytes=${r.bytes}`) } : null);
   for (let round = 0; round < rounds; round++) {
     for (const [i, r] of requests.entries()) {
       const base = await run({ url: bareUrl }, duration);
@@ -275,6 +293,8 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
       s.rpsRatio.push(res.requests.average / base.requests.average);
       s.p99Ratio.push(res.latency.p99 / Math.max(base.latency.p99, 1));
       s.failures += res.errors + res.timeouts + res.non2xx;
+      const sized = sizedOf(r);
+      if (sized) s.sizedRatio.push(res.requests.average / (await run(sized, duration)).requests.average);
     }
   }
   return cases.map((c, i) => {
@@ -286,6 +306,8 @@ async function measure(shop: ShopProcess, bareUrl: string, cases: LoadCase[], op
       p99: median(s.p99),
       rpsRatio: median(s.rpsRatio),
       p99Ratio: median(s.p99Ratio),
+      rpsRatioSized: s.sizedRatio.length ? median(s.sizedRatio) : null,
+      bytes: requests[i]!.bytes ?? 0,
       failures: s.failures,
     };
   });
