@@ -5,12 +5,11 @@ import { migrations } from './migrations/index';
 import { seed } from './seed/index';
 import type { Db } from './types';
 
-/** Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one. */
 /**
- * Opens the shop's database, migrating it; a new one is seeded as of `seedAt` (unix seconds: the demo's
- * activities, coupons and orders are dated around it).
+ * Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one as of `seedAt`
+ * (unix seconds, now when not given: the demo's activities, coupons and orders are dated around it).
  */
-export function openDatabase(file: string, seedAt = Math.floor(Date.now() / 1000)): Db {
+export function openDatabase(file: string, seedAt?: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -65,7 +65,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 const joinName = (brand: string, noun: string) => (/^[\u4e00-\u9fff]/.test(brand) ? `${brand}${noun}` : `${brand} ${noun}`);
 
 /** Fills the catalog: categories, brands, stores, goods with options and combinations, promotions, group buys, banners, topics, reviews, keywords. */
-export function seedCatalog(db: Db, now = Math.floor(Date.now() / 1000), pictureSources = false): void {
+export function seedCatalog(db: Db, now: number, pictureSources = false): void {
   // a goods row is written after its options and combinations, once its price and stock are known
   db.pragma('defer_foreign_keys = ON');
   const pictures = new PictureWriter(staticDirOf(db), pictureSources);

@@ -58,7 +58,7 @@ function windowOf(window: CouponWindow, now: number): [start: number, end: numbe
 }
 
 /** The coupons, the coupon centre's banner and the demo member's collected coupons. */
-export function seedCoupons(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function seedCoupons(db: Db, now: number): void {
   const insert = db.prepare(
     `INSERT INTO coupons (coupon_id, store_id, name, type, value, use_condition, useable_start_time, useable_end_time,
        total, remaining, per_member_limit, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -23,7 +23,7 @@ const DEMO_REVIEWS = [
  * The demo member's received order with two lines still to evaluate, and an evaluated one whose lines are reviews
  * of their goods (one with the shop's reply), so that the evaluation screens and the goods' reviews show them.
  */
-export function seedEvaluations(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function seedEvaluations(db: Db, now: number): void {
   const goods = db
     .prepare<[number], PlainGoods>(
       `SELECT g.goods_id, g.name, g.image, g.price, g.store_id FROM goods g

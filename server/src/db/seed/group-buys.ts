@@ -30,7 +30,7 @@ const DEMO_GROUPS = [
 const NEIGHBOURS = ['阿杰', '桃子', '小鹿', '老王', '米粒'];
 
 /** Seeds the demo member's group buys on the first group-buy goods that are sold without options. */
-export function seedGroupBuys(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function seedGroupBuys(db: Db, now: number): void {
   const goods = db
     .prepare<[number], TeamGoods>(
       `SELECT t.team_activity_id, t.goods_id, t.needed, t.discount, t.duration, g.name, g.image, g.price, g.store_id, g.billmode

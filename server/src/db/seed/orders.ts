@@ -65,7 +65,7 @@ interface SeedGoods {
 const orderNo = (at: number, i: number) =>
   `${new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(100_001 + i * 7919).slice(-6)}`;
 
-export function seedDemoOrders(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function seedDemoOrders(db: Db, now: number): void {
   // plain goods of one store each, bought alone, the last of the catalog: the goods that tests pick come first
   const goods = db
     .prepare<[], SeedGoods>(
