@@ -57,6 +57,7 @@ function shipmentOf(order: OrderRow): Parcel | null {
     cross_border: order.billmode === 1 || order.billmode === 2,
     from: ORIGINS[order.billmode ?? 0],
     to: cityOf(order.full_address),
+    ...(order.received_at === null ? {} : { delivered_by: order.received_at }),
   };
 }
 
