@@ -131,6 +131,8 @@ export interface OrderDetailRecord extends Omit<OrderRecord, 'store'> {
   /** when the refund was paid out; empty before */
   refund_time: number | '';
   refund_reply: string;
+  /** the shop refused the order's refund application (`refund_reply` says why, when it gave a reason) */
+  refund_refused: boolean;
   note: string;
   transaction?: { payment_name: string; created_at: number };
   delivery?: OrderDelivery;

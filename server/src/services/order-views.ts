@@ -214,6 +214,12 @@ export function orderCountsOf(db: Db, userId: number): Record<OrderCountFlag, nu
   return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, repo.count(userId, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
 }
 
+/**
+ * An application the shop refused: the order left the refund-applied state with its application kept and nothing
+ * refunded (a withdrawn application is not kept).
+ */
+const refundRefused = (o: OrderRow): boolean => o.refund_applied_at !== null && o.status !== ORDER_STATUS.refundApplied && o.refunded_at === null;
+
 const PAYMENT_NAMES: Record<string, string> = { WeixinApp: '微信支付', AlipayApp: '支付宝' };
 
 /** "order/detail": the list's record with the goods grouped by store, the refund, payment, shipment and invoice. */
@@ -247,6 +253,7 @@ export function orderDetailView(db: Db, userId: number, orderId: number, now: nu
     refund_remark: order.refund_remark,
     refund_time: paidOut ?? '',
     refund_reply: order.refund_reply,
+    refund_refused: refundRefused(order),
     note: order.note,
     ...(order.paid_at !== null && PAYMENT_NAMES[order.pay_code]
       ? { transaction: { payment_name: PAYMENT_NAMES[order.pay_code]!, created_at: order.paid_at } }

@@ -114,6 +114,24 @@ describe('the order detail', () => {
     expect(screen.shell.el().querySelector('.order-detail__value--reply')?.textContent).toBe('已同意');
   });
 
+  it.each([
+    [
+      'with the shop’s reason',
+      '商品已出库',
+      [
+        ['处理结果', '退款申请已被拒绝'],
+        ['商家回复', '商品已出库'],
+      ],
+    ],
+    ['without a reason, as an older refusal was made', '', [['处理结果', '退款申请已被拒绝']]],
+  ])('says a refused refund application was refused, %s', async (_case, reply, said) => {
+    await open({
+      'order/detail': ok(orderDetail(9, { canViewRefund: true, canRefund: true, refund_reason: '不想买了', refund_reply: reply, refund_refused: true })),
+    });
+    expect(rows('.order-detail__refund').slice(3)).toEqual(said);
+    expect(screen.all('.order-detail__refund .order-detail__value--reply').map((v) => v.textContent)).toEqual(said.map((r) => r[1]));
+  });
+
   it('groups the goods under their stores in the map order and leaves out lines of a store it does not name', async () => {
     const lines = [orderGoods(1, { store_id: 2 }), orderGoods(2, { store_id: 1 }), orderGoods(3, { store_id: 2 }), orderGoods(4, { store_id: 5 })];
     await open({ 'order/detail': ok(orderDetail(9, { order_goods: lines, store: { 2: { name: '乙店' }, 1: { name: '甲店' } } })) });
