@@ -4,11 +4,11 @@ import type { AddressRecord } from '../../../contract/address';
 import type { SelectOption } from '../../../contract/catalog';
 import type { CheckoutCoupon, CheckoutLine, CheckoutRecord, CheckoutSubmitAnswer, CheckoutSubmitRequest, TotalsAnswer } from '../../../contract/checkout';
 import { checkPayer, type PayerIdentity } from '../identity/payer';
-import { couponMoneyText, splitCoupons, type CouponLine } from '../money/coupon';
+import { couponMoneyText } from '../money/coupon';
 import { customsLimitRefusal, needsIdentity } from '../money/customs';
 import { yuan, type Fen } from '../money/fen';
 import type { ShippingRules } from '../money/shipping';
-import { computeTotals, totalsAnswer, type SettledLine, type Totals } from '../money/totals';
+import { computeTotals, splitCouponsByTotals, totalsAnswer, type SettledLine, type Totals } from '../money/totals';
 import { addressRepository, type AddressRow } from '../repositories/addresses';
 import { cartRepository } from '../repositories/carts';
 import { couponRepository, type UserCouponRow } from '../repositories/coupons';
@@ -168,9 +168,6 @@ function heldCoupon(db: Db, userId: number, userCouponId: number): UserCouponRow
 
 const regionTopOf = (address: AddressRow | undefined): number | undefined => (address ? (JSON.parse(address.area) as number[])[0] : undefined);
 
-const couponLinesOf = (lines: readonly SettledLine[]): CouponLine[] =>
-  lines.map((l) => ({ store_id: l.store_id, can_use_coupon: l.can_use_coupon, amount: l.amount - l.promotion_discount }));
-
 function totalsOf(
   lines: readonly SettledLine[],
   address: AddressRow | undefined,
@@ -207,14 +204,15 @@ const addressRecord = (row: AddressRow): AddressRecord => ({
 });
 
 /** GET "checkout": the latest intent as the confirmation screen shows it. Nothing left to settle is an empty list. */
-export function checkoutOf(db: Db, userId: number, addressId: number, now: number): CheckoutRecord {
+export function checkoutOf(db: Db, userId: number, addressId: number, now: number, rules: CheckoutRules): CheckoutRecord {
   const settlement = openSettlement(db, userId, now);
   const lines = settlement?.lines ?? [];
   const address = addressFor(db, userId, addressId);
   const offered = couponRepository(db)
     .unusedOf(userId, now)
     .map((row) => ({ row, rule: couponRule(row) }));
-  const { canUse, cantUse } = lines.length === 0 ? { canUse: [], cantUse: [] } : splitCoupons(offered, couponLinesOf(lines), now);
+  const { canUse, cantUse } =
+    lines.length === 0 ? { canUse: [], cantUse: [] } : splitCouponsByTotals(offered, { lines, now, shipping: rules.shipping, regionTop: regionTopOf(address) });
   const stores = storeRepository(db);
   const store: Record<string, string> = {};
   for (const storeId of [...new Set(lines.map((l) => l.store_id))].sort((a, b) => a - b)) store[String(storeId)] = stores.byId(storeId)?.name ?? '';

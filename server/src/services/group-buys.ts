@@ -100,7 +100,9 @@ export function failGroup(db: Db, foundId: number, now: number): number[] {
       const refunds: number[] = [];
       for (const order of groups.waitingOrdersOf(foundId)) {
         assertAllowed('failGroup', order.status, 'system');
-        if (!groups.cancelRefundedOrder(order.order_id, nextState('failGroup', order.status), order.status, GROUP_FAILED_REASON, GROUP_FAILED_REFUND_REASON, now))
+        if (
+          !groups.cancelRefundedOrder(order.order_id, nextState('failGroup', order.status), order.status, GROUP_FAILED_REASON, GROUP_FAILED_REFUND_REASON, now)
+        )
           continue;
         const refundId = recordRefund(db, { order, amount: order.pay_amount, reason: GROUP_FAILED_REASON }, now);
         if (refundId !== null) refunds.push(refundId);

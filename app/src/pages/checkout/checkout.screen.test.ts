@@ -55,6 +55,22 @@ function couponFor(userId: number, fen: number): number {
   );
 }
 
+/** A shop coupon of a discount rate (thousandths paid: 900 is 9折) given to the member. */
+function discountCouponFor(userId: number, paid: number): number {
+  const now = Math.floor(Date.now() / 1000);
+  const couponId = Number(
+    db()
+      .prepare(
+        `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit)
+         VALUES (0, '折扣测试券', 2, ?, 0, ?, ?, 100, 99, 1)`,
+      )
+      .run(paid, now - 86_400, now + 86_400).lastInsertRowid,
+  );
+  return Number(
+    db().prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at) VALUES (?, ?, 0, ?)').run(userId, couponId, now).lastInsertRowid,
+  );
+}
+
 interface Member {
   token: string;
   userId: number;
@@ -137,6 +153,31 @@ describe('the order confirmation against the shop server', () => {
     expect(inUse.textContent?.trim()).toBe('已使用');
     await screen.shell.tap(`.checkout__coupon-can[data-user-coupon-id="${couponId}"] button`);
     expect(screen.callsMade('checkout/get_totals')).toHaveLength(3);
+  });
+
+  it('offers no coupon that would make a ¥99.00 bag cost more, says why, and lets a chosen coupon go again', async () => {
+    const goodsId = goodsWith(9900, 0);
+    let tenth = 0;
+    let amountOff = 0;
+    await settleAndOpen(goodsId, 1, (m) => {
+      tenth = discountCouponFor(m.userId, 900);
+      amountOff = couponFor(m.userId, 2000);
+    });
+    expect(payShown()).toBe(currency('99.00'));
+    await screen.shell.tap('.checkout__coupon');
+    expect(screen.shell.el().querySelector(`.checkout__coupon-can[data-user-coupon-id="${tenth}"]`)).toBeNull();
+    expect(screen.shell.el().querySelector(`.checkout__coupon-cant[data-user-coupon-id="${tenth}"] .checkout__coupon-reason`)?.textContent).toBe(
+      '使用后不再免运费，实付反而多0.1元',
+    );
+    expect(screen.shell.el().querySelector('.checkout__coupon-none')).toBeNull();
+
+    await screen.shell.tap(`.checkout__coupon-can[data-user-coupon-id="${amountOff}"] button`);
+    await screen.until(() => payShown() === currency('89.00'));
+    await screen.shell.tap('.checkout__coupon');
+    await screen.shell.tap('不使用优惠券');
+    await screen.until(() => payShown() === currency('99.00'));
+    expect(screen.callsMade('checkout/get_totals').at(-1)?.data).toEqual({ checkout_address_id: expect.any(Number), user_coupon_id: 0 });
+    expect(screen.shell.el().querySelector('.checkout__coupon .checkout__value')?.textContent).toBe('使用优惠券');
   });
 
   it('asks a cross-border order for the payer, and a bad ID number gets the server refusal shown, nothing made', async () => {
