@@ -1,4 +1,4 @@
-import type { TotalRow, TotalsAnswer } from '../../../contract/checkout';
+import { POINTS_ROW_NAME, type TotalRow, type TotalsAnswer } from '../../../contract/checkout';
 import { couponShares, evaluateCoupon, type CouponEvaluation, type CouponLine, type CouponRule } from './coupon';
 import { assertFen, sumFen, yuan, yuanText, type Fen } from './fen';
 import { shippingFee, type ShippingRules } from './shipping';
@@ -119,11 +119,19 @@ function totalsWith(input: TotalsInput): Totals {
 export const TOTAL_NAMES = ['商品小计', '税费', '运费', '优惠'] as const;
 
 /**
- * "checkout/get_totals": the four rows in their order and the amount to pay. The discount row is negative, so
- * that the rows add up to `pay_amount`.
+ * "checkout/get_totals": the four rows in their order (and the points of an exchange) and the amount to pay. The
+ * discount row is negative, so that the money rows add up to `pay_amount`.
  */
-export function totalsAnswer(totals: Totals): TotalsAnswer {
-  const values = [totals.goods, totals.tax, totals.shipping, -totals.discount];
+export function totalsAnswer(totals: Totals, points = 0): TotalsAnswer {
+  return { totals: totalRows([totals.goods, totals.tax, totals.shipping, -totals.discount], points), pay_amount: yuan(totals.pay) };
+}
+
+/**
+ * The rows of 商品小计, 税费, 运费, 优惠 (fen, in that order), with the points a points exchange spends after the
+ * goods: its goods cost no money, and the points are what it costs.
+ */
+export function totalRows(values: readonly [Fen, Fen, Fen, Fen], points: number): TotalRow[] {
   const rows = TOTAL_NAMES.map((name, i): TotalRow => ({ name, value: yuan(values[i] ?? 0) }));
-  return { totals: rows, pay_amount: yuan(totals.pay) };
+  if (points > 0) rows.splice(1, 0, { name: POINTS_ROW_NAME, value: String(points), unit: 'integral' });
+  return rows;
 }

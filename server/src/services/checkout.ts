@@ -245,10 +245,10 @@ export function checkoutOf(db: Db, userId: number, addressId: number, now: numbe
 
 /** GET "checkout/get_totals": the rows and the amount to pay for the chosen address and coupon. */
 export function checkoutTotals(db: Db, userId: number, addressId: number, userCouponId: number, now: number, rules: CheckoutRules): TotalsAnswer {
-  const lines = openSettlement(db, userId, now)?.lines ?? [];
+  const settlement = openSettlement(db, userId, now);
   const address = addressFor(db, userId, addressId);
   const coupon = heldCoupon(db, userId, userCouponId);
-  return totalsAnswer(totalsOf(lines, address, coupon, now, rules));
+  return totalsAnswer(totalsOf(settlement?.lines ?? [], address, coupon, now, rules), settlement?.points ?? 0);
 }
 
 const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;

@@ -12,7 +12,8 @@ import {
 import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
-import { TOTAL_NAMES } from '../money/totals';
+import { totalRows } from '../money/totals';
+import type { TotalRow } from '../../../contract/checkout';
 import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
 import { catalogVersion } from './catalog-state';
 import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
@@ -60,8 +61,7 @@ export const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' 
 
 /** The amount rows of an order: what the checkout showed, and what was paid. */
 export function totalsOf(o: OrderRow): OrderTotal[] {
-  const values = [o.goods_amount, o.tax_amount, o.shipping_amount, -o.discount_amount];
-  const rows = TOTAL_NAMES.map((name, i) => ({ name: name as string, value: yuan(values[i] ?? 0) }));
+  const rows: TotalRow[] = totalRows([o.goods_amount, o.tax_amount, o.shipping_amount, -o.discount_amount], o.integral);
   rows.push({ name: '实付款', value: yuan(o.pay_amount) });
   return rows.map((r, i) => ({ order_totals_id: o.order_id * 10 + i + 1, ...r }));
 }

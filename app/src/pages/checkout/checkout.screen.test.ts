@@ -180,6 +180,30 @@ describe('the order confirmation against the shop server', () => {
     expect(screen.shell.el().querySelector('.checkout__coupon .checkout__value')?.textContent).toBe('使用优惠券');
   });
 
+  it('shows the points an exchange spends among the totals, the goods costing ¥0', async () => {
+    await screen.openScreen('/pages/index/index');
+    const mobile = `1371${String(1_000_000 + mobiles++).slice(-7)}`;
+    const token = await screen.logIn(mobile);
+    const userId = db().prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get(mobile)!;
+    const now = Math.floor(screen.server.clock.now() / 1000);
+    const goods = db()
+      .prepare<[number, number], { goods_id: number; integral: number }>(
+        `SELECT i.goods_id, i.integral FROM integral_goods i JOIN goods g ON g.goods_id = i.goods_id
+         WHERE g.is_on_sale = 1 AND g.stock > 5 AND i.start_time <= ? AND i.expire_time > ?
+           AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id) LIMIT 1`,
+      )
+      .get(now, now)!;
+    db().prepare("INSERT INTO points_log (user_id, change, kind, description, created_at) VALUES (?, ?, 'gift', '赠送', ?)").run(userId, goods.integral, now);
+    expect((await api(token, 'POST', 'user/address/create', { name: '李四', phone: '13800000000', area: [1, 2, 3], address: '某路1号' })).code).toBe(200);
+    expect((await api(token, 'POST', 'cart/buy', { goods_id: goods.goods_id, num: 1, type: 'buy_integral', t: 1 })).code).toBe(200);
+    await screen.shell.base().navTo('/pages/checkout/checkout?team_activity_type=buy_integral&team_activity_found_id=0' as never);
+    await screen.until(() => screen.all('.checkout__total').length > 0);
+    expect(shownTotals().slice(0, 2)).toEqual([
+      ['商品小计', currency('0.00')],
+      ['积分', `${goods.integral}积分`],
+    ]);
+  });
+
   it('asks a cross-border order for the payer, and a bad ID number gets the server refusal shown, nothing made', async () => {
     const goodsId = goodsWith(3000, 1);
     await settleAndOpen(goodsId);
