@@ -260,6 +260,19 @@ describe('the order confirmation against the shop server', () => {
     expect(replace.mock.calls).toEqual([[`/pages/order/order-detail?order_id=${orderId}`]]);
   });
 
+  it('Back while the payment sheet is open leads to the new order’s detail, not back to the bag', async () => {
+    const goodsId = goodsWith(3000, 0);
+    await settleAndOpen(goodsId);
+    await screen.shell.tap('提交订单');
+    await screen.until(() => document.querySelector('.m-payment__confirm'));
+    const orderId = db().prepare<[], number>('SELECT MAX(order_id) FROM orders').pluck().get()!;
+    const replace = vi.spyOn(screen.shell.platform.nav, 'replace');
+    await screen.shell.back();
+    await screen.until(() => replace.mock.calls.length > 0);
+    expect(replace.mock.calls).toEqual([[`/pages/order/order-detail?order_id=${orderId}`]]);
+    expect(screen.shell.platform.nav.stack().map((s) => s.route)).not.toContain('pages/cart/index');
+  });
+
   it('sends the shopper back to the bag tab when nothing is being settled', async () => {
     await screen.openScreen('/pages/index/index');
     await screen.logIn();
