@@ -265,12 +265,29 @@ function invoiceOf(input: CheckoutSubmitRequest): { type: number; title: string;
   return { type: input.invoice_type, title, no, email };
 }
 
+/** How an order is made for someone other than the member. */
+export interface SubmitOptions {
+  /**
+   * A settling member's order for a customer, who pays it through a link: the payer's identity, and the delivery
+   * address when the member gave none, are the customer's to give on the payment page before paying.
+   */
+  forCustomer?: boolean;
+}
+
 /**
  * POST "checkout/checkout": makes the latest intent into an order in one transaction. Everything is checked again
  * against the data as it stands inside the transaction; then the stock is taken, the coupon used, the settled bag
  * lines cleared and the order written. A second submit of the same intent answers the order the first one made.
  */
-export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequest, now: number, rules: CheckoutRules): CheckoutSubmitAnswer {
+export function submitCheckout(
+  db: Db,
+  userId: number,
+  input: CheckoutSubmitRequest,
+  now: number,
+  rules: CheckoutRules,
+  options: SubmitOptions = {},
+): CheckoutSubmitAnswer {
+  const forCustomer = options.forCustomer === true;
   const orders = orderRepository(db);
   return db
     .transaction((): CheckoutSubmitAnswer => {
@@ -288,15 +305,15 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
         if (!l.on_sale) throw refuse(`${l.name}已下架，请返回购物袋删除后再结算`);
         if (l.num > l.stock) throw refuse(l.stock > 0 ? `${l.name}库存不足，仅剩${l.stock}件` : `${l.name}库存不足`);
       }
-      if (input.checkout_address_id === 0) throw refuse('请选择收货地址');
-      const address = addressFor(db, userId, input.checkout_address_id);
-      if (!address) throw notFound(ADDRESS_MISSING);
+      if (input.checkout_address_id === 0 && !forCustomer) throw refuse('请选择收货地址');
+      const address = input.checkout_address_id === 0 ? undefined : addressFor(db, userId, input.checkout_address_id);
+      if (!address && !forCustomer) throw notFound(ADDRESS_MISSING);
       const coupon = heldCoupon(db, userId, input.user_coupon_id);
       const totals = totalsOf(lines, address, coupon, now, rules);
       if (coupon && totals.coupon && !totals.coupon.usable) throw refuse(totals.coupon.reason);
 
       let payer: PayerIdentity | null = null;
-      if (needsIdentity(lines)) {
+      if (needsIdentity(lines) && !forCustomer) {
         const checked = checkPayer({ payer_name: input.payer_name, payer_idcard: input.payer_idcard, payer_phone: input.payer_phone }, now);
         if (!checked.ok) throw refuse(checked.message);
         payer = checked.payer;
@@ -323,7 +340,6 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
           price: l.price,
         };
       });
-      const area = JSON.parse(address.area) as number[];
       const created = createOrder(
         db,
         {
@@ -331,13 +347,15 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
           settlement_key: settlement.key,
           lines: orderLines,
           shipping: totals.shipping,
-          address: {
-            user_address_id: address.user_address_id,
-            consignee: address.name,
-            consignee_phone: address.phone,
-            area,
-            full_address: address.full_address,
-          },
+          address: address
+            ? {
+                user_address_id: address.user_address_id,
+                consignee: address.name,
+                consignee_phone: address.phone,
+                area: JSON.parse(address.area) as number[],
+                full_address: address.full_address,
+              }
+            : null,
           payer,
           ...(coupon && totals.coupon?.usable ? { user_coupon_id: coupon.user_coupon_id, coupon_amount: totals.coupon.discount } : {}),
           ...(direct?.type === 'is_team_activity_collage' && direct.team_activity_id !== null
