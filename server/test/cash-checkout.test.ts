@@ -207,6 +207,9 @@ describe('the customer gives what the order still needs on the payment page', ()
     const early = await payThrough(entry.pay_url);
     expect([early.statusCode, early.body.includes('请先填写付款人身份信息和收货地址')]).toEqual([406, true]);
     expect(app.db.prepare('SELECT used_at FROM pay_links WHERE order_id = ?').pluck().get(orderId)).toBeNull();
+    // nor can the settling member pay it in the app without them
+    const inApp = await call(app, { method: 'POST', url: '/app/payment/pay', token, payload: { order_id: orderId, pay_code: 'WeixinApp' } });
+    expect(inApp.data).toEqual({ msg: '请先填写付款人身份信息和收货地址' });
 
     // the region is chosen a level at a time; what was typed stays
     const level = await form(entry.pay_url, { step: 'region', ...identity, name: '赵六', region_1: '1' });

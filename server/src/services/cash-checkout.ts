@@ -6,7 +6,7 @@ import { yuan } from '../money/fen';
 import type { SandboxPaymentProvider } from '../payment/sandbox';
 import { addressRepository } from '../repositories/addresses';
 import { cartRepository } from '../repositories/carts';
-import { ORDER_STATUS, orderRepository, type OrderRow } from '../repositories/orders';
+import { ORDER_STATUS, orderRepository } from '../repositories/orders';
 import { payLinkRepository } from '../repositories/pay-links';
 import { submitCheckout, type CheckoutRules } from './checkout';
 import {
@@ -18,11 +18,11 @@ import {
   PAYER_PHONE_INVALID,
   PAYER_PHONE_MISSING,
 } from '../identity/payer';
-import { needsIdentity } from '../money/customs';
 import { shippingFee, type ShippingRules } from '../money/shipping';
 import { fieldsOf } from './addresses';
+import { detailsNeeded, type DetailsNeeded } from './orders';
 import { refuse, ShopError } from './errors';
-import { pay, sandboxNotification, takeNotification } from './payment';
+import { DETAILS_MISSING, pay, sandboxNotification, takeNotification } from './payment';
 
 const NOT_CASH_USER = '您没有代客结算的权限';
 
@@ -78,14 +78,6 @@ export function cashCheckout(db: Db, userId: number, now: number, rules: Checkou
     .immediate();
 }
 
-/** What an order still needs from the customer before it can be paid. */
-export interface DetailsNeeded {
-  /** the payer's identity: the order holds cross-border goods */
-  identity: boolean;
-  /** the delivery address: the settling member gave none */
-  address: boolean;
-}
-
 /** What the payment page shows: the order to pay, or why the link no longer pays. */
 export type PayLinkState =
   | { ok: true; order_no: string; amount: string; paid: boolean; needs: DetailsNeeded; delivery: { consignee: string; full_address: string } | null }
@@ -94,12 +86,6 @@ export type PayLinkState =
 const LINK_UNKNOWN = '支付链接不存在';
 const LINK_USED = '该支付链接已使用，请勿重复支付';
 const LINK_EXPIRED = '该支付链接已过期，请让导购重新申请';
-export const DETAILS_MISSING = '请先填写付款人身份信息和收货地址';
-
-function needsOf(db: Db, order: OrderRow): DetailsNeeded {
-  const crossBorder = needsIdentity(orderRepository(db).linesOf(order.order_id));
-  return { identity: crossBorder && order.payer_idcard === '', address: order.full_address === '' };
-}
 
 function linkState(db: Db, token: string, now: number) {
   const link = payLinkRepository(db).byHash(hashOf(token));
@@ -112,7 +98,7 @@ function linkState(db: Db, token: string, now: number) {
     order_no: order.order_no,
     amount: yuan(order.pay_amount),
     paid: false,
-    needs: needsOf(db, order),
+    needs: detailsNeeded(db, order),
     delivery: order.full_address === '' ? null : { consignee: order.consignee, full_address: order.full_address },
   };
   return { state, order };

@@ -6,9 +6,10 @@ import type { SandboxPaymentProvider } from '../payment/sandbox';
 import { ORDER_STATUS, orderRepository, type OrderRow } from '../repositories/orders';
 import { PAYMENT_STATUS, paymentRepository, type WaitingRefundRow } from '../repositories/payments';
 import { notFound, refuse } from './errors';
-import { cancelUnpaid, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
+import { cancelUnpaid, detailsNeeded, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
 
 export const ORDER_NOT_FOUND = '订单不存在';
+export const DETAILS_MISSING = '请先填写付款人身份信息和收货地址';
 
 /** The member's order; another member's answers as if it did not exist. */
 function memberOrder(db: Db, userId: number, orderId: number): OrderRow {
@@ -49,6 +50,9 @@ export async function pay(db: Db, provider: PaymentProvider, userId: number, ord
     order = memberOrder(db, userId, orderId);
   }
   if (order.status !== ORDER_STATUS.unpaid) return { msg: order.cancel_reason || NOT_PAYABLE[order.status] };
+  // an order made for a customer is paid once the customer gave its payer and address on the payment page
+  const needs = detailsNeeded(db, order);
+  if (needs.identity || needs.address) return { msg: DETAILS_MISSING };
   const prepared = await provider.preparePayment({ order_no: order.order_no, amount: order.pay_amount, subject: `订单${order.order_no}` }, payCode, now);
   paymentRepository(db).insert({
     order_id: order.order_id,
