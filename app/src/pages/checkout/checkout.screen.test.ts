@@ -39,32 +39,16 @@ function goodsWith(price: number, billmode: Billmode): number {
   return id;
 }
 
-/** A shop coupon of an amount off, in fen, given to the member. */
-function couponFor(userId: number, fen: number): number {
+/** A shop coupon given to the member: an amount off in fen (type 1), or a rate in thousandths paid (type 2, 900 is 9折). */
+function couponFor(userId: number, value: number, type: 1 | 2 = 1): number {
   const now = Math.floor(Date.now() / 1000);
   const couponId = Number(
     db()
       .prepare(
         `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit)
-         VALUES (0, '满减测试券', 1, ?, 0, ?, ?, 100, 99, 1)`,
+         VALUES (0, ?, ?, ?, 0, ?, ?, 100, 99, 1)`,
       )
-      .run(fen, now - 86_400, now + 86_400).lastInsertRowid,
-  );
-  return Number(
-    db().prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at) VALUES (?, ?, 0, ?)').run(userId, couponId, now).lastInsertRowid,
-  );
-}
-
-/** A shop coupon of a discount rate (thousandths paid: 900 is 9折) given to the member. */
-function discountCouponFor(userId: number, paid: number): number {
-  const now = Math.floor(Date.now() / 1000);
-  const couponId = Number(
-    db()
-      .prepare(
-        `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit)
-         VALUES (0, '折扣测试券', 2, ?, 0, ?, ?, 100, 99, 1)`,
-      )
-      .run(paid, now - 86_400, now + 86_400).lastInsertRowid,
+      .run(type === 1 ? '满减测试券' : '折扣测试券', type, value, now - 86_400, now + 86_400).lastInsertRowid,
   );
   return Number(
     db().prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at) VALUES (?, ?, 0, ?)').run(userId, couponId, now).lastInsertRowid,
@@ -160,7 +144,7 @@ describe('the order confirmation against the shop server', () => {
     let tenth = 0;
     let amountOff = 0;
     await settleAndOpen(goodsId, 1, (m) => {
-      tenth = discountCouponFor(m.userId, 900);
+      tenth = couponFor(m.userId, 900, 2);
       amountOff = couponFor(m.userId, 2000);
     });
     expect(payShown()).toBe(currency('99.00'));
