@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrations } from '../db/migrations/index';
-import { writing } from '../db/transactions';
-import type { Db } from '../db/types';
-import { NUMBERS_PER_SECOND, newOrderNo, orderNoOf, orderNoTime } from './order-numbers';
+import { migrations } from '../src/db/migrations/index';
+import { writing } from '../src/db/transactions';
+import type { Db } from '../src/db/types';
+import { NUMBERS_PER_SECOND, newOrderNo, orderNoOf, orderNoTime } from '../src/services/order-numbers';
 
 // 2026-12-23 12:00:00 in Beijing
 const NOON = 1_797_998_400;
