@@ -273,7 +273,9 @@ export async function makeOrders(url: string, tokens: readonly string[], goods: 
     tokens.map(async (token) => {
       await send('user/address/create', 'POST', token, { name: '王五', phone: '13800000000', area: [37, 38, 40], address: '中山东路1号' });
       const list = await send('user/address/index', 'GET', token);
-      return (list.data as { addresss: { user_address_id: number }[] }).addresss[0]!.user_address_id;
+      const first = list.code === 200 ? (list.data as { addresss: { user_address_id: number }[] }).addresss[0] : undefined;
+      if (!first) throw new Error(`a member got no address: ${JSON.stringify(list.data).slice(0, 200)}`);
+      return first.user_address_id;
     }),
   );
   await Promise.all(tokens.map((token, i) => member(token, addressIds[i]!)));
