@@ -40,6 +40,21 @@ const FIRST_17 = '11010119900307123';
 // the check digit of the identity number above (ISO 7064 MOD 11-2)
 const PAYER_IDCARD = `${FIRST_17}${'10X98765432'[[...FIRST_17].reduce((sum, d, i) => sum + Number(d) * (2 ** (17 - i) % 11), 0) % 11]}`;
 
+/** "checkout/checkout" as the order confirmation sends it: no coupon, no invoice, the payer's identity given. */
+const confirmation = (addressId: number, phone: string) => ({
+  checkout_address_id: addressId,
+  user_coupon_id: 0,
+  invoice_status: false,
+  invoice_type: 0,
+  invoice_title: '',
+  invoice_no: '',
+  invoice_email: '',
+  payer_name: '王五',
+  payer_idcard: PAYER_IDCARD,
+  payer_phone: phone,
+  note: '',
+});
+
 type Answer = { code: number; data: unknown; status?: string };
 
 class Refused extends Error {}
@@ -90,19 +105,7 @@ export async function runShoppers(url: string, options: ShopperOptions): Promise
     const keys = (Array.isArray(list) ? list : Object.values(list)).filter((l) => l.selected).map((l) => l.key);
     await call('cart settle', 'app/cart', 'POST', token, { keys });
     await call('checkout', `app/checkout?checkout_address_id=${addressId}`, 'GET', token);
-    const made = await call('checkout/checkout', 'app/checkout/checkout', 'POST', token, {
-      checkout_address_id: addressId,
-      user_coupon_id: 0,
-      invoice_status: false,
-      invoice_type: 0,
-      invoice_title: '',
-      invoice_no: '',
-      invoice_email: '',
-      payer_name: '王五',
-      payer_idcard: PAYER_IDCARD,
-      payer_phone: mobile,
-      note: '',
-    });
+    const made = await call('checkout/checkout', 'app/checkout/checkout', 'POST', token, confirmation(addressId, mobile));
     const orderId = (made.data as { order_id: number }).order_id;
     const prepared = await call('payment/pay', 'app/payment/pay', 'POST', token, { order_id: orderId, pay_code: 'WeixinApp' });
     const prepayid = (prepared.data as { jsApiParameters: { prepayid: string } }).jsApiParameters.prepayid;
@@ -249,19 +252,7 @@ export async function makeOrders(url: string, tokens: readonly string[], goods: 
     for (let n = 0; started < orders; n++) {
       started += 1;
       await send('cart/buy', 'POST', token, { goods_id: goods.goods_id, goods_option_combine_id: 0, num: (n % 60) + 1, type: 'buy_now', t: Math.random() });
-      const made = await send('checkout/checkout', 'POST', token, {
-        checkout_address_id: addressId,
-        user_coupon_id: 0,
-        invoice_status: false,
-        invoice_type: 0,
-        invoice_title: '',
-        invoice_no: '',
-        invoice_email: '',
-        payer_name: '王五',
-        payer_idcard: PAYER_IDCARD,
-        payer_phone: '13800000000',
-        note: '',
-      });
+      const made = await send('checkout/checkout', 'POST', token, confirmation(addressId, '13800000000'));
       if (made.code === 200) outcome.made += 1;
       else {
         const reason = `${made.code} ${JSON.stringify(made.data).slice(0, 80)}`;
