@@ -23,6 +23,7 @@ import { fieldsOf } from './addresses';
 import { detailsNeeded, type DetailsNeeded } from './orders';
 import { refuse, ShopError } from './errors';
 import { DETAILS_MISSING, pay, sandboxNotification, takeNotification } from './payment';
+import { writing } from '../db/transactions';
 
 const NOT_CASH_USER = '您没有代客结算的权限';
 
@@ -38,44 +39,42 @@ const hashOf = (token: string) => crypto.createHash('sha256').update(token).dige
  * leaves neither order nor link.
  */
 export function cashCheckout(db: Db, userId: number, now: number, rules: CheckoutRules, payPageBase: string): CashCheckoutEntry[] {
-  return db
-    .transaction((): CashCheckoutEntry[] => {
-      if (!cartRepository(db).isCashUser(userId)) throw refuse(NOT_CASH_USER);
-      const addresses = addressRepository(db);
-      const addressId = addresses.defaultOf(userId) ?? addresses.newestOf(userId);
-      const made = submitCheckout(
-        db,
-        userId,
-        {
-          checkout_address_id: addressId ?? 0,
-          user_coupon_id: 0,
-          invoice_status: false,
-          invoice_type: 0,
-          invoice_title: '',
-          invoice_no: '',
-          invoice_email: '',
-          payer_name: '',
-          payer_idcard: '',
-          payer_phone: '',
-          note: '',
-        },
-        now,
-        rules,
-        { forCustomer: true },
-      );
-      const order = orderRepository(db).byId(made.order_id);
-      if (!order || order.status !== ORDER_STATUS.unpaid) return [];
-      const token = newToken();
-      payLinkRepository(db).insert({
-        token_hash: hashOf(token),
-        order_id: order.order_id,
-        created_at: now,
-        expires_at: now + CASH_PAY_URL_SECONDS,
-        used_at: null,
-      });
-      return [{ pay_amount: yuan(order.pay_amount), pay_url: `${payPageBase}/pay/${token}`, created_at: now }];
-    })
-    .immediate();
+  return writing(db, (): CashCheckoutEntry[] => {
+    if (!cartRepository(db).isCashUser(userId)) throw refuse(NOT_CASH_USER);
+    const addresses = addressRepository(db);
+    const addressId = addresses.defaultOf(userId) ?? addresses.newestOf(userId);
+    const made = submitCheckout(
+      db,
+      userId,
+      {
+        checkout_address_id: addressId ?? 0,
+        user_coupon_id: 0,
+        invoice_status: false,
+        invoice_type: 0,
+        invoice_title: '',
+        invoice_no: '',
+        invoice_email: '',
+        payer_name: '',
+        payer_idcard: '',
+        payer_phone: '',
+        note: '',
+      },
+      now,
+      rules,
+      { forCustomer: true },
+    );
+    const order = orderRepository(db).byId(made.order_id);
+    if (!order || order.status !== ORDER_STATUS.unpaid) return [];
+    const token = newToken();
+    payLinkRepository(db).insert({
+      token_hash: hashOf(token),
+      order_id: order.order_id,
+      created_at: now,
+      expires_at: now + CASH_PAY_URL_SECONDS,
+      used_at: null,
+    });
+    return [{ pay_amount: yuan(order.pay_amount), pay_url: `${payPageBase}/pay/${token}`, created_at: now }];
+  });
 }
 
 /** What the payment page shows: the order to pay, or why the link no longer pays. */
@@ -167,42 +166,40 @@ const RECEIVER_PHONE = /^1\d{10}$/;
  * shows the amount to pay before the customer pays it. Nothing is written while a field is refused.
  */
 export function giveCustomerDetails(db: Db, token: string, input: CustomerDetailsInput, now: number, shipping: ShippingRules): DetailsOutcome {
-  return db
-    .transaction((): DetailsOutcome => {
-      const { state, order } = linkState(db, token, now);
-      if (!state.ok || !order) return { ok: false, refused: state };
-      const errors: Partial<Record<CustomerDetailsField, string>> = {};
-      let payer = { payer_name: order.payer_name, payer_idcard: order.payer_idcard, payer_phone: order.payer_phone };
-      if (state.needs.identity) {
-        const checked = checkPayer({ payer_name: input.payer_name, payer_idcard: input.payer_idcard, payer_phone: input.payer_phone }, now);
-        if (checked.ok) payer = checked.payer;
-        else errors[PAYER_FIELDS[checked.message] ?? 'payer_name'] = checked.message;
+  return writing(db, (): DetailsOutcome => {
+    const { state, order } = linkState(db, token, now);
+    if (!state.ok || !order) return { ok: false, refused: state };
+    const errors: Partial<Record<CustomerDetailsField, string>> = {};
+    let payer = { payer_name: order.payer_name, payer_idcard: order.payer_idcard, payer_phone: order.payer_phone };
+    if (state.needs.identity) {
+      const checked = checkPayer({ payer_name: input.payer_name, payer_idcard: input.payer_idcard, payer_phone: input.payer_phone }, now);
+      if (checked.ok) payer = checked.payer;
+      else errors[PAYER_FIELDS[checked.message] ?? 'payer_name'] = checked.message;
+    }
+    let delivery = { consignee: order.consignee, consignee_phone: order.consignee_phone, area: order.area, full_address: order.full_address };
+    if (state.needs.address) {
+      const phone = input.phone.trim();
+      try {
+        const fields = fieldsOf({ name: input.name, phone, area: input.area, address: input.address });
+        if (RECEIVER_PHONE.test(phone)) delivery = { consignee: fields.name, consignee_phone: phone, area: fields.area, full_address: fields.full_address };
+        else errors.phone = '请填写正确的收货人手机号码';
+      } catch (error) {
+        if (!(error instanceof ShopError) || typeof error.data !== 'object' || error.data === null) throw error;
+        for (const [field, messages] of Object.entries(error.data)) errors[field as CustomerDetailsField] = messages[0] ?? '';
+        if (!RECEIVER_PHONE.test(phone)) errors.phone = '请填写正确的收货人手机号码';
       }
-      let delivery = { consignee: order.consignee, consignee_phone: order.consignee_phone, area: order.area, full_address: order.full_address };
-      if (state.needs.address) {
-        const phone = input.phone.trim();
-        try {
-          const fields = fieldsOf({ name: input.name, phone, area: input.area, address: input.address });
-          if (RECEIVER_PHONE.test(phone)) delivery = { consignee: fields.name, consignee_phone: phone, area: fields.area, full_address: fields.full_address };
-          else errors.phone = '请填写正确的收货人手机号码';
-        } catch (error) {
-          if (!(error instanceof ShopError) || typeof error.data !== 'object' || error.data === null) throw error;
-          for (const [field, messages] of Object.entries(error.data)) errors[field as CustomerDetailsField] = messages[0] ?? '';
-          if (!RECEIVER_PHONE.test(phone)) errors.phone = '请填写正确的收货人手机号码';
-        }
-      }
-      if (Object.keys(errors).length > 0) return { ok: false, errors };
-      const area = JSON.parse(delivery.area) as number[];
-      const fee = shippingFee(shipping, { goodsAmount: order.goods_amount - order.discount_amount, regionTop: area[0] });
-      const written = orderRepository(db).setCustomerDetails({
-        order_id: order.order_id,
-        ...payer,
-        ...delivery,
-        shipping_amount: fee,
-        pay_amount: order.pay_amount - order.shipping_amount + fee,
-      });
-      if (!written) return { ok: false, refused: { ok: false, status: 406, message: '订单已关闭，请让导购重新申请' } };
-      return { ok: true };
-    })
-    .immediate();
+    }
+    if (Object.keys(errors).length > 0) return { ok: false, errors };
+    const area = JSON.parse(delivery.area) as number[];
+    const fee = shippingFee(shipping, { goodsAmount: order.goods_amount - order.discount_amount, regionTop: area[0] });
+    const written = orderRepository(db).setCustomerDetails({
+      order_id: order.order_id,
+      ...payer,
+      ...delivery,
+      shipping_amount: fee,
+      pay_amount: order.pay_amount - order.shipping_amount + fee,
+    });
+    if (!written) return { ok: false, refused: { ok: false, status: 406, message: '订单已关闭，请让导购重新申请' } };
+    return { ok: true };
+  });
 }

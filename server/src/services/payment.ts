@@ -7,6 +7,7 @@ import { ORDER_STATUS, orderRepository, type OrderRow } from '../repositories/or
 import { PAYMENT_STATUS, paymentRepository, type WaitingRefundRow } from '../repositories/payments';
 import { notFound, refuse } from './errors';
 import { cancelUnpaid, detailsNeeded, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
+import { writing } from '../db/transactions';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 export const DETAILS_MISSING = '请先填写付款人身份信息和收货地址';
@@ -82,24 +83,22 @@ export async function takeNotification(db: Db, provider: PaymentProvider, notifi
   if (!order || order.parent_order_id !== null) return { ok: false, reason: 'unknown order', order_no: orderNo };
   if (amount !== order.pay_amount) return { ok: false, reason: `amount ${amount} is not the order's ${order.pay_amount}`, order_no: orderNo };
 
-  const outcome = db
-    .transaction((): { paid: 'now' | 'already' | 'refunded'; paymentId?: number } => {
-      if (payments.byTransaction(payCode, transactionId)) return { paid: 'already' };
-      const latest = payments.latestOf(order.order_id, payCode);
-      const paymentId =
-        latest && latest.status === PAYMENT_STATUS.prepared
-          ? latest.payment_id
-          : payments.insert({ order_id: order.order_id, pay_code: payCode, prepay_id: null, amount, created_at: now });
-      const settled = settlePaid(db, orders.byId(order.order_id)!, { pay_code: payCode, transaction_id: transactionId }, now);
-      payments.record({
-        payment_id: paymentId,
-        status: settled ? PAYMENT_STATUS.paid : PAYMENT_STATUS.refunded,
-        transaction_id: transactionId,
-        notified_at: now,
-      });
-      return settled ? { paid: 'now' } : { paid: 'refunded', paymentId };
-    })
-    .immediate();
+  const outcome = writing(db, (): { paid: 'now' | 'already' | 'refunded'; paymentId?: number } => {
+    if (payments.byTransaction(payCode, transactionId)) return { paid: 'already' };
+    const latest = payments.latestOf(order.order_id, payCode);
+    const paymentId =
+      latest && latest.status === PAYMENT_STATUS.prepared
+        ? latest.payment_id
+        : payments.insert({ order_id: order.order_id, pay_code: payCode, prepay_id: null, amount, created_at: now });
+    const settled = settlePaid(db, orders.byId(order.order_id)!, { pay_code: payCode, transaction_id: transactionId }, now);
+    payments.record({
+      payment_id: paymentId,
+      status: settled ? PAYMENT_STATUS.paid : PAYMENT_STATUS.refunded,
+      transaction_id: transactionId,
+      notified_at: now,
+    });
+    return settled ? { paid: 'now' } : { paid: 'refunded', paymentId };
+  });
   // refunded before the provider hears back; one the provider cannot take now waits for the refund payout job
   if (outcome.paymentId !== undefined)
     await refundUnwanted(db, provider, { payment_id: outcome.paymentId, pay_code: payCode, order_no: orderNo, transaction_id: transactionId, amount }, now);
