@@ -150,7 +150,7 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
         case 401:
           return endLogin();
         case 404:
-          void platform.nav.replace(`/pages/nofound/index?message=${String(envelope.data)}`);
+          void platform.nav.replace(targetUrl(['/pages/nofound/index', { message: String(envelope.data) }]));
           return handled();
         case 406: {
           if (platform.ui.isLoading()) platform.ui.hideLoading();
