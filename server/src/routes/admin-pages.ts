@@ -11,6 +11,7 @@ import {
 } from '../services/operator';
 import type { AuditLine } from '../repositories/operators';
 import type { CourierItem } from '../../../contract/after-sale';
+import { chinaTime } from '../time/china-time';
 
 /**
  * The console's pages: plain HTML without a script, each form posting back with the session's form token.
@@ -70,10 +71,7 @@ function document(title: string, body: Html): string {
 
 const dateTime = (seconds: number | null | undefined): string => {
   if (!seconds) return '';
-  // the shop keeps Beijing time whatever the server's zone
-  const d = new Date((seconds + 8 * 3600) * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return chinaTime(seconds, 'YYYY-MM-DD HH:mm');
 };
 
 const tokenField = (ctx: PageContext) => html`<input type="hidden" name="form_token" value="${ctx.formToken}" />`;

@@ -25,6 +25,7 @@ import { runningFor } from './promotions';
 import { NOT_ENOUGH_POINTS, spendPoints } from './points';
 import { pointsRepository } from '../repositories/points';
 import { regionTable } from './regions';
+import { chinaTime } from '../time/china-time';
 
 /** A line of the settlement, with what the order copies of its goods. */
 interface SettlementLine extends SettledLine {
@@ -182,7 +183,7 @@ function totalsOf(
 }
 
 /** "2026-12-31" in the shop's time (UTC+8). */
-const dateText = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
+const dateText = (unix: number) => chinaTime(unix, 'YYYY-MM-DD');
 
 function checkoutCoupon(row: UserCouponRow, reason?: string): CheckoutCoupon {
   return {

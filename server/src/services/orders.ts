@@ -12,6 +12,7 @@ import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
 import { formGroupOrders } from './group-formation';
 import { onOrderCancelled, onOrderPaid } from './order-effects';
+import { chinaTime } from '../time/china-time';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -70,7 +71,7 @@ export interface OrderRules {
 
 /** "20261223120000" and six random digits: sortable by time, and not guessable from a neighbour's. */
 function newOrderNo(now: number): string {
-  const time = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '');
+  const time = chinaTime(now, 'YYYYMMDDHHmmss');
   return `${time}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 

@@ -1,6 +1,7 @@
 import { idCheckChar } from '../../identity/payer';
 import type { Db } from '../types';
 import { DEMO_MEMBER } from './members';
+import { chinaTime } from '../../time/china-time';
 
 /**
  * The demo member's order history: one order in each state the order screens show, placed and moved on at times
@@ -62,8 +63,7 @@ interface SeedGoods {
   price: number;
 }
 
-const orderNo = (at: number, i: number) =>
-  `${new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(100_001 + i * 7919).slice(-6)}`;
+const orderNo = (at: number, i: number) => `${chinaTime(at, 'YYYYMMDDHHmmss')}${String(100_001 + i * 7919).slice(-6)}`;
 
 export function seedDemoOrders(db: Db, now: number): void {
   // plain goods of one store each, bought alone, the last of the catalog: the goods that tests pick come first
