@@ -1,6 +1,7 @@
 import type { Envelope } from '@contract/envelope';
 import type { HttpRequest, HttpResponse, Platform, TransportFailure } from '../platform/contract';
 import type { AppConfig } from './config';
+import { targetUrl } from './navigation';
 import { isRecord, type Util } from './util';
 
 export const TIMEOUT_MS = 60_000;
