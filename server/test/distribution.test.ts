@@ -54,7 +54,7 @@ describe('applying', () => {
     expect((await get(m.token, 'distribut/index')).data).toBeNull();
     expect(await post(m.token, 'distribut/apply', { reason: '  ' })).toMatchObject({ code: 406, data: '请输入申请理由' });
     expect((await post(m.token, 'distribut/apply', { reason: '朋友多' })).code).toBe(200);
-    expect((await get(m.token, 'distribut/index')).data).toBeNull();
+    expect((await get(m.token, 'distribut/index')).data).toEqual({ apply_status: 0, apply_msg: '您的申请正在审核中，请耐心等待' });
     expect(await post(m.token, 'distribut/apply', { reason: '朋友多' })).toMatchObject({ code: 406, data: expect.stringMatching(/审核中/) });
     decideApplication(app.db, m.userId, { accept: true, reply: '' }, now());
     expect((await get<DistributorSummary>(m.token, 'distribut/index')).data).toEqual({ name: '普通分销商', history_commission: 0, all_commission: 0 });

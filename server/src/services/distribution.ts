@@ -1,4 +1,12 @@
-import type { CommissionRecord, DistributorSummary, TeamMember, WithdrawalRecord, WithdrawRequest } from '../../../contract/distribution';
+import {
+  APPLICATION_PENDING_MSG,
+  type CommissionRecord,
+  type DistributionApplicationPending,
+  type DistributorSummary,
+  type TeamMember,
+  type WithdrawalRecord,
+  type WithdrawRequest,
+} from '../../../contract/distribution';
 import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { isBankCardNumber, isLegalName, maskBankCard } from '../identity/bank-card';
@@ -19,10 +27,14 @@ const asYuan = (fen: Fen) => Number(yuan(fen));
 /** What an order paid for its goods: delivery and tax are not the shop's to share. */
 const commissionBase = (order: OrderRow): Fen => Math.max(0, order.pay_amount - order.shipping_amount - order.tax_amount);
 
-/** "distribut/index": the level and the amounts of an accepted distributor; null for anyone else. */
-export function distributorSummary(db: Db, userId: number, now: number): DistributorSummary | null {
+/**
+ * "distribut/index": the level and the amounts of an accepted distributor; for an application still waiting,
+ * that it waits; null for anyone else (never applied, or refused and free to apply again).
+ */
+export function distributorSummary(db: Db, userId: number, now: number): DistributorSummary | DistributionApplicationPending | null {
   const repo = distributionRepository(db);
   const d = repo.distributorOf(userId);
+  if (d?.status === 0) return { apply_status: 0, apply_msg: APPLICATION_PENDING_MSG };
   if (!d || d.status !== 1) return null;
   const t = repo.totals(userId, now);
   return { name: d.level_name, history_commission: asYuan(t.history), all_commission: asYuan(Math.max(0, t.matured - t.held)) };
@@ -36,7 +48,7 @@ export function applyForDistribution(db: Db, userId: number, reason: string, now
   db.transaction(() => {
     const current = repo.distributorOf(userId);
     if (current?.status === 1) throw refuse('您已经是分销商了');
-    if (current?.status === 0) throw refuse('您的申请正在审核中，请耐心等待');
+    if (current?.status === 0) throw refuse(APPLICATION_PENDING_MSG);
     const level = repo.firstLevel();
     if (level === undefined) throw new Error('the shop has no distribution levels');
     repo.apply({ user_id: userId, level_id: level, reason: text, now });
