@@ -345,6 +345,22 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
     expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0000：欢迎' }]);
   });
 
+  it('sets every typed text apart, so a direction override cannot turn the card or phone number around', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    // texts stored before the text rule refused them
+    const id = waitingWithdrawal(a, landmarks.demoMember.userId);
+    a.db.prepare("UPDATE withdrawals SET bank_name = '银行\u202Eevil', realname = '张\u202E三' WHERE withdraw_id = ?").run(id);
+    const page = (await a.inject(asOperator(session, 'GET', '/admin/distribution'))).body;
+    expect(page).toContain('<bdi>张\u202E三</bdi><br /><bdi>银行\u202Eevil</bdi> <bdi>6225880137706868</bdi>');
+    const { orderId } = paidOrder(a);
+    a.db.prepare("UPDATE orders SET consignee = '李\u202E四', consignee_phone = '13800001234' WHERE order_id = ?").run(orderId);
+    const detail = (await a.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`))).body;
+    expect(detail).toContain('<dd><bdi>李\u202E四</bdi> <bdi>13800001234</bdi></dd>');
+    const list = (await a.inject(asOperator(session, 'GET', '/admin/'))).body;
+    expect(list).toContain('<bdi>李\u202E四</bdi><br /><span class="muted"><bdi>13800001234</bdi></span>');
+  });
+
   it.each([
     ['pays out', 'approve', 1, 'payOutWithdrawal'],
     ['refuses', 'refuse', 2, 'refuseWithdrawal'],

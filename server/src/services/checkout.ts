@@ -259,7 +259,7 @@ const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 function invoiceOf(input: CheckoutSubmitRequest): { type: number; title: string; no: string; email: string } | undefined {
   if (!input.invoice_status) return undefined;
   const title = input.invoice_title.trim();
-  const no = input.invoice_no.trim();
+  const no = input.invoice_no.trim().toUpperCase();
   const email = input.invoice_email.trim();
   if (input.invoice_type === 0) throw refuse('请选择发票类型');
   if (title === '') throw refuse('请填写发票抬头');

@@ -16,6 +16,7 @@ import type { OrderRow } from '../repositories/orders';
 import { refundRepository } from '../repositories/refunds';
 import { notFound, refuse } from './errors';
 import { maskMobile } from './sms';
+import { controlCharacterMessage, hasControlCharacter } from '../text/plain-text';
 
 export interface DistributionRules {
   /** accept every application at once (the demo shop) */
@@ -142,7 +143,8 @@ export function createWithdrawal(db: Db, userId: number, input: WithdrawRequest,
   const bankName = input.bank_name.trim();
   const card = input.bank_card.replace(/\s+/g, '');
   const realname = input.realname.trim();
-  if (bankName === '' || bankName.length > 50 || /[<>\p{Cc}]/u.test(bankName)) throw refuse('请输入正确的银行名称');
+  if (hasControlCharacter(bankName)) throw refuse(controlCharacterMessage('银行名称'));
+  if (bankName === '' || bankName.length > 50 || /[<>]/.test(bankName)) throw refuse('请输入正确的银行名称');
   if (!isBankCardNumber(card)) throw refuse('银行卡号不正确，请核对后重新输入');
   if (!isLegalName(realname)) throw refuse('请输入与银行卡一致的真实姓名');
   const amount = parseYuan(input.amount);
