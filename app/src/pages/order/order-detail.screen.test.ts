@@ -32,6 +32,16 @@ const detailCalls = () => screen.callsMade('order/detail');
 const barButtons = () => screen.all('.order-detail__bar .order-actions__button').map((b) => b.textContent?.trim());
 
 describe('the order detail', () => {
+  it('sets the consignee and the phone apart, so a direction override in the name cannot turn the number around', async () => {
+    const shell = await open({
+      'order/detail': ok(orderDetail(9, { consignee: '张\u202E三', consignee_phone: '13800001234', invoice_status: true, invoice_title: '公司\u202E' })),
+    });
+    const parts = Array.from(shell.el().querySelectorAll('.order-detail__consignee > bdi')).map((b) => b.textContent);
+    expect(parts).toEqual(['张\u202E三', '13800001234']);
+    // the invoice's texts as well
+    expect(screen.all('.order-detail__invoice .order-detail__value').map((v) => [v.tagName, v.textContent])).toContainEqual(['BDI', '公司\u202E']);
+  });
+
   it('draws the state, address, amounts and facts; without job, tracking, refund, invoice or flags none of their parts', async () => {
     const shell = await open({ 'order/detail': ok(orderDetail(9, { statusDesc: '交易关闭', canDelete: true, created_at: 1766491200 })) });
     expect(text('.order-detail__status')).toBe('交易关闭');

@@ -106,5 +106,12 @@ describe('the lines of a record', () => {
       '真实姓名：李小叶',
       '备注：卡号有误',
     ]);
+    // each typed text in a direction of its own: a bank name cannot turn the card number after it around
+    expect(Array.from(blocks()[0]!.querySelectorAll('.records__line bdi')).map((b) => b.textContent)).toEqual([
+      '招商银行',
+      '622588013706501',
+      '李小叶',
+      '卡号有误',
+    ]);
   });
 });
