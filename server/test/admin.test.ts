@@ -330,7 +330,8 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
   ] as const)('%s an application, once, and audits it', async (_case, decision, status, action) => {
     const a = await open();
     const session = await consoleLogin(a);
-    const userId = landmarks.demoMember.userId;
+    // the demo member is a distributor already: the settling member applies
+    const userId = landmarks.cashMember.userId;
     waitingApplication(a, userId);
     const page = await a.inject(asOperator(session, 'GET', '/admin/distribution'));
     expect(page.body).toContain('&lt;b&gt;想推广&lt;/b&gt;');
@@ -342,7 +343,7 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
     expect(again.statusCode).toBe(406);
     expect(again.body).toContain('该申请已处理或不存在');
     expect(distributorStatus(a, userId)).toEqual({ status, reply: '欢迎' });
-    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0000：欢迎' }]);
+    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0002：欢迎' }]);
   });
 
   it('sets every typed text apart, so a direction override cannot turn the card or phone number around', async () => {
