@@ -178,6 +178,16 @@ describe('the order detail', () => {
     expect(shell.el().querySelector('.order-detail__tracking')).toBeNull();
   });
 
+  it('counts the time to pay from its deadline: after the phone slept a minute, 2:00 shows 0:59', async () => {
+    useFakeTime();
+    const shell = await open({ 'order/detail': ok(orderDetail(9, { job: { seconds: 120, text: '请尽快支付' }, canPay: true })) });
+    expect(text('.m-count-down')).toBe('00时02分00秒');
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await shell.flush();
+    expect(text('.m-count-down')).toBe('00时00分59秒');
+  });
+
   it('counts the job down and loads again once at zero; the new job counts from its own seconds', async () => {
     useFakeTime();
     const first = orderDetail(9, { job: { seconds: 3, text: '3秒后订单将自动取消' }, canPay: true });
