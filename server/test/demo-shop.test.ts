@@ -38,14 +38,15 @@ describe('the demo shop', () => {
     const summary = await get<DistributorSummary>('distribut/index');
     expect(summary.name).toBe('银牌分销商');
     const commissions = await get<CommissionRecord[]>('distribut/commission?page=1');
-    expect(new Set(commissions.map((c) => c.statusDesc))).toEqual(new Set(['待确认收货', '售后期内', '可提现', '已退回']));
+    expect(new Set(commissions.map((c) => c.statusDesc))).toEqual(new Set(['待确认收货', '售后期内', '可提现', '已提现', '已退回']));
     const withdrawals = await get<WithdrawalRecord[]>('distribut/withdraw?page=1');
     expect(withdrawals.map((w) => w.statusDesc)).toEqual(['已打款']);
     // what was earned, less what is still to mature and what was withdrawn, is what may be withdrawn now
     const yuan = (state: string) => commissions.filter((c) => c.statusDesc === state).reduce((s, c) => s + Math.round(c.amount * 100), 0);
-    const earned = yuan('待确认收货') + yuan('售后期内') + yuan('可提现');
+    const earned = yuan('待确认收货') + yuan('售后期内') + yuan('可提现') + yuan('已提现');
     expect(Math.round(summary.history_commission * 100)).toBe(earned);
-    expect(Math.round(summary.all_commission * 100)).toBe(yuan('可提现') - Math.round(withdrawals[0]!.amount * 100));
+    expect(yuan('已提现')).toBe(Math.round(withdrawals[0]!.amount * 100));
+    expect(Math.round(summary.all_commission * 100)).toBe(yuan('可提现'));
     expect(summary.all_commission).toBeGreaterThan(0);
     const team = await get<TeamMember[]>('distribut/team?page=1');
     expect(team.map((m) => [m.distribut_level.name, m.team_count])).toEqual(

@@ -11,7 +11,7 @@ import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { isBankCardNumber, isLegalName, maskBankCard } from '../identity/bank-card';
 import { mulDivHalfUp, parseYuan, yuan, type Fen } from '../money/fen';
-import { distributionRepository, type CommissionRow } from '../repositories/distribution';
+import { distributionRepository, type ListedCommissionRow } from '../repositories/distribution';
 import type { OrderRow } from '../repositories/orders';
 import { refundRepository } from '../repositories/refunds';
 import { notFound, refuse } from './errors';
@@ -92,23 +92,28 @@ export function shrinkCommission(db: Db, order: OrderRow): void {
   repo.resize(c.commission_id, mulDivHalfUp(kept, c.rate, 1000));
 }
 
-function commissionState(c: CommissionRow, now: number): string {
+/**
+ * A commission's state. Withdrawals take from the pooled balance, not from one commission: a paid-out amount counts
+ * as spending the matured commissions oldest first, so those it covers in full read as withdrawn.
+ */
+function commissionState(c: ListedCommissionRow, now: number, paidOut: number): string {
   if (c.status === 2) return '已退回';
   if (c.matures_at === null) return '待确认收货';
-  return c.matures_at > now ? '售后期内' : '可提现';
+  if (c.matures_at > now) return '售后期内';
+  return c.matured_through <= paidOut ? '已提现' : '可提现';
 }
 
 export function commissionPage(db: Db, userId: number, page: number, now: number): CommissionRecord[] {
   const size = PAGE_SIZES['distribut/commission'];
-  return distributionRepository(db)
-    .commissions(userId, size, (page - 1) * size)
-    .map((c) => ({
-      order_id: c.order_id,
-      statusDesc: commissionState(c, now),
-      amount: asYuan(c.amount),
-      created_at: c.created_at,
-      remark: [`下单会员：${maskMobile(c.buyer_mobile)}`, `佣金比例：${c.rate / 10}%`],
-    }));
+  const repo = distributionRepository(db);
+  const paidOut = repo.totals(userId, now).paid_out;
+  return repo.commissions(userId, now, size, (page - 1) * size).map((c) => ({
+    order_id: c.order_id,
+    statusDesc: commissionState(c, now, paidOut),
+    amount: asYuan(c.amount),
+    created_at: c.created_at,
+    remark: [`下单会员：${maskMobile(c.buyer_mobile)}`, `佣金比例：${c.rate / 10}%`],
+  }));
 }
 
 const WITHDRAWAL_STATE = { 0: '待审核', 1: '已打款', 2: '已拒绝' } as const;
