@@ -281,7 +281,9 @@ describe('the customer gives what the order still needs on the payment page', ()
     expect(shown.body).toContain('name="pay_code"');
     expect(shown.body).not.toContain('name="address"');
     // a form posted to such a link changes nothing
+    const before = orderOf(latestOrderId());
+    expect(before.consignee).not.toBe('');
     expect((await form(entry.pay_url, { step: 'save', ...identity, ...address })).statusCode).toBe(303);
-    expect(orderOf(latestOrderId())).toMatchObject({ consignee: '王五', payer_idcard: '' });
+    expect(orderOf(latestOrderId())).toEqual(before);
   });
 });
