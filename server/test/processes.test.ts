@@ -21,11 +21,11 @@ interface Server {
 
 /** Starts the shop as `npm start` runs it, over the shared data folder, with the random codes of a real start. */
 async function start(env: Record<string, string> = {}): Promise<Server> {
-  const port = String(20000 + Math.floor(Math.random() * 20000));
   const child = spawn(tsx, [main], {
     env: {
       ...process.env,
-      PORT: port,
+      // the server takes a free port and names it in its start line
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CLIENT_DIR: path.join(dataDir, 'no-client'),
@@ -59,7 +59,7 @@ async function start(env: Record<string, string> = {}): Promise<Server> {
     });
   running.add(stop);
   // the development sender's lines, read as the developer reads them
-  Object.defineProperty(codes, port, { get: () => [...output.matchAll(/SMS code for \S+: (\d{4})/g)].map((m) => m[1]!), configurable: true });
+  Object.defineProperty(codes, new URL(url).port, { get: () => [...output.matchAll(/SMS code for \S+: (\d{4})/g)].map((m) => m[1]!), configurable: true });
   return { url, pid: child.pid!, output: () => output, stop };
 }
 const codes: Record<string, string[]> = {};
