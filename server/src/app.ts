@@ -6,6 +6,7 @@ import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { requestFormatHandling } from './http/request-format';
+import { guardAnswerSchemas } from './http/schemas/answers';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
 import { serveFiles, staticRoots } from './plugins/files';
@@ -65,6 +66,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Sees every route as it registers (tests walk the routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** Given the interface under "/app/" before its routes register (tests hook in to check every answer against the contract). */
+  inspectAnswers?: (api: FastifyInstance) => void;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -134,6 +137,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       guardRequestSchemas(api);
+      guardAnswerSchemas(api);
+      options.inspectAnswers?.(api);
       apiSecurityHeaders(api);
       if (settings.compressAnswers) await compressAnswers(api);
       // a callback, not a promise: every call of the interface passes here

@@ -4,12 +4,16 @@ import { unixSeconds } from '../services/clock';
 import { storeFront, storeOf } from '../services/showcase';
 import { storeIndexSchema, storeSearchGoodsSchema } from '../http/schemas/catalog';
 import type { ApiInstance } from '../http/schemas/shared';
+import { StoreIndexAnswer, StoreSearchGoodsAnswer } from '../../../contract/records/catalog';
+import { answerSchema } from '../http/schemas/answers';
 
 /** "store/index", "store/search_goods": one store's front window and goods. */
 export default async function storeRoutes(app: ApiInstance): Promise<void> {
-  app.get('/store/index', { schema: storeIndexSchema }, async (request) => ok(storeFront(app.db, request.query.store_id, unixSeconds(app.clock))));
+  app.get('/store/index', { schema: { ...storeIndexSchema, response: answerSchema(StoreIndexAnswer) } }, async (request) =>
+    ok(storeFront(app.db, request.query.store_id, unixSeconds(app.clock))),
+  );
 
-  app.get('/store/search_goods', { schema: storeSearchGoodsSchema }, async (request) => {
+  app.get('/store/search_goods', { schema: { ...storeSearchGoodsSchema, response: answerSchema(StoreSearchGoodsAnswer) } }, async (request) => {
     const store = storeOf(app.db, request.query.store_id);
     const { keyword = '', page } = request.query;
     return ok(storeGoodsPage(app.db, store.store_id, { keyword, page }, unixSeconds(app.clock)));
