@@ -20,7 +20,7 @@ import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import adminRoutes from './routes/admin';
-import { setEffectRules } from './services/order-effects';
+import type { EffectRules } from './services/order-effects';
 import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
@@ -42,6 +42,8 @@ declare module 'fastify' {
     scheduler: Scheduler | null;
     /** The folders "/static/" is served from, in the order they are searched. */
     staticRoots: readonly string[];
+    /** The settings of what an order's steps do to points and commission (`POINTS_PER_YUAN`, `AFTER_SALE_DAYS`). */
+    effectRules: EffectRules;
   }
 }
 
@@ -94,7 +96,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
   if (settings.workers > 1) shareWithWorkers(db);
   app.decorate('db', db);
-  setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
+  // what the order steps' effects follow, handed to every step that has them
+  app.decorate('effectRules', { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
   app.decorate('staticRoots', staticRoots(settings, options.seededStaticDir));
   app.decorate('clock', clock);
@@ -115,9 +118,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         clock,
         [
           unpaidOrdersJob,
-          autoReceiptJob,
+          autoReceiptJob(app.effectRules),
           refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed')),
-          groupDeadlineJob(app.payment, (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out'))),
+          groupDeadlineJob(
+            app.payment,
+            app.effectRules,
+            (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out')),
+          ),
         ],
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),

@@ -2,6 +2,7 @@ import { html, isolate, trusted, type Html } from '../http/html';
 import { yuan } from '../money/fen';
 import {
   CONSOLE_TABS,
+  type AuditLine,
   type ConsoleOrder,
   type ConsoleOrderPage,
   type ConsoleReturn,
@@ -9,7 +10,6 @@ import {
   type DistributionWaiting,
   type OperatorAction,
 } from '../services/operator';
-import type { AuditLine } from '../repositories/operators';
 import type { CourierItem } from '../../../contract/after-sale';
 import { chinaTime } from '../time/china-time';
 

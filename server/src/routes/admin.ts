@@ -269,7 +269,7 @@ export default function adminRoutes() {
         const approve = request.body.decision === 'approve';
         const text = request.body.reply?.trim() ?? '';
         return act(request, reply, order_id, approve ? 'approveRefund' : 'refuseRefund', text, () =>
-          decideRefund(app.db, app.payment, order_id, { approve, reply: text }, now()),
+          decideRefund(app.db, app.payment, order_id, { approve, reply: text }, now(), app.effectRules),
         );
       },
     );
@@ -294,7 +294,7 @@ export default function adminRoutes() {
       async (request, reply) => {
         const { return_id } = request.params;
         const orderId = orderOfReturn(app.db, return_id);
-        return act(request, reply, orderId, 'receiveReturn', `退货 ${return_id}`, () => receiveReturn(app.db, app.payment, return_id, now()));
+        return act(request, reply, orderId, 'receiveReturn', `退货 ${return_id}`, () => receiveReturn(app.db, app.payment, return_id, now(), app.effectRules));
       },
     );
 

@@ -4,12 +4,11 @@ import { notLoggedIn } from '../services/errors';
 import { cartGoodsCount } from '../services/cart';
 import { unixSeconds } from '../services/clock';
 import { cancelAccount } from '../services/account';
-import { endSession, memberForLogin, startSession, userInfoOf } from '../services/session';
-import { consumeCode } from '../services/sms';
+import { logIn } from '../services/login';
+import { endSession, userInfoOf } from '../services/session';
 
 import { cancelUserSchema, loginSchema } from '../http/schemas/account';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
-import { writing } from '../db/transactions';
 import { LoginAnswer, UserInfoAnswer } from '../../../contract/records/member';
 import { answerSchema, noAnswer } from '../http/schemas/answers';
 
@@ -28,8 +27,7 @@ export default async function authRoutes(app: ApiInstance): Promise<void> {
   app.post('/auth/login', { schema: { ...loginSchema, response: answerSchema(LoginAnswer) } }, async (request) => {
     const { mobile, code, parent_user_id = '' } = request.body;
     const now = unixSeconds(app.clock);
-    consumeCode(app.db, mobile, code, now);
-    const token = writing(app.db, () => startSession(app.db, memberForLogin(app.db, mobile, parent_user_id, now), now, app.settings.tokenTtl));
+    const token = logIn(app.db, { mobile, code, parentUserId: parent_user_id }, now, app.settings.tokenTtl);
     const answer: LoginAnswer = { token };
     return ok(answer);
   });

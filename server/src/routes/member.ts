@@ -28,7 +28,7 @@ export default async function memberRoutes(app: ApiInstance): Promise<void> {
   });
 
   app.get('/user/index', { schema: { ...noParameters, response: answerSchema(UserIndexAnswer) }, preHandler: requireMember }, async (request) =>
-    ok(memberCentre(app.db, member(request).user_id, unixSeconds(app.clock))),
+    ok(memberCentre(app.db, member(request).user_id, unixSeconds(app.clock), app.effectRules)),
   );
 
   // logged in or not: the same goods for everyone

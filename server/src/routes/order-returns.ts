@@ -38,22 +38,23 @@ export default async function orderReturnRoutes(app: ApiInstance): Promise<void>
         member(request).user_id,
         { order_goods_id: request.query.order_goods_id ?? null, order_goods_return_id: request.query.order_goods_return_id ?? null },
         now(),
+        app.effectRules,
       ),
     ),
   );
 
   app.post('/order/create_goods_return', { schema: { ...createReturnSchema, response: answerSchema(OrderGoodsReturn) }, ...guarded }, async (request) => {
-    const id = createReturn(app.db, member(request).user_id, request.body.order_goods_id, input(request.body), now());
+    const id = createReturn(app.db, member(request).user_id, request.body.order_goods_id, input(request.body), now(), app.effectRules);
     return ok({ order_goods_return_id: id });
   });
 
   app.post('/order/update_goods_return', { schema: { ...updateReturnSchema, response: answerSchema(OrderGoodsReturn) }, ...guarded }, async (request) => {
-    const id = updateReturn(app.db, member(request).user_id, request.body.order_goods_return_id, input(request.body), now());
+    const id = updateReturn(app.db, member(request).user_id, request.body.order_goods_return_id, input(request.body), now(), app.effectRules);
     return ok({ order_goods_return_id: id });
   });
 
   app.get('/order/goods_return_detail', { schema: { ...returnIdQuerySchema, response: answerSchema(ReturnDetail) }, ...guarded }, async (request) =>
-    ok(returnDetail(app.db, member(request).user_id, request.query.order_goods_return_id, now())),
+    ok(returnDetail(app.db, member(request).user_id, request.query.order_goods_return_id, now(), app.effectRules)),
   );
 
   app.post('/order/cancel_goods_return', { schema: { ...returnIdBodySchema, response: noAnswer }, ...guarded }, async (request) => {

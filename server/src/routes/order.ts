@@ -73,7 +73,7 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
   });
 
   app.post('/order/confirm_order', { schema: { ...orderIdSchema, response: noAnswer }, preHandler: requireMember }, async (request) => {
-    confirmOrder(app.db, member(request).user_id, request.body.order_id, now());
+    confirmOrder(app.db, member(request).user_id, request.body.order_id, now(), app.effectRules);
     return ok(null);
   });
 

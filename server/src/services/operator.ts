@@ -240,4 +240,7 @@ export function distributionWaiting(db: Db) {
 export type DistributionWaiting = ReturnType<typeof distributionWaiting>;
 
 /** The latest entries of the audit trail, newest first. */
+/** A line of the audit trail, as the console shows it. */
+export type { AuditLine };
+
 export const latestAudit = (db: Db, limit = 200): AuditLine[] => operatorRepository(db).latestAudit(limit);
