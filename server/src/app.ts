@@ -10,6 +10,11 @@ import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
 import { serveFiles, staticRoots } from './plugins/files';
 import { installLimits } from './plugins/limits';
+import { capConnectionsPerAddress, trustedProxies } from './plugins/connection-caps';
+import { warnOnLowSpace } from './plugins/free-space';
+import { closeConnectionsWhenDraining } from './plugins/draining';
+import { readinessRoute } from './plugins/readiness';
+import { scheduleBackups } from './plugins/backups';
 import { loggerOptions, RequestLog } from './plugins/logging';
 import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
 import { SandboxPaymentProvider } from './payment/sandbox';
@@ -84,8 +89,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // how often Node looks for requests over their time; its default of 30 s would let them run that much longer
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
     },
+    // while stopping, a request on a connection already open is answered (with `Connection: close`), not refused
+    return503OnClosing: false,
+    // the shopper's own address comes from `X-Forwarded-For` only when the proxy that sent it is trusted
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trustedProxies(settings.trustProxy));
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
@@ -127,6 +137,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
+  warnOnLowSpace(app, settings.dataDir, settings.diskLowBytes);
+  if (settings.runsTimers) scheduleBackups(app, db, settings);
+  closeConnectionsWhenDraining(app);
+  readinessRoute(app, db, settings.dataDir);
   installErrorHandler(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await installLimits(app, settings.limits);

@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { AddressListAnswer } from '../../contract/address';
+import { childrenOf, getJson, logIn, pause, rawConnection, refused, startShop, waitFor, type ShopProcess } from './shop-process';
+
+const dirs: string[] = [];
+const shops: ShopProcess[] = [];
+const dataDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-stop-'));
+  dirs.push(dir);
+  return dir;
+};
+const start = async (dir: string, env: Record<string, string> = {}) => {
+  const shop = await startShop(dir, env);
+  shops.push(shop);
+  return shop;
+};
+afterEach(async () => {
+  for (const shop of shops.splice(0)) await shop.stop();
+});
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const HEBEI = [37, 38, 40];
+const head = (call: string, length: number, token: string) =>
+  `POST /app/${call} HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\ntoken: ${token}\r\n\r\n`;
+const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+const bodyOf = (answer: string) => answer.slice(answer.indexOf('\r\n\r\n') + 4);
+
+describe('a stop', { timeout: 120_000 }, () => {
+  it('finishes the request in flight, refuses new connections, says not ready, and exits 0 with the write kept', async () => {
+    const dir = dataDir();
+    const shop = await start(dir);
+    const token = await logIn(shop, '13966660001');
+    const body = Buffer.from(JSON.stringify({ name: '停机前', phone: '13800001111', area: HEBEI, address: '中山东路1号' }));
+
+    // a request whose body is still on its way when the stop begins
+    const slow = rawConnection(shop.port);
+    await slow.connected;
+    slow.socket.write(head('user/address/create', body.length, token));
+    slow.socket.write(body.subarray(0, 10));
+    // and a readiness probe whose headers are on their way
+    const probe = rawConnection(shop.port);
+    await probe.connected;
+    probe.socket.write('GET /readyz HTTP/1.1\r\nHost: shop\r\n');
+    await pause(300);
+
+    process.kill(shop.serverPid(), 'SIGTERM');
+    await waitFor(() => refused(shop.port), 'the port to refuse new connections');
+    probe.socket.write('\r\n');
+    await probe.closed;
+    expect(statusOf(probe.answer())).toBe(503);
+    expect(JSON.parse(bodyOf(probe.answer()))).toEqual({ ready: false, reason: 'stopping' });
+
+    slow.socket.write(body.subarray(10));
+    await slow.closed;
+    expect(statusOf(slow.answer())).toBe(200);
+    expect(slow.answer()).toMatch(/\r\nconnection: close\r\n/i);
+    expect(JSON.parse(bodyOf(slow.answer()))).toMatchObject({ code: 200 });
+    expect(await shop.exited).toBe(0);
+
+    const again = await start(dir);
+    const list = await getJson<AddressListAnswer>(again, 'user/address/index', token);
+    expect(list.data.addresss.map((a) => a.name)).toContain('停机前');
+  });
+
+  it('cuts a request that outlasts the stop time, and still exits 0', async () => {
+    const shop = await start(dataDir(), { SHUTDOWN_TIMEOUT_MS: '500' });
+    const token = await logIn(shop, '13966660002');
+    const stuck = rawConnection(shop.port);
+    await stuck.connected;
+    stuck.socket.write(head('user/address/create', 100, token) + '{"na');
+    await pause(200);
+    const stopAt = Date.now();
+    process.kill(shop.serverPid(), 'SIGTERM');
+    await stuck.closed;
+    expect(await shop.exited).toBe(0);
+    expect(Date.now() - stopAt).toBeLessThan(3000);
+    expect(shop.output()).toMatch(/requests still in flight after 500 ms are cut/);
+  });
+});
