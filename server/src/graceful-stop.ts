@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { markDraining } from './plugins/draining';
 
@@ -10,6 +11,10 @@ import { markDraining } from './plugins/draining';
 export async function stopGracefully(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
   markDraining();
   app.scheduler?.stop();
+  // Node's close() would end the kept-alive connections that are idle at once, racing a client that is sending
+  // its next request on one just then; they end instead with the answer to that request, or at the keep-alive
+  // time-out, which the client's own (shorter, from the `Keep-Alive` header) comes before
+  app.server.closeIdleConnections = () => {};
   let finished = true;
   const cut = setTimeout(() => {
     finished = false;
@@ -22,4 +27,45 @@ export async function stopGracefully(app: FastifyInstance, timeoutMs: number): P
     clearTimeout(cut);
   }
   return finished;
+}
+
+interface Leaving {
+  quenlixLeaving: true;
+}
+interface MayLeave {
+  quenlixMayLeave: true;
+}
+const isLeaving = (message: unknown): message is Leaving => typeof message === 'object' && message !== null && 'quenlixLeaving' in message;
+const isMayLeave = (message: unknown): message is MayLeave => typeof message === 'object' && message !== null && 'quenlixMayLeave' in message;
+
+/**
+ * In a worker whose port is closed: waits until the primary has seen that, before the process exits. The primary
+ * hands each new connection to a worker by message; one handed over just before it learnt of the close is in the
+ * pipe still, and only a living worker can give it back (to go to another worker) instead of leaving it unanswered.
+ */
+export function leavePrimary(waitMs = 2000): Promise<void> {
+  if (!cluster.isWorker || !process.connected) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      resolve();
+    };
+    const onMessage = (message: unknown) => {
+      if (isMayLeave(message)) done();
+    };
+    const timer = setTimeout(done, waitMs);
+    process.on('message', onMessage);
+    const leaving: Leaving = { quenlixLeaving: true };
+    process.send?.(leaving);
+  });
+}
+
+/** In the primary: answers a worker that is leaving, after every message sent to it before. */
+export function letWorkersLeave(): void {
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isLeaving(message)) return;
+    const answer: MayLeave = { quenlixMayLeave: true };
+    if (worker.isConnected()) worker.send(answer);
+  });
 }

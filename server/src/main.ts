@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { stopGracefully } from './graceful-stop';
+import { leavePrimary, stopGracefully } from './graceful-stop';
 import { superviseWorkers } from './workers';
 import { readSettings, type Settings } from './settings';
 
@@ -28,7 +28,7 @@ async function serve(settings: Settings, isWorker: boolean): Promise<void> {
     if (closing) return;
     closing = true;
     void stopGracefully(app, settings.shutdownTimeoutMs).then(
-      () => process.exit(0),
+      () => leavePrimary().then(() => process.exit(0)),
       (error: unknown) => {
         app.log.error({ err: error }, 'the server did not close cleanly');
         process.exit(1);

@@ -141,7 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: numberOr(env.MAX_CONNECTIONS, 1024),
     maxConnectionsPerAddress: Math.max(0, Math.floor(numberOr(env.MAX_CONNECTIONS_PER_ADDRESS, 256))),
     trustProxy: (env.TRUST_PROXY ?? '').trim(),
-    shutdownTimeoutMs: Math.max(0, numberOr(env.SHUTDOWN_TIMEOUT_MS, 10_000)),
+    shutdownTimeoutMs: Math.max(0, numberOr(env.SHUTDOWN_TIMEOUT_MS, 15_000)),
     diskLowBytes: Math.max(0, numberOr(env.DISK_LOW_MB, 1024)) * 1024 * 1024,
     backup: {
       dir: env.BACKUP_DIR ? path.resolve(root, env.BACKUP_DIR) : '',

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { letWorkersLeave } from './graceful-stop';
 import { countForWorkers } from './plugins/shared-counts';
 import type { Settings } from './settings';
 
@@ -52,6 +53,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
   });
 
   countForWorkers();
+  letWorkersLeave();
   for (let i = 0; i < settings.workers; i++) fork(i === 0);
 
   const stop = () => {

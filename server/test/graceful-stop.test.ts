@@ -81,4 +81,42 @@ describe('a stop', { timeout: 120_000 }, () => {
     expect(Date.now() - stopAt).toBeLessThan(3000);
     expect(shop.output()).toMatch(/requests still in flight after 500 ms are cut/);
   });
+
+  it('replaces four workers one by one on SIGUSR2 under a steady stream of requests, none refused or failed', async () => {
+    const shop = await start(dataDir(), { WORKERS: '4' });
+    const primary = shop.serverPid();
+    const before = childrenOf(primary);
+    expect(before).toHaveLength(4);
+    let answered = 0;
+    const failures: string[] = [];
+    let streaming = true;
+    // half the clients keep their connections alive between requests, half open one per request
+    const stream = async (keepAlive: boolean) => {
+      while (streaming) {
+        try {
+          // a connection left unanswered (handed to a worker on its way out) fails as a time-out, not a hang
+          const signal = AbortSignal.timeout(5000);
+          const res = await fetch(shop.url + 'app/config/get_store_config', keepAlive ? { signal } : { signal, headers: { connection: 'close' } });
+          const body = (await res.json()) as { code: number };
+          if (res.status === 200 && body.code === 200) answered++;
+          else failures.push(`HTTP ${res.status} ${JSON.stringify(body)}`);
+        } catch (error) {
+          failures.push(String((error as { cause?: unknown }).cause ?? error));
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    const streams = [0, 1, 2, 3, 4, 5].map((i) => stream(i % 2 === 0));
+    await pause(500);
+    process.kill(primary, 'SIGUSR2');
+    await waitFor(() => shop.output().includes('Rolling restart done.'), 'the rolling restart', 90_000);
+    await pause(300);
+    streaming = false;
+    await Promise.all(streams);
+    const after = childrenOf(primary);
+    expect(after).toHaveLength(4);
+    expect(after.filter((pid) => before.includes(pid))).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(answered).toBeGreaterThan(200);
+  });
 });

@@ -62,8 +62,7 @@ export async function startShop(dataDir: string, env: Record<string, string> = {
 }
 
 /** The process ids of a process's children. */
-export const childrenOf = (pid: number | string): string[] =>
-  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+export const childrenOf = (pid: number | string): string[] => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
 
 export async function postJson<T>(shop: ShopProcess, call: string, body: unknown, token = ''): Promise<Envelope<T>> {
   const res = await fetch(shop.url + 'app/' + call, {

@@ -24,7 +24,11 @@ export function listBackups(dir: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-const stamp = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+const stamp = (at: Date) =>
+  at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 
 /**
  * Copies the live database with SQLite's online backup (a consistent picture of one moment, while the shop goes
