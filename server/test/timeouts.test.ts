@@ -27,8 +27,6 @@ const post = (length: number) => `POST /app/code/sendsms HTTP/1.1\r\nHost: shop\
 
 describe('time-outs', () => {
   it.each([
-    // a connection that never sends a byte is waiting for its headers: it goes at their time-out
-    ['a connection that sends nothing', '', '', 0, TIMEOUTS.headersTimeoutMs],
     ['a body that announces 100 bytes and stops after 4', post(100) + '{"mo', '', 0, TIMEOUTS.idleTimeoutMs],
     ['a body that drips a byte at a time', post(100), ' ', 100, TIMEOUTS.requestTimeoutMs],
     ['headers that never end', 'GET /app/index/index HTTP/1.1\r\nHost: shop\r\n', 'X', 100, TIMEOUTS.headersTimeoutMs],
@@ -40,6 +38,15 @@ describe('time-outs', () => {
     expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 50);
     // the server's own check runs at an interval: a little later than the limit, never minutes
     expect(closedAfterMs).toBeLessThan(limitMs + 1500);
+  });
+
+  it('closes a connection that sends nothing at the header time-out, well before the idle one', async () => {
+    app = await buildTestApp({ ...TIMEOUTS, idleTimeoutMs: 5000 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { closedAfterMs, answer } = await hold('');
+    expect(closedAfterMs).toBeGreaterThanOrEqual(TIMEOUTS.headersTimeoutMs - 50);
+    expect(closedAfterMs).toBeLessThan(TIMEOUTS.headersTimeoutMs + 1500);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 
   it('accepts no more connections than its cap', async () => {
