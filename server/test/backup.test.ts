@@ -115,6 +115,40 @@ describe('backups', { timeout: 180_000 }, () => {
     }
   });
 
+  // without its way out, the backup starts over after every write and takes close to a minute here
+  it('completes while another process writes the pages it has copied', { timeout: 20_000 }, async () => {
+    // another connection's writes make SQLite start a backup over; after a few starts the rest goes in one step
+    const other = new Database(path.join(dataDir, 'shop.sqlite'));
+    other.pragma('busy_timeout = 5000');
+    const goodsId = plainGoodsOf(app, 1, 0).goods_id;
+    const write = other.prepare('UPDATE goods SET stock = stock + 1 WHERE goods_id = ?');
+    let writes = 0;
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        write.run(goodsId);
+        writes++;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    try {
+      // small steps, so that the other connection writes between them
+      const archive = await backUp(app.db, dataDir, path.join(base, 'while-another-writes'), 1, new Date(), 5);
+      writing = false;
+      await writer;
+      expect(writes).toBeGreaterThan(0);
+      const restoredDir = path.join(base, 'restored-2');
+      execFileSync('node', ['scripts/restore.mjs', archive], { env: { ...process.env, DATA_DIR: restoredDir }, stdio: 'pipe' });
+      const restored = new Database(path.join(restoredDir, 'shop.sqlite'), { readonly: true });
+      expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
+      restored.close();
+    } finally {
+      writing = false;
+      await writer;
+      other.close();
+    }
+  });
+
   it('keeps the newest N, and refuses to restore over a data folder in use', async () => {
     const dir = path.join(base, 'rotating');
     for (let day = 1; day <= 4; day++) await backUp(app.db, dataDir, dir, 3, new Date(`2027-01-0${day}T03:00:00Z`));

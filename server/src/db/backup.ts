@@ -36,7 +36,7 @@ const stamp = (at: Date) =>
  * one archive in `backupDir`, named after the moment it began; then removes all but the newest `keep`. The archive
  * holds the shop's keys, so only its owner may read it.
  */
-export async function backUp(db: Db, dataDir: string, backupDir: string, keep: number, at = new Date()): Promise<string> {
+export async function backUp(db: Db, dataDir: string, backupDir: string, keep: number, at = new Date(), pagesPerStep = PAGES_PER_STEP): Promise<string> {
   fs.mkdirSync(backupDir, { recursive: true, mode: 0o700 });
   const work = fs.mkdtempSync(path.join(backupDir, '.partial-'));
   const archive = path.join(backupDir, `${PREFIX}${stamp(at)}${SUFFIX}`);
@@ -46,9 +46,10 @@ export async function backUp(db: Db, dataDir: string, backupDir: string, keep: n
     let lastRemaining = Infinity;
     await db.backup(path.join(work, DATABASE_FILE), {
       progress: ({ remainingPages }) => {
-        if (remainingPages > lastRemaining) restarts++;
+        // a start over shows as no progress: the pages copied since are the first ones again
+        if (remainingPages >= lastRemaining) restarts++;
         lastRemaining = remainingPages;
-        return restarts >= RESTARTS_BEFORE_ONE_STEP ? 0x7fffffff : PAGES_PER_STEP;
+        return restarts >= RESTARTS_BEFORE_ONE_STEP ? 0x7fffffff : pagesPerStep;
       },
     });
     // the files are copied after the database: a row names only files written before it, which are there by now
