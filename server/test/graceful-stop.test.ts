@@ -3,6 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { AddressListAnswer } from '../../contract/address';
+import { stopGracefully } from '../src/graceful-stop';
+import { buildTestApp, login } from './helpers';
+import { lineOf, orderAt, orderState, plainGoodsOf, userIdOf } from './order-fixtures';
+import { TestTime } from './test-time';
 import { childrenOf, getJson, logIn, pause, rawConnection, refused, startShop, waitFor, type ShopProcess } from './shop-process';
 
 const dirs: string[] = [];
@@ -31,6 +35,28 @@ const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.
 const bodyOf = (answer: string) => answer.slice(answer.indexOf('\r\n\r\n') + 4);
 
 describe('a stop', { timeout: 120_000 }, () => {
+  it('takes no timer step while its requests in flight finish', async () => {
+    const time = new TestTime();
+    const app = await buildTestApp({}, { clock: time.clock, timers: time });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const mobile = '13966660003';
+    const token = await login(app, mobile);
+    const orderId = await orderAt(app, userIdOf(app, mobile), 'shipped', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
+    const { port } = app.server.address() as { port: number };
+    const slow = rawConnection(port);
+    await slow.connected;
+    slow.socket.write(head('user/address/create', 100, token) + '{"na');
+    await pause(100);
+
+    const stopped = stopGracefully(app, 2000);
+    // the automatic receipt falls due while the stop waits for the request
+    time.ms += app.settings.autoReceiveSeconds * 1000 + 120_000;
+    time.advance(61_000);
+    expect(orderState(app, orderId)?.status).toBe(40);
+    slow.socket.destroy();
+    expect(await stopped).toBe(true);
+  });
+
   it('finishes the request in flight, refuses new connections, says not ready, and exits 0 with the write kept', async () => {
     const dir = dataDir();
     const shop = await start(dir);
