@@ -132,7 +132,30 @@ describe('a stop', { timeout: 120_000 }, () => {
         await new Promise((resolve) => setImmediate(resolve));
       }
     };
-    const streams = [0, 1, 2, 3, 4, 5].map((i) => stream(i % 2 === 0));
+    // and a member who goes on writing (four addresses a second, up to the shop's 20): every address the shop
+    // acknowledged must be there afterwards
+    const token = await logIn(shop, '13966660004');
+    let written = 0;
+    const writer = async () => {
+      while (streaming && written < 20) {
+        await pause(250);
+        const body = { name: `第${written + 1}个`, phone: '13800001111', area: HEBEI, address: '中山东路1号' };
+        try {
+          const res = await fetch(shop.url + 'app/user/address/create', {
+            method: 'POST',
+            signal: AbortSignal.timeout(5000),
+            headers: { 'content-type': 'application/json', token },
+            body: JSON.stringify(body),
+          });
+          const answer = (await res.json()) as { code: number };
+          if (answer.code === 200) written++;
+          else failures.push(`write: HTTP ${res.status} ${JSON.stringify(answer)}`);
+        } catch (error) {
+          failures.push(`write: ${String((error as { cause?: unknown }).cause ?? error)}`);
+        }
+      }
+    };
+    const streams = [...[0, 1, 2, 3, 4, 5].map((i) => stream(i % 2 === 0)), writer()];
     await pause(500);
     process.kill(primary, 'SIGUSR2');
     await waitFor(() => shop.output().includes('Rolling restart done.'), 'the rolling restart', 90_000);
@@ -144,5 +167,8 @@ describe('a stop', { timeout: 120_000 }, () => {
     expect(after.filter((pid) => before.includes(pid))).toEqual([]);
     expect(failures).toEqual([]);
     expect(answered).toBeGreaterThan(200);
+    const list = await getJson<AddressListAnswer>(shop, 'user/address/index', token);
+    expect(written).toBeGreaterThan(5);
+    expect(list.data.addresss).toHaveLength(written);
   });
 });
