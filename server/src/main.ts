@@ -37,8 +37,11 @@ async function serve(settings: Settings, isWorker: boolean): Promise<void> {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, close);
   if (isWorker) process.on('disconnect', close);
-  // a rolling restart is the primary's; a single process has no one to hand its port to
-  else process.on('SIGUSR2', () => app.log.warn('a rolling restart needs WORKERS above 1; stop and start this process instead'));
+  // a rolling restart is the primary's (a worker that gets the signal too, from a whole process group, stays up);
+  // a single process has no one to hand its port to
+  process.on('SIGUSR2', () => {
+    if (!isWorker) app.log.warn('a rolling restart needs WORKERS above 1; stop and start this process instead');
+  });
 }
 
 const settings = readSettings();
