@@ -41,7 +41,8 @@ try {
   await tar.extract({ file, cwd: staging, strict: true });
   const restored = path.join(staging, DATABASE_FILE);
   if (!fs.existsSync(restored)) throw new Error(`the archive holds no ${DATABASE_FILE}`);
-  const db = new Database(restored, { readonly: true });
+  // read-write, so that the WAL files its opening makes go again when it closes
+  const db = new Database(restored);
   const check = db.pragma('integrity_check', { simple: true });
   db.close();
   if (check !== 'ok') throw new Error(`the backup's database fails its integrity check: ${check}`);
