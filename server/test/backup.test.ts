@@ -94,6 +94,7 @@ describe('backups', { timeout: 180_000 }, () => {
 
     const restoredDir = path.join(base, 'restored');
     execFileSync('node', ['scripts/restore.mjs', archive], { env: { ...process.env, DATA_DIR: restoredDir }, stdio: 'pipe' });
+    expect(fs.readdirSync(restoredDir).sort()).toEqual(['payment', 'shop.sqlite', 'static']);
     const restored = new Database(path.join(restoredDir, 'shop.sqlite'), { readonly: true });
     try {
       expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
