@@ -75,6 +75,7 @@ export interface BuildOptions {
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
+  const isTrustedProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
     logger: options.logStream ? { level: settings.logLevel, stream: options.logStream } : options.logger ? await loggerOptions(settings) : false,
     logController: new RequestLog(settings.logLevel),
@@ -92,10 +93,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // while stopping, a request on a connection already open is answered (with `Connection: close`), not refused
     return503OnClosing: false,
     // the shopper's own address comes from `X-Forwarded-For` only when the proxy that sent it is trusted
-    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
+    trustProxy: settings.trustProxy === '' ? false : isTrustedProxy,
   });
   app.server.maxConnections = settings.maxConnections;
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, trustedProxies(settings.trustProxy));
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, isTrustedProxy);
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));

@@ -74,6 +74,10 @@ describe('behind a reverse proxy', () => {
     expect(answers).toEqual(expected);
   });
 
+  it('stops the start, naming the setting, on a value that is not a list of addresses', async () => {
+    await expect(buildTestApp({ trustProxy: '10.9.0.1, nginx' })).rejects.toThrow(/^TRUST_PROXY must list addresses/);
+  });
+
   it('keeps per phone stricter than per address by default', () => {
     const { smsPerAddress, smsPerPhone, loginPerAddress, loginPerPhone } = readSettings({}).limits;
     expect(smsPerAddress).toBeGreaterThan(smsPerPhone);

@@ -1,18 +1,27 @@
 import type { Server } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 
-/** Whether a connection's source address is one of the trusted reverse proxies (`TRUST_PROXY`). */
-export type ProxyCheck = (address: string) => boolean;
+/** Whether an address is one of the trusted reverse proxies (`TRUST_PROXY`); `hop` counts from the connection. */
+export type ProxyCheck = (address: string, hop: number) => boolean;
 
-/** The trusted proxies of the `TRUST_PROXY` setting, as Fastify reads the same list for `X-Forwarded-For`. */
+/**
+ * The trusted proxies of the `TRUST_PROXY` setting: Fastify walks `X-Forwarded-For` with it, and the connection
+ * caps leave their connections alone. A value that is not a list of addresses stops the start, naming the setting.
+ */
 export function trustedProxies(setting: string): ProxyCheck {
   const list = setting
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
   if (list.length === 0) return () => false;
-  const trust = proxyAddr.compile(list);
-  return (address) => trust(address, 0);
+  try {
+    return proxyAddr.compile(list);
+  } catch (error) {
+    throw new Error(
+      `TRUST_PROXY must list addresses, CIDR ranges or loopback, linklocal, uniquelocal: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
 }
 
 /**
@@ -25,7 +34,7 @@ export function capConnectionsPerAddress(server: Server, max: number, isTrustedP
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
-    if (isTrustedProxy(address)) return;
+    if (isTrustedProxy(address, 0)) return;
     const count = open.get(address) ?? 0;
     if (count >= max) {
       socket.destroy();
