@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { SandboxConfirmRequest } from '../../../contract/payment';
+import type { PayCode, SandboxConfirmRequest } from '../../../contract/payment';
 import { ok, refuse } from '../http/envelope';
 import { sandboxConfirmSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
@@ -25,13 +25,15 @@ export function notifyRoutes(root: FastifyInstance) {
       done(null, body),
     );
 
-    const answer = async (notification: PaymentNotification | null, reply: FastifyReply, form: (ok: boolean) => string, type: string) => {
+    const answer = async (payCode: PayCode, notification: PaymentNotification | null, reply: FastifyReply, form: (ok: boolean) => string, type: string) => {
       reply.type(type);
       if (!notification) {
+        app.metrics.payments.inc({ provider: payCode, result: 'unreadable' });
         reply.log.warn('payment notification unreadable');
         return reply.status(406).send(form(false));
       }
       const outcome = await takeNotification(app.db, app.payment, notification, unixSeconds(app.clock));
+      app.metrics.payments.inc({ provider: payCode, result: outcome.ok ? outcome.paid : 'refused' });
       if (!outcome.ok) {
         reply.log.warn({ order_no: outcome.order_no, reason: outcome.reason }, 'payment notification refused');
         return reply.status(406).send(form(false));
@@ -44,16 +46,17 @@ export function notifyRoutes(root: FastifyInstance) {
 
     app.post(NOTIFY_PATHS.WeixinApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
       const fields = readWeixinXml(bodyText(request.body));
-      return answer(fields && { pay_code: 'WeixinApp', fields }, reply, weixinAnswer, 'text/xml; charset=utf-8');
+      return answer('WeixinApp', fields && { pay_code: 'WeixinApp', fields }, reply, weixinAnswer, 'text/xml; charset=utf-8');
     });
 
     app.post(NOTIFY_PATHS.AlipayApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
       const fields = readAlipayForm(bodyText(request.body));
-      return answer(fields && { pay_code: 'AlipayApp', fields }, reply, alipayAnswer, 'text/plain; charset=utf-8');
+      return answer('AlipayApp', fields && { pay_code: 'AlipayApp', fields }, reply, alipayAnswer, 'text/plain; charset=utf-8');
     });
 
     const provider = app.payment;
-    if (!(provider instanceof SandboxPaymentProvider)) return;
+    // a shop taking real money has no cashier that pays without it
+    if (!(provider instanceof SandboxPaymentProvider) || !app.settings.sandboxRoutes) return;
     app.post('/sandbox/pay/confirm', { schema: sandboxConfirmSchema }, async (request) => {
       const { pay_code: payCode, prepayid, order_text: orderText } = request.body;
       let confirm: SandboxConfirmRequest;

@@ -42,7 +42,7 @@ export default async function payPageRoutes(app: ApiInstance): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''))),
   );
-  const provider = app.payment instanceof SandboxPaymentProvider ? app.payment : null;
+  const provider = app.payment instanceof SandboxPaymentProvider && app.settings.sandboxRoutes ? app.payment : null;
   const send = (reply: FastifyReply, state: PayLinkState, formAction: string | null) =>
     reply
       .status(state.ok ? 200 : state.status)
