@@ -42,7 +42,7 @@ describe('production mode', () => {
   });
 
   it('turns the sandbox routes off unless the shop says it runs on the sandbox', async () => {
-    const cases = [
+    const cases: { env: Record<string, string>; on: boolean }[] = [
       { env: { NODE_ENV: 'production' }, on: false },
       { env: { NODE_ENV: 'production', PAY_SANDBOX: '1' }, on: true },
       { env: {}, on: true },

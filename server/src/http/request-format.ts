@@ -6,9 +6,20 @@ import type { Envelope } from '../../../contract/envelope';
 const MALFORMED: Envelope<string> = { code: 406, data: '请求格式不正确', status: 'error' };
 const TIMED_OUT: Envelope<string> = { code: 408, data: '请求超时', status: 'error' };
 
+/** How a family of paths answers a request the router could not take, in the form its callers read (a page, XML). */
+export type MalformedAnswer = (reply: FastifyReply, status: number) => void;
+
+const malformedAnswers = new Map<string, MalformedAnswer>();
+
+/** Answers a request under `prefix` that the router could not take with `answer` rather than a plain status. */
+export function answerMalformedUnder(prefix: string, answer: MalformedAnswer): void {
+  malformedAnswers.set(prefix, answer);
+}
+
 /**
  * An address the router cannot decode ("/app/%c0%ae") or a parameter past its length: under "/app/" the client
- * gets the envelope; elsewhere a plain status, never the address echoed back.
+ * gets the envelope; under a prefix given to `answerMalformedUnder`, that family's own answer; elsewhere a plain
+ * status, never the address echoed back.
  */
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (request.url.startsWith('/app/')) {
@@ -16,6 +27,9 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
     return;
   }
   const status = error.statusCode ?? 400;
+  for (const [prefix, answer] of malformedAnswers) {
+    if (request.url.startsWith(prefix)) return answer(reply, status);
+  }
   void reply
     .status(status)
     .type('text/plain; charset=utf-8')

@@ -33,12 +33,12 @@ export function addReadinessCheck(app: FastifyInstance, name: string, check: Rea
 const databaseCheck =
   (db: Db): ReadinessCheck =>
   () => {
+    let pending: number[];
     try {
-      db.prepare('SELECT 1').get();
+      pending = pendingMigrations(db);
     } catch (error) {
       return { ok: false, detail: `database does not answer: ${(error as Error).message}` };
     }
-    const pending = pendingMigrations(db);
     return pending.length === 0 ? { ok: true } : { ok: false, detail: `migrations not done: ${pending.join(', ')}` };
   };
 

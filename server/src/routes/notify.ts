@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { PayCode, SandboxConfirmRequest } from '../../../contract/payment';
 import { ok, refuse } from '../http/envelope';
+import { answerMalformedUnder } from '../http/request-format';
 import { sandboxConfirmSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
 import type { PaymentNotification } from '../payment/provider';
@@ -11,6 +12,7 @@ import { sandboxNotification, takeNotification } from '../services/payment';
 
 // a notification is a few hundred bytes; a large body is not one
 const NOTIFY_BODY_LIMIT = 16 * 1024;
+const XML_TYPE = 'text/xml; charset=utf-8';
 
 /**
  * What the payment providers post, outside "/app/": their notifications, answered in each provider's own form
@@ -44,9 +46,27 @@ export function notifyRoutes(root: FastifyInstance) {
 
     const bodyText = (body: unknown) => (typeof body === 'string' ? body : '');
 
-    app.post(NOTIFY_PATHS.WeixinApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
-      const fields = readWeixinXml(bodyText(request.body));
-      return answer('WeixinApp', fields && { pay_code: 'WeixinApp', fields }, reply, weixinAnswer, 'text/xml; charset=utf-8');
+    // WeChat Pay reads nothing but its XML: every answer under its path is that, refusals of the framework too
+    const weixinRefusal = (reply: FastifyReply, status: number) => reply.status(status).type(XML_TYPE).send(weixinAnswer(false));
+    answerMalformedUnder(NOTIFY_PATHS.WeixinApp, (reply) => void weixinRefusal(reply, 406));
+    await app.register(async (weixin) => {
+      weixin.setErrorHandler((error: FastifyError, request, reply) => {
+        // refused as an unreadable notification is (406), so that WeChat Pay tries again and the log shows it
+        if (!(error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
+          request.log.error(error);
+          return weixinRefusal(reply, 500);
+        }
+        request.log.warn({ code: error.code }, 'payment notification refused unread');
+        return weixinRefusal(reply, 406);
+      });
+      weixin.post(NOTIFY_PATHS.WeixinApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {
+        const fields = readWeixinXml(bodyText(request.body));
+        return answer('WeixinApp', fields && { pay_code: 'WeixinApp', fields }, reply, weixinAnswer, XML_TYPE);
+      });
+      weixin.all(`${NOTIFY_PATHS.WeixinApp}/*`, async (_request, reply) => weixinRefusal(reply, 404));
+      for (const method of ['GET', 'PUT', 'DELETE', 'PATCH'] as const) {
+        weixin.route({ method, url: NOTIFY_PATHS.WeixinApp, handler: async (_request, reply) => weixinRefusal(reply, 405) });
+      }
     });
 
     app.post(NOTIFY_PATHS.AlipayApp, { bodyLimit: NOTIFY_BODY_LIMIT }, async (request, reply) => {

@@ -1,13 +1,17 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { answerMalformedUnder } from '../http/request-format';
 import { payPageConfirmSchema, payPageSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
 import { SandboxPaymentProvider } from '../payment/sandbox';
 import { payByLink, payLinkOf, type PayLinkState } from '../services/cash-checkout';
+import { ShopError } from '../services/errors';
 import { unixSeconds } from '../services/clock';
 
 // a page of its own: nothing runs on it, its one form posts back here, and nothing may frame it
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const FORM_BODY_LIMIT = 1024;
+const BAD_LINK = '支付链接不正确';
+const BAD_REQUEST = '请求不正确';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
@@ -22,7 +26,10 @@ function page(body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>订单支付</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
-function render(state: PayLinkState, formAction: string | null): string {
+/** A refusal of the page's own (a malformed address or request), shown as a link's refusal is. */
+type PageRefusal = { ok: false; status: number; message: string };
+
+function render(state: PayLinkState | PageRefusal, formAction: string | null): string {
   if (!state.ok) return page(`<p class="message" role="alert">${escapeHtml(state.message)}</p>`);
   const head = `<h1>订单支付</h1><p>订单号 ${escapeHtml(state.order_no)}</p><p>支付金额</p><p class="amount">￥${escapeHtml(state.amount)}</p>`;
   if (state.paid) return page(`${head}<p class="message" role="status">支付成功</p>`);
@@ -43,7 +50,7 @@ export default async function payPageRoutes(app: ApiInstance): Promise<void> {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''))),
   );
   const provider = app.payment instanceof SandboxPaymentProvider && app.settings.sandboxRoutes ? app.payment : null;
-  const send = (reply: FastifyReply, state: PayLinkState, formAction: string | null) =>
+  const send = (reply: FastifyReply, state: PayLinkState | PageRefusal, formAction: string | null) =>
     reply
       .status(state.ok ? 200 : state.status)
       .header('content-security-policy', PAGE_POLICY)
@@ -52,9 +59,23 @@ export default async function payPageRoutes(app: ApiInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(render(state, formAction));
 
+  // a customer's phone browser shows what it gets: every refusal is the page, never a bare status or JSON
+  const refusal = (reply: FastifyReply, status: number, message: string) => send(reply, { ok: false, status, message }, null);
+  answerMalformedUnder('/pay/', (reply, status) => void refusal(reply, status, BAD_LINK));
+  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
+    if (error instanceof ShopError) return refusal(reply, error.code, typeof error.data === 'string' ? error.data : BAD_REQUEST);
+    if (error.validation) return refusal(reply, 406, error.validationContext === 'params' ? BAD_LINK : BAD_REQUEST);
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return refusal(reply, 406, BAD_REQUEST);
+    request.log.error(error);
+    return refusal(reply, 500, '服务器繁忙，请稍后再试');
+  });
+
   app.get('/pay/:token', { schema: payPageSchema }, async (request, reply) =>
     send(reply, payLinkOf(app.db, request.params.token, unixSeconds(app.clock)), provider ? `/pay/${request.params.token}` : null),
   );
+
+  // any other address or method under "/pay/" (the payment itself without the sandbox) is not found, as a page
+  app.all('/pay/*', async (_request, reply) => refusal(reply, 404, BAD_LINK));
 
   if (!provider) return;
   app.post('/pay/:token', { schema: payPageConfirmSchema, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
