@@ -28,7 +28,7 @@ const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-build-'));
 let shop;
 const cleanUp = () => {
   // the start script runs in a process group of its own, which goes down whole
-  if (shop && shop.exitCode === null) process.kill(-shop.pid, 'SIGTERM');
+  if (shop && shop.exitCode === null && shop.signalCode === null) process.kill(-shop.pid, 'SIGTERM');
   fs.rmSync(copy, { recursive: true, force: true });
 };
 process.on('exit', cleanUp);
@@ -41,34 +41,43 @@ for (const tool of ['tsx', 'vite', 'esbuild', 'china-area-data']) {
   if (fs.existsSync(path.join(copy, 'node_modules', tool))) fail(`${tool} was installed: it is a build tool, not a runtime dependency`);
 }
 
-const port = String(30000 + Math.floor(Math.random() * 20000));
-const env = { ...process.env, NODE_ENV: '', PORT: port, HOST: '127.0.0.1', DATA_DIR: path.join(copy, 'data'), LOG_FORMAT: 'json' };
-delete env.CLIENT_DIR;
-shop = spawn(npm, ['run', 'start:prod'], { cwd: copy, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-let output = '';
-shop.stdout.on('data', (chunk) => (output += chunk));
-shop.stderr.on('data', (chunk) => (output += chunk));
-shop.once('exit', (code) => fail(`the shop stopped (${code}):\n${output}`));
+/** Starts the shop in the copy with `npm run <script>`, asks it for its pages, and stops it. */
+async function startAndAsk(script) {
+  const port = String(30000 + Math.floor(Math.random() * 20000));
+  const env = { ...process.env, NODE_ENV: '', PORT: port, HOST: '127.0.0.1', DATA_DIR: path.join(copy, 'data'), LOG_FORMAT: 'json' };
+  delete env.CLIENT_DIR;
+  shop = spawn(npm, ['run', script], { cwd: copy, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  shop.stdout.on('data', (chunk) => (output += chunk));
+  shop.stderr.on('data', (chunk) => (output += chunk));
+  shop.once('exit', (code) => fail(`npm run ${script}: the shop stopped (${code}):\n${output}`));
 
-const base = `http://127.0.0.1:${port}`;
-const deadline = Date.now() + 60_000;
-let config;
-while (!config) {
-  if (Date.now() > deadline) fail(`no answer within 60 s:\n${output}`);
-  config = await fetch(`${base}/app/config/get_store_config`).then(
-    (res) => res.json(),
-    () => new Promise((resolve) => setTimeout(() => resolve(undefined), 250)),
-  );
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  let config;
+  while (!config) {
+    if (Date.now() > deadline) fail(`npm run ${script}: no answer within 60 s:\n${output}`);
+    config = await fetch(`${base}/app/config/get_store_config`).then(
+      (res) => res.json(),
+      () => new Promise((resolve) => setTimeout(() => resolve(undefined), 250)),
+    );
+  }
+  if (config.code !== 200 || typeof config.data?.mobile_logo !== 'string') fail(`config/get_store_config answered ${JSON.stringify(config)}`);
+  const home = await fetch(`${base}/`);
+  const page = await home.text();
+  if (home.status !== 200 || !/<div id="app"/.test(page)) fail(`the home page answered ${home.status}: ${page.slice(0, 200)}`);
+  const logo = await fetch(`${base}${config.data.mobile_logo}`);
+  if (logo.status !== 200) fail(`the logo ${config.data.mobile_logo} answered ${logo.status}`);
+  const ready = await fetch(`${base}/readyz`);
+  if (ready.status !== 200) fail(`/readyz answered ${ready.status}`);
+
+  shop.removeAllListeners('exit');
+  const stopped = new Promise((resolve) => shop.once('exit', resolve));
+  process.kill(-shop.pid, 'SIGTERM');
+  await stopped;
+  console.log(`check:build: npm run ${script} served config/get_store_config, the home page, its logo and /readyz`);
 }
-if (config.code !== 200 || typeof config.data?.mobile_logo !== 'string') fail(`config/get_store_config answered ${JSON.stringify(config)}`);
-const home = await fetch(`${base}/`);
-const page = await home.text();
-if (home.status !== 200 || !/<div id="app"/.test(page)) fail(`the home page answered ${home.status}: ${page.slice(0, 200)}`);
-const logo = await fetch(`${base}${config.data.mobile_logo}`);
-if (logo.status !== 200) fail(`the logo ${config.data.mobile_logo} answered ${logo.status}`);
-const ready = await fetch(`${base}/readyz`);
-if (ready.status !== 200) fail(`/readyz answered ${ready.status}`);
 
-shop.removeAllListeners('exit');
-console.log('check:build: the build started with runtime dependencies only and served config/get_store_config, the home page and its logo');
+await startAndAsk('start:prod');
+console.log('check:build: the build runs with the runtime dependencies alone');
 process.exit(0);
