@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { weixinAnswer } from '../src/payment/wire';
@@ -77,6 +79,36 @@ describe('every refusal under /pay/ and /admin/ is a page', () => {
       expect(res.statusCode).toBe(status);
       if (server === app) expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     }
+  });
+});
+
+describe('a request line over 16 KB, which Node refuses before any route', () => {
+  /** Sends raw bytes and reads all that comes back until the server closes: Node's parser runs only on a real socket. */
+  const rawRequest = (server: FastifyInstance, request: string) =>
+    new Promise<{ status: string; headers: string; body: string }>((resolve, reject) => {
+      const socket = net.connect((server.server.address() as AddressInfo).port, '127.0.0.1');
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('close', () => {
+        const [head = '', body = ''] = Buffer.concat(chunks).toString('utf8').split('\r\n\r\n');
+        resolve({ status: head.split('\r\n')[0]!, headers: head.toLowerCase(), body });
+      });
+      socket.on('error', reject);
+      socket.end(request);
+    });
+  beforeAll(async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  it.each([
+    ['/pay/', 'text/html', '支付链接不正确'],
+    ['/admin/orders/', 'text/html', '请求不正确'],
+    ['/notify/weixin/', 'text/xml', weixinAnswer(false)],
+  ])('under %s is answered in its own form', async (prefix, type, text) => {
+    const answer = await rawRequest(app, `GET ${prefix}${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+    expect(answer.status).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(answer.headers).toContain(`content-type: ${type}`);
+    expect(answer.body).toContain(text);
   });
 });
 

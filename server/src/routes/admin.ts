@@ -109,12 +109,15 @@ function fromOwnPages(request: FastifyRequest): boolean {
 export default function adminRoutes() {
   return async function operatorConsole(app: ApiInstance): Promise<void> {
     const { adminPassword, adminSessionSeconds, limits } = app.settings;
-    // an address the router cannot take is answered as a page too, from the server's own settings (this one may be one of several)
-    answerMalformedUnder('/admin/', (reply, status) =>
-      reply.server.settings.adminPassword
-        ? void sendPage(reply.header('content-security-policy', MALFORMED_PAGE_POLICY), status, messagePage('无法处理', '请求不正确'))
-        : void sendPage(reply.header('content-security-policy', MALFORMED_PAGE_POLICY), 404, messagePage('页面不存在', '页面不存在', false)),
-    );
+    // an address the router cannot take is answered as a page too, from the settings of the server asked (one of several in tests)
+    answerMalformedUnder('/admin/', {
+      type: 'text/html; charset=utf-8',
+      headers: { 'content-security-policy': MALFORMED_PAGE_POLICY, 'cache-control': 'no-store' },
+      answer: (status, server) =>
+        server.settings.adminPassword
+          ? { status, body: messagePage('无法处理', '请求不正确') }
+          : { status: 404, body: messagePage('页面不存在', '页面不存在', false) },
+    });
     // same-origin, not no-referrer: with no referrer at all a browser sends a form post's Origin as "null"
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('cache-control', 'no-store').header('referrer-policy', 'same-origin');

@@ -48,7 +48,7 @@ export function notifyRoutes(root: FastifyInstance) {
 
     // WeChat Pay reads nothing but its XML: every answer under its path is that, refusals of the framework too
     const weixinRefusal = (reply: FastifyReply, status: number) => reply.status(status).type(XML_TYPE).send(weixinAnswer(false));
-    answerMalformedUnder(NOTIFY_PATHS.WeixinApp, (reply) => void weixinRefusal(reply, 406));
+    answerMalformedUnder(NOTIFY_PATHS.WeixinApp, { type: XML_TYPE, answer: () => ({ status: 406, body: weixinAnswer(false) }) });
     await app.register(async (weixin) => {
       weixin.setErrorHandler((error: FastifyError, request, reply) => {
         // refused as an unreadable notification is (406), so that WeChat Pay tries again and the log shows it

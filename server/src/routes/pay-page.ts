@@ -61,7 +61,11 @@ export default async function payPageRoutes(app: ApiInstance): Promise<void> {
 
   // a customer's phone browser shows what it gets: every refusal is the page, never a bare status or JSON
   const refusal = (reply: FastifyReply, status: number, message: string) => send(reply, { ok: false, status, message }, null);
-  answerMalformedUnder('/pay/', (reply, status) => void refusal(reply, status, BAD_LINK));
+  answerMalformedUnder('/pay/', {
+    type: 'text/html; charset=utf-8',
+    headers: { 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' },
+    answer: (status) => ({ status, body: render({ ok: false, status, message: BAD_LINK }, null) }),
+  });
   app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
     if (error instanceof ShopError) return refusal(reply, error.code, typeof error.data === 'string' ? error.data : BAD_REQUEST);
     if (error.validation) return refusal(reply, 406, error.validationContext === 'params' ? BAD_LINK : BAD_REQUEST);
