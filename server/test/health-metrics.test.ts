@@ -6,7 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addReadinessCheck, markDraining } from '../src/plugins/health';
 import { Scheduler, type TimedJob } from '../src/services/scheduler';
-import { buildTestApp } from './helpers';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { PayAnswer, WeixinJsApiParameters } from '../../contract/payment';
+import { buildTestApp, call, landmarks, login } from './helpers';
+import { lineOf, orderState, plainGoodsOf, unpaidOrder } from './order-fixtures';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -73,6 +77,37 @@ describe('/metrics', () => {
     ]) {
       expect(text).toContain(`# TYPE ${name} `);
     }
+  });
+
+  it('counts a payment the provider notifies and a refund the shop asks of it, by provider and result', async () => {
+    const token = await login(app);
+    const orderId = unpaidOrder(app, landmarks.demoMember.userId, [lineOf(plainGoodsOf(app, 1, 0), 1)]);
+    const prepared = await call<PayAnswer>(app, { method: 'POST', url: '/app/payment/pay', payload: { order_id: orderId, pay_code: 'WeixinApp' }, token });
+    const { prepayid } = (prepared.data as { jsApiParameters: WeixinJsApiParameters }).jsApiParameters;
+    expect((await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { pay_code: 'WeixinApp', prepayid } })).statusCode).toBe(200);
+    const { order_no, pay_amount } = orderState(app, orderId)!;
+    await app.payment.refund({ pay_code: 'WeixinApp', order_no, refund_no: `R-metrics-${orderId}`, amount: 1, paid: pay_amount }, 1_798_000_000);
+
+    const text = await metrics();
+    expect(sample(text, 'quenlix_payments_total{provider="WeixinApp",result="now"}')).toBe(1);
+    expect(sample(text, 'quenlix_refunds_total{provider="WeixinApp",result="paid"}')).toBe(1);
+  });
+
+  it('counts the connections open to a listening server', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const idle = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    const withIdle = await (await fetch(`http://127.0.0.1:${port}/metrics`, { headers: { connection: 'close' } })).text();
+    for (const socket of idle) socket.destroy();
+    // the three silent ones and the one asking
+    expect(sample(withIdle, 'quenlix_open_connections')).toBe(4);
   });
 
   it('answers loopback callers that no proxy passed on, and others only with the token', async () => {
