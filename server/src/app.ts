@@ -136,6 +136,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // said once per shop: by the one process that runs the timers
   const notice = settings.runsTimers ? demoNotice(settings) : null;
   if (notice) app.addHook('onReady', async () => app.log.warn({ builtInSecrets: notice.secrets, sandboxRoutes: notice.sandboxRoutes }, notice.text));
+  // no SMS gateway is plugged in yet: a shop for real would have its login codes in its log
+  if (settings.production && settings.runsTimers && app.sms instanceof DevSmsSender) {
+    app.addHook('onReady', async () => app.log.warn('no SMS gateway: login codes are written to this log'));
+  }
   if (scheduler) {
     app.addHook('onReady', async () => scheduler.start());
     app.addHook('preClose', async () => scheduler.stop());
