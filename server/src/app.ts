@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openDatabase } from './db/database';
-import { observeLockWaits } from './db/lock-waits';
+import { observeLockWaits } from './db/transactions';
 import { shareWithWorkers } from './db/sharing';
 import type { Db } from './db/types';
 import { memberOf } from './http/auth';

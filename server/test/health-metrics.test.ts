@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writing } from '../src/db/transactions';
 import { addReadinessCheck, markDraining } from '../src/plugins/health';
 import { Scheduler, type TimedJob } from '../src/services/scheduler';
 import net from 'node:net';
@@ -154,7 +155,7 @@ describe('/metrics', () => {
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
-    app.db.transaction(() => app.db.prepare('UPDATE schema_migrations SET applied_at = applied_at WHERE id = 1').run()).immediate();
+    writing(app.db, () => app.db.prepare('UPDATE schema_migrations SET applied_at = applied_at WHERE id = 1').run());
     await new Promise((resolve) => holder.once('exit', resolve));
 
     const text = await metrics();
