@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { markDraining } from './plugins/draining';
+import { markDraining } from './plugins/health';
 
 /**
  * Takes a serving process down without dropping what it has begun: readiness says "not ready", the timers take no
@@ -9,7 +9,7 @@ import { markDraining } from './plugins/draining';
  * `timeoutMs` are cut. Resolves with whether every request finished.
  */
 export async function stopGracefully(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
-  markDraining();
+  markDraining(app);
   app.scheduler?.stop();
   // Node's close() would end the kept-alive connections that are idle at once, racing a client that is sending
   // its next request on one just then; they end instead with the answer to that request, or at the keep-alive

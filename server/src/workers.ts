@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { letWorkersLeave } from './graceful-stop';
+import { gatherForWorkers } from './plugins/metrics';
 import { countForWorkers } from './plugins/shared-counts';
 import type { Settings } from './settings';
 
@@ -15,6 +16,9 @@ const QUICK_DEATH_MS = 2000;
  * afresh; the settings stay the primary's), so that the port never stops answering.
  */
 export async function superviseWorkers(settings: Settings, announce: () => void): Promise<void> {
+  // the primary has no logger of its own: in production its lines are JSON like the workers' (pino's levels)
+  const say = (msg: string, level = 30) =>
+    settings.production ? console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, msg })) : (level >= 50 ? console.error : console.log)(msg);
   await (await buildApp({ settings })).close();
 
   const startedAt = new Map<number, number>();
@@ -33,7 +37,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
   cluster.on('listening', () => {
     if (++listened !== settings.workers) return;
     announce();
-    console.log(`Rolling restart of the workers: kill -USR2 ${process.pid}`);
+    say(`Rolling restart of the workers: kill -USR2 ${process.pid}`);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
@@ -43,7 +47,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
     if (retiring.delete(worker.id)) return;
     const quick = Date.now() - (startedAt.get(worker.id) ?? 0) < QUICK_DEATH_MS;
     startedAt.delete(worker.id);
-    console.error(`Worker ${worker.process.pid} stopped (${signal ?? `code ${code}`}); starting another.`);
+    say(`Worker ${worker.process.pid} stopped (${signal ?? `code ${code}`}); starting another.`, 50);
     setTimeout(
       () => {
         if (!stopping) fork(worker === timerWorker);
@@ -54,6 +58,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
 
   countForWorkers();
   letWorkersLeave();
+  gatherForWorkers();
   for (let i = 0; i < settings.workers; i++) fork(i === 0);
 
   const stop = () => {
@@ -75,7 +80,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
   const rollingRestart = async () => {
     if (restarting || stopping) return;
     restarting = true;
-    console.log(`Rolling restart of ${settings.workers} workers…`);
+    say(`Rolling restart of ${settings.workers} workers…`);
     try {
       for (const old of Object.values(cluster.workers ?? {})) {
         if (!old || stopping) continue;
@@ -88,9 +93,9 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
           await retire(old);
         }
       }
-      console.log('Rolling restart done.');
+      say('Rolling restart done.');
     } catch (error) {
-      console.error(`Rolling restart stopped: ${error instanceof Error ? error.message : String(error)}`);
+      say(`Rolling restart stopped: ${error instanceof Error ? error.message : String(error)}`, 50);
     } finally {
       restarting = false;
     }

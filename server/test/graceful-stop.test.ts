@@ -79,7 +79,7 @@ describe('a stop', { timeout: 120_000 }, () => {
     probe.socket.write('\r\n');
     await probe.closed;
     expect(statusOf(probe.answer())).toBe(503);
-    expect(JSON.parse(bodyOf(probe.answer()))).toEqual({ ready: false, reason: 'stopping' });
+    expect(JSON.parse(bodyOf(probe.answer()))).toMatchObject({ status: 'not ready', checks: { draining: 'the server is stopping' } });
 
     slow.socket.write(body.subarray(10));
     await slow.closed;

@@ -1,21 +1,28 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { markDraining } from '../src/plugins/draining';
+import { markDraining } from '../src/plugins/health';
 import { buildTestApp } from './helpers';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-describe('/readyz', () => {
-  it('answers ready with the free bytes of the data folder', async () => {
+interface Readiness {
+  status: string;
+  checks: Record<string, string>;
+}
+
+describe('the free space of the data folder', () => {
+  it('shows in /readyz, without making the process unready, and in /metrics', async () => {
     app = await buildTestApp();
-    const res = await app.inject({ method: 'GET', url: '/readyz' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-store');
-    const body = res.json() as { ready: boolean; freeBytes: number };
-    expect(body.ready).toBe(true);
-    expect(body.freeBytes).toBeGreaterThan(0);
+    const ready = await app.inject({ method: 'GET', url: '/readyz' });
+    expect(ready.statusCode).toBe(200);
+    const { checks } = ready.json() as Readiness;
+    expect(checks.disk).toMatch(/^\d+ bytes free$/);
+    expect(Number(/^(\d+)/.exec(checks.disk!)![1])).toBeGreaterThan(0);
+    const metrics = await app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' });
+    expect(metrics.body).toMatch(/^# TYPE quenlix_data_free_bytes gauge$/m);
+    expect(Number(/^quenlix_data_free_bytes (\d+)$/m.exec(metrics.body)?.[1])).toBeGreaterThan(0);
   });
 
   it('warns in the log when the data folder has less free space than the setting', async () => {
@@ -36,13 +43,14 @@ describe('/readyz', () => {
     expect(warning).toMatchObject({ level: 40 });
     expect(warning?.freeBytes).toBeGreaterThan(0);
   });
+});
 
-  // last: the flag is the process's, and stays set
-  it('answers not ready, and closes each connection after its answer, once the process is stopping', async () => {
+describe('a stopping process', () => {
+  it('closes each connection after its answer', async () => {
     app = await buildTestApp();
-    markDraining();
-    const ready = await app.inject({ method: 'GET', url: '/readyz' });
-    expect([ready.statusCode, ready.json()]).toEqual([503, { ready: false, reason: 'stopping' }]);
+    const before = await app.inject({ method: 'GET', url: '/app/config/get_store_config' });
+    expect(before.headers.connection).not.toBe('close');
+    markDraining(app);
     const page = await app.inject({ method: 'GET', url: '/app/config/get_store_config' });
     expect([page.statusCode, page.headers.connection]).toEqual([200, 'close']);
   });

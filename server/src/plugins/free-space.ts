@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { Gauge } from 'prom-client';
+import { addReadinessCheck } from './health';
 
 /** Bytes an unprivileged process may still write on the file system that holds `dir`. */
 export function freeBytes(dir: string): number {
@@ -42,4 +44,32 @@ export function warnOnLowSpace(app: FastifyInstance, dir: string, lowBytes: numb
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * The data folder's free bytes in "/readyz" (as a detail: a full disk still lets the shop answer what it reads, so
+ * it does not make the process unready) and in "/metrics" as `quenlix_data_free_bytes`, read when asked.
+ */
+export function reportFreeSpace(app: FastifyInstance, dir: string): void {
+  addReadinessCheck(app, 'disk', () => {
+    try {
+      return { ok: true, detail: `${freeBytes(dir)} bytes free` };
+    } catch (error) {
+      return { ok: true, detail: `free space unknown: ${(error as Error).message}` };
+    }
+  });
+  new Gauge({
+    name: 'quenlix_data_free_bytes',
+    help: 'Bytes free on the file system of the data folder.',
+    registers: [app.metrics.registry],
+    // every worker sees the same disk: one figure, not their sum
+    aggregator: 'min',
+    collect() {
+      try {
+        this.set(freeBytes(dir));
+      } catch {
+        // left at its last figure
+      }
+    },
+  });
 }
