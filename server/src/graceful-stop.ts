@@ -2,6 +2,9 @@ import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { markDraining } from './plugins/health';
 
+/** How long a stopping process leaves a kept-alive connection that is idle for its client's next request. */
+const IDLE_GRACE_MS = 1000;
+
 /**
  * Takes a serving process down without dropping what it has begun: readiness says "not ready", the timers take no
  * new step, the port stops accepting (a request arriving on an open connection is still answered, with
@@ -12,9 +15,12 @@ export async function stopGracefully(app: FastifyInstance, timeoutMs: number): P
   markDraining(app);
   app.scheduler?.stop();
   // Node's close() would end the kept-alive connections that are idle at once, racing a client that is sending
-  // its next request on one just then; they end instead with the answer to that request, or at the keep-alive
-  // time-out, which the client's own (shorter, from the `Keep-Alive` header) comes before
-  app.server.closeIdleConnections = () => {};
+  // its next request on one just then. A client that is using its connection sends that request within the grace,
+  // and its answer closes the connection; only those left idle through the grace are closed then.
+  const server = app.server;
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {};
+  const idle = setTimeout(closeIdle, IDLE_GRACE_MS);
   let finished = true;
   const cut = setTimeout(() => {
     finished = false;
@@ -25,6 +31,7 @@ export async function stopGracefully(app: FastifyInstance, timeoutMs: number): P
     await app.close();
   } finally {
     clearTimeout(cut);
+    clearTimeout(idle);
   }
   return finished;
 }
