@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { OrderRecord } from '../contract/order';
+import type { GroupBuyEntry } from '../contract/group-buy';
+import { RETURN_REASONS } from '../contract/after-sale';
+import { describeFindings, failing, scanScreen, type A11yScan } from './support/a11y';
+import { outputDir, plainPhone, screenshot, topScreen } from './support/browser';
+import { withShopAndBrowser } from './support/journey';
+import { logInByApi, shopApi } from './support/orders';
+import type { RunningShop } from './support/shop';
+
+let shop: RunningShop;
+let browser: Browser;
+withShopAndBrowser((s, b) => {
+  shop = s;
+  browser = b;
+});
+
+const DEMO = '13800000000';
+const CASH = '13800000002';
+
+/** The records of the demo member's history that the screens below are opened on. */
+interface Ids {
+  unpaid: number;
+  paid: number;
+  shipped: number;
+  received: number;
+  receivedLine: number;
+  returnId: number;
+  foundId: number;
+}
+
+type Address = (ids: Ids) => string;
+
+/** Every screen of the client: its address (with what it is opened on) and what shows once it has drawn. */
+const SCREENS: [path: string, query: Address | string, ready: string][] = [
+  ['/pages/index/index', '', '.m-goods-item'],
+  ['/pages/cart/index', '', '.cart__line'],
+  ['/pages/auth/login', '', '.m-checkbox'],
+  ['/pages/category/index', '', '.category__nav-item'],
+  ['/pages/category/goods-list', `goods_category_id=3&name=${encodeURIComponent('精华')}`, '.m-goods-item'],
+  ['/pages/goods/index', 'goods_id=1', '.goods__name'],
+  ['/pages/search/index', '', '.search__chip'],
+  ['/pages/goods-comment/index', 'id=1', '.goods-comment'],
+  ['/pages/jump/index', '', '.m-goods-item'],
+  ['/pages/user/index', '', '.centre__recommend .m-goods-item'],
+  ['/pages/user/setting', '', '.setting__logout'],
+  ['/pages/user/setting/info', '', '.profile__nickname-row'],
+  ['/pages/user/setting/edit-nickname', '', '.nickname input'],
+  ['/pages/user/setting/cancel-account', '', '.cancel-account__submit'],
+  ['/pages/checkout/checkout', 'team_activity_type=buy_now', '.checkout'],
+  ['/pages/coupon/index', '', '.m-coupon-item'],
+  ['/pages/address/index', '', '.address-list'],
+  ['/pages/address/form', '', '.address-form input'],
+  ['/pages/collage/index', '', '.collage__card'],
+  ['/pages/user/distribution/index', '', '.distribution, .van-dialog'],
+  ['/pages/user/distribution/apply-form', '', '.apply-form textarea'],
+  ['/pages/user/distribution/commission-form', '', '.withdraw-form input'],
+  ['/pages/user/distribution/poster', '', '.poster__image'],
+  ['/pages/user/distribution/commission', '', '.records, .records-empty'],
+  ['/pages/user/distribution/withdraw', '', '.records, .records-empty'],
+  ['/pages/user/distribution/team', '', '.team'],
+  ['/pages/order/after-sale/return-goods', (i) => `order_goods_id=${i.receivedLine}`, '.return-goods'],
+  ['/pages/order/after-sale/return-goods-progress', (i) => `order_goods_return_id=${i.returnId}`, '.return-progress'],
+  ['/pages/order/after-sale/return-logistics', (i) => `order_goods_return_id=${i.returnId}`, '.return-logistics'],
+  ['/pages/order/logistics-track', (i) => `order_id=${i.shipped}`, '.logistics-track'],
+  ['/pages/order/index', 'flag=all_order', '.order-card'],
+  ['/pages/order/order-detail', (i) => `order_id=${i.paid}`, '.order-detail__status'],
+  ['/pages/order/order-refund', (i) => `order_id=${i.paid}`, '.order-refund__total'],
+  ['/pages/order/evaluate/submit-evaluate', (i) => `order_id=${i.received}`, '.submit-evaluate'],
+  ['/pages/order/evaluate/index', '', '.my-evaluate'],
+  ['/pages/user/integral/index', '', '.points__figure'],
+  ['/pages/user/coupon/index', '', '.my-coupon'],
+  ['/pages/user/group-buy/index', '', '.group-buys'],
+  ['/pages/user/group-buy/detail', (i) => `id=${i.foundId}`, '.group-detail'],
+  ['/pages/activity/index', 'm_subject_page_id=1', '.topic'],
+  ['/pages/nofound/index', '', '.nofound'],
+  ['/pages/jump/wechat-service', '', '.wechat-service__button'],
+  ['/pages/cash-checkout/cash-checkout', '', '.cash-checkout'],
+  ['/pages/getSysPage/index', 'position=1', '.sys-page'],
+  ['/pages/store/store', 'store_id=1', '.store'],
+];
+
+async function historyIds(token: string): Promise<Ids> {
+  const orders = await shopApi<OrderRecord[]>(shop, 'GET', 'order/list?flag=all_order&page=1', token);
+  const find = (flag: keyof OrderRecord, text?: string) => {
+    const o = orders.find((r) => r[flag] === true && (!text || r.statusDesc.includes(text)));
+    if (!o) throw new Error(`the demo member has no order with ${String(flag)}`);
+    return o;
+  };
+  const received = orders.find((o) => o.order_goods.some((g) => g.canReturn))!;
+  const receivedLine = received.order_goods.find((g) => g.canReturn)!.order_goods_id;
+  await shopApi(shop, 'POST', 'order/create_goods_return', token, {
+    images: [],
+    num: 1,
+    phone: '',
+    reason: RETURN_REASONS[0],
+    remark: '尺码不合适',
+    order_goods_id: receivedLine,
+  });
+  const line = await shopApi<{ return_goods?: { order_goods_return_id: number } }>(shop, 'GET', `order/get_order_goods?order_goods_id=${receivedLine}`, token);
+  const groups = await shopApi<GroupBuyEntry[]>(shop, 'GET', 'user/my_team_activity/index?page=1&status=all', token);
+  return {
+    unpaid: find('canPay').order_id,
+    paid: find('canRefund').order_id,
+    shipped: find('canConfirm').order_id,
+    received: find('canComment').order_id,
+    receivedLine,
+    returnId: line.return_goods!.order_goods_return_id,
+    foundId: groups[0]!.found_id,
+  };
+}
+
+/** A phone logged in as `mobile` from its first page on. */
+async function memberPhone(mobile: string) {
+  const token = await logInByApi(shop, mobile);
+  const { page, context } = await plainPhone(browser);
+  await context.addInitScript((t) => localStorage.setItem('quenlixtoken', JSON.stringify(t)), token);
+  return { page, context, token };
+}
+
+async function open(page: Page, address: string, ready: string) {
+  await page.goto(`${shop.url}${address.replace(/^\//, '')}`);
+  await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+}
+
+const scans: A11yScan[] = [];
+
+async function scan(page: Page, label: string) {
+  const result = await scanScreen(page, label);
+  scans.push(result);
+  await screenshot(page, `a11y-all-${label.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '')}`);
+  return result;
+}
+
+describe('accessibility of every screen and popup', () => {
+  it('scans all screens of the screen table and the popups with no serious or critical finding', async () => {
+    onTestFinished(() => {
+      const figures = scans.map((s) => ({ screen: s.screen, ...s.counts, rules: [...new Set(s.findings.map((f) => `${f.rule}(${f.impact})`))].join(' ') }));
+      console.table(figures);
+      fs.mkdirSync(outputDir, { recursive: true });
+      fs.writeFileSync(path.join(outputDir, 'a11y-figures-all-screens.json'), JSON.stringify(figures, null, 2));
+    });
+    const { page, context, token } = await memberPhone(DEMO);
+    const ids = await historyIds(token);
+    // the bag and the order confirmation need goods in them
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 8, num: 1, type: 'join_cart', t: 0.5 });
+    const table = fs.readFileSync(path.resolve('app/src/screens.ts'), 'utf8');
+    const listed = [...table.matchAll(/^ {2}'(\/pages\/[^']+)',$/gm)].map((m) => m[1]);
+    expect(SCREENS.map(([p]) => p).sort()).toEqual([...listed].sort());
+
+    for (const [screenPath, query, ready] of SCREENS) {
+      if (screenPath === '/pages/cash-checkout/cash-checkout') continue;
+      if (screenPath === '/pages/checkout/checkout') await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'buy_now', t: 0.25 });
+      const q = typeof query === 'function' ? query(ids) : query;
+      await open(page, q ? `${screenPath}?${q}` : screenPath, ready);
+      await scan(page, screenPath);
+    }
+
+    // the popups, each where a shopper opens it
+    await open(page, 'pages/goods/index?goods_id=4', '.goods__name');
+    await topScreen(page).locator('.goods__buy[data-mode="join_cart"]').click();
+    await page.locator('.m-goods-attr').waitFor({ state: 'visible' });
+    await scan(page, 'specification sheet');
+
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'buy_now', t: 0.75 });
+    await open(page, 'pages/checkout/checkout?team_activity_type=buy_now', '.checkout');
+    await topScreen(page).locator('.checkout__address').click();
+    await page.locator('.m-address').waitFor({ state: 'visible' });
+    await scan(page, 'address chooser');
+    await page.keyboard.press('Escape');
+    await topScreen(page).locator('.checkout__coupon').click();
+    await page.locator('.checkout__coupons').waitFor({ state: 'visible' });
+    await scan(page, 'coupon popup');
+    await page.keyboard.press('Escape');
+    await topScreen(page).locator('.checkout__invoice').click();
+    await page.locator('.checkout__invoices').waitFor({ state: 'visible' });
+    await scan(page, 'invoice popup');
+    await page.keyboard.press('Escape');
+
+    await open(page, `pages/order/order-detail?order_id=${ids.unpaid}`, '.order-detail__status');
+    await topScreen(page).locator('.order-detail__bar').getByText('立即支付', { exact: true }).click();
+    await page.locator('.m-payment').waitFor({ state: 'visible' });
+    await scan(page, 'payment popup');
+
+    await open(page, 'pages/address/form', '.address-form input');
+    await topScreen(page).locator('.address-form__area').click();
+    await page.locator('.address-form__picker .van-cascader__option').first().waitFor({ state: 'visible' });
+    await scan(page, 'region picker');
+    await context.close();
+
+    // the settlement for a customer belongs to the settling member
+    const cash = await memberPhone(CASH);
+    await shopApi(shop, 'POST', 'cart/buy', cash.token, { goods_id: 8, num: 1, type: 'join_cart', t: 0.5 });
+    await open(cash.page, 'pages/cash-checkout/cash-checkout', '.cash-checkout');
+    await scan(cash.page, '/pages/cash-checkout/cash-checkout');
+    await cash.context.close();
+
+    expect(scans.length).toBe(SCREENS.length + 6);
+    const bad = scans.flatMap(failing);
+    expect(bad, describeFindings(bad)).toEqual([]);
+  });
+});
