@@ -1,4 +1,4 @@
-import { nextTick, onScopeDispose, watch, type Ref } from 'vue';
+import { onScopeDispose, watch, type Ref } from 'vue';
 
 export interface UseOptionKeysOptions {
   /** A list of options (one column of a wheel, one level of a cascade). */
@@ -10,8 +10,6 @@ export interface UseOptionKeysOptions {
 }
 
 const NEXT: Record<string, 1 | -1> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * Keyboard behaviour of Vant's pickers, whose options answer taps alone: each shown list is one Tab stop on its
@@ -29,9 +27,11 @@ export function useOptionKeys(panel: Readonly<Ref<HTMLElement | null | undefined
   const shownLists = () => (el ? Array.from(el.querySelectorAll(list)).filter(shown) : []);
   const standing = (items: HTMLElement[]) => items.find((o) => o === document.activeElement) ?? items.find((o) => o.matches(current)) ?? items[0];
 
-  /** One Tab stop per shown list, none in a hidden one. */
+  /** One Tab stop per shown list, none in a hidden one; the focus left on a list going out of sight moves on. */
   function rove() {
     if (!el) return;
+    const focused = document.activeElement;
+    if (focused?.matches(option) && el.contains(focused) && !shownLists().some((l) => l.contains(focused))) focusShownList();
     for (const l of Array.from(el.querySelectorAll(list))) {
       const items = optionsOf(l);
       const stop = shown(l) ? standing(items) : undefined;
@@ -49,7 +49,7 @@ export function useOptionKeys(panel: Readonly<Ref<HTMLElement | null | undefined
     return !!to;
   }
 
-  async function onKey(e: KeyboardEvent) {
+  function onKey(e: KeyboardEvent) {
     if (!el) return;
     const target = e.target instanceof HTMLElement ? e.target : null;
     const at = target?.closest<HTMLElement>(option);
@@ -68,14 +68,8 @@ export function useOptionKeys(panel: Readonly<Ref<HTMLElement | null | undefined
     else if (e.key === 'End') to = items[items.length - 1];
     else if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
+      // a choice that opens the next level hides this one a render later, and the focus follows (see rove)
       at.click();
-      // a choice that opens the next level shows it a render later
-      await nextTick();
-      await frame();
-      rove();
-      // the focus left in a level that went out of sight moves on; a popup that closed has given it back already
-      const focused = document.activeElement;
-      if (el?.contains(focused) && !shownLists().some((l) => l.contains(focused))) focusShownList();
       return;
     }
     if (!to) return;
