@@ -203,4 +203,37 @@ describe('accessibility of every screen and popup', () => {
     const bad = scans.flatMap(failing);
     expect(bad, describeFindings(bad)).toEqual([]);
   });
+
+  it('gives the small controls targets of 24 × 24 px at least', async () => {
+    const { page, context, token } = await memberPhone(DEMO);
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 8, num: 1, type: 'join_cart', t: 0.5 });
+    const small: string[] = [];
+    const measure = async (where: string, selectors: string[]) => {
+      for (const selector of selectors) {
+        const boxes = await page
+          .locator(selector)
+          .evaluateAll((els) =>
+            els.filter((el) => el.getClientRects().length).map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]),
+          );
+        if (!boxes.length) small.push(`${where} ${selector}: not found`);
+        for (const [w, h] of boxes) if (w! < 23.5 || h! < 23.5) small.push(`${where} ${selector}: ${w!.toFixed(1)} × ${h!.toFixed(1)}`);
+      }
+    };
+    await open(page, 'pages/index/index', '.m-swiper-tab__dot');
+    await measure('home', ['.m-swiper-tab__dot']);
+    await open(page, 'pages/cart/index', '.cart__line');
+    await measure('bag', ['.cart__minus', '.cart__plus', '.cart__edit', '.cart__coupon']);
+    await open(page, 'pages/goods/index?goods_id=1', '.goods__name');
+    await measure('goods', ['.goods__reviews-all']);
+    await open(page, 'pages/auth/login', '.m-checkbox');
+    await measure('login', ['.login__link']);
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'buy_now', t: 0.25 });
+    await open(page, 'pages/checkout/checkout?team_activity_type=buy_now', '.checkout__coupon');
+    await measure('checkout', ['.checkout__link']);
+    await topScreen(page).locator('.checkout__coupon').click();
+    await page.locator('.checkout__coupons').waitFor({ state: 'visible' });
+    await measure('coupon popup', ['.checkout__coupons .checkout__close']);
+    expect(small).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { a11y } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
+import { logInByApi, shopApi } from './support/orders';
 import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
 import { idCheckChar } from '../server/src/identity/payer';
 
@@ -324,6 +325,49 @@ describe('the keyboard alone', () => {
     await expect.poll(() => topScreen(page).locator('.order-detail__status').innerText(), { timeout: 15_000 }).toBe('待发货');
     await screenshot(page, 'keyboard-buy-paid');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a ring on every control the keyboard reaches: native buttons, fields and links and Vant widgets alike', async () => {
+    const { page, context } = await phone(browser);
+    const token = await logInByApi(shop, '13911110088');
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'join_cart', t: 0.5 });
+    const unringed: string[] = [];
+    const seen = new Set<string>();
+    /** Tabs through the screen on show and notes every control whose focus draws no ring of 2 px or more. */
+    const tabThrough = async (where: string, presses = 40) => {
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body || el.tabIndex < 0) return null;
+          const style = getComputedStyle(el);
+          const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+          return { name: `${el.tagName.toLowerCase()}.${el.className}`.slice(0, 80), ring };
+        });
+        if (!focused || seen.has(focused.name)) continue;
+        seen.add(focused.name);
+        if (!focused.ring) unringed.push(`${where}: ${focused.name}`);
+      }
+    };
+    await page.goto(`${shop.url}pages/auth/login`);
+    await topScreen(page).locator('.login__mobile').waitFor();
+    await tabThrough('login', 12);
+    await page.evaluate((t) => localStorage.setItem('quenlixtoken', JSON.stringify(t)), token);
+    for (const [address, ready, presses] of [
+      ['pages/index/index', '.m-goods-item', 30],
+      ['pages/goods/index?goods_id=4', '.goods__name', 30],
+      ['pages/cart/index', '.cart__line', 20],
+      ['pages/address/form', '.address-form input', 10],
+      ['pages/search/index', '.search__chip', 10],
+    ] as const) {
+      await page.goto(`${shop.url}${address}`);
+      await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
+      await tabThrough(address, presses);
+    }
+    await screenshot(page, 'keyboard-ring-search');
+    expect(seen.size).toBeGreaterThan(30);
+    expect(unringed).toEqual([]);
     await context.close();
   });
 });
