@@ -236,4 +236,33 @@ describe('accessibility of every screen and popup', () => {
     expect(small).toEqual([]);
     await context.close();
   });
+
+  it('holds the home carousel while it has the focus or the pointer, after its pause control, and for reduced motion', async () => {
+    const phones = await Promise.all(
+      (['moving', 'focus', 'pointer', 'paused', 'reduced'] as const).map(async (how) => {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          deviceScaleFactor: 2,
+          locale: 'zh-CN',
+          reducedMotion: how === 'reduced' ? 'reduce' : 'no-preference',
+        });
+        const page = await context.newPage();
+        await page.goto(`${shop.url}pages/index/index`);
+        const carousel = topScreen(page).locator('.m-swiper-tab__swipe').first();
+        await carousel.locator('.m-swiper-tab__dot').first().waitFor({ timeout: 15_000 });
+        if (how === 'focus') await carousel.locator('.m-swiper-tab__dot').first().focus();
+        if (how === 'pointer') await carousel.hover();
+        if (how === 'paused') await carousel.locator('.m-swiper-tab__pause').click();
+        const pause = await carousel.locator('.m-swiper-tab__pause').getAttribute('aria-label');
+        const shown = () => carousel.locator('.m-swiper-tab__dot[aria-current="true"]').getAttribute('aria-label');
+        return { how, context, pause, shown, first: await shown() };
+      }),
+    );
+    // one turn of the carousel is 4 s
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const moved = Object.fromEntries(await Promise.all(phones.map(async (p) => [p.how, (await p.shown()) !== p.first])));
+    expect(moved).toEqual({ moving: true, focus: false, pointer: false, paused: false, reduced: false });
+    expect(Object.fromEntries(phones.map((p) => [p.how, p.pause]))).toMatchObject({ moving: '暂停轮播', paused: '播放轮播', reduced: '播放轮播' });
+    await Promise.all(phones.map((p) => p.context.close()));
+  });
 });
