@@ -121,6 +121,14 @@ async function memberPhone(mobile: string) {
   return { page, context, token };
 }
 
+/** Escape closes the popup on show and gives the focus back to the control that opened it. */
+async function closesOnEscape(page: Page, popup: string, opener: string) {
+  await expect.poll(() => page.evaluate((p) => !!document.activeElement?.closest(p), popup)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator(popup).isVisible()).toBe(false);
+  await expect.poll(() => page.evaluate((o) => !!document.activeElement?.matches(o), opener)).toBe(true);
+}
+
 async function open(page: Page, address: string, ready: string) {
   await page.goto(`${shop.url}${address.replace(/^\//, '')}`);
   await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
@@ -144,6 +152,7 @@ describe('accessibility of every screen and popup', () => {
       fs.mkdirSync(outputDir, { recursive: true });
       fs.writeFileSync(path.join(outputDir, 'a11y-figures-all-screens.json'), JSON.stringify(figures, null, 2));
     });
+    const named: { path: string; title: string; h1: string; mains: number; h2: number }[] = [];
     const { page, context, token } = await memberPhone(DEMO);
     const ids = await historyIds(token);
     // the bag and the order confirmation need goods in them
@@ -158,6 +167,19 @@ describe('accessibility of every screen and popup', () => {
       const q = typeof query === 'function' ? query(ids) : query;
       await open(page, q ? `${screenPath}?${q}` : screenPath, ready);
       await scan(page, screenPath);
+      named.push(
+        await page.evaluate((p) => {
+          const screen = Array.from(document.querySelectorAll<HTMLElement>('.q-screen')).find((s) => s.offsetParent !== null);
+          const h1 = Array.from(document.querySelectorAll('h1')).find((h) => h.checkVisibility() && (h.textContent ?? '').trim());
+          return {
+            path: p,
+            title: document.title,
+            h1: h1?.textContent?.trim() ?? '',
+            mains: document.querySelectorAll('main, [role="main"]').length,
+            h2: screen?.querySelectorAll('h2').length ?? 0,
+          };
+        }, screenPath),
+      );
     }
 
     // the popups, each where a shopper opens it
@@ -171,15 +193,15 @@ describe('accessibility of every screen and popup', () => {
     await topScreen(page).locator('.checkout__address').click();
     await page.locator('.m-address').waitFor({ state: 'visible' });
     await scan(page, 'address chooser');
-    await page.keyboard.press('Escape');
+    await closesOnEscape(page, '.m-address', '.checkout__address');
     await topScreen(page).locator('.checkout__coupon').click();
     await page.locator('.checkout__coupons').waitFor({ state: 'visible' });
     await scan(page, 'coupon popup');
-    await page.keyboard.press('Escape');
+    await closesOnEscape(page, '.checkout__coupons', '.checkout__coupon');
     await topScreen(page).locator('.checkout__invoice').click();
     await page.locator('.checkout__invoices').waitFor({ state: 'visible' });
     await scan(page, 'invoice popup');
-    await page.keyboard.press('Escape');
+    await closesOnEscape(page, '.checkout__invoices', '.checkout__invoice');
 
     await open(page, `pages/order/order-detail?order_id=${ids.unpaid}`, '.order-detail__status');
     await topScreen(page).locator('.order-detail__bar').getByText('立即支付', { exact: true }).click();
@@ -190,6 +212,14 @@ describe('accessibility of every screen and popup', () => {
     await topScreen(page).locator('.address-form__area').click();
     await page.locator('.address-form__picker .van-cascader__option').first().waitFor({ state: 'visible' });
     await scan(page, 'region picker');
+    await closesOnEscape(page, '.address-form__picker', '.address-form__area');
+    // a refused field is marked, not only toasted
+    await topScreen(page).locator('.address-form__save').click();
+    await expect.poll(() => topScreen(page).locator('input[name="name"]').getAttribute('aria-invalid')).toBe('true');
+    const described = await topScreen(page).locator('input[name="name"]').getAttribute('aria-describedby');
+    expect(await page.locator(`#${described}`).textContent()).toMatch(/收货人/);
+    await topScreen(page).locator('input[name="name"]').fill('林小满');
+    expect(await topScreen(page).locator('input[name="name"]').getAttribute('aria-invalid')).toBeNull();
     await context.close();
 
     // the settlement for a customer belongs to the settling member
@@ -200,6 +230,12 @@ describe('accessibility of every screen and popup', () => {
     await cash.context.close();
 
     expect(scans.length).toBe(SCREENS.length + 6);
+    console.table(named);
+    // each screen names itself in the document's title and in one first-level heading, inside the one main landmark
+    // (customer service has no bar title: the document keeps the app's name)
+    const untitled = (n: (typeof named)[number]) => (!n.title || n.title === 'Quenlix') && n.path !== '/pages/jump/wechat-service';
+    expect(named.filter((n) => untitled(n) || !n.h1 || n.mains !== 1)).toEqual([]);
+    expect(named.find((n) => n.path === '/pages/index/index')!.h2).toBeGreaterThan(1);
     const bad = scans.flatMap(failing);
     expect(bad, describeFindings(bad)).toEqual([]);
   });
