@@ -180,6 +180,26 @@ export default defineConfig([
     },
   },
   {
+    // a transaction that reads first and writes later cannot wait for another process's write (SQLite fails it at
+    // once), so the server opens transactions only through db/transactions.ts: `writing` (BEGIN IMMEDIATE) or
+    // `reading`
+    files: ['server/src/**'],
+    ignores: ['server/src/db/transactions.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'Open a transaction with writing(db, work) or reading(db, work) from db/transactions.ts.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(exec|prepare)$/] > Literal[value=/^\\s*(BEGIN|SAVEPOINT)\\b/i]',
+          message: 'Open a transaction with writing(db, work) or reading(db, work) from db/transactions.ts.',
+        },
+      ],
+    },
+  },
+  {
     // tests put the layers together on purpose (a screen test runs the headless shell against the server)
     files: ['app/src/**', 'server/src/**', 'contract/**'],
     ignores: ['**/*.test.ts'],

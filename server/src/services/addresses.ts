@@ -3,6 +3,7 @@ import { addressRepository, type AddressFields, type AddressRow } from '../repos
 import type { AddressListAnswer, AddressRecord } from '../../../contract/address';
 import { notFound, refuse } from './errors';
 import { areaTexts } from './regions';
+import { writing } from '../db/transactions';
 
 /** What a member sends for an address: the shopper's own texts, untrimmed. */
 export interface AddressInput {
@@ -57,39 +58,39 @@ export function showAddress(db: Db, userId: number, addressId: number): AddressR
 export function createAddress(db: Db, userId: number, input: AddressInput, now: number): number {
   const fields = fieldsOf(input);
   const addresses = addressRepository(db);
-  return db.transaction(() => {
+  return writing(db, () => {
     if (addresses.countOf(userId) >= MAX_ADDRESSES) throw refuse(`最多只能添加${MAX_ADDRESSES}个收货地址`);
     const addressId = addresses.insert(userId, fields, now);
     if (addresses.defaultOf(userId) === null) addresses.setDefault(userId, addressId);
     return addressId;
-  })();
+  });
 }
 
 export function updateAddress(db: Db, userId: number, addressId: number, input: AddressInput): void {
   const fields = fieldsOf(input);
   const addresses = addressRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     if (!addresses.ownById(userId, addressId)) throw notFound(MISSING);
     addresses.update(userId, addressId, fields);
-  })();
+  });
 }
 
 /** "user/address/delete": when the default goes, the newest address left becomes the default. */
 export function deleteAddress(db: Db, userId: number, addressId: number): void {
   const addresses = addressRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     if (!addresses.ownById(userId, addressId)) throw notFound(MISSING);
     const wasDefault = addresses.defaultOf(userId) === addressId;
     addresses.remove(userId, addressId);
     const newest = addresses.newestOf(userId);
     if (wasDefault && newest !== null) addresses.setDefault(userId, newest);
-  })();
+  });
 }
 
 export function changeDefaultAddress(db: Db, userId: number, addressId: number): void {
   const addresses = addressRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     if (!addresses.ownById(userId, addressId)) throw notFound(MISSING);
     addresses.setDefault(userId, addressId);
-  })();
+  });
 }

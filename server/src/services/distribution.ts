@@ -8,6 +8,7 @@ import type { OrderRow } from '../repositories/orders';
 import { refundRepository } from '../repositories/refunds';
 import { notFound, refuse } from './errors';
 import { maskMobile } from './sms';
+import { writing } from '../db/transactions';
 
 export interface DistributionRules {
   /** accept every application at once (the demo shop) */
@@ -33,7 +34,7 @@ export function applyForDistribution(db: Db, userId: number, reason: string, now
   const text = reason.trim();
   if (text === '') throw refuse('请输入申请理由');
   const repo = distributionRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     const current = repo.distributorOf(userId);
     if (current?.status === 1) throw refuse('您已经是分销商了');
     if (current?.status === 0) throw refuse('您的申请正在审核中，请耐心等待');
@@ -41,7 +42,7 @@ export function applyForDistribution(db: Db, userId: number, reason: string, now
     if (level === undefined) throw new Error('the shop has no distribution levels');
     repo.apply({ user_id: userId, level_id: level, reason: text, now });
     if (rules.autoAccept) repo.decide({ user_id: userId, status: 1, reply: '自动通过', now });
-  }).immediate();
+  });
 }
 
 /** The operator's decision on an application; false when none was waiting. */
@@ -136,14 +137,14 @@ export function createWithdrawal(db: Db, userId: number, input: WithdrawRequest,
   const amount = parseYuan(input.amount);
   if (amount === null || amount <= 0) throw refuse('请输入正确的提现金额');
   const repo = distributionRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     const d = repo.distributorOf(userId);
     if (!d || d.status !== 1) throw refuse('您还不是分销商');
     const t = repo.totals(userId, now);
     const available = Math.max(0, t.matured - t.held);
     if (amount > available) throw refuse(`可提现佣金不足，当前可提现${yuan(available)}元`);
     repo.insertWithdrawal({ user_id: userId, amount, bank_name: bankName, bank_card: card, realname, created_at: now });
-  }).immediate();
+  });
 }
 
 /** The operator pays a withdrawal out, or refuses it (its amount becomes withdrawable again). */
