@@ -8,7 +8,7 @@ import { RETURN_REASONS } from '../contract/after-sale';
 import { describeFindings, failing, scanScreen, type A11yScan } from './support/a11y';
 import { outputDir, plainPhone, screenshot, topScreen } from './support/browser';
 import { withShopAndBrowser } from './support/journey';
-import { logInByApi, shopApi } from './support/orders';
+import { letCodeBeResent, logInByApi, shopApi } from './support/orders';
 import type { RunningShop } from './support/shop';
 
 let shop: RunningShop;
@@ -115,6 +115,8 @@ async function historyIds(token: string): Promise<Ids> {
 
 /** A phone logged in as `mobile` from its first page on. */
 async function memberPhone(mobile: string) {
+  // a second login of the same number within the minute asks for a new code
+  letCodeBeResent(shop, mobile);
   const token = await logInByApi(shop, mobile);
   const { page, context } = await plainPhone(browser);
   await context.addInitScript((t) => localStorage.setItem('quenlixtoken', JSON.stringify(t)), token);
@@ -129,10 +131,10 @@ async function closesOnEscape(page: Page, popup: string, opener: string) {
   await expect.poll(() => page.evaluate((o) => !!document.activeElement?.matches(o), opener)).toBe(true);
 }
 
+// the scan waits for the screen to be still; the pictures still on their way do not change what it measures
 async function open(page: Page, address: string, ready: string) {
   await page.goto(`${shop.url}${address.replace(/^\//, '')}`);
   await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
-  await page.waitForLoadState('networkidle');
 }
 
 const scans: A11yScan[] = [];
@@ -161,26 +163,36 @@ describe('accessibility of every screen and popup', () => {
     const listed = [...table.matchAll(/^ {2}'(\/pages\/[^']+)',$/gm)].map((m) => m[1]);
     expect(SCREENS.map(([p]) => p).sort()).toEqual([...listed].sort());
 
-    for (const [screenPath, query, ready] of SCREENS) {
-      if (screenPath === '/pages/cash-checkout/cash-checkout') continue;
-      if (screenPath === '/pages/checkout/checkout') await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'buy_now', t: 0.25 });
-      const q = typeof query === 'function' ? query(ids) : query;
-      await open(page, q ? `${screenPath}?${q}` : screenPath, ready);
-      await scan(page, screenPath);
-      named.push(
-        await page.evaluate((p) => {
-          const screen = Array.from(document.querySelectorAll<HTMLElement>('.q-screen')).find((s) => s.offsetParent !== null);
-          const h1 = Array.from(document.querySelectorAll('h1')).find((h) => h.checkVisibility() && (h.textContent ?? '').trim());
-          return {
-            path: p,
-            title: document.title,
-            h1: h1?.textContent?.trim() ?? '',
-            mains: document.querySelectorAll('main, [role="main"]').length,
-            h2: screen?.querySelectorAll('h2').length ?? 0,
-          };
-        }, screenPath),
-      );
-    }
+    // the checkout needs a purchase at once just before it opens: it goes first, then three pages of the same
+    // member share the other screens, a scan being mostly the browser's own work
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'buy_now', t: 0.25 });
+    const shown = SCREENS.filter(([p]) => p !== '/pages/cash-checkout/cash-checkout');
+    const lanes = [0, 1, 2].map((lane) => shown.filter((row, i) => (row[0] === '/pages/checkout/checkout' ? lane === 0 : i % 3 === lane)));
+    lanes[0]!.sort(([a], [b]) => Number(b === '/pages/checkout/checkout') - Number(a === '/pages/checkout/checkout'));
+    await Promise.all(
+      lanes.map(async (lane, i) => {
+        const on = i === 0 ? page : await context.newPage();
+        for (const [screenPath, query, ready] of lane) {
+          const q = typeof query === 'function' ? query(ids) : query;
+          await open(on, q ? `${screenPath}?${q}` : screenPath, ready);
+          await scan(on, screenPath);
+          named.push(
+            await on.evaluate((p) => {
+              const screen = Array.from(document.querySelectorAll<HTMLElement>('.q-screen')).find((s) => s.offsetParent !== null);
+              const h1 = Array.from(document.querySelectorAll('h1')).find((h) => h.checkVisibility() && (h.textContent ?? '').trim());
+              return {
+                path: p,
+                title: document.title,
+                h1: h1?.textContent?.trim() ?? '',
+                mains: document.querySelectorAll('main, [role="main"]').length,
+                h2: screen?.querySelectorAll('h2').length ?? 0,
+              };
+            }, screenPath),
+          );
+        }
+        if (on !== page) await on.close();
+      }),
+    );
 
     // the popups, each where a shopper opens it
     await open(page, 'pages/goods/index?goods_id=4', '.goods__name');
