@@ -220,6 +220,13 @@ describe('accessibility of every screen and popup', () => {
     await page.locator('.m-payment').waitFor({ state: 'visible' });
     await scan(page, 'payment popup');
 
+    await open(page, 'pages/goods-comment/index?id=1', '.goods-comment__image-button');
+    await topScreen(page).locator('.goods-comment__image-button').first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.picture-viewer').waitFor({ state: 'visible' });
+    await scan(page, 'picture viewer');
+    await closesOnEscape(page, '.picture-viewer', '.goods-comment__image-button');
+
     await open(page, 'pages/address/form', '.address-form input');
     await topScreen(page).locator('.address-form__area').click();
     await page.locator('.address-form__picker .van-cascader__option').first().waitFor({ state: 'visible' });
@@ -241,7 +248,7 @@ describe('accessibility of every screen and popup', () => {
     await scan(cash.page, '/pages/cash-checkout/cash-checkout');
     await cash.context.close();
 
-    expect(scans.length).toBe(SCREENS.length + 6);
+    expect(scans.length).toBe(SCREENS.length + 7);
     console.table(named);
     // each screen names itself in the document's title and in one first-level heading, inside the one main landmark
     // (customer service has no bar title: the document keeps the app's name)
