@@ -220,6 +220,24 @@ describe('accessibility of every screen and popup', () => {
     await page.locator('.m-payment').waitFor({ state: 'visible' });
     await scan(page, 'payment popup');
 
+    // the wheel of reasons answers the keyboard: down into it, Enter on a reason, Tab to "确定"
+    await open(page, `pages/order/order-refund?order_id=${ids.paid}`, '.order-refund__total');
+    await topScreen(page).locator('.order-refund__reason').focus();
+    await page.keyboard.press('Enter');
+    const wheel = page.locator('.m-picker-select');
+    await wheel.locator('.van-picker-column__item').first().waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.m-picker-select'))).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const reason = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 10 && !(await page.evaluate(() => !!document.activeElement?.matches('.van-picker__confirm'))); i++)
+      await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topScreen(page).locator('.order-refund__reason').innerText()).toContain(reason);
+    expect(reason).not.toBe('');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.matches('.order-refund__reason'))).toBe(true);
+
     await open(page, 'pages/goods-comment/index?id=1', '.goods-comment__image-button');
     await topScreen(page).locator('.goods-comment__image-button').first().focus();
     await page.keyboard.press('Enter');
