@@ -25,6 +25,7 @@ import { runningFor } from './promotions';
 import { NOT_ENOUGH_POINTS, spendPoints } from './points';
 import { pointsRepository } from '../repositories/points';
 import { regionTable } from './regions';
+import { chinaTime } from '../time/china-time';
 import { writing } from '../db/transactions';
 
 /** A line of the settlement, with what the order copies of its goods. */
@@ -183,7 +184,7 @@ function totalsOf(
 }
 
 /** "2026-12-31" in the shop's time (UTC+8). */
-const dateText = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
+const dateText = (unix: number) => chinaTime(unix, 'YYYY-MM-DD');
 
 function checkoutCoupon(row: UserCouponRow, reason?: string): CheckoutCoupon {
   return {
@@ -259,7 +260,7 @@ const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 function invoiceOf(input: CheckoutSubmitRequest): { type: number; title: string; no: string; email: string } | undefined {
   if (!input.invoice_status) return undefined;
   const title = input.invoice_title.trim();
-  const no = input.invoice_no.trim();
+  const no = input.invoice_no.trim().toUpperCase();
   const email = input.invoice_email.trim();
   if (input.invoice_type === 0) throw refuse('请选择发票类型');
   if (title === '') throw refuse('请填写发票抬头');
