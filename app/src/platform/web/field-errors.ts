@@ -4,8 +4,8 @@
  */
 export function markInvalidFields(doc: Document, fields: Record<string, string>): void {
   for (const [name, message] of Object.entries(fields)) {
-    const shown = Array.from(doc.querySelectorAll<HTMLElement>(`[name="${CSS.escape(name)}"]`)).filter(
-      (el) => (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.checkVisibility?.() !== false,
+    const shown = Array.from(doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[name], textarea[name]')).filter(
+      (el) => el.name === name && el.checkVisibility?.() !== false,
     );
     for (const field of shown) {
       const id = `q-field-error-${name}`;
