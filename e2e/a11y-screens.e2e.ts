@@ -328,12 +328,15 @@ describe('accessibility of every screen and popup', () => {
         if (how === 'paused') await carousel.locator('.m-swiper-tab__pause').click();
         const pause = await carousel.locator('.m-swiper-tab__pause').getAttribute('aria-label');
         const shown = () => carousel.locator('.m-swiper-tab__dot[aria-current="true"]').getAttribute('aria-label');
-        return { how, context, pause, shown, first: await shown() };
+        return { how, context, pause, shown };
       }),
     );
-    // one turn of the carousel is 4 s
+    // a turn already under way when the carousel was held ends first (a slide takes 0.4 s); then a carousel
+    // that moves on turns within one more period of 4 s
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const first = await Promise.all(phones.map((p) => p.shown()));
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    const moved = Object.fromEntries(await Promise.all(phones.map(async (p) => [p.how, (await p.shown()) !== p.first])));
+    const moved = Object.fromEntries(await Promise.all(phones.map(async (p, i) => [p.how, (await p.shown()) !== first[i]])));
     expect(moved).toEqual({ moving: true, focus: false, pointer: false, paused: false, reduced: false });
     expect(Object.fromEntries(phones.map((p) => [p.how, p.pause]))).toMatchObject({ moving: '暂停轮播', paused: '播放轮播', reduced: '播放轮播' });
     await Promise.all(phones.map((p) => p.context.close()));
