@@ -46,18 +46,9 @@ export type OrderCountFlag = (typeof ORDER_COUNT_FLAGS)[number];
 
 export const isOrderListFlag = (flag: unknown): flag is OrderListFlag => typeof flag === 'string' && (ORDER_LIST_FLAGS as readonly string[]).includes(flag);
 
-/** The action flags of an order, in the order of the list's action bar. */
-export const ORDER_ACTION_FLAGS = [
-  'canPay',
-  'canViewDelivery',
-  'canRefund',
-  'canUpdateRefund',
-  'canCancelRefund',
-  'canConfirm',
-  'canComment',
-  'canCancel',
-  'canDelete',
-] as const;
+// the flag lists live apart so that the records' schemas can read them without a cycle
+export { ORDER_ACTION_FLAGS, ORDER_GOODS_ACTION_FLAGS } from './order-flags';
+import { ORDER_ACTION_FLAGS, ORDER_GOODS_ACTION_FLAGS } from './order-flags';
 
 export type OrderActionFlag = (typeof ORDER_ACTION_FLAGS)[number];
 
@@ -68,9 +59,6 @@ const LIST_ONLY_FLAGS = ['canViewDelivery', 'canDelete'] as const;
 export const ORDER_DETAIL_ACTION_FLAGS = ORDER_ACTION_FLAGS.filter(
   (flag): flag is Exclude<OrderActionFlag, (typeof LIST_ONLY_FLAGS)[number]> => !(LIST_ONLY_FLAGS as readonly string[]).includes(flag),
 );
-
-/** The action flags of one goods line of an order. */
-export const ORDER_GOODS_ACTION_FLAGS = ['canReturn', 'canViewReturn'] as const;
 
 export type OrderGoodsActionFlag = (typeof ORDER_GOODS_ACTION_FLAGS)[number];
 

@@ -1,7 +1,10 @@
 // The after-sale records of `../after-sale.ts` as JSON Schemas (TypeBox), with their types derived from them: the
 // server declares them as its answers' schemas, and the client reads the types alone.
 import { Type, type Static } from '@sinclair/typebox';
-import { OrderJob, OrderOption, TrackingEvent, OrderDelivery } from './order';
+import { OrderDelivery, OrderGoods, OrderJob, TrackingEvent } from './order';
+
+// an order's goods line without its return, which these records carry in full
+const OrderLine = Type.Omit(OrderGoods, ['return_goods']);
 
 /** One return application of a goods line. */
 export const ReturnRecord = Type.Object({
@@ -30,44 +33,20 @@ export const ReturnRecord = Type.Object({
 export type ReturnRecord = Static<typeof ReturnRecord>;
 
 /** "order/get_order_goods": one line with what its return needs. */
-export const ReturnableLine = Type.Object({
-  /** the refund of one piece: its price after every discount */
-  final_price: Type.String(),
-  can_return_num: Type.Number(),
-  return_goods: Type.Optional(ReturnRecord),
-  canReturn: Type.Boolean(),
-  canViewReturn: Type.Boolean(),
-  order_goods_id: Type.Number(),
-  order_id: Type.Number(),
-  goods_id: Type.Number(),
-  store_id: Type.Number(),
-  name: Type.String(),
-  image: Type.String(),
-  /** a short badge before the name; may be empty */
-  tag: Type.String(),
-  options: Type.Array(OrderOption),
-  price: Type.String(),
-  num: Type.Number(),
-});
+export const ReturnableLine = Type.Composite([
+  OrderLine,
+  Type.Object({
+    /** the refund of one piece: its price after every discount */
+    final_price: Type.String(),
+    can_return_num: Type.Number(),
+    return_goods: Type.Optional(ReturnRecord),
+  }),
+]);
 export type ReturnableLine = Static<typeof ReturnableLine>;
 
 /** "order/goods_return_detail". */
 export const ReturnDetail = Type.Object({
-  order_goods: Type.Object({
-    canReturn: Type.Boolean(),
-    canViewReturn: Type.Boolean(),
-    order_goods_id: Type.Number(),
-    order_id: Type.Number(),
-    goods_id: Type.Number(),
-    store_id: Type.Number(),
-    name: Type.String(),
-    image: Type.String(),
-    /** a short badge before the name; may be empty */
-    tag: Type.String(),
-    options: Type.Array(OrderOption),
-    price: Type.String(),
-    num: Type.Number(),
-  }),
+  order_goods: OrderLine,
   return_goods: Type.Optional(ReturnRecord),
 });
 export type ReturnDetail = Static<typeof ReturnDetail>;

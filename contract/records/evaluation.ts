@@ -1,22 +1,10 @@
 // The evaluation records of `../evaluation.ts` as JSON Schemas (TypeBox), with their types derived from them: the
 // server declares them as its answers' schemas, and the client reads the types alone.
 import { Type, type Static } from '@sinclair/typebox';
-import { OrderOption } from './order';
+import { OrderGoods } from './order';
 
 /** A goods line as the evaluation screens show it in `GoodsBox`: the order line without its return flags. */
-export const EvaluationLine = Type.Object({
-  order_goods_id: Type.Number(),
-  order_id: Type.Number(),
-  goods_id: Type.Number(),
-  store_id: Type.Number(),
-  name: Type.String(),
-  image: Type.String(),
-  /** a short badge before the name; may be empty */
-  tag: Type.String(),
-  options: Type.Array(OrderOption),
-  price: Type.String(),
-  num: Type.Number(),
-});
+export const EvaluationLine = Type.Pick(OrderGoods, ['order_goods_id', 'order_id', 'goods_id', 'store_id', 'name', 'image', 'tag', 'options', 'price', 'num']);
 export type EvaluationLine = Static<typeof EvaluationLine>;
 
 /** The evaluation of one line, as "order_comment/create" takes it in `goods_comment`. */
