@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildClient } from '../support/bare-page';
 import { contentPaint, launchBrowser, markContent, median, phone, slowDown, SLOWDOWN } from '../support/browser';
 import { BENCH_CODE, logInAs, memberToken } from '../support/member';
@@ -79,18 +79,56 @@ interface Opening {
   ms: number;
   longTaskMs: number;
   longest: number;
+  /** the main thread's own time in its longest task, read from a trace */
+  longestOwn: number;
 }
 
-async function openBag(page: Page): Promise<Opening> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/**
+ * The longest task of the page's main thread between the tap and `untilMs` after it, by the thread's own time
+ * (its CPU time, in µs of the trace): on a machine shared with other work a task also waits for the processor,
+ * which the page's long-task entries count and this does not. The CPU slow-down is in both.
+ */
+function longestOwnTask(trace: Buffer, untilMs: number): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const tap = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!tap) throw new Error('the tap is not in the trace');
+  const until = tap.ts + untilMs * 1000;
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts + (e.dur ?? 0) >= tap.ts && e.ts <= until);
+  return Math.max(0, ...tasks.map((t) => (t.tdur ?? t.dur ?? 0) / 1000));
+}
+
+async function openBag(page: Page, browser: Browser): Promise<Opening> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  // the trace's own start is a task of its own, before the tap
+  await page.waitForTimeout(300);
   await page.locator('.q-tabbar__item').nth(BAG_TAB).click();
   const painted = await contentPaint(page);
   await page.waitForTimeout(SETTLE_MS);
+  const trace = await browser.stopTracing();
   const { tapAt, tasks } = (await page.evaluate('({ tapAt: window.__tapAt, tasks: window.__longTasks })')) as {
     tapAt: number;
     tasks: { start: number; ms: number }[];
   };
   const after = tasks.filter((t) => t.start + t.ms > tapAt);
-  return { ms: painted - tapAt, longTaskMs: after.reduce((s, t) => s + t.ms, 0), longest: Math.max(0, ...after.map((t) => t.ms)) };
+  return {
+    ms: painted - tapAt,
+    longTaskMs: after.reduce((s, t) => s + t.ms, 0),
+    longest: Math.max(0, ...after.map((t) => t.ms)),
+    longestOwn: longestOwnTask(trace, painted - tapAt + SETTLE_MS),
+  };
 }
 
 export async function run(): Promise<Record<string, Opening>> {
@@ -118,7 +156,7 @@ export async function run(): Promise<Record<string, Opening>> {
         await page.waitForLoadState('networkidle');
         await page.waitForTimeout(500);
         await slowDown(page);
-        const opening = await openBag(page);
+        const opening = await openBag(page, browser);
         if (round > 0) results.get(c.name)!.push(opening);
         await context.close();
       }
@@ -131,7 +169,15 @@ export async function run(): Promise<Record<string, Opening>> {
   const summary = Object.fromEntries(
     CASES.map((c) => {
       const rs = results.get(c.name)!;
-      return [c.name, { ms: median(rs.map((r) => r.ms)), longTaskMs: median(rs.map((r) => r.longTaskMs)), longest: median(rs.map((r) => r.longest)) }];
+      return [
+        c.name,
+        {
+          ms: median(rs.map((r) => r.ms)),
+          longTaskMs: median(rs.map((r) => r.longTaskMs)),
+          longest: median(rs.map((r) => r.longest)),
+          longestOwn: median(rs.map((r) => r.longestOwn)),
+        },
+      ];
     }),
   );
   const base = summary[CASES[0]!.name]!.ms;
@@ -150,8 +196,10 @@ export async function run(): Promise<Record<string, Opening>> {
             '÷ bag of 5': (s.ms / base).toFixed(2),
             'long tasks ms': s.longTaskMs.toFixed(0),
             'longest task ms': s.longest.toFixed(0),
+            'its own time ms': s.longestOwn.toFixed(0),
             opens: list(rs.map((r) => r.ms)),
             longest: list(rs.map((r) => r.longest)),
+            'own time': list(rs.map((r) => r.longestOwn)),
           },
         ];
       }),
@@ -159,8 +207,9 @@ export async function run(): Promise<Record<string, Opening>> {
   );
   const big = summary['bag of 30 lines']!;
   console.log(
-    `targets: a bag of 30 lines within 1.30× a bag of 5 (${(big.ms / base).toFixed(2)}×), no long task over 50 ms (median of the longest ${big.longest.toFixed(0)} ms). ` +
-      'The machine may be shared: compare the ratios, not the milliseconds.',
+    `targets: a bag of 30 lines within 1.30× a bag of 5 (${(big.ms / base).toFixed(2)}×), no long task over 50 ms (median of the longest ${big.longest.toFixed(0)} ms, ` +
+      `of the main thread's own time in it ${big.longestOwn.toFixed(0)} ms). The machine may be shared: compare the ratios, not the milliseconds; ` +
+      'a long task on a busy machine also waits for the processor, its own time does not.',
   );
   return summary;
 }
