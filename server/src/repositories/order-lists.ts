@@ -1,5 +1,5 @@
 import type { OrderGoodsRow, OrderRow } from './orders';
-import { likePattern } from './goods';
+import { memberKeywordMatch } from './keyword-search';
 import { idList, repository } from './repository';
 
 /** Which of a member's orders a list shows: the states of its tab and, for the after-sale tab, orders with a line return. */
@@ -30,22 +30,21 @@ export interface LineReturnRow {
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
 const FILTER = `(@all = 1 OR o.status IN (SELECT value FROM json_each(@states))
   OR (@returns = 1 AND EXISTS (SELECT 1 FROM order_goods_returns r WHERE r.order_id = o.order_id AND r.status <> 0)))`;
-const KEYWORD = `(@pattern = '' OR EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = o.order_id AND l.name LIKE @pattern ESCAPE '\\'))`;
+// the member's lines whose goods name holds the keyword, through the member's own terms of the keyword index
+const KEYWORD = `o.order_id IN (SELECT l.order_id FROM order_line_search s JOIN order_goods l ON l.order_goods_id = s.rowid WHERE order_line_search MATCH @match)`;
 
 interface FilterParams {
   user_id: number;
   all: 0 | 1;
   states: string;
   returns: 0 | 1;
-  pattern: string;
 }
 
-const filterParams = (userId: number, filter: OrderListFilter, keyword: string): FilterParams => ({
+const filterParams = (userId: number, filter: OrderListFilter): FilterParams => ({
   user_id: userId,
   all: filter.states === null ? 1 : 0,
   states: idList(filter.states ?? []),
   returns: filter.withReturns ? 1 : 0,
-  pattern: keyword === '' ? '' : likePattern(keyword),
 });
 
 /**
@@ -54,11 +53,16 @@ const filterParams = (userId: number, filter: OrderListFilter, keyword: string):
  * list's own filter, so a count and its tab never disagree.
  */
 export const orderListRepository = repository((db) => {
-  const page = db.prepare<[FilterParams & { limit: number; offset: number }], OrderRow>(
-    `SELECT o.* FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} AND ${KEYWORD}
-     ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare<[FilterParams], number>(`SELECT COUNT(*) FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} AND ${KEYWORD}`).pluck();
+  const pages = {
+    all: db.prepare<[FilterParams & { limit: number; offset: number }], OrderRow>(
+      `SELECT o.* FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    keyword: db.prepare<[FilterParams & { match: string; limit: number; offset: number }], OrderRow>(
+      `SELECT o.* FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} AND ${KEYWORD}
+       ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+    ),
+  };
+  const count = db.prepare<[FilterParams], number>(`SELECT COUNT(*) FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER}`).pluck();
   const shown = db.prepare<[{ user_id: number; order_id: number }], OrderRow>(`SELECT o.* FROM orders o WHERE o.order_id = @order_id AND ${MEMBER_ORDERS}`);
   const lines = db.prepare<[string], OrderGoodsRow>(
     'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, order_goods_id',
@@ -76,9 +80,12 @@ export const orderListRepository = repository((db) => {
 
   return {
     /** One page of the member's orders, newest first. */
-    page: (q: OrderListQuery) => page.all({ ...filterParams(q.user_id, q, q.keyword), limit: q.limit, offset: q.offset }),
+    page: (q: OrderListQuery) =>
+      q.keyword === ''
+        ? pages.all.all({ ...filterParams(q.user_id, q), limit: q.limit, offset: q.offset })
+        : pages.keyword.all({ ...filterParams(q.user_id, q), match: memberKeywordMatch(q.user_id, q.keyword), limit: q.limit, offset: q.offset }),
     /** How many of the member's orders a list with this filter shows. */
-    count: (userId: number, filter: OrderListFilter) => count.get(filterParams(userId, filter, '')) ?? 0,
+    count: (userId: number, filter: OrderListFilter) => count.get(filterParams(userId, filter)) ?? 0,
     /** The member's order as the lists would show it: none when it is another member's, deleted, or split. */
     shownOrder: (userId: number, orderId: number) => shown.get({ user_id: userId, order_id: orderId }),
     linesOf: (orderIds: readonly number[]) => lines.all(idList(orderIds)),
