@@ -10,7 +10,7 @@ import { contentPaint, launchBrowser, layoutShift, markContent, median, phone, s
 import { BENCH_CODE, logInAs, memberToken } from '../support/member';
 import { startShopProcess } from '../support/shop';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_PAINT_ROUNDS) || 7;
 /** after the content is painted, how long later shifts are still counted */
 const SETTLE_MS = 1500;
 
@@ -35,6 +35,10 @@ const CASES: Case[] = [
   { name: 'order list deep link (logged in)', site: 'shop', path: 'pages/order/index', content: '.order-card .order-line__title', member: true },
 ];
 
+/** `BENCH_PAINT_ONLY`: a pattern of the case names to load; the floor and the bare page are loaded in any case */
+const only = process.env.BENCH_PAINT_ONLY ? new RegExp(process.env.BENCH_PAINT_ONLY) : null;
+const CHOSEN = CASES.filter((c) => c.site !== 'shop' || !only || only.test(c.name));
+
 export interface PaintRow {
   name: string;
   ms: number;
@@ -54,12 +58,12 @@ export async function run(): Promise<PaintRow[]> {
   const empty = await serveFolder(emptyDir);
   const base = { shop: shop.url, bare: bare.url, empty: empty.url };
   const browser = await launchBrowser();
-  const times = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
-  const shifts = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
+  const times = new Map<string, number[]>(CHOSEN.map((c) => [c.name, []]));
+  const shifts = new Map<string, number[]>(CHOSEN.map((c) => [c.name, []]));
   try {
     // round 0 warms the server, its database and the files' caches on disk; it is not counted
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const c of CASES) {
+      for (const c of CHOSEN) {
         const { context, page } = await phone(browser);
         if (c.member) await page.addInitScript(memberToken(token));
         await markContent(page, c.content);
@@ -82,7 +86,7 @@ export async function run(): Promise<PaintRow[]> {
     await shop.stop();
   }
   const bareMs = median(times.get('bare Vue 3 page')!);
-  const rows = CASES.map((c) => ({
+  const rows = CHOSEN.map((c) => ({
     name: c.name,
     ms: median(times.get(c.name)!),
     cls: Math.max(...shifts.get(c.name)!),
@@ -107,12 +111,12 @@ export async function run(): Promise<PaintRow[]> {
       ]),
     ),
   );
-  const row = (name: string) => rows.find((r) => r.name === name)!;
+  const ratio = (name: string) => rows.find((r) => r.name === name)?.ratio.toFixed(2) ?? '–';
   const deep = rows.filter((r) => r.name.includes('deep link') || r.name.includes('tab'));
   console.log(
-    `targets: home ≤ 2.00× the bare page (${row('home: first goods card').ratio.toFixed(2)}×); goods detail deep link ≤ 2.50× (${row('goods detail deep link').ratio.toFixed(2)}×); ` +
-      `order list deep link (logged in) ≤ 2.50× (${row('order list deep link (logged in)').ratio.toFixed(2)}×); ` +
-      `CLS ≤ 0.1 for every deep link (largest ${Math.max(...deep.map((r) => r.cls)).toFixed(3)}). The machine may be shared: compare the ratios, not the milliseconds.`,
+    `targets: home ≤ 2.00× the bare page (${ratio('home: first goods card')}×); goods detail deep link ≤ 2.50× (${ratio('goods detail deep link')}×); ` +
+      `order list deep link (logged in) ≤ 2.50× (${ratio('order list deep link (logged in)')}×); ` +
+      `CLS ≤ 0.1 for every deep link (largest ${Math.max(0, ...deep.map((r) => r.cls)).toFixed(3)}). The machine may be shared: compare the ratios, not the milliseconds.`,
   );
   return rows;
 }
