@@ -108,6 +108,8 @@ export const BannerRecord = Type.Object({
   image: Type.String(),
   /** a screen path with query, opened with navTo */
   redirect: Type.String(),
+  /** the words the picture shows, which name its link; empty when the shop gave none */
+  title: Type.Optional(Type.String()),
 });
 export type BannerRecord = Static<typeof BannerRecord>;
 
@@ -115,6 +117,8 @@ export type BannerRecord = Static<typeof BannerRecord>;
 export const PictureLink = Type.Object({
   image: Type.String(),
   redirect: Type.String(),
+  /** the words the picture shows, which name its link; empty when the shop gave none */
+  title: Type.Optional(Type.String()),
 });
 export type PictureLink = Static<typeof PictureLink>;
 
@@ -124,6 +128,8 @@ export const SubjectPageRecord = Type.Object({
   image: Type.String(),
   /** 1: half-width tile; any other value: full width */
   display: Type.Number(),
+  /** the topic's name, which its tile shows; empty when the shop gave none */
+  title: Type.Optional(Type.String()),
 });
 export type SubjectPageRecord = Static<typeof SubjectPageRecord>;
 
