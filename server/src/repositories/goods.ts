@@ -66,6 +66,14 @@ const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.na
 const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
 const KEYWORD = "(g.name LIKE @pattern ESCAPE '\\' OR g.summary LIKE @pattern ESCAPE '\\')";
 const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
+/**
+ * A page of the goods that `where` picks, found in an index first (the page's ids, skipped over without reading a
+ * goods row: a deep page costs index entries only), then its cards by id.
+ */
+const indexedPage = (where: string) => `SELECT ${CARD_COLUMNS} FROM
+  (SELECT goods_id FROM goods WHERE ${where} ORDER BY sort, goods_id LIMIT @limit OFFSET @offset) p
+  JOIN goods g ON g.goods_id = p.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id
+  ORDER BY g.sort, g.goods_id`;
 
 type PageParams = { category?: number; store?: number; pattern?: string; limit: number; offset: number };
 
@@ -73,17 +81,18 @@ type PageParams = { category?: number; store?: number; pattern?: string; limit: 
 export const goodsRepository = repository((db) => {
   const byId = db.prepare<[number], GoodsRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE g.goods_id = ? AND g.is_on_sale = 1`);
   const byIds = db.prepare<[string], GoodsCardRow>(
-    `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND g.is_on_sale = 1`,
+    // by id first: the state filter must not lead the plan into the list of every goods on sale
+    `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND +g.is_on_sale = 1`,
   );
   // one statement per filter, so that each is planned with the index it can use
   const pages = {
-    all: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 ${PAGE}`),
-    category: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category ${PAGE}`),
+    all: db.prepare<[PageParams], GoodsCardRow>(indexedPage('is_on_sale = 1')),
+    category: db.prepare<[PageParams], GoodsCardRow>(indexedPage('goods_category_id = @category AND is_on_sale = 1')),
     keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
     both: db.prepare<[PageParams], GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`,
     ),
-    store: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 ${PAGE}`),
+    store: db.prepare<[PageParams], GoodsCardRow>(indexedPage('store_id = @store AND is_on_sale = 1')),
     storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`,
     ),

@@ -1,5 +1,6 @@
 import type { OrderGoodsRow, OrderRow } from './orders';
 import { likePattern } from './goods';
+import type { Statement } from 'better-sqlite3';
 import { idList, repository } from './repository';
 
 /** Which of a member's orders a list shows: the states of its tab and, for the after-sale tab, orders with a line return. */
@@ -28,25 +29,34 @@ export interface LineReturnRow {
 
 // a member's own orders: a deleted one leaves the lists, and a split order is shown as the orders it split into
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
-const FILTER = `(@all = 1 OR o.status IN (SELECT value FROM json_each(@states))
-  OR (@returns = 1 AND EXISTS (SELECT 1 FROM order_goods_returns r WHERE r.order_id = o.order_id AND r.status <> 0)))`;
 const KEYWORD = `(@pattern = '' OR EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = o.order_id AND l.name LIKE @pattern ESCAPE '\\'))`;
+const WITH_RETURN = 'o.order_id IN (SELECT r.order_id FROM order_goods_returns r WHERE r.user_id = @user_id AND r.status <> 0)';
+/** Which orders a tab takes, each as its own statement, so that each is planned with the index that serves it. */
+const TAB_FILTERS = {
+  all: '1',
+  states: 'o.status IN (SELECT value FROM json_each(@states))',
+  statesOrReturns: `(o.status IN (SELECT value FROM json_each(@states)) OR ${WITH_RETURN})`,
+} as const;
+type TabKind = keyof typeof TAB_FILTERS;
+const tabKindOf = (filter: OrderListFilter): TabKind => (filter.states === null ? 'all' : filter.withReturns ? 'statesOrReturns' : 'states');
 
 interface FilterParams {
   user_id: number;
-  all: 0 | 1;
   states: string;
-  returns: 0 | 1;
   pattern: string;
 }
 
 const filterParams = (userId: number, filter: OrderListFilter, keyword: string): FilterParams => ({
   user_id: userId,
-  all: filter.states === null ? 1 : 0,
   states: idList(filter.states ?? []),
-  returns: filter.withReturns ? 1 : 0,
   pattern: keyword === '' ? '' : likePattern(keyword),
 });
+
+/** How many of a member's orders are in each state: all of them, and those with a line return (not withdrawn). */
+export interface OrderStateCounts {
+  orders: Map<number, number>;
+  withReturns: Map<number, number>;
+}
 
 /**
  * The member's order lists and what their cards show, each read as one statement over a whole page: the page of
@@ -54,11 +64,25 @@ const filterParams = (userId: number, filter: OrderListFilter, keyword: string):
  * list's own filter, so a count and its tab never disagree.
  */
 export const orderListRepository = repository((db) => {
-  const page = db.prepare<[FilterParams & { limit: number; offset: number }], OrderRow>(
-    `SELECT o.* FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} AND ${KEYWORD}
-     ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
+  // the page's ids from the member's index entries first: a deep page skips entries, not orders
+  const pages = Object.fromEntries(
+    Object.entries(TAB_FILTERS).map(([kind, tab]) => [
+      kind,
+      db.prepare<[FilterParams & { limit: number; offset: number }], OrderRow>(
+        `SELECT o.* FROM orders o WHERE o.order_id IN
+           (SELECT o.order_id FROM orders o WHERE ${MEMBER_ORDERS} AND ${tab} AND ${KEYWORD}
+            ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY o.created_at DESC, o.order_id DESC`,
+      ),
+    ]),
+  ) as Record<TabKind, Statement<[FilterParams & { limit: number; offset: number }], OrderRow>>;
+  // every tab's count from one pass over the member's index entries, and the few orders with a line return
+  const stateCounts = db.prepare<[{ user_id: number }], { status: number; orders: number; with_returns: number }>(
+    `SELECT o.status, COUNT(*) AS orders, 0 AS with_returns FROM orders o WHERE ${MEMBER_ORDERS} GROUP BY o.status
+     UNION ALL
+     SELECT o.status, 0, COUNT(DISTINCT o.order_id) FROM order_goods_returns r CROSS JOIN orders o ON o.order_id = r.order_id
+     WHERE r.user_id = @user_id AND r.status <> 0 AND ${MEMBER_ORDERS} GROUP BY o.status`,
   );
-  const count = db.prepare<[FilterParams], number>(`SELECT COUNT(*) FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} AND ${KEYWORD}`).pluck();
   const shown = db.prepare<[{ user_id: number; order_id: number }], OrderRow>(`SELECT o.* FROM orders o WHERE o.order_id = @order_id AND ${MEMBER_ORDERS}`);
   const lines = db.prepare<[string], OrderGoodsRow>(
     'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, order_goods_id',
@@ -75,10 +99,17 @@ export const orderListRepository = repository((db) => {
     .pluck();
 
   return {
-    /** One page of the member's orders, newest first. */
-    page: (q: OrderListQuery) => page.all({ ...filterParams(q.user_id, q, q.keyword), limit: q.limit, offset: q.offset }),
-    /** How many of the member's orders a list with this filter shows. */
-    count: (userId: number, filter: OrderListFilter) => count.get(filterParams(userId, filter, '')) ?? 0,
+    /** One page of the member's orders on a tab, newest first. */
+    page: (q: OrderListQuery) => pages[tabKindOf(q)].all({ ...filterParams(q.user_id, q, q.keyword), limit: q.limit, offset: q.offset }),
+    /** How many of the member's orders are in each state, for the counts of the lists' tabs (`countOf`). */
+    stateCounts(userId: number): OrderStateCounts {
+      const counts: OrderStateCounts = { orders: new Map(), withReturns: new Map() };
+      for (const r of stateCounts.all({ user_id: userId })) {
+        if (r.orders) counts.orders.set(r.status, r.orders);
+        if (r.with_returns) counts.withReturns.set(r.status, r.with_returns);
+      }
+      return counts;
+    },
     /** The member's order as the lists would show it: none when it is another member's, deleted, or split. */
     shownOrder: (userId: number, orderId: number) => shown.get({ user_id: userId, order_id: orderId }),
     linesOf: (orderIds: readonly number[]) => lines.all(idList(orderIds)),
@@ -89,3 +120,11 @@ export const orderListRepository = repository((db) => {
     refundPaidOutAt: (orderId: number) => refundPaidOut.get(orderId) ?? null,
   };
 });
+
+/** How many orders a list with this filter shows, from the member's counts by state. */
+export function countOf(counts: OrderStateCounts, filter: OrderListFilter): number {
+  let total = 0;
+  for (const [status, n] of counts.orders) if (filter.states === null || filter.states.includes(status)) total += n;
+  if (filter.states !== null && filter.withReturns) for (const [status, n] of counts.withReturns) if (!filter.states.includes(status)) total += n;
+  return total;
+}

@@ -22,7 +22,12 @@ export const pointsRepository = repository((db) => {
     `INSERT OR IGNORE INTO points_log (user_id, change, kind, description, order_id, created_at)
      VALUES (@user_id, @change, @kind, @description, @order_id, @created_at)`,
   );
-  const page = db.prepare<[number, number, number], PointsLogRow>('SELECT * FROM points_log WHERE user_id = ? ORDER BY points_log_id DESC LIMIT ? OFFSET ?');
+  // the page's ids from the member's index entries, so that a deep page skips entries, not rows
+  const page = db.prepare<[number, number, number], PointsLogRow>(
+    `SELECT * FROM points_log WHERE points_log_id IN
+       (SELECT points_log_id FROM points_log WHERE user_id = ? ORDER BY points_log_id DESC LIMIT ? OFFSET ?)
+     ORDER BY points_log_id DESC`,
+  );
   const ofOrder = db.prepare<[number, string], number>('SELECT COALESCE(SUM(change), 0) FROM points_log WHERE order_id = ? AND kind = ?').pluck();
   return {
     balanceOf: (userId: number) => balance.get(userId) ?? 0,

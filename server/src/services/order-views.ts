@@ -13,7 +13,7 @@ import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
 import { TOTAL_NAMES } from '../money/totals';
-import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
+import { countOf, orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
 import { catalogVersion } from './catalog-state';
 import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
 import { notFound } from './errors';
@@ -210,8 +210,8 @@ export function orderListView(
 
 /** How many of the member's orders each counted tab of the order list shows ("user/index" `order_sum`). */
 export function orderCountsOf(db: Db, userId: number): Record<OrderCountFlag, number> {
-  const repo = orderListRepository(db);
-  return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, repo.count(userId, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
+  const counts = orderListRepository(db).stateCounts(userId);
+  return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, countOf(counts, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
 }
 
 const PAYMENT_NAMES: Record<string, string> = { WeixinApp: '微信支付', AlipayApp: '支付宝' };

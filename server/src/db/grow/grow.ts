@@ -37,6 +37,8 @@ export const GROWN_SIZE = {
   reviews: 100_000,
   commissions: 62_000,
   pointsLines: 175_000,
+  /** coupons the members hold */
+  collectedCoupons: 30_000,
   /** the demo member's direct referrals */
   demoTeam: 3_000,
   distributors: 2_000,
@@ -547,6 +549,24 @@ export function growShop(db: Db, now: number, scale = 1): GrownCounts {
     insertReview.run(g.id, userId, nicknameOf.get(userId) ?? '会员', between(1, 5), pick(COMMENT_TEXTS), reply, at, null, 5, 5, reply ? at + DAY : null);
     counts.reviews++;
   }
+
+  // coupons collected by the members who came first, a third of them used; each coupon was issued as often again
+  const coupons = db.prepare('SELECT coupon_id, useable_start_time FROM coupons ORDER BY coupon_id').all() as {
+    coupon_id: number;
+    useable_start_time: number;
+  }[];
+  const insertHeld = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at, used_at) VALUES (?, ?, ?, ?, ?)');
+  const issued = new Map<number, number>();
+  const heldWanted = coupons.length === 0 ? 0 : size(GROWN_SIZE.collectedCoupons);
+  for (let i = 0; i < heldWanted && i < memberIds.length; i++) {
+    const c = coupons[i % coupons.length]!;
+    const at = Math.max(c.useable_start_time, memberSince(i));
+    const used = rnd() < 0.33;
+    insertHeld.run(memberIds[i]!, c.coupon_id, used ? 1 : 0, at, used ? at + DAY : null);
+    issued.set(c.coupon_id, (issued.get(c.coupon_id) ?? 0) + 1);
+  }
+  const issueMore = db.prepare('UPDATE coupons SET total = total + ? WHERE coupon_id = ?');
+  for (const [couponId, n] of issued) issueMore.run(n, couponId);
 
   // points: the earned lines above, and the welcome gifts of the members who registered while the shop gave them
   for (let i = 0; counts.pointsLines < pointsWanted && i < memberIds.length; i++) {
