@@ -60,6 +60,8 @@ export interface Settings {
   maxConnections: number;
   /** Whether JSON answers of 1 KB or more are compressed for clients that accept it. */
   compressAnswers: boolean;
+  /** whether answers are kept and sent again while what they are read from stays (off: every answer read afresh) */
+  answerCaches: boolean;
   /** Processes serving the one port over the one database. */
   workers: number;
   /** Whether this process runs the shop's timers: with several processes only one of them does. */
@@ -119,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: numberOr(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
     maxConnections: numberOr(env.MAX_CONNECTIONS, 1024),
     compressAnswers: env.COMPRESS_ANSWERS === '1',
+    answerCaches: env.ANSWER_CACHES !== '0',
     workers: Math.max(1, Math.floor(numberOr(env.WORKERS, 1))),
     runsTimers: env.RUNS_TIMERS !== '0',
     payment: {
