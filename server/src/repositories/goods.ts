@@ -100,9 +100,8 @@ export const goodsRepository = repository((db) => {
   const recommendedIds = db
     .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY sort, goods_id LIMIT ?')
     .pluck();
-  const storeFigures = db.prepare<[number], { num: number; sell_num: number }>(
-    'SELECT COUNT(*) AS num, COALESCE(SUM(sales), 0) AS sell_num FROM goods WHERE store_id = ? AND is_on_sale = 1',
-  );
+  // kept by the goods' triggers: a store of thousands of goods is not summed on every visit
+  const storeFigures = db.prepare<[number], { num: number; sell_num: number }>('SELECT goods AS num, sales AS sell_num FROM store_figures WHERE store_id = ?');
   const images = db.prepare<[number], string>('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck();
   const attributes = db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM goods_attributes WHERE goods_id = ? ORDER BY sort');
 

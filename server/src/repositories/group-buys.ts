@@ -19,7 +19,8 @@ export interface GroupFollowRow {
 }
 
 // the member's order in a group: a split order's parent is left out, its orders carry the group
-const MEMBER_ORDER = `COALESCE((SELECT MIN(o.order_id) FROM orders o WHERE o.team_activity_found_id = f.found_id AND o.user_id = ff.user_id
+// (by the index of orders in groups, not through the member's whole order history)
+const MEMBER_ORDER = `COALESCE((SELECT MIN(o.order_id) FROM orders o WHERE o.team_activity_found_id = f.found_id AND o.team_activity_found_id <> 0 AND o.user_id = ff.user_id
   AND o.status <> ${ORDER_STATUS.split}), 0)`;
 // a member is in a group through an order paid into it
 const MEMBER_GROUPS = `SELECT * FROM (SELECT f.found_id, f.status, f.need, f.expire_at, ff.user_id, ff.created_at AS joined_at,

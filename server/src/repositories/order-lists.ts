@@ -76,9 +76,9 @@ export const orderListRepository = repository((db) => {
       ),
     ]),
   ) as Record<TabKind, Statement<[FilterParams & { limit: number; offset: number }], OrderRow>>;
-  // every tab's count from one pass over the member's index entries, and the few orders with a line return
+  // every tab's count: the member's orders by state (kept by the orders' triggers), and the few with a line return
   const stateCounts = db.prepare<[{ user_id: number }], { status: number; orders: number; with_returns: number }>(
-    `SELECT o.status, COUNT(*) AS orders, 0 AS with_returns FROM orders o WHERE ${MEMBER_ORDERS} GROUP BY o.status
+    `SELECT status, orders, 0 AS with_returns FROM member_order_states WHERE user_id = @user_id
      UNION ALL
      SELECT o.status, 0, COUNT(DISTINCT o.order_id) FROM order_goods_returns r CROSS JOIN orders o ON o.order_id = r.order_id
      WHERE r.user_id = @user_id AND r.status <> 0 AND ${MEMBER_ORDERS} GROUP BY o.status`,

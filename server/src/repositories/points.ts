@@ -14,9 +14,10 @@ export interface PointsLogRow {
 
 export type NewPointsLogRow = Omit<PointsLogRow, 'points_log_id'>;
 
-/** The points log (`points_log`): a member's balance is the sum of their lines. */
+/** The points log (`points_log`): a member's balance is the sum of their lines (`points_balances`, kept by triggers). */
 export const pointsRepository = repository((db) => {
-  const balance = db.prepare<[number], number>('SELECT COALESCE(SUM(change), 0) FROM points_log WHERE user_id = ?').pluck();
+  // the sum of the member's lines, kept by the log's triggers
+  const balance = db.prepare<[number], number>('SELECT balance FROM points_balances WHERE user_id = ?').pluck();
   // an order's earn, spend and return lines are unique: a repeated step writes nothing
   const insert = db.prepare<[NewPointsLogRow]>(
     `INSERT OR IGNORE INTO points_log (user_id, change, kind, description, order_id, created_at)

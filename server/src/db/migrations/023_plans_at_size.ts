@@ -11,15 +11,14 @@ const m: Migration = {
     db.exec(`
       -- a distributor's team, and a member's referrals when the account is erased
       CREATE INDEX users_parent ON users(parent_user_id, cancelled_at, user_id) WHERE parent_user_id IS NOT NULL;
-      -- the pages of a category and of a store, in the lists' order; a store's figures from the index alone
+      -- the pages of a category and of a store, in the lists' order
       CREATE INDEX goods_category_listed ON goods(goods_category_id, is_on_sale, sort);
-      CREATE INDEX goods_store_listed ON goods(store_id, is_on_sale, sort, sales);
-      -- the order list's tabs, and the counts of every tab in one pass over the member's entries
+      CREATE INDEX goods_store_listed ON goods(store_id, is_on_sale, sort);
+      -- the order list's tabs
       CREATE INDEX orders_member_states ON orders(user_id, status, created_at, order_id) WHERE deleted_at IS NULL AND status <> 90;
       -- the member's orders with a line return, for the after-sale tab
       CREATE INDEX order_goods_returns_member ON order_goods_returns(user_id, order_id) WHERE status <> 0;
-      -- a member's balance from the index alone; an order's lines of one kind
-      CREATE INDEX points_log_balance ON points_log(user_id, change);
+      -- an order's points lines of one kind
       CREATE INDEX points_log_order ON points_log(order_id, kind) WHERE order_id IS NOT NULL;
       -- a distributor's totals from the index alone
       CREATE INDEX commissions_totals ON commissions(user_id, status, matures_at, amount);
