@@ -22,6 +22,8 @@ const m: Migration = {
       CREATE INDEX points_log_order ON points_log(order_id, kind) WHERE order_id IS NOT NULL;
       -- a distributor's totals from the index alone
       CREATE INDEX commissions_totals ON commissions(user_id, status, matures_at, amount);
+      -- a goods' shown reviews, newest first, and their count, from the index alone
+      CREATE INDEX goods_comments_shown ON goods_comments(goods_id, created_at, comment_id) WHERE is_show = 1;
       -- what has gone back through an order's payment
       CREATE INDEX refunds_paid_order ON refunds(paid_order_id);
     `);
