@@ -286,7 +286,7 @@ describe('console actions', { timeout: 30_000 }, () => {
     const { commentId, orderId: reviewed } = await review();
     const returnPage = (await app.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`))).body;
     expect(returnPage).toContain(`action="/admin/returns/${returnId}/receive"`);
-    expect(returnPage).toContain('中通快递 7312345678901');
+    expect(returnPage).toContain('<bdi>中通快递</bdi> <bdi>7312345678901</bdi>');
     expect(returnPage).not.toContain(`action="/admin/orders/${orderId}/ship"`);
     const reviewPage = (await app.inject(asOperator(session, 'GET', `/admin/orders/${reviewed}`))).body;
     expect(reviewPage).toContain(`action="/admin/reviews/${commentId}/reply"`);

@@ -330,7 +330,8 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
   ] as const)('%s an application, once, and audits it', async (_case, decision, status, action) => {
     const a = await open();
     const session = await consoleLogin(a);
-    const userId = landmarks.demoMember.userId;
+    // the demo member is a distributor already: the settling member applies
+    const userId = landmarks.cashMember.userId;
     waitingApplication(a, userId);
     const page = await a.inject(asOperator(session, 'GET', '/admin/distribution'));
     expect(page.body).toContain('&lt;b&gt;想推广&lt;/b&gt;');
@@ -342,7 +343,23 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
     expect(again.statusCode).toBe(406);
     expect(again.body).toContain('该申请已处理或不存在');
     expect(distributorStatus(a, userId)).toEqual({ status, reply: '欢迎' });
-    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0000：欢迎' }]);
+    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0002：欢迎' }]);
+  });
+
+  it('sets every typed text apart, so a direction override cannot turn the card or phone number around', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    // texts stored before the text rule refused them
+    const id = waitingWithdrawal(a, landmarks.demoMember.userId);
+    a.db.prepare("UPDATE withdrawals SET bank_name = '银行\u202Eevil', realname = '张\u202E三' WHERE withdraw_id = ?").run(id);
+    const page = (await a.inject(asOperator(session, 'GET', '/admin/distribution'))).body;
+    expect(page).toContain('<bdi>张\u202E三</bdi><br /><bdi>银行\u202Eevil</bdi> <bdi>6225880137706868</bdi>');
+    const { orderId } = paidOrder(a);
+    a.db.prepare("UPDATE orders SET consignee = '李\u202E四', consignee_phone = '13800001234' WHERE order_id = ?").run(orderId);
+    const detail = (await a.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`))).body;
+    expect(detail).toContain('<dd><bdi>李\u202E四</bdi> <bdi>13800001234</bdi></dd>');
+    const list = (await a.inject(asOperator(session, 'GET', '/admin/'))).body;
+    expect(list).toContain('<bdi>李\u202E四</bdi><br /><span class="muted"><bdi>13800001234</bdi></span>');
   });
 
   it.each([

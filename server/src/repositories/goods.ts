@@ -1,4 +1,5 @@
 import type { Billmode } from '../../../contract/catalog';
+import { keywordMatch } from './keyword-search';
 import { idList, repository } from './repository';
 
 /** A goods with the names of its brand and country of origin. */
@@ -49,14 +50,11 @@ export type GoodsCardRow = Pick<
 export interface GoodsPageQuery {
   /** 0: every category */
   category: number;
-  /** a LIKE pattern (see `likePattern`); empty: no keyword */
-  pattern: string;
+  /** found in the name or the summary, as it stands (ASCII letters in either case); empty: no keyword */
+  keyword: string;
   limit: number;
   offset: number;
 }
-
-/** A text for LIKE ... ESCAPE '\' that matches itself only. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary, g.sku, g.billmode, g.price, g.marked_price, g.stock, g.sales,
   g.is_show_stock, g.can_add_to_cart, g.can_use_coupon, g.is_include_tax, g.tax_rate, g.image, g.video, g.mobile_content, g.is_on_sale, g.created_at,
@@ -64,7 +62,7 @@ const COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary,
 const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.name AS brand_name, c.picture AS producer_picture, c.name AS producer_name,
   g.billmode, g.sales, g.can_use_coupon, g.summary`;
 const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
-const KEYWORD = "(g.name LIKE @pattern ESCAPE '\\' OR g.summary LIKE @pattern ESCAPE '\\')";
+const KEYWORD = 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)';
 const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
 /**
  * A page of the goods that `where` picks, found in an index first (the page's ids, skipped over without reading a
@@ -75,7 +73,7 @@ const indexedPage = (where: string) => `SELECT ${CARD_COLUMNS} FROM
   JOIN goods g ON g.goods_id = p.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id
   ORDER BY g.sort, g.goods_id`;
 
-type PageParams = { category?: number; store?: number; pattern?: string; limit: number; offset: number };
+type PageParams = { category?: number; store?: number; match?: string; limit: number; offset: number };
 
 /** The goods on sale: single goods, sets of goods and the pages of the lists. */
 export const goodsRepository = repository((db) => {
@@ -109,12 +107,14 @@ export const goodsRepository = repository((db) => {
     onSale: (goodsId: number) => byId.get(goodsId),
     /** The cards of the goods of `goodsIds` that are on sale, in no particular order. */
     onSaleAmong: (goodsIds: readonly number[]) => (goodsIds.length === 0 ? [] : byIds.all(idList(goodsIds))),
-    page({ category, pattern, limit, offset }: GoodsPageQuery): GoodsCardRow[] {
-      const statement = category ? (pattern ? pages.both : pages.category) : pattern ? pages.keyword : pages.all;
-      return statement.all({ ...(category ? { category } : {}), ...(pattern ? { pattern } : {}), limit, offset });
+    page({ category, keyword, limit, offset }: GoodsPageQuery): GoodsCardRow[] {
+      const statement = category ? (keyword ? pages.both : pages.category) : keyword ? pages.keyword : pages.all;
+      return statement.all({ ...(category ? { category } : {}), ...(keyword ? { match: keywordMatch(keyword) } : {}), limit, offset });
     },
-    storePage(storeId: number, { pattern, limit, offset }: Omit<GoodsPageQuery, 'category'>): GoodsCardRow[] {
-      return pattern ? pages.storeKeyword.all({ store: storeId, pattern, limit, offset }) : pages.store.all({ store: storeId, limit, offset });
+    storePage(storeId: number, { keyword, limit, offset }: Omit<GoodsPageQuery, 'category'>): GoodsCardRow[] {
+      return keyword
+        ? pages.storeKeyword.all({ store: storeId, match: keywordMatch(keyword), limit, offset })
+        : pages.store.all({ store: storeId, limit, offset });
     },
     recommendedIds: (limit: number) => recommendedIds.all(limit),
     storeFigures: (storeId: number) => storeFigures.get(storeId) ?? { num: 0, sell_num: 0 },

@@ -1,6 +1,6 @@
 import type { OrderGoodsRow, OrderRow } from './orders';
-import { likePattern } from './goods';
 import type { Statement } from 'better-sqlite3';
+import { memberKeywordMatch } from './keyword-search';
 import { idList, repository } from './repository';
 
 /** Which of a member's orders a list shows: the states of its tab and, for the after-sale tab, orders with a line return. */
@@ -29,7 +29,8 @@ export interface LineReturnRow {
 
 // a member's own orders: a deleted one leaves the lists, and a split order is shown as the orders it split into
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
-const KEYWORD = `(@pattern = '' OR EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = o.order_id AND l.name LIKE @pattern ESCAPE '\\'))`;
+// the member's lines whose goods name holds the keyword, through the member's own terms of the keyword index
+const KEYWORD = `o.order_id IN (SELECT l.order_id FROM order_line_search s JOIN order_goods l ON l.order_goods_id = s.rowid WHERE order_line_search MATCH @match)`;
 const WITH_RETURN = 'o.order_id IN (SELECT r.order_id FROM order_goods_returns r WHERE r.user_id = @user_id AND r.status <> 0)';
 /** Which orders a tab takes, each as its own statement, so that each is planned with the index that serves it. */
 const TAB_FILTERS = {
@@ -43,13 +44,11 @@ const tabKindOf = (filter: OrderListFilter): TabKind => (filter.states === null 
 interface FilterParams {
   user_id: number;
   states: string;
-  pattern: string;
 }
 
-const filterParams = (userId: number, filter: OrderListFilter, keyword: string): FilterParams => ({
+const filterParams = (userId: number, filter: OrderListFilter): FilterParams => ({
   user_id: userId,
   states: idList(filter.states ?? []),
-  pattern: keyword === '' ? '' : likePattern(keyword),
 });
 
 /** How many of a member's orders are in each state: all of them, and those with a line return (not withdrawn). */
@@ -65,17 +64,17 @@ export interface OrderStateCounts {
  */
 export const orderListRepository = repository((db) => {
   // the page's ids from the member's index entries first: a deep page skips entries, not orders
+  type PageParams = FilterParams & { match?: string; limit: number; offset: number };
+  const pageOf = (tab: string, keyword: boolean) =>
+    db.prepare<[PageParams], OrderRow>(
+      `SELECT o.* FROM orders o WHERE o.order_id IN
+         (SELECT o.order_id FROM orders o WHERE ${MEMBER_ORDERS} AND ${tab}${keyword ? ` AND ${KEYWORD}` : ''}
+          ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset)
+       ORDER BY o.created_at DESC, o.order_id DESC`,
+    );
   const pages = Object.fromEntries(
-    Object.entries(TAB_FILTERS).map(([kind, tab]) => [
-      kind,
-      db.prepare<[FilterParams & { limit: number; offset: number }], OrderRow>(
-        `SELECT o.* FROM orders o WHERE o.order_id IN
-           (SELECT o.order_id FROM orders o WHERE ${MEMBER_ORDERS} AND ${tab} AND ${KEYWORD}
-            ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset)
-         ORDER BY o.created_at DESC, o.order_id DESC`,
-      ),
-    ]),
-  ) as Record<TabKind, Statement<[FilterParams & { limit: number; offset: number }], OrderRow>>;
+    Object.entries(TAB_FILTERS).map(([kind, tab]) => [kind, { plain: pageOf(tab, false), keyword: pageOf(tab, true) }]),
+  ) as Record<TabKind, { plain: Statement<[PageParams], OrderRow>; keyword: Statement<[PageParams], OrderRow> }>;
   // every tab's count: the member's orders by state (kept by the orders' triggers), and the few with a line return
   const stateCounts = db.prepare<[{ user_id: number }], { status: number; orders: number; with_returns: number }>(
     `SELECT status, orders, 0 AS with_returns FROM member_order_states WHERE user_id = @user_id
@@ -100,7 +99,11 @@ export const orderListRepository = repository((db) => {
 
   return {
     /** One page of the member's orders on a tab, newest first. */
-    page: (q: OrderListQuery) => pages[tabKindOf(q)].all({ ...filterParams(q.user_id, q, q.keyword), limit: q.limit, offset: q.offset }),
+    page(q: OrderListQuery): OrderRow[] {
+      const tab = pages[tabKindOf(q)];
+      const params = { ...filterParams(q.user_id, q), limit: q.limit, offset: q.offset };
+      return q.keyword === '' ? tab.plain.all(params) : tab.keyword.all({ ...params, match: memberKeywordMatch(q.user_id, q.keyword) });
+    },
     /** How many of the member's orders are in each state, for the counts of the lists' tabs (`countOf`). */
     stateCounts(userId: number): OrderStateCounts {
       const counts: OrderStateCounts = { orders: new Map(), withReturns: new Map() };

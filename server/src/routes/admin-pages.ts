@@ -1,4 +1,4 @@
-import { html, trusted, type Html } from '../http/html';
+import { html, isolate, trusted, type Html } from '../http/html';
 import { yuan } from '../money/fen';
 import {
   CONSOLE_TABS,
@@ -11,6 +11,7 @@ import {
 } from '../services/operator';
 import type { AuditLine } from '../repositories/operators';
 import type { CourierItem } from '../../../contract/after-sale';
+import { chinaTime } from '../time/china-time';
 
 /**
  * The console's pages: plain HTML without a script, each form posting back with the session's form token.
@@ -70,10 +71,7 @@ function document(title: string, body: Html): string {
 
 const dateTime = (seconds: number | null | undefined): string => {
   if (!seconds) return '';
-  // the shop keeps Beijing time whatever the server's zone
-  const d = new Date((seconds + 8 * 3600) * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return chinaTime(seconds, 'YYYY-MM-DD HH:mm');
 };
 
 const tokenField = (ctx: PageContext) => html`<input type="hidden" name="form_token" value="${ctx.formToken}" />`;
@@ -148,8 +146,8 @@ export function ordersPage(ctx: PageContext, list: ConsoleOrderPage): string {
       html`<tr>
         <td><a href="/admin/orders/${o.order_id}">${o.order_no}</a></td>
         <td>${o.statusText}${o.open_returns > 0 ? html`<br /><span class="muted">退货中 ${o.open_returns}</span>` : null}</td>
-        <td>${o.goods_names}</td>
-        <td>${o.consignee}<br /><span class="muted">${o.consignee_phone}</span></td>
+        <td>${isolate(o.goods_names)}</td>
+        <td>${isolate(o.consignee)}<br /><span class="muted">${isolate(o.consignee_phone)}</span></td>
         <td>${o.mobile}</td>
         <td>￥${o.amount}</td>
         <td>${dateTime(o.created_at)}</td>
@@ -240,7 +238,7 @@ function refundForm(ctx: PageContext, data: ConsoleOrder): Html {
 function returnBlock(ctx: PageContext, r: ConsoleReturn): Html {
   const pictures = r.pictures.map(safeAddress).filter((u): u is string => u !== null);
   return html`<div class="card">
-    <h3>${r.goods_name} × ${r.num}（${r.statusText}）</h3>
+    <h3>${isolate(r.goods_name)} × ${r.num}（${r.statusText}）</h3>
     <dl>
       <dt>申请时间</dt>
       <dd>${dateTime(r.created_at)}</dd>
@@ -251,7 +249,7 @@ function returnBlock(ctx: PageContext, r: ConsoleReturn): Html {
       ${
         r.delivery_no
           ? html`<dt>寄回物流</dt>
-              <dd>${r.delivery_company} ${r.delivery_no}</dd>`
+              <dd>${isolate(r.delivery_company)} ${isolate(r.delivery_no)}</dd>`
           : null
       }${
         r.reply
@@ -288,8 +286,8 @@ function returnBlock(ctx: PageContext, r: ConsoleReturn): Html {
 function reviewBlock(ctx: PageContext, c: ConsoleReview): Html {
   return html`<div class="card">
     <h3>${c.goods_name}</h3>
-    <p>${c.nickname}（${c.rating} 星，${dateTime(c.created_at)}）：${c.content}</p>
-    ${c.reply ? html`<p>商家回复：${c.reply}</p>` : null}${
+    <p>${isolate(c.nickname)}（${c.rating} 星，${dateTime(c.created_at)}）：${isolate(c.content)}</p>
+    ${c.reply ? html`<p>商家回复：${isolate(c.reply)}</p>` : null}${
       c.canReply
         ? html`<form class="inline" method="post" action="/admin/reviews/${c.comment_id}/reply">
             ${tokenField(ctx)}
@@ -357,13 +355,13 @@ export function orderPage(ctx: PageContext, data: ConsoleOrder, couriers: readon
       <dt>会员手机</dt>
       <dd>${o.mobile}</dd>
       <dt>收货人</dt>
-      <dd>${o.consignee} ${o.consignee_phone}</dd>
+      <dd>${isolate(o.consignee)} ${isolate(o.consignee_phone)}</dd>
       <dt>收货地址</dt>
       <dd>${o.full_address}</dd>
       ${
         o.payer_name
           ? html`<dt>支付人</dt>
-              <dd>${o.payer_name} ${masked}</dd>`
+              <dd>${isolate(o.payer_name)} ${isolate(masked)}</dd>`
           : null
       }
       <dt>商品金额</dt>
@@ -517,7 +515,7 @@ export function distributionPage(ctx: PageContext, waiting: DistributionWaiting)
             ${waiting.applications.map(
               (a) =>
                 html`<tr>
-                  <td>${a.nickname}<br /><span class="muted">${a.mobile}</span></td>
+                  <td>${isolate(a.nickname)}<br /><span class="muted">${isolate(a.mobile)}</span></td>
                   <td>${a.reason}</td>
                   <td>${dateTime(a.applied_at)}</td>
                   <td>
@@ -551,7 +549,7 @@ export function distributionPage(ctx: PageContext, waiting: DistributionWaiting)
                 html`<tr>
                   <td>${w.mobile}</td>
                   <td>￥${w.amountText}</td>
-                  <td>${w.realname}<br />${w.bank_name} ${w.bank_card}</td>
+                  <td>${isolate(w.realname)}<br />${isolate(w.bank_name)} ${isolate(w.bank_card)}</td>
                   <td>${dateTime(w.created_at)}</td>
                   <td>
                     <form class="inline" method="post" action="/admin/distribution/withdrawals/${w.withdraw_id}">

@@ -9,6 +9,7 @@ import { consumeCode } from '../services/sms';
 import type { LoginAnswer, UserInfoAnswer } from '../../../contract/member';
 import { cancelUserSchema, loginSchema } from '../http/schemas/account';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
+import { writing } from '../db/transactions';
 
 const tokenOf = (header: string | string[] | undefined) => (Array.isArray(header) ? header[0] : header) ?? '';
 
@@ -26,7 +27,7 @@ export default async function authRoutes(app: ApiInstance): Promise<void> {
     const { mobile, code, parent_user_id = '' } = request.body;
     const now = unixSeconds(app.clock);
     consumeCode(app.db, mobile, code, now);
-    const token = app.db.transaction(() => startSession(app.db, memberForLogin(app.db, mobile, parent_user_id, now), now, app.settings.tokenTtl))();
+    const token = writing(app.db, () => startSession(app.db, memberForLogin(app.db, mobile, parent_user_id, now), now, app.settings.tokenTtl));
     const answer: LoginAnswer = { token };
     return ok(answer);
   });

@@ -4,6 +4,7 @@ import { memberRepository } from '../repositories/members';
 import { refuse } from './errors';
 import { cancelUnpaid } from './orders';
 import { consumeCode } from './sms';
+import { writing } from '../db/transactions';
 
 const CANCELLED_WITH_ACCOUNT = '账号注销，订单已取消';
 
@@ -25,9 +26,9 @@ export function cancelAccount(db: Db, userId: number, mobile: string, code: stri
   // its own transaction: a wrong code counts against the code even though nothing else happens
   consumeCode(db, mobile, code, now);
   const erasure = accountErasureRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     refuseWhileBusy(db, userId);
     for (const orderId of erasure.unpaidOrdersOf(userId)) cancelUnpaid(db, orderId, CANCELLED_WITH_ACCOUNT, now);
     erasure.erase(userId, now);
-  }).immediate();
+  });
 }

@@ -24,6 +24,7 @@ import { appendTo } from './collect';
 import { refuse } from './errors';
 import { priced } from './pricing';
 import { runningAmong, runningIn, type RunningPromotions } from './promotions';
+import { writing } from '../db/transactions';
 
 export const BILLMODE_NAMES: Record<Billmode, string> = { 0: '完税商品', 1: '保税商品', 2: '海外直邮' };
 
@@ -298,11 +299,11 @@ function ownLines(rows: readonly BagLineRow[], keys: readonly string[]): BagLine
 
 /** Runs a change of the member's bag and answers the bag after it, its promotions brought up to date, in one transaction. */
 function changing(db: Db, userId: number, now: number, change: (rows: BagLineRow[], rules: BagRules) => void): CartRecord {
-  return db.transaction((): CartRecord => {
+  return writing(db, (): CartRecord => {
     const rules = rulesAt(db, now);
     change(cartRepository(db).bagLinesOf(userId), rules);
     return record(db, userId, rules, reconcile(db, userId, rules, now));
-  })();
+  });
 }
 
 /** GET "cart": the promotions are brought up to date first (an activity may have begun or ended since). */
@@ -349,7 +350,7 @@ export function changeLine(db: Db, userId: number, key: string, change: LineChan
  */
 export function setSelected(db: Db, userId: number, keys: readonly string[], selected: boolean, now: number): CartRecord {
   let single: BagLineRow | undefined;
-  return db.transaction((): CartRecord => {
+  return writing(db, (): CartRecord => {
     const rules = rulesAt(db, now);
     const carts = cartRepository(db);
     const targets = ownLines(carts.bagLinesOf(userId), keys).filter((r) => !isGift(r));
@@ -367,7 +368,7 @@ export function setSelected(db: Db, userId: number, keys: readonly string[], sel
       if (after && after.selected !== 1 && rule) throw refuse(addPurchaseRefusal(bag.priced.lines, rule) ?? '暂不满足换购条件');
     }
     return record(db, userId, rules, bag);
-  })();
+  });
 }
 
 /** DELETE "cart/{keys}". A deleted add-purchase offer is not offered again while its store stays in the bag. */
@@ -389,7 +390,7 @@ export function removeLines(db: Db, userId: number, keys: readonly string[], now
  * stands now, with at least one goods the shopper chose, on sale and in stock.
  */
 export function settle(db: Db, userId: number, keys: readonly string[], now: number): CartSettleAnswer {
-  return db.transaction((): CartSettleAnswer => {
+  return writing(db, (): CartSettleAnswer => {
     const carts = cartRepository(db);
     const rules = rulesAt(db, now);
     const lines = ownLines(reconcile(db, userId, rules, now).rows, keys);
@@ -405,7 +406,7 @@ export function settle(db: Db, userId: number, keys: readonly string[], now: num
       now,
     );
     return carts.isCashUser(userId) ? { is_cash_user: true } : null;
-  })();
+  });
 }
 
 /** A bag line being settled, priced as the bag prices it. */

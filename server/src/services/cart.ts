@@ -7,6 +7,7 @@ import { teamBuyRepository } from '../repositories/team-buys';
 import type { CartBuyAnswer, CartBuyRequest } from '../../../contract/catalog';
 import { refuse } from './errors';
 import { runningFor } from './promotions';
+import { writing } from '../db/transactions';
 
 /** The bag count: the pieces in the member's bag. */
 export function cartGoodsCount(db: Db, userId: number): number {
@@ -24,7 +25,7 @@ const stockMessage = (stock: number) => (stock > 0 ? `库存不足，该商品�
 export function buy(db: Db, userId: number, request: CartBuyRequest, now: number): CartBuyAnswer {
   const carts = cartRepository(db);
   const options = goodsOptionRepository(db);
-  return db.transaction((): CartBuyAnswer => {
+  return writing(db, (): CartBuyAnswer => {
     const goods = goodsRepository(db).onSale(request.goods_id);
     if (!goods) throw refuse('商品不存在或已下架');
 
@@ -86,5 +87,5 @@ export function buy(db: Db, userId: number, request: CartBuyRequest, now: number
       created_at: now,
     });
     return { cartGoodstCount: carts.piecesOf(userId) };
-  })();
+  });
 }

@@ -11,6 +11,7 @@ import { payLinkRepository } from '../repositories/pay-links';
 import { submitCheckout, type CheckoutRules } from './checkout';
 import { refuse, ShopError } from './errors';
 import { pay, sandboxNotification, takeNotification } from './payment';
+import { writing } from '../db/transactions';
 
 const NOT_CASH_USER = '您没有代客结算的权限';
 const NO_ADDRESS = '请先添加收货地址';
@@ -25,45 +26,43 @@ const hashOf = (token: string) => crypto.createHash('sha256').update(token).dige
  * payment link for the customer. All in one transaction: a refusal leaves neither order nor link.
  */
 export function cashCheckout(db: Db, userId: number, now: number, rules: CheckoutRules, payPageBase: string): CashCheckoutEntry[] {
-  return db
-    .transaction((): CashCheckoutEntry[] => {
-      if (!cartRepository(db).isCashUser(userId)) throw refuse(NOT_CASH_USER);
-      const addresses = addressRepository(db);
-      const addressId = addresses.defaultOf(userId) ?? addresses.newestOf(userId);
-      if (addressId == null) throw refuse(NO_ADDRESS);
-      const payer = orderRepository(db).lastPayerOf(userId);
-      const made = submitCheckout(
-        db,
-        userId,
-        {
-          checkout_address_id: addressId,
-          user_coupon_id: 0,
-          invoice_status: false,
-          invoice_type: 0,
-          invoice_title: '',
-          invoice_no: '',
-          invoice_email: '',
-          payer_name: payer?.payer_name ?? '',
-          payer_idcard: payer?.payer_idcard ?? '',
-          payer_phone: payer?.payer_phone ?? '',
-          note: '',
-        },
-        now,
-        rules,
-      );
-      const order = orderRepository(db).byId(made.order_id);
-      if (!order || order.status !== ORDER_STATUS.unpaid) return [];
-      const token = newToken();
-      payLinkRepository(db).insert({
-        token_hash: hashOf(token),
-        order_id: order.order_id,
-        created_at: now,
-        expires_at: now + CASH_PAY_URL_SECONDS,
-        used_at: null,
-      });
-      return [{ pay_amount: yuan(order.pay_amount), pay_url: `${payPageBase}/pay/${token}`, created_at: now }];
-    })
-    .immediate();
+  return writing(db, (): CashCheckoutEntry[] => {
+    if (!cartRepository(db).isCashUser(userId)) throw refuse(NOT_CASH_USER);
+    const addresses = addressRepository(db);
+    const addressId = addresses.defaultOf(userId) ?? addresses.newestOf(userId);
+    if (addressId == null) throw refuse(NO_ADDRESS);
+    const payer = orderRepository(db).lastPayerOf(userId);
+    const made = submitCheckout(
+      db,
+      userId,
+      {
+        checkout_address_id: addressId,
+        user_coupon_id: 0,
+        invoice_status: false,
+        invoice_type: 0,
+        invoice_title: '',
+        invoice_no: '',
+        invoice_email: '',
+        payer_name: payer?.payer_name ?? '',
+        payer_idcard: payer?.payer_idcard ?? '',
+        payer_phone: payer?.payer_phone ?? '',
+        note: '',
+      },
+      now,
+      rules,
+    );
+    const order = orderRepository(db).byId(made.order_id);
+    if (!order || order.status !== ORDER_STATUS.unpaid) return [];
+    const token = newToken();
+    payLinkRepository(db).insert({
+      token_hash: hashOf(token),
+      order_id: order.order_id,
+      created_at: now,
+      expires_at: now + CASH_PAY_URL_SECONDS,
+      used_at: null,
+    });
+    return [{ pay_amount: yuan(order.pay_amount), pay_url: `${payPageBase}/pay/${token}`, created_at: now }];
+  });
 }
 
 /** What the payment page shows: the order to pay, or why the link no longer pays. */

@@ -1,7 +1,7 @@
 import { SHOP_PICTURES } from '../db/seed/store-config';
 import type { Db } from '../db/types';
 import { commentRepository } from '../repositories/comments';
-import { goodsRepository, likePattern, type GoodsCardRow, type GoodsRow } from '../repositories/goods';
+import { goodsRepository, type GoodsCardRow, type GoodsRow } from '../repositories/goods';
 import { goodsOptionRepository, type CombineRow } from '../repositories/goods-options';
 import { storeRepository } from '../repositories/stores';
 import type {
@@ -108,7 +108,7 @@ export function goodsListPage(db: Db, query: { category: number; keyword: string
   const keyword = query.keyword.trim();
   const rows = goodsRepository(db).page({
     category: query.category,
-    pattern: keyword ? likePattern(keyword) : '',
+    keyword,
     limit: PAGE_SIZES['goods/list'],
     offset: (query.page - 1) * PAGE_SIZES['goods/list'],
   });
@@ -119,7 +119,7 @@ export function goodsListPage(db: Db, query: { category: number; keyword: string
 export function storeGoodsPage(db: Db, storeId: number, query: { keyword: string; page: number }, now: number): GoodsSummary[] {
   const keyword = query.keyword.trim();
   const rows = goodsRepository(db).storePage(storeId, {
-    pattern: keyword ? likePattern(keyword) : '',
+    keyword,
     limit: PAGE_SIZES['store/search_goods'],
     offset: (query.page - 1) * PAGE_SIZES['store/search_goods'],
   });

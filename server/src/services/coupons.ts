@@ -14,6 +14,7 @@ import { storeRepository } from '../repositories/stores';
 import { COUPON_EXPIRED, couponMoneyText, type CouponRule } from '../money/coupon';
 import { yuan } from '../money/fen';
 import { notFound, refuse } from './errors';
+import { writing } from '../db/transactions';
 
 /** A coupon's terms for the arithmetic of the order confirmation and the checkout. */
 export const couponRule = (row: CouponRow): CouponRule => ({
@@ -69,16 +70,14 @@ export function myCoupons(db: Db, userId: number, filter: MyCouponFilter, now: n
  */
 export function collectCoupon(db: Db, userId: number, couponId: number, now: number): CouponCollectAnswer {
   const coupons = couponRepository(db);
-  return db
-    .transaction((): CouponCollectAnswer => {
-      const row = coupons.byId(couponId);
-      if (!row) throw notFound('优惠券不存在');
-      if (row.useable_end_time < now) throw refuse(COUPON_EXPIRED);
-      const held = coupons.heldCount(userId, couponId);
-      if (held >= row.per_member_limit) throw refuse('已达领取上限');
-      if (!coupons.takeOne(couponId)) throw refuse('优惠券已领完');
-      const userCouponId = coupons.insertHeld(userId, couponId, now);
-      return { user_coupon_id: userCouponId, coupon: couponRecord({ ...row, remaining: row.remaining - 1 }, held + 1 >= row.per_member_limit) };
-    })
-    .immediate();
+  return writing(db, (): CouponCollectAnswer => {
+    const row = coupons.byId(couponId);
+    if (!row) throw notFound('优惠券不存在');
+    if (row.useable_end_time < now) throw refuse(COUPON_EXPIRED);
+    const held = coupons.heldCount(userId, couponId);
+    if (held >= row.per_member_limit) throw refuse('已达领取上限');
+    if (!coupons.takeOne(couponId)) throw refuse('优惠券已领完');
+    const userCouponId = coupons.insertHeld(userId, couponId, now);
+    return { user_coupon_id: userCouponId, coupon: couponRecord({ ...row, remaining: row.remaining - 1 }, held + 1 >= row.per_member_limit) };
+  });
 }

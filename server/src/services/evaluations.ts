@@ -9,6 +9,7 @@ import { notFound, refuse } from './errors';
 import { goodsLine } from './goods-lines';
 import { assertAllowed, nextState } from './order-lifecycle';
 import { assertOwnUploads } from './uploads';
+import { writing } from '../db/transactions';
 
 const PAGE_SIZE = PAGE_SIZES['user_comment/index'];
 
@@ -36,7 +37,7 @@ export function linesToEvaluate(db: Db, userId: number, orderId: number): Evalua
  */
 export function createEvaluations(db: Db, userId: number, orderId: number, blocks: readonly EvaluationInput[], now: number): void {
   const evaluations = evaluationRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('comment', order.status, 'member');
     const pending = new Map(evaluations.pendingLinesOf(order.order_id).map((l) => [l.order_goods_id, l]));
@@ -64,7 +65,7 @@ export function createEvaluations(db: Db, userId: number, orderId: number, block
       );
     }
     if (seen.size === pending.size) evaluations.markOrderEvaluated(order.order_id, nextState('comment', order.status), order.status, now);
-  }).immediate();
+  });
 }
 
 /** "user_comment/index": the member's evaluations, newest first, with the shop's replies. */
@@ -88,8 +89,8 @@ export function replyToReview(db: Db, commentId: number, reply: string, now: num
   if (text === '') throw refuse('请填写回复内容');
   if (text.length > MAX_REPLY) throw refuse(`回复最多${MAX_REPLY}个字`);
   const evaluations = evaluationRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     if (!evaluations.exists(commentId)) throw notFound('评价不存在');
     evaluations.setReply(commentId, text, now);
-  }).immediate();
+  });
 }

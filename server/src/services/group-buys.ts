@@ -13,6 +13,7 @@ import { orderRecordsOf, type OrderViewRules } from './order-views';
 import { returnCoupon } from './orders';
 import { payOutRefund, recordRefund } from './refunds';
 import type { TimedJob } from './scheduler';
+import { writing } from '../db/transactions';
 
 const PAGE_SIZE = PAGE_SIZES['user/my_team_activity/index'];
 
@@ -92,23 +93,21 @@ export function memberGroupBuy(db: Db, userId: number, foundId: number, now: num
 export function failGroup(db: Db, foundId: number, now: number): number[] {
   const groups = groupBuyRepository(db);
   const stock = stockRepository(db);
-  return db
-    .transaction((): number[] => {
-      if (!groups.fail(foundId, now)) return [];
-      const refunds: number[] = [];
-      for (const order of groups.waitingOrdersOf(foundId)) {
-        assertAllowed('failGroup', order.status, 'system');
-        if (!groups.cancelOrder(order.order_id, nextState('failGroup', order.status), order.status, GROUP_FAILED_REASON, now)) continue;
-        const refundId = recordRefund(db, { order, amount: order.pay_amount, reason: GROUP_FAILED_REASON }, now);
-        if (refundId !== null) refunds.push(refundId);
-        for (const l of groups.linesAmong([order.order_id])) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
-        returnCoupon(db, order);
-        // gives spent points back and takes back what the order earned
-        onOrderRefunded(db, order, order.pay_amount, now);
-      }
-      return refunds;
-    })
-    .immediate();
+  return writing(db, (): number[] => {
+    if (!groups.fail(foundId, now)) return [];
+    const refunds: number[] = [];
+    for (const order of groups.waitingOrdersOf(foundId)) {
+      assertAllowed('failGroup', order.status, 'system');
+      if (!groups.cancelOrder(order.order_id, nextState('failGroup', order.status), order.status, GROUP_FAILED_REASON, now)) continue;
+      const refundId = recordRefund(db, { order, amount: order.pay_amount, reason: GROUP_FAILED_REASON }, now);
+      if (refundId !== null) refunds.push(refundId);
+      for (const l of groups.linesAmong([order.order_id])) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
+      returnCoupon(db, order);
+      // gives spent points back and takes back what the order earned
+      onOrderRefunded(db, order, order.pay_amount, now);
+    }
+    return refunds;
+  });
 }
 
 /** Fails every forming group whose time ran out by `now`; answers how many, and the refunds to pay out. */

@@ -8,6 +8,7 @@ import { waitingForShop } from './distribution';
 import { notFound } from './errors';
 import { isAllowed, isReturnAllowed, ORDER_STATE_TEXT, RETURN_STATE_TEXT, type ReturnStatus } from './order-lifecycle';
 import { hashToken, newToken } from './tokens';
+import { writing } from '../db/transactions';
 
 /**
  * The shop's operator console: its password check, its sessions, the audit trail of what operators did, and the
@@ -25,11 +26,11 @@ export function passwordMatches(configured: string, given: string): boolean {
 export function openOperatorSession(db: Db, operator: string, now: number, ttlSeconds: number): string {
   const token = newToken();
   const operators = operatorRepository(db);
-  db.transaction(() => {
+  writing(db, () => {
     operators.deleteExpiredSessions(now);
     operators.insertSession(hashToken(token), operator, now, now + ttlSeconds);
     operators.insertAudit({ operator, at: now, action: 'login', order_id: null, detail: '' });
-  })();
+  });
   return token;
 }
 
@@ -41,10 +42,10 @@ export function operatorOfSession(db: Db, token: string, now: number): string | 
 export function closeOperatorSession(db: Db, token: string, now: number): void {
   const operators = operatorRepository(db);
   const operator = operators.session(hashToken(token), now)?.operator;
-  db.transaction(() => {
+  writing(db, () => {
     operators.deleteSession(hashToken(token));
     if (operator) operators.insertAudit({ operator, at: now, action: 'logout', order_id: null, detail: '' });
-  })();
+  });
 }
 
 /**
@@ -93,10 +94,10 @@ export interface AuditEntry {
 export async function auditedAction<T>(db: Db, entry: AuditEntry, now: number, act: () => T | Promise<T>): Promise<T> {
   const audit = () => operatorRepository(db).insertAudit({ ...entry, at: now });
   let outcome!: T | Promise<T>;
-  db.transaction(() => {
+  writing(db, () => {
     outcome = act();
     if (!(outcome instanceof Promise)) audit();
-  }).immediate();
+  });
   if (!(outcome instanceof Promise)) return outcome;
   const done = await outcome;
   audit();

@@ -12,6 +12,7 @@ import { assertAllowed, OPEN_RETURN_BLOCKS_DELETE, OPEN_RETURN_STATES, ORDER_ACT
 import { cancelUnpaid, returnCoupon } from './orders';
 import { ORDER_NOT_FOUND } from './payment';
 import { payOutRefund, recordRefund } from './refunds';
+import { writing } from '../db/transactions';
 
 /**
  * What a member, the shop and its timers do to an order after it was placed. Each step checks the order's state
@@ -33,21 +34,21 @@ export const MEMBER_CANCEL_REASON = '买家取消订单';
 
 /** "order/cancel_order": an unpaid order is cancelled; its stock, coupon and points go back. */
 export function cancelOrder(db: Db, userId: number, orderId: number, now: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('cancel', order.status, 'member');
     if (!cancelUnpaid(db, order.order_id, MEMBER_CANCEL_REASON, now)) throw raced('cancel');
-  }).immediate();
+  });
 }
 
 /** "order/delete_order": an ended order leaves the member's lists; the shop's books keep it. */
 export function deleteOrder(db: Db, userId: number, orderId: number, now: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('delete', order.status, 'member');
     if (returnRepository(db).anyOfOrderIn(order.order_id, OPEN_RETURN_STATES)) throw refuse(OPEN_RETURN_BLOCKS_DELETE);
     if (!orderRepository(db).markDeleted(order.order_id, now)) throw raced('delete');
-  }).immediate();
+  });
 }
 
 /** A shipped order is received, confirmed by the member or counted at its deadline. False when it was not shipped. */
@@ -61,9 +62,9 @@ function receive(db: Db, order: OrderRow, by: Actor, now: number): boolean {
 
 /** "order/confirm_order". */
 export function confirmOrder(db: Db, userId: number, orderId: number, now: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     if (!receive(db, memberOrder(db, userId, orderId), 'member', now)) throw raced('confirm');
-  }).immediate();
+  });
 }
 
 /** Shipped orders whose time to confirm receipt ran out by `now` count as received; answers how many. */
@@ -73,12 +74,10 @@ export function receiveOverdueOrders(db: Db, now: number): number {
   for (;;) {
     const due = orders.dueReceive(now, 100);
     for (const id of due) {
-      const done = db
-        .transaction(() => {
-          const order = orders.byId(id);
-          return order !== undefined && receive(db, order, 'system', now);
-        })
-        .immediate();
+      const done = writing(db, () => {
+        const order = orders.byId(id);
+        return order !== undefined && receive(db, order, 'system', now);
+      });
       if (done) received += 1;
     }
     if (due.length < 100) return received;
@@ -95,29 +94,29 @@ export interface RefundApplication {
 
 /** "order/apply_refund_order": the refund of a whole order that has not been shipped. */
 export function applyRefund(db: Db, userId: number, orderId: number, application: RefundApplication, now: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('applyRefund', order.status, 'member');
     if (!orderRepository(db).applyRefund({ order_id: order.order_id, reason: application.reason, remark: application.remark, now })) throw raced('applyRefund');
-  }).immediate();
+  });
 }
 
 /** "order/update_refund_order": the reason and description of a pending application. */
 export function updateRefund(db: Db, userId: number, orderId: number, application: RefundApplication): void {
-  db.transaction(() => {
+  writing(db, () => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('updateRefund', order.status, 'member');
     if (!orderRepository(db).updateRefund({ order_id: order.order_id, reason: application.reason, remark: application.remark })) throw raced('updateRefund');
-  }).immediate();
+  });
 }
 
 /** "order/cancel_refund_order": a pending application is withdrawn; the order waits for shipment again. */
 export function cancelRefund(db: Db, userId: number, orderId: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     const order = memberOrder(db, userId, orderId);
     assertAllowed('cancelRefund', order.status, 'member');
     if (!orderRepository(db).withdrawRefund(order.order_id)) throw raced('cancelRefund');
-  }).immediate();
+  });
 }
 
 // ---- the shop's side: the operator console calls these ----
@@ -146,11 +145,11 @@ function shopOrder(db: Db, orderId: number): OrderRow {
 export function shipOrder(db: Db, orderId: number, shipment: Shipment, now: number, autoReceiveSeconds = DEFAULT_AUTO_RECEIVE_SECONDS): void {
   const s = { delivery_code: shipment.delivery_code.trim(), delivery_company: shipment.delivery_company.trim(), delivery_no: shipment.delivery_no.trim() };
   if (s.delivery_company === '' || s.delivery_no === '') throw refuse('请填写快递公司和快递单号');
-  db.transaction(() => {
+  writing(db, () => {
     const order = shopOrder(db, orderId);
     assertAllowed('ship', order.status, 'shop');
     if (!orderRepository(db).ship({ order_id: order.order_id, ...s, now, deadline: now + autoReceiveSeconds })) throw raced('ship');
-  }).immediate();
+  });
 }
 
 export interface RefundDecision {
@@ -183,27 +182,25 @@ function paymentEnded(db: Db, order: OrderRow): OrderRow | null {
  */
 export async function decideRefund(db: Db, provider: PaymentProvider, orderId: number, decision: RefundDecision, now: number): Promise<RefundDecided> {
   const reply = decision.reply.trim();
-  const refundId = db
-    .transaction((): number | null => {
-      const order = shopOrder(db, orderId);
-      const orders = orderRepository(db);
-      if (!decision.approve) {
-        assertAllowed('refuseRefund', order.status, 'shop');
-        if (!orders.refuseRefund(order.order_id, reply)) throw raced('refuseRefund');
-        return null;
-      }
-      assertAllowed('approveRefund', order.status, 'shop');
-      if (!orders.markRefunded(order.order_id, reply, now)) throw raced('approveRefund');
-      const id = recordRefund(db, { order, amount: order.pay_amount, reason: order.refund_reason || '仅退款' }, now);
-      const stock = stockRepository(db);
-      for (const l of orders.linesOf(order.order_id)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
-      // the points it spent go back with the refund's effect
-      const ended = paymentEnded(db, order);
-      if (ended) returnCoupon(db, ended);
-      onOrderRefunded(db, orders.byId(order.order_id)!, order.pay_amount, now);
-      return id;
-    })
-    .immediate();
+  const refundId = writing(db, (): number | null => {
+    const order = shopOrder(db, orderId);
+    const orders = orderRepository(db);
+    if (!decision.approve) {
+      assertAllowed('refuseRefund', order.status, 'shop');
+      if (!orders.refuseRefund(order.order_id, reply)) throw raced('refuseRefund');
+      return null;
+    }
+    assertAllowed('approveRefund', order.status, 'shop');
+    if (!orders.markRefunded(order.order_id, reply, now)) throw raced('approveRefund');
+    const id = recordRefund(db, { order, amount: order.pay_amount, reason: order.refund_reason || '仅退款' }, now);
+    const stock = stockRepository(db);
+    for (const l of orders.linesOf(order.order_id)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
+    // the points it spent go back with the refund's effect
+    const ended = paymentEnded(db, order);
+    if (ended) returnCoupon(db, ended);
+    onOrderRefunded(db, orders.byId(order.order_id)!, order.pay_amount, now);
+    return id;
+  });
   if (refundId === null) return { refund_id: null, paid_out: false };
   const refund = refundRepository(db).byId(refundId)!;
   return { refund_id: refundId, paid_out: await payOutRefund(db, provider, refund, now) };

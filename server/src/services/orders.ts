@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { Billmode } from '../../../contract/catalog';
 import type { Db } from '../db/types';
 import type { PayerIdentity } from '../identity/payer';
@@ -12,6 +11,8 @@ import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
 import { formGroupOrders } from './group-formation';
 import { onOrderCancelled, onOrderPaid } from './order-effects';
+import { writing } from '../db/transactions';
+import { newOrderNo } from './order-numbers';
 
 /** A goods line of a new order, priced and settled by the checkout. */
 export interface NewOrderLine extends LineSettlement {
@@ -68,12 +69,6 @@ export interface OrderRules {
   unpaidSeconds: number;
 }
 
-/** "20261223120000" and six random digits: sortable by time, and not guessable from a neighbour's. */
-function newOrderNo(now: number): string {
-  const time = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '');
-  return `${time}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 const stockMessage = (name: string, left: number) => (left > 0 ? `${name}库存不足，仅剩${left}件` : `${name}库存不足`);
 
 /**
@@ -88,85 +83,83 @@ export function createOrder(db: Db, input: NewOrder, now: number, rules: OrderRu
   }
   const orders = orderRepository(db);
   const stock = stockRepository(db);
-  return db
-    .transaction((): CreatedOrder => {
-      if (input.settlement_key) {
-        const made = orders.orderOfSettlement(input.user_id, input.settlement_key);
-        const order = made === undefined ? undefined : orders.byId(made);
-        if (order) return { order_id: order.order_id, type: order.status === ORDER_STATUS.unpaid ? 1 : 0 };
-      }
-      for (const l of input.lines) {
-        if (!stock.take(l.goods_id, l.goods_option_combine_id, l.num)) throw refuse(stockMessage(l.name, stock.stockOf(l.goods_id, l.goods_option_combine_id)));
-      }
-      const stores = new Set(input.lines.map((l) => l.store_id));
-      const modes = new Set(input.lines.map((l) => l.billmode));
-      const first = input.lines[0]!;
-      const pay = sumFen(input.lines.map((l) => l.paid)) + input.shipping;
-      const row: NewOrderRow = {
-        order_no: newOrderNo(now),
-        user_id: input.user_id,
-        parent_order_id: null,
-        status: ORDER_STATUS.unpaid,
-        store_id: stores.size === 1 ? first.store_id : null,
-        billmode: modes.size === 1 ? first.billmode : null,
-        goods_amount: sumFen(input.lines.map((l) => l.amount)),
-        tax_amount: sumFen(input.lines.map((l) => l.tax)),
-        shipping_amount: input.shipping,
-        discount_amount: sumFen(input.lines.map((l) => l.discount)),
-        pay_amount: pay,
-        user_address_id: input.address?.user_address_id ?? null,
-        consignee: input.address?.consignee ?? '',
-        consignee_phone: input.address?.consignee_phone ?? '',
-        area: JSON.stringify(input.address?.area ?? []),
-        full_address: input.address?.full_address ?? '',
-        payer_name: input.payer?.payer_name ?? '',
-        payer_idcard: input.payer?.payer_idcard ?? '',
-        payer_phone: input.payer?.payer_phone ?? '',
-        user_coupon_id: input.user_coupon_id ?? 0,
-        coupon_amount: input.coupon_amount ?? 0,
-        integral: input.integral ?? 0,
-        team_activity_type: input.team?.type ?? '',
-        team_activity_id: input.team?.team_activity_id ?? null,
-        team_activity_found_id: input.team?.found_id ?? 0,
-        note: input.note ?? '',
-        invoice_type: input.invoice?.type ?? 0,
-        invoice_title: input.invoice?.title ?? '',
-        invoice_no: input.invoice?.no ?? '',
-        invoice_email: input.invoice?.email ?? '',
-        pay_code: '',
-        transaction_id: '',
-        created_at: now,
-        pay_deadline: now + rules.unpaidSeconds,
-        paid_at: null,
-      };
-      const orderId = orders.insert(row);
-      for (const l of input.lines) {
-        orders.insertLine({
-          order_id: orderId,
-          line_key: l.key,
-          goods_id: l.goods_id,
-          goods_option_combine_id: l.goods_option_combine_id,
-          store_id: l.store_id,
-          billmode: l.billmode,
-          name: l.name,
-          image: l.image,
-          options: l.options,
-          num: l.num,
-          price: l.price,
-          amount: l.amount,
-          discount: l.discount,
-          tax: l.tax,
-          paid: l.paid,
-        });
-      }
-      if (input.settlement_key) orders.putSettlement(input.user_id, input.settlement_key, orderId, now);
-      if (pay === 0) {
-        settlePaid(db, orders.byId(orderId)!, { pay_code: '', transaction_id: '' }, now);
-        return { order_id: orderId, type: 0 };
-      }
-      return { order_id: orderId, type: 1 };
-    })
-    .immediate();
+  return writing(db, (): CreatedOrder => {
+    if (input.settlement_key) {
+      const made = orders.orderOfSettlement(input.user_id, input.settlement_key);
+      const order = made === undefined ? undefined : orders.byId(made);
+      if (order) return { order_id: order.order_id, type: order.status === ORDER_STATUS.unpaid ? 1 : 0 };
+    }
+    for (const l of input.lines) {
+      if (!stock.take(l.goods_id, l.goods_option_combine_id, l.num)) throw refuse(stockMessage(l.name, stock.stockOf(l.goods_id, l.goods_option_combine_id)));
+    }
+    const stores = new Set(input.lines.map((l) => l.store_id));
+    const modes = new Set(input.lines.map((l) => l.billmode));
+    const first = input.lines[0]!;
+    const pay = sumFen(input.lines.map((l) => l.paid)) + input.shipping;
+    const row: NewOrderRow = {
+      order_no: newOrderNo(db, now),
+      user_id: input.user_id,
+      parent_order_id: null,
+      status: ORDER_STATUS.unpaid,
+      store_id: stores.size === 1 ? first.store_id : null,
+      billmode: modes.size === 1 ? first.billmode : null,
+      goods_amount: sumFen(input.lines.map((l) => l.amount)),
+      tax_amount: sumFen(input.lines.map((l) => l.tax)),
+      shipping_amount: input.shipping,
+      discount_amount: sumFen(input.lines.map((l) => l.discount)),
+      pay_amount: pay,
+      user_address_id: input.address?.user_address_id ?? null,
+      consignee: input.address?.consignee ?? '',
+      consignee_phone: input.address?.consignee_phone ?? '',
+      area: JSON.stringify(input.address?.area ?? []),
+      full_address: input.address?.full_address ?? '',
+      payer_name: input.payer?.payer_name ?? '',
+      payer_idcard: input.payer?.payer_idcard ?? '',
+      payer_phone: input.payer?.payer_phone ?? '',
+      user_coupon_id: input.user_coupon_id ?? 0,
+      coupon_amount: input.coupon_amount ?? 0,
+      integral: input.integral ?? 0,
+      team_activity_type: input.team?.type ?? '',
+      team_activity_id: input.team?.team_activity_id ?? null,
+      team_activity_found_id: input.team?.found_id ?? 0,
+      note: input.note ?? '',
+      invoice_type: input.invoice?.type ?? 0,
+      invoice_title: input.invoice?.title ?? '',
+      invoice_no: input.invoice?.no ?? '',
+      invoice_email: input.invoice?.email ?? '',
+      pay_code: '',
+      transaction_id: '',
+      created_at: now,
+      pay_deadline: now + rules.unpaidSeconds,
+      paid_at: null,
+    };
+    const orderId = orders.insert(row);
+    for (const l of input.lines) {
+      orders.insertLine({
+        order_id: orderId,
+        line_key: l.key,
+        goods_id: l.goods_id,
+        goods_option_combine_id: l.goods_option_combine_id,
+        store_id: l.store_id,
+        billmode: l.billmode,
+        name: l.name,
+        image: l.image,
+        options: l.options,
+        num: l.num,
+        price: l.price,
+        amount: l.amount,
+        discount: l.discount,
+        tax: l.tax,
+        paid: l.paid,
+      });
+    }
+    if (input.settlement_key) orders.putSettlement(input.user_id, input.settlement_key, orderId, now);
+    if (pay === 0) {
+      settlePaid(db, orders.byId(orderId)!, { pay_code: '', transaction_id: '' }, now);
+      return { order_id: orderId, type: 0 };
+    }
+    return { order_id: orderId, type: 1 };
+  });
 }
 
 /**
@@ -280,16 +273,14 @@ export function returnPoints(db: Db, order: OrderRow, now: number): void {
 export function cancelUnpaid(db: Db, orderId: number, reason: string, now: number): boolean {
   const orders = orderRepository(db);
   const stock = stockRepository(db);
-  return db
-    .transaction(() => {
-      const order = orders.byId(orderId);
-      if (!order || !orders.cancel(orderId, reason, now)) return false;
-      for (const l of orders.linesOf(orderId)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
-      returnCoupon(db, order);
-      returnPoints(db, order, now);
-      return true;
-    })
-    .immediate();
+  return writing(db, () => {
+    const order = orders.byId(orderId);
+    if (!order || !orders.cancel(orderId, reason, now)) return false;
+    for (const l of orders.linesOf(orderId)) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
+    returnCoupon(db, order);
+    returnPoints(db, order, now);
+    return true;
+  });
 }
 
 export const UNPAID_TIMEOUT_REASON = '订单超时未支付，已自动取消';

@@ -7,6 +7,7 @@ import { ORDER_STATUS, orderRepository, type OrderRow } from '../repositories/or
 import { PAYMENT_STATUS, paymentRepository } from '../repositories/payments';
 import { notFound, refuse } from './errors';
 import { cancelUnpaid, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
+import { writing } from '../db/transactions';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -78,24 +79,22 @@ export async function takeNotification(db: Db, provider: PaymentProvider, notifi
   if (!order || order.parent_order_id !== null) return { ok: false, reason: 'unknown order', order_no: orderNo };
   if (amount !== order.pay_amount) return { ok: false, reason: `amount ${amount} is not the order's ${order.pay_amount}`, order_no: orderNo };
 
-  const outcome = db
-    .transaction((): 'now' | 'already' | 'refunded' => {
-      if (payments.byTransaction(payCode, transactionId)) return 'already';
-      const latest = payments.latestOf(order.order_id, payCode);
-      const paymentId =
-        latest && latest.status === PAYMENT_STATUS.prepared
-          ? latest.payment_id
-          : payments.insert({ order_id: order.order_id, pay_code: payCode, prepay_id: null, amount, created_at: now });
-      const settled = settlePaid(db, orders.byId(order.order_id)!, { pay_code: payCode, transaction_id: transactionId }, now);
-      payments.record({
-        payment_id: paymentId,
-        status: settled ? PAYMENT_STATUS.paid : PAYMENT_STATUS.refunded,
-        transaction_id: transactionId,
-        notified_at: now,
-      });
-      return settled ? 'now' : 'refunded';
-    })
-    .immediate();
+  const outcome = writing(db, (): 'now' | 'already' | 'refunded' => {
+    if (payments.byTransaction(payCode, transactionId)) return 'already';
+    const latest = payments.latestOf(order.order_id, payCode);
+    const paymentId =
+      latest && latest.status === PAYMENT_STATUS.prepared
+        ? latest.payment_id
+        : payments.insert({ order_id: order.order_id, pay_code: payCode, prepay_id: null, amount, created_at: now });
+    const settled = settlePaid(db, orders.byId(order.order_id)!, { pay_code: payCode, transaction_id: transactionId }, now);
+    payments.record({
+      payment_id: paymentId,
+      status: settled ? PAYMENT_STATUS.paid : PAYMENT_STATUS.refunded,
+      transaction_id: transactionId,
+      notified_at: now,
+    });
+    return settled ? 'now' : 'refunded';
+  });
   if (outcome === 'refunded') await refundWhole(provider, payCode, orderNo, transactionId, amount, now);
   return { ok: true, order_no: orderNo, paid: outcome };
 }

@@ -24,6 +24,7 @@ import {
 import { optionsOf, TAGS } from './order-views';
 import { payOutRefund, recordRefund } from './refunds';
 import { assertOwnUploads } from './uploads';
+import { writing } from '../db/transactions';
 
 const LINE_MISSING = '订单商品不存在';
 const RETURN_MISSING = '退货申请不存在';
@@ -157,17 +158,15 @@ function application(db: Db, userId: number, line: OrderGoodsRow, input: ReturnI
 
 /** "order/create_goods_return": a new return of a line that allows one. Answers the return's id. */
 export function createReturn(db: Db, userId: number, orderGoodsId: number, input: ReturnInput, now: number): number {
-  return db
-    .transaction(() => {
-      const { order, line } = memberLine(db, userId, orderGoodsId);
-      if (!flagsOf(db, order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
-      const app = application(db, userId, line, input);
-      return returnRepository(db).insert(
-        { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
-        now,
-      );
-    })
-    .immediate();
+  return writing(db, () => {
+    const { order, line } = memberLine(db, userId, orderGoodsId);
+    if (!flagsOf(db, order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
+    const app = application(db, userId, line, input);
+    return returnRepository(db).insert(
+      { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
+      now,
+    );
+  });
 }
 
 /**
@@ -176,22 +175,20 @@ export function createReturn(db: Db, userId: number, orderGoodsId: number, input
  * Answers the id of the return written.
  */
 export function updateReturn(db: Db, userId: number, returnId: number, input: ReturnInput, now: number): number {
-  return db
-    .transaction(() => {
-      const { order, line, ret } = memberReturn(db, userId, returnId);
-      const status = ret.status as ReturnStatus;
-      const state = lineState(db, line);
-      const flags = flagsOf(db, order, line, state, now);
-      if (!isReturnAllowed('update', status, 'member') && flags.canReturn && flags.canViewReturn)
-        return createReturn(db, userId, line.order_goods_id, input, now);
-      assertReturnAllowed('update', status, 'member');
-      // a refused return sent again must not stand beside another one under way
-      if (state.latest && state.latest.order_goods_return_id !== returnId) throw refuse(RETURN_ACTIONS.update.refusal);
-      const app = application(db, userId, line, input);
-      if (!returnRepository(db).update(returnId, app, RETURN_ACTIONS.update.to, status, now)) throw refuse(RETURN_ACTIONS.update.refusal);
-      return returnId;
-    })
-    .immediate();
+  return writing(db, () => {
+    const { order, line, ret } = memberReturn(db, userId, returnId);
+    const status = ret.status as ReturnStatus;
+    const state = lineState(db, line);
+    const flags = flagsOf(db, order, line, state, now);
+    if (!isReturnAllowed('update', status, 'member') && flags.canReturn && flags.canViewReturn)
+      return createReturn(db, userId, line.order_goods_id, input, now);
+    assertReturnAllowed('update', status, 'member');
+    // a refused return sent again must not stand beside another one under way
+    if (state.latest && state.latest.order_goods_return_id !== returnId) throw refuse(RETURN_ACTIONS.update.refusal);
+    const app = application(db, userId, line, input);
+    if (!returnRepository(db).update(returnId, app, RETURN_ACTIONS.update.to, status, now)) throw refuse(RETURN_ACTIONS.update.refusal);
+    return returnId;
+  });
 }
 
 /** "order/goods_return_detail". */
@@ -202,12 +199,12 @@ export function returnDetail(db: Db, userId: number, returnId: number, now: numb
 
 /** "order/cancel_goods_return": the shopper withdraws the return. */
 export function withdrawReturn(db: Db, userId: number, returnId: number, now: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     const { ret } = memberReturn(db, userId, returnId);
     const status = ret.status as ReturnStatus;
     assertReturnAllowed('withdraw', status, 'member');
     if (!returnRepository(db).setStatus(returnId, RETURN_ACTIONS.withdraw.to, status, now)) throw refuse(RETURN_ACTIONS.withdraw.refusal);
-  }).immediate();
+  });
 }
 
 /** "order/get_express": the couriers a parcel may go with. */
@@ -222,7 +219,7 @@ export const courierByCode = (db: Db, code: string) => returnRepository(db).cour
 
 /** "order/delivery_goods_return": the shopper sent the goods back with this courier and tracking number. */
 export function sendBackReturn(db: Db, userId: number, returnId: number, parcel: { delivery_code: string; delivery_no: string }, now: number): void {
-  db.transaction(() => {
+  writing(db, () => {
     const { ret } = memberReturn(db, userId, returnId);
     const status = ret.status as ReturnStatus;
     assertReturnAllowed('sendBack', status, 'member');
@@ -236,7 +233,7 @@ export function sendBackReturn(db: Db, userId: number, returnId: number, parcel:
       now,
     );
     if (!written) throw refuse(RETURN_ACTIONS.sendBack.refusal);
-  }).immediate();
+  });
 }
 
 /** A return of the member's with its line and order, for its tracking. */
@@ -260,20 +257,18 @@ function shopReturn(db: Db, returnId: number): { order: OrderRow; line: OrderGoo
  * shopper reads.
  */
 export function decideReturn(db: Db, returnId: number, decision: { approve: boolean; reply: string }, now: number): ReturnRow {
-  return db
-    .transaction(() => {
-      const { line, ret } = shopReturn(db, returnId);
-      const action = decision.approve ? 'approve' : 'refuse';
-      const status = ret.status as ReturnStatus;
-      assertReturnAllowed(action, status, 'shop');
-      const returns = returnRepository(db);
-      const address = decision.approve ? returns.returnAddressOf(line.store_id) : undefined;
-      if (decision.approve && !address) throw refuse('没有设置退货地址');
-      const written = returns.decide(returnId, RETURN_ACTIONS[action].to, status, decision.reply, address ?? { consignee: '', phone: '', address: '' }, now);
-      if (!written) throw refuse(RETURN_ACTIONS[action].refusal);
-      return returns.byId(returnId)!;
-    })
-    .immediate();
+  return writing(db, () => {
+    const { line, ret } = shopReturn(db, returnId);
+    const action = decision.approve ? 'approve' : 'refuse';
+    const status = ret.status as ReturnStatus;
+    assertReturnAllowed(action, status, 'shop');
+    const returns = returnRepository(db);
+    const address = decision.approve ? returns.returnAddressOf(line.store_id) : undefined;
+    if (decision.approve && !address) throw refuse('没有设置退货地址');
+    const written = returns.decide(returnId, RETURN_ACTIONS[action].to, status, decision.reply, address ?? { consignee: '', phone: '', address: '' }, now);
+    if (!written) throw refuse(RETURN_ACTIONS[action].refusal);
+    return returns.byId(returnId)!;
+  });
 }
 
 export interface ReceivedReturn {
@@ -291,27 +286,25 @@ export interface ReceivedReturn {
  * order itself counts as refunded.
  */
 export async function receiveReturn(db: Db, provider: PaymentProvider, returnId: number, now: number): Promise<ReceivedReturn> {
-  const outcome = db
-    .transaction(() => {
-      const { order, line, ret } = shopReturn(db, returnId);
-      const status = ret.status as ReturnStatus;
-      assertReturnAllowed('receive', status, 'shop');
-      assertReturnAllowed('refund', RETURN_ACTIONS.receive.to, 'shop');
-      const returns = returnRepository(db);
-      const amount = lineRefund(line, returns.refundedPieces(line.order_goods_id), ret.num);
-      if (!returns.markRefunded(returnId, RETURN_ACTIONS.refund.to, status, amount, now)) throw refuse(RETURN_ACTIONS.receive.refusal);
-      stockRepository(db).give(line.goods_id, line.goods_option_combine_id, ret.num);
-      const refundId = recordRefund(db, { order, amount, reason: '退货退款', order_goods_return_id: returnId }, now);
-      let orderRefunded = false;
-      if (returns.piecesLeftOfOrder(order.order_id) === 0) {
-        assertAllowed('allReturned', order.status, 'shop');
-        orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
-      }
-      // the effects see the order as it stands now: refunded whole, or still kept in part
-      onOrderRefunded(db, orderRepository(db).byId(order.order_id)!, amount, now);
-      return { amount, refundId, orderRefunded };
-    })
-    .immediate();
+  const outcome = writing(db, () => {
+    const { order, line, ret } = shopReturn(db, returnId);
+    const status = ret.status as ReturnStatus;
+    assertReturnAllowed('receive', status, 'shop');
+    assertReturnAllowed('refund', RETURN_ACTIONS.receive.to, 'shop');
+    const returns = returnRepository(db);
+    const amount = lineRefund(line, returns.refundedPieces(line.order_goods_id), ret.num);
+    if (!returns.markRefunded(returnId, RETURN_ACTIONS.refund.to, status, amount, now)) throw refuse(RETURN_ACTIONS.receive.refusal);
+    stockRepository(db).give(line.goods_id, line.goods_option_combine_id, ret.num);
+    const refundId = recordRefund(db, { order, amount, reason: '退货退款', order_goods_return_id: returnId }, now);
+    let orderRefunded = false;
+    if (returns.piecesLeftOfOrder(order.order_id) === 0) {
+      assertAllowed('allReturned', order.status, 'shop');
+      orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
+    }
+    // the effects see the order as it stands now: refunded whole, or still kept in part
+    onOrderRefunded(db, orderRepository(db).byId(order.order_id)!, amount, now);
+    return { amount, refundId, orderRefunded };
+  });
   const refund = outcome.refundId === null ? undefined : refundRepository(db).byId(outcome.refundId);
   const paidOut = refund ? await payOutRefund(db, provider, refund, now) : false;
   return { amount: outcome.amount, refund_id: outcome.refundId, paid_out: paidOut, order_refunded: outcome.orderRefunded };

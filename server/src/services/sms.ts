@@ -4,6 +4,7 @@ import { smsCodeRepository } from '../repositories/sms-codes';
 import { refuse } from './errors';
 import { SMS_RESEND_SECONDS } from '../../../contract/member';
 import { sharedKey } from './secrets';
+import { writing } from '../db/transactions';
 
 /** The gateway that delivers a code to a phone. */
 export interface SmsSender {
@@ -47,7 +48,7 @@ export async function sendCode(db: Db, sender: SmsSender, request: { mobile: str
   const { mobile, scene, now } = request;
   const code = request.fixedCode || String(crypto.randomInt(0, 10000)).padStart(4, '0');
   const codes = smsCodeRepository(db);
-  const claim = db.transaction((): SendOutcome | number => {
+  const claimed = writing(db, (): SendOutcome | number => {
     const last = codes.lastSentAt(mobile);
     if (last !== null && now - last < RESEND_INTERVAL_SECONDS) return { status: 0, msg: '发送太频繁，请稍后再试' };
     const today = codes.sentSince(mobile, now - 86400);
@@ -55,7 +56,6 @@ export async function sendCode(db: Db, sender: SmsSender, request: { mobile: str
     codes.deleteSentUntil(mobile, now - 86400);
     return codes.insert({ mobile, scene, code_hash: hashCode(db, mobile, code).toString('hex'), sent_at: now, expires_at: now + CODE_TTL_SECONDS });
   });
-  const claimed = claim();
   if (typeof claimed !== 'number') return claimed;
   try {
     await sender.send(mobile, code);
@@ -72,14 +72,20 @@ export async function sendCode(db: Db, sender: SmsSender, request: { mobile: str
  */
 export function consumeCode(db: Db, mobile: string, code: string, now: number): void {
   const codes = smsCodeRepository(db);
-  const row = codes.newestOf(mobile);
-  if (!row || row.used_at !== null) throw refuse({ code: ['请先获取验证码'] });
-  if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) throw refuse({ code: ['验证码错误次数过多，请重新获取'] });
-  if (row.expires_at <= now) throw refuse({ code: ['验证码已过期，请重新获取'] });
-  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(db, mobile, code));
-  if (!matches) {
-    codes.countFailure(row.sms_code_id);
-    throw refuse({ code: ['验证码错误'] });
-  }
-  codes.markUsed(row.sms_code_id, now);
+  // one write transaction, so that two processes checking the same code cannot both accept it; the refusal is
+  // thrown after it commits, so that a wrong try stays counted
+  const refusal = writing(db, (): string | null => {
+    const row = codes.newestOf(mobile);
+    if (!row || row.used_at !== null) return '请先获取验证码';
+    if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) return '验证码错误次数过多，请重新获取';
+    if (row.expires_at <= now) return '验证码已过期，请重新获取';
+    const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hashCode(db, mobile, code));
+    if (!matches) {
+      codes.countFailure(row.sms_code_id);
+      return '验证码错误';
+    }
+    codes.markUsed(row.sms_code_id, now);
+    return null;
+  });
+  if (refusal !== null) throw refuse({ code: [refusal] });
 }

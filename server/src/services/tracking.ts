@@ -6,14 +6,13 @@ import type { CourierEvent, Parcel, TrackingProvider } from '../tracking/provide
 import { notFound, refuse } from './errors';
 import { canViewDelivery } from './order-lifecycle';
 import { memberReturnParcel } from './returns';
+import { chinaTime } from '../time/china-time';
 
 const NO_EVENT: TrackingEvent = { time: '', content: '', status: '', statusText: '' };
 
 // the courier's times as the shopper reads them, in China's time
-const chinaTime = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-
 const eventOf = (e: CourierEvent): TrackingEvent => ({
-  time: chinaTime(e.at),
+  time: chinaTime(e.at, 'YYYY-MM-DD HH:mm:ss'),
   content: e.content,
   status: e.stage,
   statusText: e.opens_stage ? e.stage : '',

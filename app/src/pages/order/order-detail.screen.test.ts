@@ -32,6 +32,16 @@ const detailCalls = () => screen.callsMade('order/detail');
 const barButtons = () => screen.all('.order-detail__bar .order-actions__button').map((b) => b.textContent?.trim());
 
 describe('the order detail', () => {
+  it('sets the consignee and the phone apart, so a direction override in the name cannot turn the number around', async () => {
+    const shell = await open({
+      'order/detail': ok(orderDetail(9, { consignee: '张\u202E三', consignee_phone: '13800001234', invoice_status: true, invoice_title: '公司\u202E' })),
+    });
+    const parts = Array.from(shell.el().querySelectorAll('.order-detail__consignee > bdi')).map((b) => b.textContent);
+    expect(parts).toEqual(['张\u202E三', '13800001234']);
+    // the invoice's texts as well
+    expect(screen.all('.order-detail__invoice .order-detail__value').map((v) => [v.tagName, v.textContent])).toContainEqual(['BDI', '公司\u202E']);
+  });
+
   it('draws the state, address, amounts and facts; without job, tracking, refund, invoice or flags none of their parts', async () => {
     const shell = await open({ 'order/detail': ok(orderDetail(9, { statusDesc: '交易关闭', canDelete: true, created_at: 1766491200 })) });
     expect(text('.order-detail__status')).toBe('交易关闭');
@@ -166,6 +176,16 @@ describe('the order detail', () => {
     await shell.flush();
     expect(screen.callsMade('order/get_order_delivery')).toHaveLength(1);
     expect(shell.el().querySelector('.order-detail__tracking')).toBeNull();
+  });
+
+  it('counts the time to pay from its deadline: after the phone slept a minute, 2:00 shows 0:59', async () => {
+    useFakeTime();
+    const shell = await open({ 'order/detail': ok(orderDetail(9, { job: { seconds: 120, text: '请尽快支付' }, canPay: true })) });
+    expect(text('.m-count-down')).toBe('00时02分00秒');
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await shell.flush();
+    expect(text('.m-count-down')).toBe('00时00分59秒');
   });
 
   it('counts the job down and loads again once at zero; the new job counts from its own seconds', async () => {

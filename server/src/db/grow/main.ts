@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { readSettings } from '../../settings';
 import { openDatabase } from '../database';
+import { writing } from '../transactions';
 import { growShop } from './grow';
 
 const args = process.argv.slice(2);
@@ -20,7 +21,7 @@ const db = openDatabase(path.join(dataDir, 'shop.sqlite'));
 try {
   const now = Math.floor(Date.now() / 1000);
   // one transaction, so that a stopped run leaves the demo shop as it was
-  const counts = db.transaction(() => growShop(db, now, scale)).immediate();
+  const counts = writing(db, () => growShop(db, now, scale));
   db.exec('ANALYZE');
   console.log(`Grown shop in ${path.join(dataDir, 'shop.sqlite')} (${((Date.now() - started) / 1000).toFixed(1)} s):`);
   for (const [name, count] of Object.entries(counts)) console.log(`  ${name}: ${count}`);

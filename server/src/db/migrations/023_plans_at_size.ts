@@ -20,8 +20,8 @@ const m: Migration = {
       CREATE INDEX order_goods_returns_member ON order_goods_returns(user_id, order_id) WHERE status <> 0;
       -- an order's points lines of one kind
       CREATE INDEX points_log_order ON points_log(order_id, kind) WHERE order_id IS NOT NULL;
-      -- a distributor's totals from the index alone
-      CREATE INDEX commissions_totals ON commissions(user_id, status, matures_at, amount);
+      -- a distributor's totals, and what had matured by each commission of a page, from the index alone
+      CREATE INDEX commissions_totals ON commissions(user_id, matures_at, commission_id, status, amount);
       -- a goods' shown reviews, newest first, and their count, from the index alone
       CREATE INDEX goods_comments_shown ON goods_comments(goods_id, created_at, comment_id) WHERE is_show = 1;
       -- what has gone back through an order's payment

@@ -15,8 +15,10 @@ import m013 from './013_group_deadlines';
 import m015 from './015_member_services';
 import m016 from './016_bag_versions';
 import m017 from './017_group_member_index';
+import m018 from './018_order_numbers';
+import m019 from './019_keyword_search';
 import m023 from './023_plans_at_size';
 import m024 from './024_kept_totals';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m015, m016, m017, m023, m024];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m015, m016, m017, m018, m019, m023, m024];

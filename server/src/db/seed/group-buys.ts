@@ -1,5 +1,6 @@
 import type { Db } from '../types';
 import { DEMO_MEMBER } from './members';
+import { chinaTime } from '../../time/china-time';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -78,7 +79,7 @@ export function seedGroupBuys(db: Db, now: number): void {
     if (!group.leader) insertFollow.run(foundId, DEMO_MEMBER.userId, member.nickname, member.head_pic, 0, joinedAt);
 
     const price = Math.round((g.price * g.discount) / 100);
-    const orderNo = `${new Date((joinedAt + 8 * HOUR) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(700001 + n)}`;
+    const orderNo = `${chinaTime(joinedAt, 'YYYYMMDDHHmmss')}${String(700001 + n)}`;
     const transactionId = `4200000000${orderNo}`;
     const orderId = Number(
       insertOrder.run({

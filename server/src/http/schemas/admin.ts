@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { id, oneOf, page, text } from './shared';
+import { id, lines, oneOf, page, text } from './shared';
 
 /** Requests of the operator console at "/admin/": its forms post `application/x-www-form-urlencoded`, every one with its form token. */
 
@@ -16,7 +16,8 @@ export const consoleLoginSchema = {
     {
       // no control characters: the name is written into the audit trail as it is typed
       operator: Type.String({ title: '操作员', minLength: 1, maxLength: 20, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' }),
-      password: text('密码', 200, 1),
+      // a password is typed, not read: it keeps whatever characters it has
+      password: Type.String({ title: '密码', maxLength: 200, minLength: 1 }),
     },
     { additionalProperties: false },
   ),
@@ -30,7 +31,7 @@ export const consoleOrdersSchema = (tabs: readonly string[]) => ({
   querystring: Type.Object(
     {
       tab: Type.Optional(oneOf('状态', ['', ...tabs])),
-      q: Type.Optional(text('搜索', 100)),
+      q: Type.Optional(Type.String({ title: '搜索', maxLength: 100 })),
       page: Type.Optional(page()),
     },
     { additionalProperties: false },
@@ -75,7 +76,7 @@ export const consoleReturnReceiveSchema = {
 
 export const consoleReviewReplySchema = {
   params: Type.Object({ comment_id: id('评价') }),
-  body: Type.Object({ form_token: formToken(), reply: Type.String({ title: '回复', maxLength: 200, pattern: '\\S' }) }, { additionalProperties: false }),
+  body: Type.Object({ form_token: formToken(), reply: lines('回复', 200, { pattern: '\\S' }) }, { additionalProperties: false }),
 };
 
 export const consoleDistributionSchema = {
