@@ -234,7 +234,7 @@ async function prepareShop(shop: ShopProcess): Promise<LoadCase[]> {
     { name: 'integral/index page 100 (token)', path: 'app/integral/index?page=100', token: true },
     { name: 'cart (token, 5 lines)', path: 'app/cart', token: true },
     { name: 'order/list page 1 (200 orders)', path: 'app/order/list?flag=all_order&page=1', token: ORDER_MEMBER },
-    { name: 'order/list keyword (token)', path: `app/order/list?flag=all_order&page=1&keyword=${KEYWORD}`, token: true },
+    { name: 'order/list keyword (token)', path: `app/order/list?flag=all_order&page=1&search_keyword=${KEYWORD}`, token: true },
     { name: 'order/detail', path: `app/order/detail?order_id=${orderId}`, token: ORDER_MEMBER },
     { name: 'checkout/get_totals (token, the bag)', path: 'app/checkout/get_totals?checkout_address_id=0&user_coupon_id=0', token: true },
     {

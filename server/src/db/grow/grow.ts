@@ -316,7 +316,7 @@ export function growShop(db: Db, now: number, scale = 1): GrownCounts {
   // members: the demo's two, and the grown ones; many of them came through a distributor's link
   const insertUser = db.prepare('INSERT INTO users (user_id, mobile, nickname, head_pic, parent_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const firstMember = 1001;
-  const membersWanted = size(GROWN_SIZE.members) - 2;
+  const membersWanted = size(GROWN_SIZE.members) - (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number);
   const distributorCount = size(GROWN_SIZE.distributors);
   const demoTeam = size(GROWN_SIZE.demoTeam);
   const memberIds: number[] = [];
