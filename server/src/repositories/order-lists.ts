@@ -7,7 +7,7 @@ import { idList, repository } from './repository';
 export interface OrderListFilter {
   /** null: every state */
   states: readonly number[] | null;
-  /** also every order that has a return of one of its lines (not withdrawn) */
+  /** also every order that has a return of one of its lines (not withdrawn), and every order refunded whole */
   withReturns: boolean;
 }
 
@@ -31,7 +31,10 @@ export interface LineReturnRow {
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
 // the member's lines whose goods name holds the keyword, through the member's own terms of the keyword index
 const KEYWORD = `o.order_id IN (SELECT l.order_id FROM order_line_search s JOIN order_goods l ON l.order_goods_id = s.rowid WHERE order_line_search MATCH @match)`;
-const WITH_RETURN = 'o.order_id IN (SELECT r.order_id FROM order_goods_returns r WHERE r.user_id = @user_id AND r.status <> 0)';
+// the after-sale tab also holds every order with a line return, and every order refunded whole in another state
+// (the cancelled order of a failed group buy)
+const WITH_RETURN = `o.order_id IN (SELECT r.order_id FROM order_goods_returns r WHERE r.user_id = @user_id AND r.status <> 0
+  UNION SELECT x.order_id FROM orders x WHERE x.user_id = @user_id AND x.refunded_at IS NOT NULL)`;
 /** Which orders a tab takes, each as its own statement, so that each is planned with the index that serves it. */
 const TAB_FILTERS = {
   all: '1',
@@ -51,7 +54,7 @@ const filterParams = (userId: number, filter: OrderListFilter): FilterParams => 
   states: idList(filter.states ?? []),
 });
 
-/** How many of a member's orders are in each state: all of them, and those with a line return (not withdrawn). */
+/** How many of a member's orders are in each state: all of them, and those with a line return (not withdrawn) or refunded whole. */
 export interface OrderStateCounts {
   orders: Map<number, number>;
   withReturns: Map<number, number>;
@@ -79,8 +82,7 @@ export const orderListRepository = repository((db) => {
   const stateCounts = db.prepare<[{ user_id: number }], { status: number; orders: number; with_returns: number }>(
     `SELECT status, orders, 0 AS with_returns FROM member_order_states WHERE user_id = @user_id
      UNION ALL
-     SELECT o.status, 0, COUNT(DISTINCT o.order_id) FROM order_goods_returns r CROSS JOIN orders o ON o.order_id = r.order_id
-     WHERE r.user_id = @user_id AND r.status <> 0 AND ${MEMBER_ORDERS} GROUP BY o.status`,
+     SELECT o.status, 0, COUNT(*) FROM orders o WHERE ${WITH_RETURN} AND ${MEMBER_ORDERS} GROUP BY o.status`,
   );
   const shown = db.prepare<[{ user_id: number; order_id: number }], OrderRow>(`SELECT o.* FROM orders o WHERE o.order_id = @order_id AND ${MEMBER_ORDERS}`);
   const lines = db.prepare<[string], OrderGoodsRow>(

@@ -16,8 +16,9 @@ const m: Migration = {
       CREATE INDEX goods_store_listed ON goods(store_id, is_on_sale, sort);
       -- the order list's tabs
       CREATE INDEX orders_member_states ON orders(user_id, status, created_at, order_id) WHERE deleted_at IS NULL AND status <> 90;
-      -- the member's orders with a line return, for the after-sale tab
+      -- the member's orders with a line return, and those refunded whole, for the after-sale tab
       CREATE INDEX order_goods_returns_member ON order_goods_returns(user_id, order_id) WHERE status <> 0;
+      CREATE INDEX orders_member_refunded ON orders(user_id) WHERE refunded_at IS NOT NULL;
       -- an order's points lines of one kind
       CREATE INDEX points_log_order ON points_log(order_id, kind) WHERE order_id IS NOT NULL;
       -- a distributor's totals, and what had matured by each commission of a page, from the index alone
