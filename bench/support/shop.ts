@@ -14,11 +14,12 @@ export interface ShopProcess {
 
 /**
  * Runs the shop exactly as `npm start` does (scripts/start.mjs, the server's own logging and settings), with a
- * data folder of its own, on a loopback port the server takes itself (`PORT=0`) and names in its start line. Only
- * what the caller names is set besides.
+ * data folder of its own (a fresh one, or `ownDataDir`, which is removed when the shop stops), on a loopback port
+ * the server takes itself (`PORT=0`) and names in its start line. Only what the caller names is set besides.
  */
-export async function startShopProcess(env: Record<string, string> = {}): Promise<ShopProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-'));
+export async function startShopProcess(env: Record<string, string> = {}, ownDataDir?: string): Promise<ShopProcess> {
+  // a data folder made for the run (a grown shop) is the shop's own from here on, and goes with it
+  const dataDir = ownDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-'));
   const logFile = path.join(dataDir, 'server.log');
   const base: NodeJS.ProcessEnv = { ...process.env };
   // the shop's own defaults, not whatever the shell that runs the benchmark has set

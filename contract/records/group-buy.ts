@@ -3,7 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { oneOf } from './shared';
 import { GROUP_STATUS } from '../group-status';
-import { OrderRecord } from './order';
+import { OrderGoods, OrderRecord } from './order';
 
 export const GroupMember = Type.Object({
   follow_user_head_pic: Type.String(),
@@ -54,6 +54,13 @@ export const GroupDetailAnswer = Type.Object({
 });
 export type GroupDetailAnswer = Static<typeof GroupDetailAnswer>;
 
-/** A running group buy as the personal centre lists it ("user/index" `team_activity`): the group's whole record. */
-export const RunningGroupBuy = GroupRecord;
+/** A running group buy as the personal centre lists it ("user/index" `team_activity`). */
+export const RunningGroupBuy = Type.Composite([
+  Type.Pick(GroupRecord, ['found_id', 'status_label', 'seconds', 'diff']),
+  Type.Object({
+    order: Type.Object({
+      order_goods: Type.Array(Type.Pick(OrderGoods, ['order_goods_id', 'order_id', 'goods_id', 'store_id', 'name', 'image', 'tag', 'options', 'price', 'num'])),
+    }),
+  }),
+]);
 export type RunningGroupBuy = Static<typeof RunningGroupBuy>;

@@ -29,7 +29,7 @@ import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import adminRoutes from './routes/admin';
 import type { EffectRules } from './services/order-effects';
-import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
+import { autoReceiptJob, plannerStatisticsJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -146,6 +146,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             app.effectRules,
             (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out')),
           ),
+          plannerStatisticsJob(),
         ],
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),

@@ -6,7 +6,7 @@ import { ORDER_COUNT_FLAGS } from '@contract/order';
 import { PAGE_SIZES } from '@contract/paging';
 import type { MemoryCall } from '../../platform/memory/http';
 import { ok } from '../../../test/fixtures';
-import { groupLine, groupOrder, groupRecord } from '../../../test/group-buys';
+import { groupLine, groupOrder } from '../../../test/group-buys';
 import { landmarks, login } from '../../../../server/test/helpers';
 import { screenHarness } from '../../../test/screen';
 import { badgeText } from './index';
@@ -15,12 +15,13 @@ const screen = screenHarness({ server: 'none' });
 
 const goods = (id: number): GoodsSummary => ({ goods_id: id, name: `推荐${id}`, image: `/static/goods/${id}.png`, price: '19.90' });
 
-const running = (foundId: number, diff: number): RunningGroupBuy =>
-  groupRecord({
-    found_id: foundId,
-    diff,
-    order: groupOrder(groupLine({ goods_id: 5, name: '拼团商品', image: `/static/goods/team-${foundId}.png`, price: '9.90' })),
-  });
+const running = (foundId: number, diff: number): RunningGroupBuy => ({
+  found_id: foundId,
+  status_label: '正在拼团',
+  seconds: 3600,
+  diff,
+  order: groupOrder(groupLine({ goods_id: 5, name: '拼团商品', image: `/static/goods/team-${foundId}.png`, price: '9.90' })),
+});
 
 interface Shop {
   member?: boolean;
