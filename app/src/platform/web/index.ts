@@ -12,6 +12,7 @@ import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
 import * as feedback from './feedback';
 import { webHttp } from './http';
+import { networkNotices, watchedHttp, watchedNavigation } from './network';
 import { rememberPicked } from './picked-files';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
@@ -26,6 +27,8 @@ export interface WebShellState {
   loading: { shown: boolean; mask: boolean };
   /** What the live region reads out: the last toast, or that something is loading. */
   announcement: string;
+  /** Whether the screens show copies the service worker kept; the update a newer deployment offers, once waiting. */
+  network: { fromCache: boolean; update: (() => void) | null };
 }
 
 interface HistoryMark {
@@ -126,18 +129,21 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       import('./cashier-sheet').then((m) => m.drawCashier(view, confirm)),
     );
   });
+  const showToast: Platform['ui']['showToast'] = (options) => {
+    announce(options.title);
+    feedback.showToast(options);
+  };
+  const notices = networkNotices(state.network, (title) => showToast({ title, icon: 'none' }));
+  const http = watchedHttp(webHttp, notices);
   const topScroller = () => {
     const top = stack.top();
     return top ? state.scrollers[top.id] : undefined;
   };
   return {
-    nav: historyNavigation(stack),
+    nav: watchedNavigation(historyNavigation(stack), notices, () => navigator.onLine),
     tabBar: tabBarOver(state.tabBar),
     ui: {
-      showToast: (options) => {
-        announce(options.title);
-        feedback.showToast(options);
-      },
+      showToast,
       hideToast: feedback.hideToast,
       showModal: feedback.showModal,
       // the shell draws the loading indicator itself: it shows during start-up, before any toast is needed
@@ -177,7 +183,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       set: (key, value) => (value === undefined ? localStorage.removeItem(key) : localStorage.setItem(key, JSON.stringify(value))),
       remove: (key) => localStorage.removeItem(key),
     },
-    http: webHttp,
+    http,
     systemInfo: webSystemInfo,
     clipboard: {
       async write(text) {
@@ -271,6 +277,7 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
     scrollers: {},
     loading: { shown: false, mask: false },
     announcement: '',
+    network: { fromCache: false, update: null },
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, {
     version: config.VERSION,
@@ -298,4 +305,19 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   if (firstPath !== ENTRY_PATH) platform.measure.afterDrawing(() => void screenLoader(ENTRY_PATH)?.().catch(() => undefined));
   // and a start on the home page has the other screens' loaders fetched, so the first move waits for one file only
   else platform.measure.afterDrawing(() => void prefetchScreenLoaders().catch(() => undefined));
+  keepForOffline(platform, state);
+}
+
+/**
+ * The service worker, registered once the first screen is drawn (a build only: the dev server's files are not a
+ * deployment). Back online after copies were shown, the page is drawn afresh from the server.
+ */
+function keepForOffline(platform: Platform, state: WebShellState): void {
+  window.addEventListener('online', () => {
+    if (state.network.fromCache) location.reload();
+  });
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  platform.measure.afterDrawing(
+    () => void import('./service-worker').then((m) => m.registerServiceWorker({ offerUpdate: (take) => (state.network.update = take) })).catch(() => undefined),
+  );
 }
