@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { PALETTES } from './app/src/skin/palette.ts';
@@ -50,11 +50,17 @@ function webManifest(skin: SkinName, name: string): string {
  * The manifests (one per skin, which the shell swaps when the skin changes), the icons, and the head's tags that
  * phones read. The screens' own pages are copies of this page, so they carry the same tags.
  */
-function appManifests({ skin, name }: InstallableAppOptions): Plugin {
+function appManifests({ skin, name }: InstallableAppOptions, shellFiles: Set<string>): Plugin {
   return {
     name: 'quenlix:app-manifests',
     apply: 'build',
-    generateBundle() {
+    generateBundle(_options, bundle) {
+      shellFiles.clear();
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'chunk' && out.facadeModuleId && SHELL_MODULES.some((re) => re.test(out.facadeModuleId!))) {
+          for (const file of withImports(bundle, out)) shellFiles.add(file);
+        }
+      }
       for (const each of Object.keys(PALETTES) as SkinName[]) {
         this.emitFile({ type: 'asset', fileName: manifestFile(each), source: webManifest(each, name) });
       }
@@ -87,18 +93,41 @@ function startUpFiles(outDir: string): Set<string> {
 }
 
 /**
+ * The shell's own code that comes after the first drawing and that every screen may need without a network: its
+ * toasts and dialogs (which tell the shopper the network is gone) and the screen table's loaders.
+ */
+const SHELL_MODULES = [/\/app\/src\/platform\/web\/vant-feedback\.ts$/, /\/app\/src\/screen-views\.ts$/];
+
+/** A chunk's file with every chunk and style it imports statically. */
+function withImports(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk): string[] {
+  const files = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(first);
+  return [...files];
+}
+
+/**
  * The service worker, built from app/service-worker/sw.ts with Workbox's list of the files it precaches: the
- * pages (the client's and each screen's), the manifests and icons, and the start-up files the client's page
- * links. Every other built file (the screens' chunks, pictures) is kept by the worker as it is used.
+ * pages (the client's and each screen's), the manifests and icons, the start-up files the client's page
+ * links and the shell's own later code. Every other built file (the screens' chunks, pictures) is kept by the worker as it is used.
  */
 export function installableApp(options: InstallableAppOptions): Plugin[] {
   let outDir = '';
+  const shellFiles = new Set<string>();
   const keepStartUpOnly: ManifestTransform = async (entries) => {
-    const startUp = startUpFiles(outDir);
+    const startUp = new Set([...startUpFiles(outDir), ...shellFiles]);
     return { manifest: entries.filter((e) => !e.url.startsWith('assets/') || startUp.has(e.url)), warnings: [] };
   };
   return [
-    appManifests(options),
+    appManifests(options, shellFiles),
     {
       name: 'quenlix:build-folder',
       apply: 'build',

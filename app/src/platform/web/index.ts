@@ -140,7 +140,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
     return top ? state.scrollers[top.id] : undefined;
   };
   return {
-    nav: watchedNavigation(historyNavigation(stack), notices, () => navigator.onLine),
+    nav: watchedNavigation(historyNavigation(stack), notices),
     tabBar: tabBarOver(state.tabBar),
     ui: {
       showToast,

@@ -9,10 +9,16 @@ export const UNREACHABLE_TEXT = '网络不可用，请检查网络后重试';
 const TELL_AGAIN_AFTER_MS = 2000;
 
 export interface NetworkEvents {
+  /** an answer came from the server */
+  reached(): void;
   /** an answer came from the worker's copy, because the network failed */
   fromCache(): void;
-  /** a call, or a screen's code, could not reach the server */
+  /** a call the shopper asked for, or a screen's code, could not reach the server */
   unreachable(): void;
+  /** a call in the background could not reach the server */
+  unreachableUntold(): void;
+  /** whether the last answer came from the server (`navigator.onLine` is no guide: it says only that a network is joined) */
+  reachable(): boolean;
 }
 
 const isBackground = (url: string) => BACKGROUND_CALLS.some((call) => url.split('?', 1)[0]!.endsWith(`/${call}`));
@@ -24,9 +30,11 @@ export function watchedHttp(http: HttpService, events: NetworkEvents): HttpServi
       try {
         const res = await http.request(req);
         if (res.header?.[FROM_CACHE_HEADER]) events.fromCache();
+        else events.reached();
         return res;
       } catch (failure) {
-        if (!isBackground(req.url)) events.unreachable();
+        if (isBackground(req.url)) events.unreachableUntold();
+        else events.unreachable();
         throw failure;
       }
     },
@@ -43,10 +51,10 @@ export function watchedHttp(http: HttpService, events: NetworkEvents): HttpServi
 }
 
 /** A screen whose code cannot come without a network (not kept yet) stays unopened, and the shopper is told why. */
-export function watchedNavigation(nav: NavigationService, events: NetworkEvents, online: () => boolean): NavigationService {
+export function watchedNavigation(nav: NavigationService, events: NetworkEvents): NavigationService {
   const told = async (move: Promise<boolean>) => {
     const ok = await move;
-    if (!ok && !online()) events.unreachable();
+    if (!ok && !events.reachable()) events.unreachable();
     return ok;
   };
   return {
@@ -63,9 +71,17 @@ export function watchedNavigation(nav: NavigationService, events: NetworkEvents,
  */
 export function networkNotices(state: { fromCache: boolean }, toast: (text: string) => void, now: () => number = Date.now): NetworkEvents {
   let toldAt = -Infinity;
+  let reachable = true;
   return {
-    fromCache: () => void (state.fromCache = true),
+    reached: () => void (reachable = true),
+    fromCache() {
+      reachable = false;
+      state.fromCache = true;
+    },
+    unreachableUntold: () => void (reachable = false),
+    reachable: () => reachable,
     unreachable() {
+      reachable = false;
       if (now() - toldAt < TELL_AGAIN_AFTER_MS) return;
       toldAt = now();
       toast(UNREACHABLE_TEXT);
