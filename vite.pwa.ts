@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { PALETTES } from './app/src/skin/palette.ts';
 import type { SkinName } from './app/src/skin/index.ts';
+import { appManifestFile as manifestFile } from './contract/offline.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -18,7 +19,6 @@ const ICONS = [
 const APPLE_TOUCH_ICON = 'apple-touch-icon.png';
 const ICON_FOLDER = 'icons';
 
-export const manifestFile = (skin: SkinName) => `manifest-${skin}.webmanifest`;
 /** The colour of the browser's bar and of the installed app's splash ground, per skin. */
 export const themeColour = (skin: SkinName) => PALETTES[skin].primary;
 

@@ -36,3 +36,6 @@ export type ServiceWorkerMessage =
 
 /** Calls the shopper did not ask for (the update check): without a network they fail unannounced. */
 export const BACKGROUND_CALLS: readonly string[] = ['version/check'];
+
+/** The web app manifest of a skin, at the client's root: the page links its skin's one. */
+export const appManifestFile = (skin: string): string => `manifest-${skin}.webmanifest`;

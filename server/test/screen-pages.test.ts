@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { JSDOM } from 'jsdom';
+import { Window } from 'happy-dom';
 import { buildTestApp, writeAsAnotherProcess } from './helpers';
 
 let app: FastifyInstance;
@@ -27,7 +27,7 @@ afterAll(async () => {
 /** The page's head as a crawler or a chat app reads it. */
 async function headOf(url: string) {
   const res = await app.inject({ url });
-  const { document } = new JSDOM(res.body).window;
+  const document = new new Window().DOMParser().parseFromString(res.body, 'text/html');
   const meta = (key: string) => document.querySelector(`meta[property="${key}"], meta[name="${key}"]`)?.getAttribute('content') ?? null;
   return {
     res,

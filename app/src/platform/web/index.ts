@@ -11,6 +11,7 @@ import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
 import * as feedback from './feedback';
+import { applyAppSkin } from './app-skin';
 import { webHttp } from './http';
 import { networkNotices, watchedHttp, watchedNavigation } from './network';
 import { rememberPicked } from './picked-files';
@@ -168,7 +169,10 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
         if (top) top.title = title;
       },
       // on the document's root, where the popups drawn outside the phone frame find them too
-      setSkin: (name, colours) => applySkin(document.documentElement, name, colours),
+      setSkin: (name, colours) => {
+        applySkin(document.documentElement, name, colours);
+        applyAppSkin(document, name, colours, APP_SKINS);
+      },
     },
     storage: {
       get(key) {
@@ -253,6 +257,9 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
     },
   };
 }
+
+/** The skins the build writes a manifest for. */
+const APP_SKINS = ['orange', 'default'];
 
 /** Sets a skin's colours as custom properties on an element, and its name as `data-skin`. */
 export function applySkin(root: HTMLElement, skin: string, colours: Record<string, string>): void {
