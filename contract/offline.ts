@@ -31,8 +31,8 @@ export const RUNTIME_CACHES = { catalogue: 'quenlix-catalogue', chunks: 'quenlix
 export type ServiceWorkerMessage =
   /** the shopper took the offered update: the waiting worker takes over, and the page reloads (Workbox's own message) */
   | { type: 'SKIP_WAITING' }
-  /** catalogue reads the page made before the worker took it, for the worker to keep */
-  | { type: 'keep-reads'; urls: string[] };
+  /** what the page fetched before the worker took it (files, pictures, catalogue reads), for the worker to keep */
+  | { type: 'keep-visited'; urls: string[] };
 
 /** Calls the shopper did not ask for (the update check): without a network they fail unannounced. */
 export const BACKGROUND_CALLS: readonly string[] = ['version/check'];

@@ -4,7 +4,7 @@
 // files into `self.__WB_MANIFEST`.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types';
@@ -56,6 +56,8 @@ cleanupOutdatedCaches();
 // the first worker takes the page that registered it, so the screens seen on the first visit are kept too
 clientsClaim();
 
+const isPrecached = (href: string) => getCacheKeyForURL(href) !== undefined;
+
 const catalogueCall = (url: URL): string | null => {
   if (url.origin !== scope.location.origin || !url.pathname.startsWith(API_PREFIX)) return null;
   const call = url.pathname.slice(API_PREFIX.length);
@@ -88,41 +90,48 @@ const catalogue = new NetworkFirst({
 registerRoute(({ request, url }) => request.method === 'GET' && !request.headers.get('token') && catalogueCall(url) !== null, catalogue);
 
 // a screen's files, once used; their names carry their content's hash, so a kept copy never goes stale
-registerRoute(
-  ({ request, url }) => request.method === 'GET' && url.origin === scope.location.origin && url.pathname.startsWith('/assets/'),
-  new CacheFirst({
-    cacheName: RUNTIME_CACHES.chunks,
-    plugins: [keepSuccessOnly, new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true })],
-  }),
-);
+const isBuiltFile = (url: URL) => url.origin === scope.location.origin && url.pathname.startsWith('/assets/');
+const builtFiles = new CacheFirst({
+  cacheName: RUNTIME_CACHES.chunks,
+  plugins: [keepSuccessOnly, new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true })],
+});
+registerRoute(({ request, url }) => request.method === 'GET' && isBuiltFile(url), builtFiles);
 
 // the shop's pictures, shown from the copy and refreshed behind it; a member's uploads are not kept
-registerRoute(
-  ({ request, url }) =>
-    request.method === 'GET' && url.origin === scope.location.origin && url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/uploads/'),
-  new StaleWhileRevalidate({
-    cacheName: RUNTIME_CACHES.pictures,
-    plugins: [keepSuccessOnly, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 7 * DAY_SECONDS, purgeOnQuotaError: true })],
-  }),
-);
+const isShopPicture = (url: URL) => url.origin === scope.location.origin && url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/uploads/');
+const pictures = new StaleWhileRevalidate({
+  cacheName: RUNTIME_CACHES.pictures,
+  plugins: [keepSuccessOnly, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 7 * DAY_SECONDS, purgeOnQuotaError: true })],
+});
+registerRoute(({ request, url }) => request.method === 'GET' && isShopPicture(url), pictures);
+
+/** Where a file or answer the page fetched before this worker took it is kept, if anywhere. */
+function keeperOf(url: URL): { strategy: NetworkFirst | CacheFirst | StaleWhileRevalidate; cacheName: string } | null {
+  if (catalogueCall(url) !== null) return { strategy: catalogue, cacheName: RUNTIME_CACHES.catalogue };
+  if (isBuiltFile(url)) return { strategy: builtFiles, cacheName: RUNTIME_CACHES.chunks };
+  if (isShopPicture(url)) return { strategy: pictures, cacheName: RUNTIME_CACHES.pictures };
+  return null;
+}
 
 scope.addEventListener('message', (event) => {
   const message = event.data as ServiceWorkerMessage | null;
   if (message?.type === 'SKIP_WAITING') void scope.skipWaiting();
-  // the catalogue reads the page made before this worker took it: fetched again, without the page's headers (no
-  // token), so that the first visit's screens open without a network too
-  if (message?.type === 'keep-reads') {
-    const urls = message.urls.filter((href) => catalogueCall(new URL(href)) !== null);
+  // what the page fetched before this worker took it (the first visit's files, pictures and catalogue reads):
+  // fetched again into the worker's caches, without the page's headers (no token), so that the next visit asks
+  // the network for none of them and the first visit's screens open without a network too
+  if (message?.type === 'keep-visited') {
+    const kept = message.urls.flatMap((href) => {
+      const keeper = keeperOf(new URL(href));
+      return keeper && !isPrecached(href) ? [{ href, ...keeper }] : [];
+    });
     event.waitUntil(
-      caches.open(RUNTIME_CACHES.catalogue).then((cache) =>
-        Promise.all(
-          urls.map(async (href) => {
-            if (await cache.match(href)) return;
-            await catalogue
-              .handle({ event, request: new Request(href, { credentials: 'omit' }) } as unknown as Parameters<NetworkFirst['handle']>[0])
-              .catch(() => undefined);
-          }),
-        ),
+      Promise.all(
+        kept.map(async ({ href, strategy, cacheName }) => {
+          if (await (await caches.open(cacheName)).match(href)) return;
+          await strategy
+            .handle({ event, request: new Request(href, { credentials: 'omit' }) } as unknown as Parameters<NetworkFirst['handle']>[0])
+            .catch(() => undefined);
+        }),
       ),
     );
   }

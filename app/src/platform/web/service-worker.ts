@@ -26,8 +26,8 @@ export async function registerServiceWorker({ offerUpdate }: ServiceWorkerOption
     if (document.visibilityState === 'visible') void wb.update();
   });
   await wb.register();
-  // the catalogue reads of this visit went out before the worker took the page: it keeps them now
+  // this visit's files and catalogue reads went out before the worker took the page: it keeps them now
   const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
   const worker = await wb.getSW();
-  worker.postMessage({ type: 'keep-reads', urls } satisfies ServiceWorkerMessage);
+  worker.postMessage({ type: 'keep-visited', urls } satisfies ServiceWorkerMessage);
 }
