@@ -278,7 +278,10 @@ export default defineConfig({
     compileStartUpEagerly(FIRST_VIEW),
     screenPages(FIRST_VIEW),
     compressBuild(),
-    ...installableApp({ skin: ['', 'default'].includes(process.env.VITE_SKIN ?? 'orange') ? 'default' : 'orange', name: process.env.VITE_APP_NAME || 'Quenlix' }),
+    ...installableApp({
+      skin: ['', 'default'].includes(process.env.VITE_SKIN ?? 'orange') ? 'default' : 'orange',
+      name: process.env.VITE_APP_NAME || 'Quenlix',
+    }),
   ],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },

@@ -1,10 +1,13 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { superviseWorkers } from './workers';
+import { BuiltInSecretsError, refuseBuiltInSecrets } from './production';
 import { readSettings, type Settings } from './settings';
 
 /** What `npm start` prints once: where the shop is, and where its login codes go. */
 function announce(settings: Settings): void {
+  // a production log is JSON lines alone; the server's own "Server listening at" line says where it is
+  if (settings.production) return;
   const { host, port } = settings;
   console.log(`Quenlix shop: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
   console.log(
@@ -33,5 +36,12 @@ async function serve(settings: Settings, isWorker: boolean): Promise<void> {
 }
 
 const settings = readSettings();
+try {
+  refuseBuiltInSecrets(settings, (line) => console.error(line));
+} catch (error) {
+  if (!(error instanceof BuiltInSecretsError)) throw error;
+  console.error(`The shop is not started: ${error.message}.`);
+  process.exit(1);
+}
 if (settings.workers > 1 && cluster.isPrimary) await superviseWorkers(settings, () => announce(settings));
 else await serve(settings, cluster.isWorker);

@@ -32,8 +32,17 @@ export interface ShippingSettings {
   remoteRegions: string[];
 }
 
+/** The sandbox's own WeChat Pay key: anyone who reads this file can sign a notification with it. */
+export const SANDBOX_WEIXIN_KEY = 'quenlixsandboxkey000000000000000';
+
 /** Deployment settings of the stand-in shop server, read from the environment once. */
 export interface Settings {
+  /** `NODE_ENV=production`: a built-in secret stops the start, the sandbox's own routes are off unless asked for, the log is JSON. */
+  production: boolean;
+  /** Whether the sandbox provider's own routes answer: its cashier's confirmation and the pay page's payment. */
+  sandboxRoutes: boolean;
+  /** What "/metrics" asks of a caller that is not on this machine (`Authorization: Bearer …`); empty: loopback only. */
+  metricsToken: string;
   port: number;
   host: string;
   /** Folder of the database file and of uploaded files. */
@@ -91,8 +100,12 @@ const numberOr = (value: string | undefined, fallback: number) => {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd();
-  const logFormat = env.LOG_FORMAT === 'pretty' || env.LOG_FORMAT === 'json' ? env.LOG_FORMAT : 'auto';
+  const production = env.NODE_ENV === 'production';
+  const logFormat = production ? 'json' : env.LOG_FORMAT === 'pretty' || env.LOG_FORMAT === 'json' ? env.LOG_FORMAT : 'auto';
   return {
+    production,
+    sandboxRoutes: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : !production,
+    metricsToken: env.METRICS_TOKEN ?? '',
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
@@ -125,8 +138,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       weixin: {
         appid: env.PAY_WEIXIN_APPID || 'wx0000sandbox',
         mch_id: env.PAY_WEIXIN_MCH_ID || '1900000109',
-        // the sandbox's own key; a real account's key is set in the environment
-        key: env.PAY_WEIXIN_KEY || 'quenlixsandboxkey000000000000000',
+        // a real account's key is set in the environment
+        key: env.PAY_WEIXIN_KEY || SANDBOX_WEIXIN_KEY,
       },
       alipay: { app_id: env.PAY_ALIPAY_APP_ID || '2021000000000000' },
       notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),

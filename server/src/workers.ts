@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { gatherForWorkers } from './plugins/metrics';
 import { countForWorkers } from './plugins/shared-counts';
 import type { Settings } from './settings';
 
@@ -46,6 +47,7 @@ export async function superviseWorkers(settings: Settings, announce: () => void)
   });
 
   countForWorkers();
+  gatherForWorkers();
   for (let i = 0; i < settings.workers; i++) fork(i === 0);
 
   const stop = () => {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import { validationRecord } from '../http/errors';
+import { answerMalformedUnder } from '../http/request-format';
 import {
   consoleAuditSchema,
   consoleFormSchema,
@@ -82,6 +83,9 @@ declare module 'fastify' {
   }
 }
 
+// the page of a request the router refused is sent before the console's own headers are set
+const MALFORMED_PAGE_POLICY =
+  "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const sendPage = (reply: FastifyReply, status: number, page: string) => reply.status(status).type('text/html; charset=utf-8').send(page);
 
 /** Whether a form post comes from the console's own pages: a browser names the page's origin, and another site's differs. */
@@ -105,6 +109,15 @@ function fromOwnPages(request: FastifyRequest): boolean {
 export default function adminRoutes() {
   return async function operatorConsole(app: ApiInstance): Promise<void> {
     const { adminPassword, adminSessionSeconds, limits } = app.settings;
+    // an address the router cannot take is answered as a page too, from the settings of the server asked (one of several in tests)
+    answerMalformedUnder('/admin/', {
+      type: 'text/html; charset=utf-8',
+      headers: { 'content-security-policy': MALFORMED_PAGE_POLICY, 'cache-control': 'no-store' },
+      answer: (status, server) =>
+        server.settings.adminPassword
+          ? { status, body: messagePage('无法处理', '请求不正确') }
+          : { status: 404, body: messagePage('页面不存在', '页面不存在', false) },
+    });
     // same-origin, not no-referrer: with no referrer at all a browser sends a form post's Origin as "null"
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('cache-control', 'no-store').header('referrer-policy', 'same-origin');

@@ -30,7 +30,7 @@ const toRecord = (row: AddressRow): AddressRecord => ({
 });
 
 /** The stored fields of a valid input; refuses, field by field in the form's order, what an address cannot hold. */
-function fieldsOf(input: AddressInput): AddressFields {
+export function fieldsOf(input: AddressInput): AddressFields {
   const name = input.name.trim();
   const address = input.address.trim();
   if (!name) throw refuse({ name: ['收货人姓名不能为空'] });

@@ -4,6 +4,7 @@ import type { PaymentProvider } from '../payment/provider';
 import { refundRepository } from '../repositories/refunds';
 import { nextReceiveDeadline, receiveOverdueOrders } from './order-actions';
 import { cancelOverdueOrders, nextPayDeadline } from './orders';
+import { paymentRefundsWaiting, refundWaitingPayments } from './payment';
 import { payOutPendingRefunds } from './refunds';
 
 /** Where timers come from: the system's, or a test's that moves on when told. */
@@ -36,7 +37,7 @@ export const autoReceiptJob: TimedJob = { name: 'automatic receipt', runDue: rec
 
 /**
  * Refunds recorded but not paid out (the provider was unreachable, or the server stopped before it answered) are
- * paid out again; the scheduler looks again every minute while some wait. A round still waiting on the provider is
+ * paid out again, and so are the refunds of payments the shop had no use for (a second payment of a paid order); the scheduler looks again every minute while some wait. A round still waiting on the provider is
  * not started twice.
  */
 export function refundPayoutJob(provider: PaymentProvider, onError: (error: unknown) => void = () => {}): TimedJob {
@@ -45,10 +46,11 @@ export function refundPayoutJob(provider: PaymentProvider, onError: (error: unkn
     name: 'refund payout',
     runDue(db, now) {
       if (running) return 0;
-      const waiting = refundRepository(db).pending(1).length;
+      const waiting = refundRepository(db).pending(1).length + (paymentRefundsWaiting(db) ? 1 : 0);
       if (waiting === 0) return 0;
       running = true;
       payOutPendingRefunds(db, provider, now)
+        .then(() => refundWaitingPayments(db, provider, now))
         .catch(onError)
         .finally(() => {
           running = false;
@@ -70,6 +72,8 @@ const LOOK_AGAIN_MS = 60_000;
 export class Scheduler {
   private handle: unknown = null;
   private stopped = false;
+  /** When each job's next step fell due, as its last round found it: how late a round comes is measured from it. */
+  private readonly dueAt = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -77,6 +81,8 @@ export class Scheduler {
     private readonly jobs: readonly TimedJob[],
     private readonly timers: Timers = systemTimers,
     private readonly onError: (error: unknown, job: string) => void = () => {},
+    /** told, for each job with a step due, how many seconds after that moment the step ran */
+    private readonly onLag: (job: string, seconds: number) => void = () => {},
   ) {}
 
   start(): void {
@@ -92,8 +98,12 @@ export class Scheduler {
     let next: number | null = null;
     for (const job of this.jobs) {
       try {
+        const dueAt = this.dueAt.get(job.name);
+        if (dueAt !== undefined && dueAt <= now) this.onLag(job.name, Math.max(0, this.clock.now() / 1000 - dueAt));
         done += job.runDue(this.db, now);
         const due = job.nextDue(this.db);
+        if (due === null) this.dueAt.delete(job.name);
+        else this.dueAt.set(job.name, due);
         if (due !== null && (next === null || due < next)) next = due;
       } catch (error) {
         this.onError(error, job.name);

@@ -36,7 +36,7 @@ async function eventsOf(provider: TrackingProvider, parcel: Parcel | null, now: 
 export async function orderTracking(db: Db, provider: TrackingProvider, userId: number, orderId: number, now: number): Promise<TrackingRecord> {
   const order = orderRepository(db).ofMember(orderId, userId);
   if (!order || order.deleted_at !== null) throw notFound('订单不存在');
-  if (!canViewDelivery(order.status)) throw refuse('该订单还没有发货');
+  if (!canViewDelivery(order)) throw refuse('该订单还没有发货');
   const events = await eventsOf(provider, shipmentOf(order), now);
   const [cur, ...it] = events;
   return {
@@ -56,6 +56,7 @@ function shipmentOf(order: OrderRow): Parcel | null {
     cross_border: order.billmode === 1 || order.billmode === 2,
     from: ORIGINS[order.billmode ?? 0],
     to: cityOf(order.full_address),
+    ...(order.received_at === null ? {} : { delivered_by: order.received_at }),
   };
 }
 

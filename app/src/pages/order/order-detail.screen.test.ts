@@ -124,6 +124,38 @@ describe('the order detail', () => {
     expect(screen.shell.el().querySelector('.order-detail__value--reply')?.textContent).toBe('已同意');
   });
 
+  it.each([
+    [
+      'with the shop’s reason',
+      '商品已出库',
+      [
+        ['处理结果', '退款申请已被拒绝'],
+        ['商家回复', '商品已出库'],
+      ],
+    ],
+    ['without a reason, as an older refusal was made', '', [['处理结果', '退款申请已被拒绝']]],
+  ])('says a refused refund application was refused, %s', async (_case, reply, said) => {
+    await open({
+      'order/detail': ok(orderDetail(9, { canViewRefund: true, canRefund: true, refund_reason: '不想买了', refund_reply: reply, refund_refused: true })),
+    });
+    expect(rows('.order-detail__refund').slice(3)).toEqual(said);
+    expect(screen.all('.order-detail__refund .order-detail__value--reply').map((v) => v.textContent)).toEqual(said.map((r) => r[1]));
+  });
+
+  it('shows the points a points exchange spent as points, the money rows in yuan', async () => {
+    const order_totals = [
+      { order_totals_id: 1, name: '商品小计', value: '0.00' },
+      { order_totals_id: 2, name: '积分', value: '790', unit: 'integral' as const },
+      { order_totals_id: 3, name: '实付款', value: '10.00' },
+    ];
+    await open({ 'order/detail': ok(orderDetail(9, { order_totals })) });
+    expect(rows('.order-detail__totals')).toEqual([
+      ['商品小计', '¥0'],
+      ['积分', '790积分'],
+      ['实付款', '¥10'],
+    ]);
+  });
+
   it('groups the goods under their stores in the map order and leaves out lines of a store it does not name', async () => {
     const lines = [orderGoods(1, { store_id: 2 }), orderGoods(2, { store_id: 1 }), orderGoods(3, { store_id: 2 }), orderGoods(4, { store_id: 5 })];
     await open({ 'order/detail': ok(orderDetail(9, { order_goods: lines, store: { 2: { name: '乙店' }, 1: { name: '甲店' } } })) });

@@ -17,6 +17,7 @@ import { networkNotices, watchedHttp, watchedNavigation } from './network';
 import { rememberPicked } from './picked-files';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
+import { markInvalidFields } from './field-errors';
 
 export type WebTabBar = TabBarState<TabBarStyle>;
 
@@ -69,7 +70,9 @@ function historyNavigation(stack: ScreenStack): NavigationService {
     // the shopper's own back or forward button
     const qx = (e.state as HistoryMark | null)?.qx ?? 1;
     void serial(async () => {
-      if (qx < depth()) await stack.back(depth() - qx);
+      // one step back that the top screen takes (a sheet it closes): the entry left is the screen's own again
+      if (qx === depth() - 1 && stack.top()?.hooks.takeBack()) await go(1);
+      else if (qx < depth()) await stack.back(depth() - qx);
       else if (qx > depth()) await go(depth() - qx);
     });
   });
@@ -168,6 +171,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
         const top = stack.top();
         if (top) top.title = title;
       },
+      markInvalid: (fields) => markInvalidFields(document, fields),
       // on the document's root, where the popups drawn outside the phone frame find them too
       setSkin: (name, colours) => {
         applySkin(document.documentElement, name, colours);
