@@ -35,7 +35,7 @@ const absolute = (publicUrl: string, address: string) => (/^https?:\/\//i.test(a
 /**
  * Answers a screen's address with the build's page of that screen (`file`, under the client folder), its head
  * filled for the goods, store or topic the address names. The filled page is small and made per request: it is
- * compressed here, not at build time.
+ * compressed here, not at build time, at a quick setting (a few KB gain nothing from the slowest).
  */
 export function screenPageSender(db: Db, clientDir: string, publicUrl: string) {
   const pages = new Map<string, string>();
@@ -55,7 +55,8 @@ export function screenPageSender(db: Db, clientDir: string, publicUrl: string) {
     const body = fillScreenPage(page, shareHead(card, shopName, canonical, card.image ? absolute(publicUrl, card.image) : undefined));
     const accepts = String(request.headers['accept-encoding'] ?? '');
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(body));
+    if (/\bbr\b/.test(accepts))
+      return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
     if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(body));
     return reply.send(body);
   };
