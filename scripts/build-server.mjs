@@ -27,4 +27,6 @@ await build({
   logLevel: 'warning',
 });
 fs.cpSync(path.join(root, 'server', 'public'), path.join(outDir, 'public'), { recursive: true });
+// the restore of a backup runs on the runtime dependencies too (npm run restore:prod)
+fs.copyFileSync(path.join(root, 'scripts', 'restore.mjs'), path.join(outDir, 'restore.mjs'));
 console.log(`Server bundle: ${path.relative(root, path.join(outDir, 'main.mjs'))}`);

@@ -12,6 +12,10 @@ import { compressAnswers } from './plugins/compression';
 import { serveFiles, staticRoots } from './plugins/files';
 import { installHealthRoutes } from './plugins/health';
 import { installLimits } from './plugins/limits';
+import { capConnectionsPerAddress, trustedProxies } from './plugins/connection-caps';
+import { reportFreeSpace, warnOnLowSpace } from './plugins/free-space';
+import { closeConnectionsWhenDraining } from './plugins/draining';
+import { scheduleBackups } from './plugins/backups';
 import { loggerOptions, RequestLog } from './plugins/logging';
 import { countRequests, installMetricsRoute, ShopMetrics } from './plugins/metrics';
 import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
@@ -75,6 +79,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   refuseBuiltInSecrets(settings);
+  const isTrustedProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
     logger: options.logStream ? { level: settings.logLevel, stream: options.logStream } : options.logger ? await loggerOptions(settings) : false,
     logController: new RequestLog(settings.logLevel),
@@ -89,8 +94,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // how often Node looks for requests over their time; its default of 30 s would let them run that much longer
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
     },
+    // while stopping, a request on a connection already open is answered (with `Connection: close`), not refused
+    return503OnClosing: false,
+    // the shopper's own address comes from `X-Forwarded-For` only when the proxy that sent it is trusted
+    trustProxy: settings.trustProxy === '' ? false : isTrustedProxy,
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, isTrustedProxy);
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
@@ -146,11 +156,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
+  warnOnLowSpace(app, settings.dataDir, settings.diskLowBytes);
+  if (settings.runsTimers) scheduleBackups(app, db, settings);
+  closeConnectionsWhenDraining(app);
   installErrorHandler(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await installLimits(app, settings.limits);
   // outside "/app/": for the process manager, the load balancer and the monitoring
   installHealthRoutes(app);
+  reportFreeSpace(app, settings.dataDir);
   installMetricsRoute(app, metrics, settings.metricsToken);
 
   await app.register(

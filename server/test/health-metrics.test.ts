@@ -27,16 +27,22 @@ const sample = (text: string, line: string) => {
   return found === undefined ? undefined : Number(found.slice(line.length + 1));
 };
 
+// the data folder's free space, a detail of readiness
+const FREE = expect.stringMatching(/^\d+ bytes free$/);
+
 describe('/healthz and /readyz', () => {
   it('answer while the process and its database do; /readyz says not ready while draining', async () => {
     expect((await app.inject('/healthz')).json()).toEqual({ status: 'ok' });
     const ready = await app.inject('/readyz');
-    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', checks: { database: 'ok' } }]);
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', checks: { database: 'ok', disk: FREE } }]);
     expect(ready.headers['cache-control']).toBe('no-store');
 
     markDraining(app);
     const draining = await app.inject('/readyz');
-    expect([draining.statusCode, draining.json()]).toEqual([503, { status: 'not ready', checks: { draining: 'the server is stopping', database: 'ok' } }]);
+    expect([draining.statusCode, draining.json()]).toEqual([
+      503,
+      { status: 'not ready', checks: { draining: 'the server is stopping', database: 'ok', disk: FREE } },
+    ]);
     expect((await app.inject('/healthz')).statusCode).toBe(200);
   });
 
