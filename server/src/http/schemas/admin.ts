@@ -1,93 +1,67 @@
 import { Type } from '@sinclair/typebox';
-import { id, oneOf, page, text } from './shared';
+import { OPERATOR_ROLES } from '../../services/operator-rights';
+import { id, integer, MAX_ID, oneOf, page, text } from './shared';
 
-/** Requests of the operator console at "/admin/": its forms post `application/x-www-form-urlencoded`, every one with its form token. */
+/** Requests of the back office's interface at "/admin/api/": JSON bodies, each field with its Chinese name. */
 
-export const CONSOLE_DONE = ['ship', 'approveRefund', 'refuseRefund', 'approveReturn', 'refuseReturn', 'receiveReturn', 'replyReview'] as const;
-
-export const DISTRIBUTION_DONE = ['acceptApplication', 'refuseApplication', 'payOutWithdrawal', 'refuseWithdrawal'] as const;
-
-const formToken = () => Type.String({ title: '页面令牌', maxLength: 64 });
+// no control characters: a name is written into the audit trail as it is typed
+const PRINTABLE = '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$';
+const operatorName = () => Type.String({ title: '用户名', minLength: 1, maxLength: 20, pattern: PRINTABLE });
+const newPassword = (title = '密码') => text(title, 200, 8);
 const reply = (title = '回复') => text(title, 200);
 const decision = () => oneOf('处理结果', ['approve', 'refuse'] as const);
+const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: false });
+const none = () => Type.Object({}, { additionalProperties: false });
 
-export const consoleLoginSchema = {
-  body: Type.Object(
-    {
-      // no control characters: the name is written into the audit trail as it is typed
-      operator: Type.String({ title: '操作员', minLength: 1, maxLength: 20, pattern: '^[^\\u0000-\\u001f\\u007f]*\\S[^\\u0000-\\u001f\\u007f]*$' }),
-      password: text('密码', 200, 1),
-    },
-    { additionalProperties: false },
-  ),
+export const signInSchema = { body: body({ name: operatorName(), password: text('密码', 200, 1) }) };
+export const noBodySchema = { querystring: none() };
+export const changePasswordSchema = { body: body({ current: text('原密码', 200, 1), next: newPassword('新密码') }) };
+
+export const addOperatorSchema = { body: body({ name: operatorName(), role: oneOf('角色', OPERATOR_ROLES), password: newPassword() }) };
+export const updateOperatorSchema = {
+  params: Type.Object({ operator_id: id('账号') }),
+  body: body({ role: Type.Optional(oneOf('角色', OPERATOR_ROLES)), disabled: Type.Optional(Type.Boolean({ title: '停用' })) }),
 };
+export const resetPasswordSchema = { params: Type.Object({ operator_id: id('账号') }), body: body({ password: newPassword() }) };
 
-export const consoleFormSchema = {
-  body: Type.Object({ form_token: formToken() }, { additionalProperties: false }),
-};
-
-export const consoleOrdersSchema = (tabs: readonly string[]) => ({
+export const ordersSchema = (tabs: readonly string[]) => ({
   querystring: Type.Object(
-    {
-      tab: Type.Optional(oneOf('状态', ['', ...tabs])),
-      q: Type.Optional(text('搜索', 100)),
-      page: Type.Optional(page()),
-    },
+    { tab: Type.Optional(oneOf('状态', ['', ...tabs])), q: Type.Optional(text('搜索', 100)), page: Type.Optional(page()) },
     { additionalProperties: false },
   ),
 });
+export const orderSchema = { params: Type.Object({ order_id: id('订单') }), querystring: none() };
+export const shipSchema = {
+  params: Type.Object({ order_id: id('订单') }),
+  body: body({ delivery_code: text('快递公司', 32, 1), delivery_no: Type.String({ title: '快递单号', pattern: '^[A-Za-z0-9-]{4,40}$' }) }),
+};
+export const refundDecisionSchema = {
+  params: Type.Object({ order_id: id('订单') }),
+  body: body({ decision: decision(), reply: Type.Optional(reply('理由')) }),
+};
+export const returnDecisionSchema = {
+  params: Type.Object({ return_id: id('退货申请') }),
+  body: body({ decision: decision(), reply: Type.Optional(reply('理由')) }),
+};
+export const returnReceiveSchema = { params: Type.Object({ return_id: id('退货申请') }), body: none() };
+export const reviewReplySchema = { params: Type.Object({ comment_id: id('评价') }), body: body({ reply: text('回复', 200, 1) }) };
 
-export const consoleAuditSchema = {
-  querystring: Type.Object({}, { additionalProperties: false }),
+export const applicationSchema = { params: Type.Object({ user_id: id('会员') }), body: body({ decision: decision(), reply: Type.Optional(reply()) }) };
+export const withdrawalSchema = {
+  params: Type.Object({ withdraw_id: id('提现') }),
+  body: body({ decision: decision(), remark: Type.Optional(reply('备注')) }),
 };
 
-export const consoleOrderSchema = {
-  params: Type.Object({ order_id: id('订单') }),
-  querystring: Type.Object({ done: Type.Optional(oneOf('操作', CONSOLE_DONE)) }, { additionalProperties: false }),
-};
-
-export const consoleShipSchema = {
-  params: Type.Object({ order_id: id('订单') }),
-  body: Type.Object(
+export const auditSchema = {
+  querystring: Type.Object(
     {
-      form_token: formToken(),
-      delivery_code: text('快递公司', 32, 1),
-      delivery_no: Type.String({ title: '快递单号', pattern: '^[A-Za-z0-9-]{4,40}$' }),
+      operator: Type.Optional(text('操作员', 20)),
+      object_type: Type.Optional(text('对象', 20)),
+      object_id: Type.Optional(text('对象编号', 40)),
+      from: Type.Optional(integer('开始时间', 0, 4_102_444_800)),
+      to: Type.Optional(integer('结束时间', 0, 4_102_444_800)),
+      before_id: Type.Optional(integer('位置', 0, MAX_ID)),
     },
     { additionalProperties: false },
   ),
-};
-
-export const consoleRefundSchema = {
-  params: Type.Object({ order_id: id('订单') }),
-  body: Type.Object({ form_token: formToken(), decision: decision(), reply: Type.Optional(reply()) }, { additionalProperties: false }),
-};
-
-export const consoleReturnDecisionSchema = {
-  params: Type.Object({ return_id: id('退货申请') }),
-  body: Type.Object({ form_token: formToken(), decision: decision(), reply: Type.Optional(reply()) }, { additionalProperties: false }),
-};
-
-export const consoleReturnReceiveSchema = {
-  params: Type.Object({ return_id: id('退货申请') }),
-  body: Type.Object({ form_token: formToken() }, { additionalProperties: false }),
-};
-
-export const consoleReviewReplySchema = {
-  params: Type.Object({ comment_id: id('评价') }),
-  body: Type.Object({ form_token: formToken(), reply: Type.String({ title: '回复', maxLength: 200, pattern: '\\S' }) }, { additionalProperties: false }),
-};
-
-export const consoleDistributionSchema = {
-  querystring: Type.Object({ done: Type.Optional(oneOf('操作', DISTRIBUTION_DONE)) }, { additionalProperties: false }),
-};
-
-export const consoleApplicationSchema = {
-  params: Type.Object({ user_id: id('会员') }),
-  body: Type.Object({ form_token: formToken(), decision: decision(), reply: Type.Optional(reply()) }, { additionalProperties: false }),
-};
-
-export const consoleWithdrawalSchema = {
-  params: Type.Object({ withdraw_id: id('提现申请') }),
-  body: Type.Object({ form_token: formToken(), decision: decision(), remark: Type.Optional(reply('备注')) }, { additionalProperties: false }),
 };
