@@ -181,6 +181,7 @@ export function updateOperator(
     const before = view(accountOf(db, operatorId));
     const role = change.role ?? before.role;
     const disabled = change.disabled === undefined ? before.disabled : change.disabled ? 1 : 0;
+    if (role === before.role && disabled === before.disabled) throw refuse('没有要修改的内容');
     if (operatorId === actor.operator_id && (disabled || role !== before.role)) throw refuse('不能停用自己的账号或更改自己的角色');
     if (!isOperatorRole(role)) throw refuse({ role: ['角色不正确'] });
     const wasAdministrator = before.role === '管理员' && !before.disabled;
@@ -196,6 +197,8 @@ export function updateOperator(
 /** An administrator sets a new password for an account; its open sessions end. */
 export async function resetOperatorPassword(db: Db, actor: Operator, operatorId: number, password: string, now: number): Promise<void> {
   const operators = operatorRepository(db);
+  // one's own password is changed knowing the current one
+  if (operatorId === actor.operator_id) throw refuse('请在“修改密码”中修改自己的密码');
   const name = accountOf(db, operatorId).name;
   const password_hash = await hashPassword(password);
   writing(db, () => {
