@@ -111,11 +111,11 @@ const serverZones = [
     message: 'The HTTP layer is used by routes and imports none.',
   },
   {
-    // the arithmetic of money, the payment providers' signing, the payer identity check and the couriers' tracking
-    // are plain functions with table tests: the services call them, and they call no layer
-    target: ['money', 'payment', 'identity', 'tracking'].map(server),
+    // the arithmetic of money, the payment providers' signing, the payer identity check, the couriers' tracking,
+    // China time and the text rule are plain functions with table tests: every layer may call them, they call none
+    target: ['money', 'payment', 'identity', 'tracking', 'time', 'text'].map(server),
     from: ['db', 'repositories', 'services', 'http', 'routes'].map(server),
-    message: 'money/, payment/, identity/ and tracking/ are plain logic under the services and import no layer.',
+    message: 'money/, payment/, identity/, tracking/, time/ and text/ are plain logic under the services and import no layer.',
   },
   {
     target: 'server',

@@ -76,12 +76,24 @@ export interface TotalsQuery {
   user_coupon_id: number;
 }
 
+/** What a totals row counts: yuan unless it says points. */
+export type TotalUnit = 'integral';
+
 export interface TotalRow {
   name: string;
+  /** yuan, or with `unit` "integral" a number of points */
   value: string;
+  unit?: TotalUnit;
 }
 
-/** GET "checkout/get_totals": 商品小计, 税费, 运费, 优惠 in that order. */
+/** The row of the points a points exchange spends, after 商品小计. */
+export const POINTS_ROW_NAME = '积分';
+
+/** Shows a totals row's value: points as "790积分", yuan through the currency filter. */
+export const totalValueText = (row: { value: string; unit?: TotalUnit }, currency: (yuan: string) => string): string =>
+  row.unit === 'integral' ? `${row.value}积分` : currency(row.value);
+
+/** GET "checkout/get_totals": 商品小计, (积分 for a points exchange,) 税费, 运费, 优惠 in that order. */
 export interface TotalsAnswer {
   totals: TotalRow[];
   pay_amount: string;

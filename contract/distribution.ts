@@ -7,6 +7,14 @@ export interface DistributorSummary {
   all_commission: number;
 }
 
+/** "distribut/index" for a member whose application waits for the shop's decision: told so, not asked to apply again. */
+export interface DistributionApplicationPending {
+  apply_status: 0;
+  apply_msg: string;
+}
+
+export const APPLICATION_PENDING_MSG = '您的申请正在审核中，请耐心等待';
+
 export interface CommissionRecord {
   order_id: number;
   statusDesc: string;

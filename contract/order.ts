@@ -3,6 +3,7 @@
  * the actions whose flags the server sets; it derives none from the order's state.
  * Amounts are decimal yuan texts ("278.00"); times are Unix seconds.
  */
+import type { TotalUnit } from './checkout';
 
 /**
  * The status tabs of the order list, in tab order; the key travels as `flag`. "delevered_order" is spelled as
@@ -91,11 +92,12 @@ export interface OrderGoods extends Record<OrderGoodsActionFlag, boolean> {
   return_goods?: OrderGoodsReturn;
 }
 
-/** One amount line of an order. */
+/** One amount line of an order; `unit` "integral": the points a points exchange spent. */
 export interface OrderTotal {
   order_totals_id: number;
   name: string;
   value: string;
+  unit?: TotalUnit;
 }
 
 /** An order as an item of "order/list". */
@@ -131,6 +133,8 @@ export interface OrderDetailRecord extends Omit<OrderRecord, 'store'> {
   /** when the refund was paid out; empty before */
   refund_time: number | '';
   refund_reply: string;
+  /** the shop refused the order's refund application (`refund_reply` says why, when it gave a reason) */
+  refund_refused: boolean;
   note: string;
   transaction?: { payment_name: string; created_at: number };
   delivery?: OrderDelivery;

@@ -119,7 +119,8 @@ describe('a refund decided in the back office', () => {
       await page.getByRole('tab', { name: '退款中' }).click();
       await page.getByRole('link', { name: String(orderId), exact: true }).click();
       await page.getByRole('heading', { name: '退款申请' }).waitFor();
-      expect(await page.getByText('<b>拍错了</b><img src=x onerror="window.hit=1">').count()).toBe(1);
+      // shown as text, in an element of its own, so no direction character in it turns the page's text around
+      expect(await page.locator('bdi').getByText('<b>拍错了</b><img src=x onerror="window.hit=1">').count()).toBe(1);
       expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
       await screenshot(page, 'console-refund');
       const scan = await scanScreen(page, 'console refund');

@@ -45,6 +45,24 @@ describe('the web phone shell', () => {
     await context.close();
   });
 
+  it('keeps "&", "#", "%" and "+" of a link value through a reload, and opens the not-found screen for a screen it lacks', async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const message = '个护&美妆 #1 50%+a=b';
+    await page.goto(`${shop.url}pages/nofound/index?message=${encodeURIComponent(message)}&x=1`);
+    await expect.poll(() => topScreen(page).locator('.nofound__message').innerText()).toBe(message);
+    await page.reload();
+    await expect.poll(() => topScreen(page).locator('.nofound__message').innerText()).toBe(message);
+
+    await page.goto(`${shop.url}pages/no/such`);
+    await expect.poll(() => page.locator('.q-titlebar__title').innerText()).toBe('页面不存在');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the first screen as it is when the pull-down gesture arrives, and refreshes it with a pull', async () => {
     const { page, context } = await phone(browser);
     const errors: string[] = [];

@@ -108,17 +108,21 @@ describe('update check', () => {
     await screen.openScreen(undefined, { handler: routes({ 'version/check': ok(data) }), downloadStatus });
   };
 
-  it('status 1 prompts without Cancel and opens the store link on OK', async () => {
+  it.each([
+    [true, ['https://apps.example/quenlix']],
+    [false, []],
+  ])('status 1, an update offered, may be declined: OK %s opens %j', async (answer, opened) => {
     await start({ status: 1, msg: '发现新版本', url: 'https://apps.example/quenlix' });
     expect(screen.shell.dialogs).toHaveLength(1);
-    expect(screen.shell.dialogs[0]).toMatchObject({ title: '更新提示', content: '发现新版本', showCancel: false });
-    await screen.shell.dialogs[0]!.answer(true);
-    expect(screen.shell.opened).toEqual(['https://apps.example/quenlix']);
+    expect(screen.shell.dialogs[0]).toMatchObject({ title: '更新提示', content: '发现新版本', showCancel: true });
+    await screen.shell.dialogs[0]!.answer(answer);
+    expect(screen.shell.opened).toEqual(opened);
   });
 
-  it('status 2 downloads, installs, prompts and restarts', async () => {
+  it('status 2 downloads, installs, prompts with OK alone and restarts', async () => {
     await start({ status: 2, msg: '更新完成', url: 'https://apps.example/q.wgt' });
     expect(screen.shell.installed).toHaveLength(1);
+    expect(screen.shell.dialogs[0]).toMatchObject({ title: '更新提示', showCancel: false });
     await screen.shell.dialogs[0]!.answer(true);
     expect(screen.shell.restarts).toBe(1);
   });

@@ -63,6 +63,7 @@ export function orderDetail(id: number, fields: Partial<OrderDetailRecord> = {})
     refund_remark: '',
     refund_time: '',
     refund_reply: '',
+    refund_refused: false,
     note: '',
     invoice_status: false,
     invoice_type: 1,

@@ -116,3 +116,25 @@ export function backdateShipment(shop: RunningShop, orderId: number, seconds: nu
 export function letCodeBeResent(shop: RunningShop, mobile: string): void {
   inShopDatabase(shop, (db) => db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60 WHERE mobile = ?').run(mobile));
 }
+
+/** A goods of this trade mode, on sale with stock, without options, activity or promotion: it settles plainly. */
+export function plainGoodsOfMode(shop: RunningShop, billmode: 0 | 1 | 2): number {
+  const id = inShopDatabase(shop, (db) =>
+    db
+      .prepare<[number], number>(
+        `SELECT goods_id FROM goods g WHERE is_on_sale = 1 AND stock >= 10 AND billmode = ? AND price < 100000
+           AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM promotions p WHERE p.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM team_activities t WHERE t.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM integral_goods i WHERE i.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM combination_discount_goods d WHERE d.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM full_gift_activities f WHERE f.store_id = g.store_id)
+           AND NOT EXISTS (SELECT 1 FROM add_purchase_activities a WHERE a.store_id = g.store_id)
+         ORDER BY goods_id LIMIT 1`,
+      )
+      .pluck()
+      .get(billmode),
+  );
+  expect(id).toBeGreaterThan(0);
+  return id!;
+}

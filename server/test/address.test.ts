@@ -9,7 +9,8 @@ let token: string;
 
 beforeEach(async () => {
   app = await buildTestApp();
-  token = await login(app);
+  // a member of their own: the demo member's address book is part of the demo
+  token = await login(app, '13700000311');
 });
 afterEach(() => app.close());
 

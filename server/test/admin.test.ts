@@ -324,7 +324,8 @@ describe('distribution in the back office', { timeout: 30_000 }, () => {
   ] as const)('%s an application, once, and audits it with before and after', async (_case, decision, status, action) => {
     const a = await open();
     const session = await consoleLogin(a);
-    const userId = landmarks.demoMember.userId;
+    // the demo member is a distributor already: the settling member applies
+    const userId = landmarks.cashMember.userId;
     waitingApplication(a, userId);
     const page = await a.inject(asOperator(session, 'GET', '/admin/api/distribution'));
     expect(page.json().data.applications).toEqual([expect.objectContaining({ user_id: userId, reason: '<b>想推广</b>' })]);
@@ -343,7 +344,7 @@ describe('distribution in the back office', { timeout: 30_000 }, () => {
         object_id: String(userId),
         before_state: { status: 0 },
         after_state: { status },
-        detail: '会员 138****0000：欢迎',
+        detail: '会员 138****0002：欢迎',
       },
     ]);
   });

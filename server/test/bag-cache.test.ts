@@ -63,7 +63,7 @@ describe('the totals of the order confirmation asked again', () => {
       app.db
         .prepare(
           `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit)
-           VALUES (0, '将到期券', 1, 500, 0, ?, ?, 10, 9, 1)`,
+           VALUES (0, '将到期券', 1, 1500, 0, ?, ?, 10, 9, 1)`,
         )
         .run(now() - 60, now() + 5).lastInsertRowid,
     );

@@ -470,3 +470,18 @@ describe('the server log', () => {
     expect(landmarks.demoMember.userId).toBeGreaterThan(0);
   });
 });
+
+describe('coupons and the free delivery', () => {
+  it('lists a coupon that would cost the free delivery more than it takes off under cantUse, and never pays more with it', async () => {
+    const s = await shopper();
+    await buyNow(s, goodsWith({ price: 9900, billmode: 0 }));
+    const couponId = couponFor(s.userId, 2, 900);
+    const record = await call<CheckoutRecord>(app, { method: 'GET', url: '/app/checkout?checkout_address_id=0', token: s.token });
+    expect(record.data.coupon_list.canUse.map((c) => c.user_coupon_id)).not.toContain(couponId);
+    expect(record.data.coupon_list.cantUse.find((c) => c.user_coupon_id === couponId)?.reason).toBe('使用后不再免运费，实付反而多0.1元');
+    expect((await totals(s, couponId)).data).toEqual((await totals(s, 0)).data);
+    expect((await totals(s, 0)).data.pay_amount).toBe('99.00');
+    expect(await submit(s, { user_coupon_id: couponId })).toEqual(expect.objectContaining({ code: 406, data: '使用后不再免运费，实付反而多0.1元' }));
+    expect(ordersOf(s.userId)).toBe(0);
+  });
+});

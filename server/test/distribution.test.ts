@@ -54,7 +54,7 @@ describe('applying', () => {
     expect((await get(m.token, 'distribut/index')).data).toBeNull();
     expect(await post(m.token, 'distribut/apply', { reason: '  ' })).toMatchObject({ code: 406, data: '请输入申请理由' });
     expect((await post(m.token, 'distribut/apply', { reason: '朋友多' })).code).toBe(200);
-    expect((await get(m.token, 'distribut/index')).data).toBeNull();
+    expect((await get(m.token, 'distribut/index')).data).toEqual({ apply_status: 0, apply_msg: '您的申请正在审核中，请耐心等待' });
     expect(await post(m.token, 'distribut/apply', { reason: '朋友多' })).toMatchObject({ code: 406, data: expect.stringMatching(/审核中/) });
     decideApplication(app.db, m.userId, { accept: true, reply: '' }, now());
     expect((await get<DistributorSummary>(m.token, 'distribut/index')).data).toEqual({ name: '普通分销商', history_commission: 0, all_commission: 0 });
@@ -133,6 +133,34 @@ describe('withdrawals', () => {
     decideWithdrawal(app.db, id, { payOut: false, remark: '户名不符' }, now());
     expect((await get<DistributorSummary>(d.token, 'distribut/index')).data.all_commission).toBe(d.balance);
     expect((await get<WithdrawalRecord[]>(d.token, 'distribut/withdraw')).data[0]).toMatchObject({ statusDesc: '已拒绝', remark: '户名不符' });
+  });
+
+  it('shows the matured commissions a paid-out withdrawal spent, oldest first, as withdrawn', async () => {
+    const d = await distributor();
+    const buyer = await member(String(d.userId));
+    const older = paidOrder(buyer.userId, 5);
+    const newer = paidOrder(buyer.userId, 3);
+    onOrderReceived(app.db, older, now() - (WINDOW_DAYS + 3) * 86400);
+    onOrderReceived(app.db, newer, now() - (WINDOW_DAYS + 1) * 86400);
+    const states = async () => (await get<CommissionRecord[]>(d.token, 'distribut/commission')).data.map((c) => [c.order_id, c.statusDesc]);
+    expect(await states()).toEqual([
+      [newer.order_id, '可提现'],
+      [older.order_id, '可提现'],
+    ]);
+    const first = (await get<CommissionRecord[]>(d.token, 'distribut/commission')).data[1]!.amount;
+    const withdraw = async (amount: number) => {
+      expect((await post(d.token, 'distribut/create_withdraw', form(amount.toFixed(2)))).code).toBe(200);
+      const id = app.db.prepare('SELECT MAX(withdraw_id) FROM withdrawals WHERE user_id = ?').pluck().get(d.userId) as number;
+      decideWithdrawal(app.db, id, { payOut: true, remark: '' }, now());
+    };
+    // a part of the older one: nothing is withdrawn in full
+    await withdraw(first / 2);
+    expect((await states()).map(([, s]) => s)).toEqual(['可提现', '可提现']);
+    await withdraw(first / 2);
+    expect(await states()).toEqual([
+      [newer.order_id, '可提现'],
+      [older.order_id, '已提现'],
+    ]);
   });
 
   it('refuses a member who is no distributor', async () => {

@@ -45,6 +45,8 @@ const refundsOf = (app: FastifyInstance, orderId: number) =>
 
 const list = (app: FastifyInstance, token: string, status: string, page = 1) =>
   call<GroupBuyEntry[]>(app, { method: 'GET', url: `/app/user/my_team_activity/index?status=${status}&page=${page}`, token });
+const orderDetailOf = (app: FastifyInstance, token: string, orderId: number) =>
+  call<Record<string, unknown>>(app, { method: 'GET', url: `/app/order/detail?order_id=${orderId}`, token });
 const detail = (app: FastifyInstance, token: string, id: number) =>
   call<{ found: GroupRecord }>(app, { method: 'GET', url: `/app/user/my_team_activity/detail?id=${id}`, token });
 
@@ -134,6 +136,21 @@ describe('a group buy', { timeout: 30_000 }, () => {
     ]);
     expect((await list(app, leader!.token, 'ing')).data).toEqual([]);
     expect((await list(app, leader!.token, 'all')).data).toHaveLength(1);
+
+    // the refund is the order's: its box shows amount, reason and time, and the after-sale list holds it
+    const paidOutAt = app.db.prepare('SELECT paid_out_at FROM refunds WHERE order_id = ?').pluck().get(first) as number;
+    const order = await orderDetailOf(app, leader!.token, first);
+    expect(order.data).toMatchObject({
+      statusDesc: '已取消',
+      canViewRefund: true,
+      total: (orderState(app, first)!.pay_amount / 100).toFixed(2),
+      refund_reason: '拼团失败自动退款',
+      refund_time: paidOutAt,
+      canRefund: false,
+    });
+    expect(paidOutAt).toBeGreaterThan(0);
+    const afterSale = await call<{ order_id: number }[]>(app, { method: 'GET', url: '/app/order/list?flag=sale_after_order&page=1', token: leader!.token });
+    expect(afterSale.data.map((o) => o.order_id)).toEqual([first]);
     // a group the shopper is not in is no group of theirs
     expect((await detail(app, outsider!.token, foundId)).code).toBe(404);
 
@@ -220,6 +237,7 @@ describe('user/my_team_activity', { timeout: 30_000 }, () => {
     expect(formed!.found.follow.map((f) => f.order_id).filter((id) => id !== 0)).toEqual([formed!.order_id]);
     expect(failed!.order.statusDesc).toBe('已取消');
     expect(refundsOf(app, failed!.order_id).map((r) => r.status)).toEqual([1]);
+    expect((await orderDetailOf(app, token, failed!.order_id)).data).toMatchObject({ canViewRefund: true, refund_reason: '拼团失败自动退款' });
     expect((await detail(app, token, formed!.found_id)).data.found.order.order_goods[0]?.goods_id).toBeGreaterThan(0);
   });
 

@@ -104,7 +104,10 @@ describe('migration 10', () => {
     after.forEach((row, i) => expect(row).toMatchObject(before.orders[i] as Record<string, unknown>));
     expect(after[0]).toMatchObject({ shipped_at: null, receive_deadline: null, refund_applied_at: null, deleted_at: null, refund_reason: '' });
     expect(db.prepare('SELECT * FROM order_goods').all()).toEqual(before.lines);
-    expect(db.prepare('SELECT * FROM payments').all()).toEqual(before.payments);
+    // later migrations add their own columns; what was there stays as it was
+    const payments = db.prepare('SELECT * FROM payments').all() as Record<string, unknown>[];
+    expect(payments).toHaveLength(before.payments.length);
+    payments.forEach((row, i) => expect(row).toMatchObject(before.payments[i] as Record<string, unknown>));
     expect(db.pragma('foreign_key_check')).toEqual([]);
     // the rebuilt table takes the later states, and still refuses unknown ones
     expect(() => db.prepare('UPDATE orders SET status = 40 WHERE order_id = ?').run(orderId)).not.toThrow();

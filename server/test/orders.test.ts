@@ -253,8 +253,14 @@ describe('member actions', () => {
     expect((await post('update_refund_order', { order_id: orderId, refund_remark: 'x' })).data).toBe('没有可修改的退款申请');
 
     await post('apply_refund_order', { order_id: orderId, refund_reason: '重复下单 / 误下单' });
+    expect((await detail(orderId)).data).toMatchObject({ refund_refused: false });
     await decideRefund(app.db, app.payment, orderId, { approve: false, reply: '商品已出库' }, 0);
-    expect((await detail(orderId)).data).toMatchObject({ status: 30, canRefund: true, canViewRefund: true, refund_reply: '商品已出库' });
+    expect((await detail(orderId)).data).toMatchObject({ status: 30, canRefund: true, canViewRefund: true, refund_reply: '商品已出库', refund_refused: true });
+    // applied again, the refusal is over until the shop decides again; an older refusal kept no reply
+    await post('apply_refund_order', { order_id: orderId, refund_reason: '不想买了' });
+    expect((await detail(orderId)).data).toMatchObject({ status: 31, refund_reply: '', refund_refused: false });
+    await decideRefund(app.db, app.payment, orderId, { approve: false, reply: '' }, 0);
+    expect((await detail(orderId)).data).toMatchObject({ status: 30, canViewRefund: true, refund_reply: '', refund_refused: true });
   });
 
   it.each([

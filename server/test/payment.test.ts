@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CheckOrderAnswer, PayAnswer, PayCode, QueryOrderAnswer, WeixinJsApiParameters } from '../../contract/payment';
 import { weixinSign } from '../src/payment/signing';
 import { wireOf } from '../src/payment/wire';
-import type { PaymentNotification } from '../src/payment/provider';
+import type { PaymentNotification, PaymentProvider, RefundRequest } from '../src/payment/provider';
+import { refundPayoutJob } from '../src/services/scheduler';
 import { buildTestApp, call, landmarks, login, testPaymentProvider } from './helpers';
 import { lineOf, orderState, paymentsOf, plainGoodsOf, stockOf, unpaidOrder, userIdOf } from './order-fixtures';
 
@@ -115,6 +116,81 @@ describe('notifications', () => {
     expect((await notify(provider.notificationFor('AlipayApp', order, NOW))).statusCode).toBe(200);
     expect(paymentsOf(app, orderId).map((p) => p.status)).toEqual([1, 2]);
     expect(orderState(app, orderId)?.status).toBe(30);
+  });
+
+  describe('a payment the shop has no use for', () => {
+    /** The sandbox, with its refunds recorded and the provider's refund service down while `down` holds. */
+    function refundWatch() {
+      const refunds: { request: RefundRequest; now: number }[] = [];
+      const watch = { down: false, refunds };
+      const watched: PaymentProvider = {
+        name: provider.name,
+        preparePayment: (o, code, now) => provider.preparePayment(o, code, now),
+        verify: (n) => provider.verify(n),
+        async refund(request, now) {
+          if (watch.down) throw new Error('provider unreachable');
+          refunds.push({ request, now });
+          return provider.refund(request);
+        },
+      };
+      return { watch, watched };
+    }
+
+    it('refunds a second payment of a paid order through its provider as the notification is taken', async () => {
+      const { watch, watched } = refundWatch();
+      await app.close();
+      app = await buildTestApp({}, { clock: { now: () => NOW * 1000 }, payment: watched });
+      token = await login(app);
+      const { orderId, order } = await preparedOrder('WeixinApp');
+      expect((await notify(provider.notificationFor('WeixinApp', order, NOW))).statusCode).toBe(200);
+      expect(watch.refunds).toEqual([]);
+      const second = provider.notificationFor('AlipayApp', order, NOW);
+      expect((await notify(second)).statusCode).toBe(200);
+      const tradeNo = second.fields.trade_no!;
+      expect(watch.refunds).toEqual([
+        { request: { pay_code: 'AlipayApp', order_no: order.order_no, refund_no: `R${tradeNo}`, amount: order.amount, paid: order.amount }, now: NOW },
+      ]);
+      expect(paymentsOf(app, orderId).map((p) => p.status)).toEqual([1, 2]);
+      expect(orderState(app, orderId)?.status).toBe(30);
+      // the provider repeats a notification until it is answered: the refund is not made twice
+      expect((await notify(second)).statusCode).toBe(200);
+      expect(watch.refunds).toHaveLength(1);
+    });
+
+    it('refunds it later, by the refund payout job, when the provider cannot take the refund at once', async () => {
+      const { watch, watched } = refundWatch();
+      await app.close();
+      app = await buildTestApp({}, { clock: { now: () => NOW * 1000 }, payment: watched });
+      token = await login(app);
+      const { order } = await preparedOrder('WeixinApp');
+      expect((await notify(provider.notificationFor('WeixinApp', order, NOW))).statusCode).toBe(200);
+      watch.down = true;
+      const second = provider.notificationFor('WeixinApp', order, NOW);
+      // the payment is recorded and the provider told so; the money is not kept
+      expect((await notify(second)).statusCode).toBe(200);
+      expect((await notify(second)).statusCode).toBe(200);
+      expect(watch.refunds).toEqual([]);
+
+      watch.down = false;
+      const job = refundPayoutJob(watched);
+      expect(job.runDue(app.db, NOW + 60)).toBe(1);
+      await vi.waitFor(() =>
+        expect(watch.refunds).toEqual([
+          {
+            request: {
+              pay_code: 'WeixinApp',
+              order_no: order.order_no,
+              refund_no: `R${second.fields.transaction_id}`,
+              amount: order.amount,
+              paid: order.amount,
+            },
+            now: NOW + 60,
+          },
+        ]),
+      );
+      await vi.waitFor(() => expect(job.runDue(app.db, NOW + 120)).toBe(0));
+      expect(watch.refunds).toHaveLength(1);
+    });
   });
 
   const tamper = (n: PaymentNotification, field: string, value: string): PaymentNotification => ({ ...n, fields: { ...n.fields, [field]: value } });

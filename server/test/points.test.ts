@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CheckoutSubmitAnswer } from '../../contract/checkout';
+import type { CheckoutSubmitAnswer, TotalsAnswer } from '../../contract/checkout';
+import type { OrderDetailRecord, OrderRecord } from '../../contract/order';
 import type { PointsAnswer } from '../../contract/points';
 import { orderRepository } from '../src/repositories/orders';
 import { onOrderReceived, onOrderRefunded } from '../src/services/order-effects';
@@ -104,6 +105,34 @@ describe('points exchange at checkout', () => {
     // a second ending gives nothing back twice
     onOrderRefunded(app.db, orderRepository(app.db).byId(orderId)!, 0, now());
     expect(await balance(m.token)).toBe(goods.integral * 2 + 5);
+  });
+
+  it('shows the points an exchange spends among its amounts: the confirmation’s totals, the order’s detail and list', async () => {
+    const goods = exchangeGoods();
+    const m = await member();
+    gift(m.userId, goods.integral * 2);
+    const get = <T>(url: string) => call<T>(app, { method: 'GET', url: `/app/${url}`, token: m.token });
+    const bought = await call(app, {
+      method: 'POST',
+      url: '/app/cart/buy',
+      token: m.token,
+      payload: { goods_id: goods.goods_id, num: 2, type: 'buy_integral', t: 1 },
+    });
+    expect(bought.code).toBe(200);
+    const totals = (await get<TotalsAnswer>('checkout/get_totals?checkout_address_id=0&user_coupon_id=0')).data.totals;
+    expect(totals.slice(0, 2)).toEqual([
+      { name: '商品小计', value: '0.00' },
+      { name: '积分', value: String(goods.integral * 2), unit: 'integral' },
+    ]);
+    const answer = await exchange(m, goods.goods_id, 2);
+    const orderId = (answer.data as CheckoutSubmitAnswer).order_id;
+    const pointsRow = { name: '积分', value: String(goods.integral * 2), unit: 'integral' };
+    expect((await get<OrderDetailRecord>(`order/detail?order_id=${orderId}`)).data.order_totals[1]).toMatchObject(pointsRow);
+    const listed = (await get<OrderRecord[]>('order/list?flag=all_order&page=1')).data.find((o) => o.order_id === orderId);
+    expect(listed?.order_totals.map((t) => t.name)).toEqual(['商品小计', '积分', '税费', '运费', '优惠', '实付款']);
+    // an order bought with money has no points row
+    const paidRows = (await get<OrderRecord[]>('order/list?flag=all_order&page=1')).data.filter((o) => o.order_id !== orderId);
+    for (const o of paidRows) expect(o.order_totals.map((t) => t.name)).not.toContain('积分');
   });
 
   it('refuses an exchange the balance does not hold, and makes no order', async () => {

@@ -156,6 +156,12 @@ describe('the return of a goods line, from application to refund', () => {
     expect(order.status).toBe(70);
     const done = await get<ReturnableLine>('order/get_order_goods', { order_goods_id: line!.order_goods_id });
     expect(done.data).toMatchObject({ canReturn: false, can_return_num: 0 });
+    // a refunded order that was shipped keeps its tracking
+    const detail = await get<{ canViewDelivery: boolean; delivery?: object }>('order/detail', { order_id: orderId });
+    expect(detail.data).toMatchObject({ canViewDelivery: true, delivery: { company: '顺丰速运', no: 'SF1400012345678' } });
+    const tracking = await get<TrackingRecord>('order/get_order_delivery', { order_id: orderId });
+    expect(tracking.code).toBe(200);
+    expect(tracking.data.delivery).toEqual({ company: '顺丰速运', no: 'SF1400012345678' });
   });
 
   it('gives the points an order spent back once its last piece is returned, not with the first', async () => {

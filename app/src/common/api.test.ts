@@ -62,7 +62,7 @@ describe('ApiClient.request', () => {
     void screen.shell.runtime.api.request({ url: 'goods/detail' }).then(() => (settled = true));
     await screen.shell.flush();
     expect(settled).toBe(false);
-    expect(screen.shell.top()?.queryText).toBe('message=商品不存在');
+    expect(screen.shell.top()?.query).toEqual({ message: '商品不存在' });
     expect(screen.shell.top()!.id).not.toBe(before);
     expect(screen.shell.stack.state.stack).toHaveLength(depth);
     expect(screen.shell.text()).toContain('商品不存在');

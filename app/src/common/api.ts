@@ -1,6 +1,7 @@
 import type { Envelope } from '@contract/envelope';
 import type { HttpRequest, HttpResponse, Platform, TransportFailure } from '../platform/contract';
 import type { AppConfig } from './config';
+import { targetUrl } from './navigation';
 import { isRecord, type Util } from './util';
 
 export const TIMEOUT_MS = 60_000;
@@ -150,7 +151,7 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
         case 401:
           return endLogin();
         case 404:
-          void platform.nav.replace(`/pages/nofound/index?message=${String(envelope.data)}`);
+          void platform.nav.replace(targetUrl(['/pages/nofound/index', { message: String(envelope.data) }]));
           return handled();
         case 406: {
           if (platform.ui.isLoading()) platform.ui.hideLoading();

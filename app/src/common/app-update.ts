@@ -18,8 +18,9 @@ export async function checkUpdate({ platform, api, config }: Runtime): Promise<v
   const { status, msg = '', url } = res.data;
   // the notice shows whatever the link; only a web or app-store address is opened, and only a web address
   // downloaded: the answer could name anything
+  // an offered update may be declined; an installed one (2) only waits for the restart
   if (status === 1) {
-    const ok = await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: false });
+    const ok = await platform.ui.showModal({ title: '更新提示', content: msg, showCancel: true });
     if (ok && (isWebAddress(url) || isAppStoreAddress(url))) platform.runtime.openURL(url);
   } else if (status === 2 && isWebAddress(url)) {
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currency, date, numberHideFormat, staticUrl } from './filters';
-import { cloneDeep, date as formatDate, inArray, isEmpty } from './util';
+import { chinaDayStart, cloneDeep, date as formatDate, inArray, isEmpty } from './util';
 
 describe('display filters', () => {
   it.each([
@@ -29,11 +29,29 @@ describe('display filters', () => {
 
   it('date shows nothing for a false time and reads seconds and milliseconds alike', () => {
     expect(date(0)).toBe('');
-    const june1 = new Date(2021, 5, 1, 9, 5).getTime();
+    // 09:05 in China
+    const june1 = Date.UTC(2021, 5, 1, 1, 5);
     expect(date(june1 / 1000, 'Y.m.d')).toBe('2021.06.01');
     expect(date(june1, 'Y.m.d')).toBe('2021.06.01');
     expect(date(june1 / 1000)).toBe('2021-06-01 09:05');
     expect(formatDate('Y-m-d', june1 / 1000)).toBe('2021-06-01');
+  });
+
+  it.each(['UTC', 'America/Los_Angeles', 'Europe/Berlin', 'Asia/Shanghai'])('date writes China time on a phone set to %s', (tz) => {
+    const zone = process.env.TZ;
+    process.env.TZ = tz;
+    try {
+      // 16:30 UTC on New Year's Eve is half past midnight on New Year's Day in Shanghai
+      const t = Date.UTC(2026, 11, 31, 16, 30) / 1000;
+      expect(date(t)).toBe('2027-01-01 00:30');
+      expect(date(t * 1000, 'Y.m.d')).toBe('2027.01.01');
+      expect(formatDate('H:i', Date.UTC(2026, 5, 30, 16, 0) / 1000)).toBe('00:00');
+      expect(chinaDayStart('2027-01-01')).toBe(Date.UTC(2026, 11, 31, 16, 0) / 1000);
+      expect(chinaDayStart('')).toBe(0);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('static_url uses the skin base, or the default base for a skin without one', () => {

@@ -7,12 +7,15 @@ export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
 /** A screen to open: a path that may carry its own query, or a path with a parameter record. */
 export type NavTarget = ScreenUrl | readonly [ScreenPath, Record<string, unknown>];
 
-/** Builds "path?name=value&…" in the record's order, values in plain text without URL encoding. */
+/**
+ * Builds "path?name=value&…" in the record's order, each value URL-encoded: a category named "个护&美妆" must
+ * reach its list whole. The screen decodes it again when it reads its query.
+ */
 export function targetUrl(target: NavTarget): string {
   if (typeof target === 'string') return target;
   const [path, params] = target;
   return `${path}?${Object.entries(params)
-    .map(([k, v]) => `${k}=${String(v)}`)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&')}`;
 }
 

@@ -15,9 +15,37 @@ async function started(url = '/pages/nofound/index?message=first') {
 }
 
 describe('navigation', () => {
-  it('builds the query from a record in its order, without encoding', () => {
+  it('builds the query from a record in its order, each value encoded', () => {
     expect(targetUrl(['/pages/category/goods-list', { goods_category_id: 7, name: 'Tea' }])).toBe('/pages/category/goods-list?goods_category_id=7&name=Tea');
     expect(targetUrl(['/pages/goods/index', {}])).toBe('/pages/goods/index?');
+  });
+
+  it.each(['个护&美妆', 'a=b', '#1', '50%', '1+1', 'two words', '中文', '%E4%B8%AD', '&=#%+ 中'])(
+    'a value %j reaches the opened screen whole, and the remembered address keeps it',
+    async (name) => {
+      await started();
+      await screen.shell.base().navTo(['/pages/nofound/index', { message: name, after: 'x' }]);
+      await screen.shell.flush();
+      expect(screen.shell.top()!.query).toEqual({ message: name, after: 'x' });
+      expect(screen.shell.el().querySelector('.nofound__message')!.textContent).toBe(name);
+      // the login guard remembers the address it would return to: back there, the screen reads the same value
+      screen.shell.runtime.util.isLogin(true);
+      const remembered = screen.shell.runtime.store.getters.redirect;
+      await screen.shell.platform.nav.push(remembered);
+      await screen.shell.flush();
+      expect(screen.shell.top()!.query).toEqual({ message: name, after: 'x' });
+    },
+  );
+
+  it.each([
+    // links written by hand or printed before values were encoded open as they always did
+    ['/pages/nofound/index?message=个护', { message: '个护' }],
+    ['/pages/nofound/index?message=50%&x=1', { message: '50%', x: '1' }],
+    ['/pages/nofound/index?message=a+b', { message: 'a+b' }],
+    ['/pages/nofound/index?message=个护&美妆', { message: '个护', 美妆: '' }],
+  ])('an unencoded link %s reads as %j', async (url, query) => {
+    await started(url);
+    expect(screen.shell.top()!.query).toEqual(query);
   });
 
   it('pushes a screen with its query and goes back to the one below', async () => {

@@ -49,6 +49,21 @@ describe('useSmsCode', () => {
     scope.stop();
   });
 
+  it('counts from when the code was sent: after the phone slept 30 s it shows 29', async () => {
+    useFakeTime();
+    const scope = effectScope();
+    const code = scope.run(() => useSmsCode({ screen: screen(1), mobile: '13800138000' }))!;
+    await code.send();
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(code.sendText.value).toBe('重新获取(28)');
+    vi.setSystemTime(Date.now() + 120_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([code.countDown.value, code.canSend.value]).toEqual([0, true]);
+    expect(vi.getTimerCount()).toBe(0);
+    scope.stop();
+  });
+
   it('stops counting when its scope ends', async () => {
     useFakeTime();
     const scope = effectScope();

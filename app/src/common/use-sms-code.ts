@@ -3,6 +3,7 @@ import { SMS_RESEND_SECONDS, type SendSmsAnswer } from '@contract/member';
 import { isEnvelope } from './api';
 import type { ScreenBase } from './screen';
 import type { Util } from './util';
+import { secondsUntil, untilNextSecond } from './deadline';
 import { canSend, sendButtonText } from './sms-code';
 
 export interface UseSmsCodeOptions {
@@ -31,6 +32,7 @@ export function useSmsCode(options: UseSmsCodeOptions): UseSmsCodeReturn {
   const { screen, scene = 6, seconds = SMS_RESEND_SECONDS } = options;
   const countDown = ref<number | null>(null);
   let tick: ReturnType<typeof setTimeout> | null = null;
+  let deadline = 0;
   // an answer that arrives after the form has gone starts no countdown
   let gone = false;
 
@@ -39,10 +41,11 @@ export function useSmsCode(options: UseSmsCodeOptions): UseSmsCodeReturn {
     if (tick !== null) clearTimeout(tick);
   });
 
+  // read from the clock: a phone that slept through the wait may ask again at once
   function step() {
     if (gone) return;
-    countDown.value = (countDown.value ?? 0) - 1;
-    tick = countDown.value > 0 ? setTimeout(step, 1000) : null;
+    countDown.value = secondsUntil(deadline, Date.now());
+    tick = countDown.value > 0 ? setTimeout(step, untilNextSecond(deadline, Date.now())) : null;
   }
 
   // taps during the call meet the loading mask; a refused number (406) ends the call without an answer,
@@ -56,7 +59,8 @@ export function useSmsCode(options: UseSmsCodeOptions): UseSmsCodeReturn {
     });
     if (!isEnvelope(res) || gone) return false;
     if (res.data?.status === 1) {
-      countDown.value = seconds;
+      // the button shows one second less at once, and is ready again a second early, as it always was
+      deadline = Date.now() + (seconds - 1) * 1000;
       step();
       return true;
     }

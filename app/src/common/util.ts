@@ -36,24 +36,36 @@ export function inArray(value: unknown, list: readonly unknown[] | null | undefi
 
 const isIdLike = (v: unknown) => typeof v === 'number' || typeof v === 'string';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 // Unix seconds run to about 10^10 for centuries to come; anything at 10^11 or above is milliseconds
 const toMillis = (time: number) => (Math.abs(time) >= 1e11 ? time : time * 1000);
 
-/** Formats a time (Unix seconds or milliseconds) by the letters Y m d H i, in local time. */
+// the shop and its server keep China's time: an order made at 23:30 in Shanghai is of that day on any phone
+const CHINA_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Formats a time (Unix seconds or milliseconds) by the letters Y m d H i, in China's time (Asia/Shanghai). */
 export function date(format: string, time: number | string): string {
-  const d = new Date(toMillis(Number(time)));
-  const parts: Record<string, string> = {
-    Y: String(d.getFullYear()),
-    m: pad(d.getMonth() + 1),
-    d: pad(d.getDate()),
-    H: pad(d.getHours()),
-    i: pad(d.getMinutes()),
-  };
+  const at = new Date(toMillis(Number(time)));
+  if (Number.isNaN(at.getTime())) return format.replace(/[YmdHi]/g, 'NaN');
+  const found: Record<string, string> = {};
+  for (const p of CHINA_CLOCK.formatToParts(at)) found[p.type] = p.value;
+  const parts: Record<string, string> = { Y: found.year ?? '', m: found.month ?? '', d: found.day ?? '', H: found.hour ?? '', i: found.minute ?? '' };
   let out = '';
   for (const ch of format) out += parts[ch] ?? ch;
   return out;
+}
+
+/** Unix seconds of the start of a day ("2026-12-31") in China's time; 0 for anything else. */
+export function chinaDayStart(day: string): number {
+  const at = Date.parse(`${day}T00:00:00+08:00`);
+  return Number.isNaN(at) ? 0 : Math.floor(at / 1000);
 }
 
 export interface Util {

@@ -26,9 +26,25 @@ type Handler<K extends HookName> = (payload: HookPayloads[K]) => void;
 export class ScreenHooks {
   // set in the constructor rather than as a field, which the build would turn into a helper call
   declare private readonly handlers: { [K in HookName]?: Handler<K>[] };
+  declare private readonly backGuards: (() => boolean)[];
 
   constructor() {
     this.handlers = {};
+    this.backGuards = [];
+  }
+
+  /** A guard of the shopper's Back on this screen: answering true, it took the Back and the screen stays. */
+  guardBack(fn: () => boolean): () => void {
+    this.backGuards.push(fn);
+    return () => {
+      const at = this.backGuards.indexOf(fn);
+      if (at >= 0) this.backGuards.splice(at, 1);
+    };
+  }
+
+  /** Offers the shopper's Back to the guards, the latest first; true when one took it. */
+  takeBack(): boolean {
+    return [...this.backGuards].reverse().some((guard) => guard());
   }
 
   on<K extends HookName>(name: K, fn: Handler<K>): () => void {
@@ -71,3 +87,14 @@ export const onPullDownRefresh = hook('pullDownRefresh');
 export const onReachBottom = hook('reachBottom');
 export const onTabItemTap = hook('tabItemTap');
 export const onPageScroll = hook('pageScroll');
+
+/**
+ * Hears the shopper's Back (the phone's key, the browser's button) while this screen is on top, before the screen
+ * closes: answering true keeps the screen, as an open sheet does when Back closes it instead. A Back the code asks
+ * for itself (`navigateBack`) is not offered.
+ */
+export function onShopperBack(fn: () => boolean): void {
+  const hooks = inject(SCREEN_HOOKS, null);
+  const off = hooks?.guardBack(fn);
+  if (off && getCurrentScope()) onScopeDispose(off);
+}

@@ -46,10 +46,17 @@ export interface FirstScreens {
   opened: Promise<unknown>;
 }
 
-/** The screen a start at this address draws first: the one it names, or the home page when it names none. */
+/** Where a start at an address of a screen the app does not have (an old or mistyped link) lands. */
+export const NOT_FOUND_PATH = '/pages/nofound/index';
+
+/**
+ * The screen a start at this address draws first: the one it names; the not-found screen for a screen path the
+ * app does not have; the home page for anything else ("/", the page's own file).
+ */
 export function firstScreenPath(address: string): string {
   const { path } = parseUrl(address);
-  return path === '/' || !screenLoader(path) ? ENTRY_PATH : path;
+  if (screenLoader(path)) return path;
+  return path.startsWith('/pages/') ? NOT_FOUND_PATH : ENTRY_PATH;
 }
 
 /**
@@ -57,8 +64,10 @@ export function firstScreenPath(address: string): string {
  * other screen has the home tab beneath it, built only when the shopper goes back to it, so that a deep link
  * neither waits for the home page nor asks for its data.
  */
-export function openFirstScreens(stack: ScreenStack, nav: Pick<NavigationService, 'push' | 'switchTab'>, address: string): FirstScreens {
-  const path = firstScreenPath(address);
+export function openFirstScreens(stack: ScreenStack, nav: Pick<NavigationService, 'push' | 'switchTab'>, addressed: string): FirstScreens {
+  const path = firstScreenPath(addressed);
+  // the unknown address itself is no screen to open: the not-found screen stands in its place
+  const address = path === parseUrl(addressed).path ? addressed : path;
   if (path === ENTRY_PATH) return { firstPath: ENTRY_PATH, firstAddress: ENTRY_PATH, homeAtBottom: true, opened: stack.switchTab(ENTRY_PATH) };
   if (isTabUrl(address)) return { firstPath: path, firstAddress: address, homeAtBottom: false, opened: nav.switchTab(address) };
   stack.keepBeneath(ENTRY_PATH);

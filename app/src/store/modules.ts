@@ -55,6 +55,9 @@ export const emptyStoreConfig = (): StoreConfig => ({
 
 const BAG_TAB = 2;
 
+/** How long a referral from a scanned poster waits for the login it is sent with. */
+export const REFERRAL_SECONDS = 86_400;
+
 export function appModule(deps: StoreDeps) {
   return defineModule(
     {
@@ -62,14 +65,19 @@ export function appModule(deps: StoreDeps) {
         storeConfig: emptyStoreConfig(),
         systemInfo: null,
         redirect: '',
-        parent_user_id: '',
+        // a referral outlives a reload before the login: a shopper who scanned a poster may come back to log in
+        parent_user_id: String(deps.cache.get<string>('parent_user_id', '') || ''),
         shares: {},
       }),
       mutations: {
         setStoreConfig: (s, v: StoreConfig) => void (s.storeConfig = v),
         setSystemInfo: (s, v: ShopSystemInfo | null) => void (s.systemInfo = v),
         setRedirect: (s, v: string) => void (s.redirect = v),
-        setParentUserId: (s, v: string) => void (s.parent_user_id = v),
+        setParentUserId(s, v: string) {
+          s.parent_user_id = v;
+          if (v) deps.cache.put('parent_user_id', v, REFERRAL_SECONDS);
+          else deps.cache.remove('parent_user_id');
+        },
         setShares: (s, v: Record<string, ShareService>) => void (s.shares = v),
       },
     },

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FieldMessages } from '../../../contract/envelope';
 import { ShopError } from '../services/errors';
-import { FINITE } from './schemas/shared';
+import { controlCharacterMessage } from '../text/plain-text';
+import { FINITE, PLAIN_TEXT } from './schemas/shared';
 import { fieldLabel } from './schemas/validation';
 
 function messageOf(field: string, item: FastifySchemaValidationError, label: (field: string) => string): string {
@@ -14,6 +15,8 @@ function messageOf(field: string, item: FastifySchemaValidationError, label: (fi
       return Number(item.params.limit) <= 1 ? `${label(field)}不能为空` : `${label(field)}长度不能少于${String(item.params.limit)}`;
     case 'maxLength':
       return `${label(field)}长度不能超过${String(item.params.limit)}`;
+    case PLAIN_TEXT:
+      return controlCharacterMessage(typeof item.params.title === 'string' && item.params.title ? item.params.title : label(field));
     case FINITE:
     case 'minimum':
     case 'maximum':

@@ -32,5 +32,12 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Htm
   return new Html(out);
 }
 
+/**
+ * A text that people typed, set apart in the direction of its own (`<bdi>`): beside other texts on a line, a
+ * name ending right-to-left or holding a stray direction mark cannot turn the phone number or card number after
+ * it around.
+ */
+export const isolate = (text: HtmlValue): Html => html`<bdi>${text}</bdi>`;
+
 /** Markup the code itself wrote (a fixed style sheet); never a value that came from a request or the database. */
 export const trusted = (markup: string): Html => new Html(markup);

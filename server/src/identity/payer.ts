@@ -3,6 +3,7 @@
  * 18-character resident ID number and a mainland mobile number. The ID number is personal data: it is stored and
  * sent to customs, and is written nowhere else (logs use `maskIdNumber`).
  */
+import { chinaTime } from '../time/china-time';
 
 export interface PayerIdentity {
   payer_name: string;
@@ -36,10 +37,7 @@ export function idCheckChar(first17: string): string {
 }
 
 /** A date as YYYYMMDD in China's time (UTC+8), where the ID card's birth date is counted. */
-const chinaDate = (unixSeconds: number): number => {
-  const d = new Date((unixSeconds + 8 * 3600) * 1000);
-  return d.getUTCFullYear() * 10_000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate();
-};
+const chinaDate = (unixSeconds: number): number => Number(chinaTime(unixSeconds, 'YYYYMMDD'));
 
 /**
  * Whether `id` (upper case) is a resident ID number: 18 characters, a known province, a real birth date from

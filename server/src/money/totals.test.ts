@@ -3,7 +3,7 @@ import type { Billmode } from '../../../contract/catalog';
 import { couponMoneyText, couponShares, couponValue, evaluateCoupon, splitCoupons, type CouponRule } from './coupon';
 import { lineRefund } from './refund';
 import type { ShippingRules } from './shipping';
-import { computeTotals, totalsAnswer, type SettledLine } from './totals';
+import { computeTotals, splitCouponsByTotals, totalsAnswer, type SettledLine } from './totals';
 
 // top-level region values standing for 新疆 and 西藏 in these cases, and one that is not remote
 const XINJIANG = 3100;
@@ -57,7 +57,15 @@ describe('checkout totals', () => {
     ['just below the free-delivery threshold', [line(9899)], null, BEIJING, ['98.99', '0.00', '10.00', '0.00'], '108.99'],
     ['at the threshold', [line(9900)], null, BEIJING, ['99.00', '0.00', '0.00', '0.00'], '99.00'],
     ['above the threshold', [line(9901)], null, BEIJING, ['99.01', '0.00', '0.00', '0.00'], '99.01'],
-    ['a coupon that brings the goods below the threshold', [line(10_000)], coupon({ value: 200 }), BEIJING, ['100.00', '0.00', '10.00', '-2.00'], '108.00'],
+    ['a coupon that brings the goods below the threshold', [line(10_000)], coupon({ value: 1200 }), BEIJING, ['100.00', '0.00', '10.00', '-12.00'], '98.00'],
+    [
+      'a coupon that would cost the free delivery more than it takes off',
+      [line(10_000)],
+      coupon({ value: 200 }),
+      BEIJING,
+      ['100.00', '0.00', '0.00', '0.00'],
+      '100.00',
+    ],
     ['a remote region pays its surcharge above the threshold', [line(9900)], null, XINJIANG, ['99.00', '0.00', '15.00', '0.00'], '114.00'],
     ['a remote region below the threshold pays both', [line(100)], null, TIBET, ['1.00', '0.00', '25.00', '0.00'], '26.00'],
     ['without an address no surcharge', [line(100)], null, undefined, ['1.00', '0.00', '10.00', '0.00'], '11.00'],
@@ -163,6 +171,39 @@ describe('a coupon on an order', () => {
     expect(cantUse.map((c) => [c.user_coupon_id, c.reason])).toEqual([
       [2, '优惠券已过期'],
       [4, '未满200元，还差140元可用'],
+    ]);
+  });
+});
+
+describe('a coupon that would lose the free delivery', () => {
+  it.each([
+    ['9折 on a ¥99.00 bag: ¥9.90 off, ¥10 delivery', [line(9900)], coupon({ type: 2, value: 900 }), BEIJING, false, '9900'],
+    ['¥1 off a ¥99.00 bag', [line(9900)], coupon({ value: 100 }), BEIJING, false, '9900'],
+    ['¥10 off a ¥99.00 bag: the same amount either way', [line(9900)], coupon({ value: 1000 }), BEIJING, true, '9900'],
+    ['¥12 off a ¥100.00 bag', [line(10_000)], coupon({ value: 1200 }), BEIJING, true, '9800'],
+    ['5折 on a ¥99.00 bag', [line(9900)], coupon({ type: 2, value: 500 }), BEIJING, true, '5950'],
+    ['9折 on a ¥99.00 bag to a remote region', [line(9900)], coupon({ type: 2, value: 900 }), XINJIANG, false, '11400'],
+    ['¥5 off a ¥50 bag that never shipped free', [line(5000)], coupon({ value: 500 }), BEIJING, true, '5500'],
+  ])('%s', (_case, lines, rule, region, usable, payFen) => {
+    const without = computeTotals({ lines, coupon: null, now: NOW, shipping: SHIPPING, regionTop: region });
+    const totals = computeTotals({ lines, coupon: rule, now: NOW, shipping: SHIPPING, regionTop: region });
+    expect(totals.coupon?.usable).toBe(usable);
+    expect(totals.pay).toBe(Number(payFen));
+    expect(totals.pay).toBeLessThanOrEqual(without.pay);
+    if (!usable) expect(totals).toEqual({ ...without, coupon: { usable: false, reason: expect.stringMatching(/^使用后不再免运费，实付反而多/) } });
+  });
+
+  it('is listed as not usable with the reason, and the others as the totals judge them', () => {
+    const offered = [
+      { user_coupon_id: 1, rule: coupon({ type: 2, value: 900 }) },
+      { user_coupon_id: 2, rule: coupon({ value: 1200 }) },
+      { user_coupon_id: 3, rule: coupon({ end: NOW - 1 }) },
+    ];
+    const { canUse, cantUse } = splitCouponsByTotals(offered, { lines: [line(9900)], now: NOW, shipping: SHIPPING, regionTop: BEIJING });
+    expect(canUse.map((c) => [c.user_coupon_id, c.discount])).toEqual([[2, 1200]]);
+    expect(cantUse.map((c) => [c.user_coupon_id, c.reason])).toEqual([
+      [1, '使用后不再免运费，实付反而多0.1元'],
+      [3, '优惠券已过期'],
     ]);
   });
 });

@@ -1,6 +1,6 @@
-import type { TotalRow, TotalsAnswer } from '../../../contract/checkout';
+import { POINTS_ROW_NAME, type TotalRow, type TotalsAnswer } from '../../../contract/checkout';
 import { couponShares, evaluateCoupon, type CouponEvaluation, type CouponLine, type CouponRule } from './coupon';
-import { assertFen, sumFen, yuan, type Fen } from './fen';
+import { assertFen, sumFen, yuan, yuanText, type Fen } from './fen';
 import { shippingFee, type ShippingRules } from './shipping';
 import { lineTax, type TaxedGoods } from './tax';
 
@@ -55,9 +55,41 @@ export interface TotalsInput {
 /**
  * The totals of a settlement. Order of the steps: the bag's promotions are already on the lines; the coupon applies
  * to what the eligible lines cost after them and is spread over those lines; each line's tax is on what is paid for
- * its goods; the free-delivery threshold compares with the goods amount after all discounts.
+ * its goods; the free-delivery threshold compares with the goods amount after all discounts. A coupon never makes
+ * the order cost more: one that would (by losing the free delivery) counts as unusable, and takes nothing off.
  */
 export function computeTotals(input: TotalsInput): Totals {
+  const totals = totalsWith(input);
+  if (!input.coupon || !totals.coupon?.usable) return totals;
+  // a discount that loses the free delivery can cost more than it takes off: such a coupon is not usable here
+  const without = totalsWith({ ...input, coupon: null });
+  if (totals.pay <= without.pay) return totals;
+  return { ...without, coupon: { usable: false, reason: couponRaisesPay(totals.pay - without.pay) } };
+}
+
+export const couponRaisesPay = (more: Fen) => `使用后不再免运费，实付反而多${yuanText(more)}元`;
+
+/**
+ * The member's coupons split as the totals judge them on this settlement: those that take something off, best
+ * discount first, and the others with the reason they cannot be used, in the order given.
+ */
+export function splitCouponsByTotals<C extends { rule: CouponRule }>(
+  coupons: readonly C[],
+  input: Omit<TotalsInput, 'coupon'>,
+): { canUse: (C & { discount: Fen })[]; cantUse: (C & { reason: string })[] } {
+  const canUse: (C & { discount: Fen })[] = [];
+  const cantUse: (C & { reason: string })[] = [];
+  for (const coupon of coupons) {
+    const result = computeTotals({ ...input, coupon: coupon.rule }).coupon;
+    if (result?.usable) canUse.push({ ...coupon, discount: result.discount });
+    else cantUse.push({ ...coupon, reason: result?.reason ?? '' });
+  }
+  // a stable sort keeps the given order between equal discounts
+  canUse.sort((a, b) => b.discount - a.discount);
+  return { canUse, cantUse };
+}
+
+function totalsWith(input: TotalsInput): Totals {
   const { lines } = input;
   for (const l of lines) {
     assertFen(l.amount);
@@ -87,11 +119,19 @@ export function computeTotals(input: TotalsInput): Totals {
 export const TOTAL_NAMES = ['商品小计', '税费', '运费', '优惠'] as const;
 
 /**
- * "checkout/get_totals": the four rows in their order and the amount to pay. The discount row is negative, so
- * that the rows add up to `pay_amount`.
+ * "checkout/get_totals": the four rows in their order (and the points of an exchange) and the amount to pay. The
+ * discount row is negative, so that the money rows add up to `pay_amount`.
  */
-export function totalsAnswer(totals: Totals): TotalsAnswer {
-  const values = [totals.goods, totals.tax, totals.shipping, -totals.discount];
+export function totalsAnswer(totals: Totals, points = 0): TotalsAnswer {
+  return { totals: totalRows([totals.goods, totals.tax, totals.shipping, -totals.discount], points), pay_amount: yuan(totals.pay) };
+}
+
+/**
+ * The rows of 商品小计, 税费, 运费, 优惠 (fen, in that order), with the points a points exchange spends after the
+ * goods: its goods cost no money, and the points are what it costs.
+ */
+export function totalRows(values: readonly [Fen, Fen, Fen, Fen], points: number): TotalRow[] {
   const rows = TOTAL_NAMES.map((name, i): TotalRow => ({ name, value: yuan(values[i] ?? 0) }));
-  return { totals: rows, pay_amount: yuan(totals.pay) };
+  if (points > 0) rows.splice(1, 0, { name: POINTS_ROW_NAME, value: String(points), unit: 'integral' });
+  return rows;
 }

@@ -4,6 +4,7 @@ import { parseYuan, yuan, type Fen } from '../money/fen';
 import { loadOrCreateKeyPair, type KeyPair } from './key-pair';
 import type { PaymentNotification, PaymentOrder, PaymentProvider, PreparedPayment, RefundRequest, RefundResult, Verification } from './provider';
 import { rsaSign, rsaSignatureHolds, signingText, weixinSign, weixinSignatureHolds } from './signing';
+import { chinaTime } from '../time/china-time';
 
 export interface SandboxPaymentSettings {
   weixin: { appid: string; mch_id: string; /** the API key both sides sign with */ key: string };
@@ -28,8 +29,8 @@ interface Prepared {
 const PREPARED_SECONDS = 2 * 3600;
 
 /** "2026-12-23 12:00:00" and "20261223120000" in China's time, as the two providers write times. */
-const chinaTime = (unixSeconds: number) => new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-const compactTime = (unixSeconds: number) => chinaTime(unixSeconds).replace(/\D/g, '');
+const providerTime = (unixSeconds: number) => chinaTime(unixSeconds, 'YYYY-MM-DD HH:mm:ss');
+const compactTime = (unixSeconds: number) => chinaTime(unixSeconds, 'YYYYMMDDHHmmss');
 
 /**
  * A sandbox that stands in for WeChat Pay and Alipay, signing as they do: WeChat Pay's app parameters with
@@ -74,7 +75,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       format: 'JSON',
       charset: 'utf-8',
       sign_type: 'RSA2',
-      timestamp: chinaTime(now),
+      timestamp: providerTime(now),
       version: '1.0',
       notify_url: this.settings.notifyUrl,
       biz_content: JSON.stringify(biz),
@@ -138,7 +139,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       version: '1.0',
       notify_type: 'trade_status_sync',
       notify_id: this.nonce(),
-      notify_time: chinaTime(now),
+      notify_time: providerTime(now),
       out_trade_no: order.order_no,
       trade_no: transactionId,
       trade_status: 'TRADE_SUCCESS',

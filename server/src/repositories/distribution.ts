@@ -25,6 +25,12 @@ export interface CommissionRow {
   created_at: number;
 }
 
+/** A commission as its list shows it: with what had matured up to and including it, oldest maturity first. */
+export interface ListedCommissionRow extends CommissionRow {
+  /** fen of the member's matured commission up to this one: a paid-out withdrawal spends them in that order */
+  matured_through: number;
+}
+
 export interface WithdrawalRow {
   withdraw_id: number;
   user_id: number;
@@ -75,15 +81,20 @@ export const distributionRepository = repository((db) => {
   const resize = db.prepare<[number, number, number]>(
     'UPDATE commissions SET amount = ?, status = CASE WHEN ? = 0 THEN 2 ELSE status END WHERE commission_id = ? AND status <> 2',
   );
-  const commissions = db.prepare<[number, number, number], CommissionRow>(
-    `SELECT c.*, u.mobile AS buyer_mobile FROM commissions c JOIN users u ON u.user_id = c.buyer_id
-     WHERE c.user_id = ? ORDER BY c.commission_id DESC LIMIT ? OFFSET ?`,
+  const commissions = db.prepare<[{ user_id: number; now: number; limit: number; offset: number }], ListedCommissionRow>(
+    `SELECT c.*, u.mobile AS buyer_mobile,
+       (SELECT COALESCE(SUM(m.amount), 0) FROM commissions m
+        WHERE m.user_id = c.user_id AND m.status <> 2 AND m.matures_at IS NOT NULL AND m.matures_at <= @now
+          AND (m.matures_at < c.matures_at OR (m.matures_at = c.matures_at AND m.commission_id <= c.commission_id))) AS matured_through
+     FROM commissions c JOIN users u ON u.user_id = c.buyer_id
+     WHERE c.user_id = @user_id ORDER BY c.commission_id DESC LIMIT @limit OFFSET @offset`,
   );
-  const totals = db.prepare<[{ user_id: number; now: number }], { history: number; matured: number; held: number }>(
+  const totals = db.prepare<[{ user_id: number; now: number }], { history: number; matured: number; held: number; paid_out: number }>(
     `SELECT
        (SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = @user_id AND status <> 2) AS history,
        (SELECT COALESCE(SUM(amount), 0) FROM commissions WHERE user_id = @user_id AND status <> 2 AND matures_at IS NOT NULL AND matures_at <= @now) AS matured,
-       (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = @user_id AND status IN (0, 1)) AS held`,
+       (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = @user_id AND status IN (0, 1)) AS held,
+       (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = @user_id AND status = 1) AS paid_out`,
   );
   const insertWithdrawal = db.prepare<[Omit<WithdrawalRow, 'withdraw_id' | 'status' | 'remark' | 'decided_at'>]>(
     `INSERT INTO withdrawals (user_id, amount, bank_name, bank_card, realname, created_at)
@@ -118,8 +129,8 @@ export const distributionRepository = repository((db) => {
     commissionOfOrder: (orderId: number) => commissionOfOrder.get(orderId),
     matureAt: (orderId: number, at: number) => void mature.run(at, orderId),
     resize: (commissionId: number, amount: number) => void resize.run(amount, amount, commissionId),
-    commissions: (userId: number, limit: number, offset: number) => commissions.all(userId, limit, offset),
-    /** Fen: commission to date (reversed left out), matured by `now`, and held by withdrawals not refused. */
+    commissions: (userId: number, now: number, limit: number, offset: number) => commissions.all({ user_id: userId, now, limit, offset }),
+    /** Fen: commission to date (reversed left out), matured by `now`, held by withdrawals not refused, and paid out. */
     totals: (userId: number, now: number) => totals.get({ user_id: userId, now })!,
     insertWithdrawal: (w: Omit<WithdrawalRow, 'withdraw_id' | 'status' | 'remark' | 'decided_at'>) => Number(insertWithdrawal.run(w).lastInsertRowid),
     withdrawals: (userId: number, limit: number, offset: number) => withdrawals.all(userId, limit, offset),

@@ -56,8 +56,11 @@ export const groupBuyRepository = repository((db) => {
   const setStatus = db.prepare<[{ order_id: number; to: number; from: number }]>(
     'UPDATE orders SET status = @to WHERE order_id = @order_id AND status = @from',
   );
-  const cancel = db.prepare<[{ order_id: number; to: number; from: number; now: number; reason: string }]>(
-    'UPDATE orders SET status = @to, cancelled_at = @now, cancel_reason = @reason WHERE order_id = @order_id AND status = @from',
+  // the order's refund is shown as the shopper's refund box shows one: its reason, begun and made at once
+  const cancel = db.prepare<[{ order_id: number; to: number; from: number; now: number; reason: string; refund_reason: string }]>(
+    `UPDATE orders SET status = @to, cancelled_at = @now, cancel_reason = @reason, refund_reason = @refund_reason, refund_remark = '',
+       refund_reply = '', refund_applied_at = @now, refunded_at = @now
+     WHERE order_id = @order_id AND status = @from`,
   );
 
   return {
@@ -80,7 +83,8 @@ export const groupBuyRepository = repository((db) => {
     waitingOrdersOf: (foundId: number) => waiting.all(foundId),
     /** Moves a waiting order on; false when it was no longer in `from`. */
     setOrderStatus: (orderId: number, to: number, from: number) => setStatus.run({ order_id: orderId, to, from }).changes === 1,
-    cancelOrder: (orderId: number, to: number, from: number, reason: string, now: number) =>
-      cancel.run({ order_id: orderId, to, from, reason, now }).changes === 1,
+    /** A paid order of a failed group is cancelled and refunded whole. */
+    cancelRefundedOrder: (orderId: number, to: number, from: number, reason: string, refundReason: string, now: number) =>
+      cancel.run({ order_id: orderId, to, from, reason, refund_reason: refundReason, now }).changes === 1,
   };
 });

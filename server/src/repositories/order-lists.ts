@@ -6,7 +6,7 @@ import { idList, repository } from './repository';
 export interface OrderListFilter {
   /** null: every state */
   states: readonly number[] | null;
-  /** also every order that has a return of one of its lines (not withdrawn) */
+  /** also every order that has a return of one of its lines (not withdrawn), and every order refunded whole */
   withReturns: boolean;
 }
 
@@ -28,8 +28,10 @@ export interface LineReturnRow {
 
 // a member's own orders: a deleted one leaves the lists, and a split order is shown as the orders it split into
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
+// the after-sale tab also holds every order with a line return, and every order refunded whole in another state
+// (the cancelled order of a failed group buy)
 const FILTER = `(@all = 1 OR o.status IN (SELECT value FROM json_each(@states))
-  OR (@returns = 1 AND EXISTS (SELECT 1 FROM order_goods_returns r WHERE r.order_id = o.order_id AND r.status <> 0)))`;
+  OR (@returns = 1 AND (o.refunded_at IS NOT NULL OR EXISTS (SELECT 1 FROM order_goods_returns r WHERE r.order_id = o.order_id AND r.status <> 0))))`;
 // the member's lines whose goods name holds the keyword, through the member's own terms of the keyword index
 const KEYWORD = `o.order_id IN (SELECT l.order_id FROM order_line_search s JOIN order_goods l ON l.order_goods_id = s.rowid WHERE order_line_search MATCH @match)`;
 

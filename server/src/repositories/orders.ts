@@ -91,6 +91,21 @@ type LaterLife =
   | 'deleted_at';
 
 /** An order as written: everything but its id and the moments of its later life. */
+/** The payer and the delivery of an unpaid order as its payer gave them, with its delivery fee and amount. */
+export interface CustomerDetailsRow {
+  order_id: number;
+  payer_name: string;
+  payer_idcard: string;
+  payer_phone: string;
+  consignee: string;
+  consignee_phone: string;
+  /** JSON of the region values */
+  area: string;
+  full_address: string;
+  shipping_amount: number;
+  pay_amount: number;
+}
+
 export type NewOrderRow = Omit<OrderRow, 'order_id' | 'paid_at' | LaterLife> & { paid_at: number | null };
 
 export interface OrderGoodsRow {
@@ -132,9 +147,15 @@ export const orderRepository = repository((db) => {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE order_id = ?');
   const ofMember = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE order_id = ? AND user_id = ?');
   const lastPayer = db.prepare<[number], { payer_name: string; payer_idcard: string; payer_phone: string }>(
-    "SELECT payer_name, payer_idcard, payer_phone FROM orders WHERE user_id = ? AND payer_idcard <> '' ORDER BY order_id DESC LIMIT 1",
+    `SELECT payer_name, payer_idcard, payer_phone FROM orders o WHERE user_id = ? AND payer_idcard <> ''
+       AND NOT EXISTS (SELECT 1 FROM pay_links l WHERE l.order_id = o.order_id) ORDER BY order_id DESC LIMIT 1`,
   );
   const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
+  const customerDetails = db.prepare<[CustomerDetailsRow]>(
+    `UPDATE orders SET payer_name = @payer_name, payer_idcard = @payer_idcard, payer_phone = @payer_phone, consignee = @consignee,
+       consignee_phone = @consignee_phone, area = @area, full_address = @full_address, shipping_amount = @shipping_amount, pay_amount = @pay_amount
+     WHERE order_id = @order_id AND status = ${ORDER_STATUS.unpaid}`,
+  );
   const lines = db.prepare<[number], OrderGoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id');
   const children = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE parent_order_id = ? ORDER BY order_id');
   const markPaid = db.prepare<[{ order_id: number; status: OrderStatus; paid_at: number; pay_code: string; transaction_id: string }]>(
@@ -201,8 +222,13 @@ export const orderRepository = repository((db) => {
     byId: (orderId: number) => byId.get(orderId),
     /** The order when it is the member's. */
     ofMember: (orderId: number, userId: number) => ofMember.get(orderId, userId),
-    /** The payer of the member's latest cross-border order, to fill the next one's identity form. */
+    /**
+     * The payer of the member's latest cross-border order, to fill the next one's identity form; an order a customer
+     * paid through a settling member's link is the customer's, whose identity is not the member's to fill in.
+     */
     lastPayerOf: (userId: number) => lastPayer.get(userId),
+    /** What the customer gave on the payment page, with the delivery and amount it comes to; false unless unpaid. */
+    setCustomerDetails: (row: CustomerDetailsRow) => customerDetails.run(row).changes === 1,
     byNo: (orderNo: string) => byNo.get(orderNo),
     linesOf: (orderId: number) => lines.all(orderId),
     /** The orders a paid order was split into. */

@@ -14,6 +14,17 @@ export interface PaymentRow {
   transaction_id: string | null;
   created_at: number;
   notified_at: number | null;
+  /** a payment taken to be refunded: when the provider took its refund; null while it waits */
+  refunded_at: number | null;
+}
+
+/** A payment to be refunded whole that the provider has not refunded yet, with the order it was made for. */
+export interface WaitingRefundRow {
+  payment_id: number;
+  pay_code: PayCode;
+  order_no: string;
+  transaction_id: string;
+  amount: number;
 }
 
 interface NewPayment {
@@ -36,6 +47,11 @@ export const paymentRepository = repository((db) => {
     'UPDATE payments SET status = @status, transaction_id = @transaction_id, notified_at = @notified_at WHERE payment_id = @payment_id',
   );
   const ofOrder = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? ORDER BY payment_id');
+  const refunded = db.prepare<[number, number]>('UPDATE payments SET refunded_at = ? WHERE payment_id = ? AND status = 2 AND refunded_at IS NULL');
+  const waiting = db.prepare<[number], WaitingRefundRow>(
+    `SELECT p.payment_id, p.pay_code, o.order_no, p.transaction_id, p.amount FROM payments p JOIN orders o ON o.order_id = p.order_id
+     WHERE p.status = 2 AND p.refunded_at IS NULL ORDER BY p.payment_id LIMIT ?`,
+  );
 
   return {
     insert: (p: NewPayment) => Number(insert.run(p).lastInsertRowid),
@@ -46,5 +62,9 @@ export const paymentRepository = repository((db) => {
     /** What the provider notified of a payment. */
     record: (p: { payment_id: number; status: PaymentStatus; transaction_id: string; notified_at: number }) => void record.run(p),
     ofOrder: (orderId: number) => ofOrder.all(orderId),
+    /** The provider took the refund of a payment the shop had no use for. */
+    markRefunded: (paymentId: number, now: number) => refunded.run(now, paymentId).changes === 1,
+    /** Payments to be refunded whole whose refund the provider has not taken yet, the oldest first. */
+    waitingRefunds: (limit: number) => waiting.all(limit),
   };
 });

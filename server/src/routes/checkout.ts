@@ -26,7 +26,7 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
   const guarded = { preValidation: requireMember };
 
   app.get('/checkout', { schema: checkoutSchema, ...guarded }, async (request) =>
-    ok(checkoutOf(app.db, member(request).user_id, request.query.checkout_address_id, now())),
+    ok(checkoutOf(app.db, member(request).user_id, request.query.checkout_address_id, now(), rules)),
   );
 
   // asked again after every change of the confirmation, and the same until the member's bag, addresses, coupons

@@ -1,63 +1,76 @@
 import type { FastifyReply } from 'fastify';
-import { payPageConfirmSchema, payPageSchema } from '../http/schemas/payment';
+import { payPageConfirmSchema, payPageDetailsSchema, payPageSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
 import { SandboxPaymentProvider } from '../payment/sandbox';
-import { payByLink, payLinkOf, type PayLinkState } from '../services/cash-checkout';
+import { giveCustomerDetails, payByLink, payLinkOf, type PayLinkState } from '../services/cash-checkout';
+import { remoteRegionValues } from '../services/checkout';
 import { unixSeconds } from '../services/clock';
+import { EMPTY_FORM, regionPath, render, type DetailsForm } from './pay-page-view';
 
-// a page of its own: nothing runs on it, its one form posts back here, and nothing may frame it
+// a page of its own: nothing runs on it, its forms post back here, and nothing may frame it
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const FORM_BODY_LIMIT = 1024;
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-const STYLE =
-  'body{margin:0;font-family:sans-serif;background:#f7f7f7;color:#333;text-align:center}' +
-  'main{margin:48px 16px;padding:24px;background:#fff;border-radius:8px}' +
-  '.amount{font-size:32px;color:#e4393c;margin:12px 0 24px}' +
-  'button{display:block;width:100%;margin:12px 0;padding:12px;font-size:16px;border:0;border-radius:22px;color:#fff}' +
-  '.WeixinApp{background:#067d3f}.AlipayApp{background:#0958d9}.message{font-size:18px;margin:24px 0}';
-
-function page(body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>订单支付</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
-}
-
-function render(state: PayLinkState, formAction: string | null): string {
-  if (!state.ok) return page(`<p class="message" role="alert">${escapeHtml(state.message)}</p>`);
-  const head = `<h1>订单支付</h1><p>订单号 ${escapeHtml(state.order_no)}</p><p>支付金额</p><p class="amount">￥${escapeHtml(state.amount)}</p>`;
-  if (state.paid) return page(`${head}<p class="message" role="status">支付成功</p>`);
-  if (!formAction) return page(`${head}<p class="message">请联系导购完成支付</p>`);
-  const action = escapeHtml(formAction);
-  return page(
-    `${head}<form method="post" action="${action}"><button class="WeixinApp" name="pay_code" value="WeixinApp">微信支付</button>` +
-      `<button class="AlipayApp" name="pay_code" value="AlipayApp">支付宝支付</button></form>`,
-  );
-}
+// names and a street address in Chinese: nine bytes a character once the form encodes them
+const DETAILS_BODY_LIMIT = 8 * 1024;
 
 /**
- * "/pay/{token}": the page a customer opens from the settling member's QR code, in any phone browser. It shows the
- * amount and pays through the sandbox provider; a used, expired or unknown link shows why it does not pay.
+ * "/pay/{token}": the page a customer opens from the settling member's QR code, in any phone browser. It asks for
+ * what the order still needs from the customer (the payer's identity for cross-border goods, the delivery address
+ * when the settling member gave none), then shows the amount and pays through the sandbox provider; a used,
+ * expired or unknown link shows why it does not pay.
  */
 export default async function payPageRoutes(app: ApiInstance): Promise<void> {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: DETAILS_BODY_LIMIT }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''))),
   );
   const provider = app.payment instanceof SandboxPaymentProvider ? app.payment : null;
-  const send = (reply: FastifyReply, state: PayLinkState, formAction: string | null) =>
+  const { shipping } = app.settings;
+  const shippingRules = {
+    fee: shipping.fee,
+    freeFrom: shipping.freeFrom,
+    remoteSurcharge: shipping.remoteSurcharge,
+    remoteRegions: remoteRegionValues(shipping.remoteRegions),
+  };
+  const actionsOf = (token: string) => ({ pay: provider ? `/pay/${token}` : null, details: `/pay/${token}/details` });
+  const send = (reply: FastifyReply, status: number, html: string) =>
     reply
-      .status(state.ok ? 200 : state.status)
+      .status(status)
       .header('content-security-policy', PAGE_POLICY)
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .type('text/html; charset=utf-8')
-      .send(render(state, formAction));
+      .send(html);
+  const sendState = (reply: FastifyReply, state: PayLinkState, token: string | null, form: DetailsForm = EMPTY_FORM, status?: number) =>
+    send(reply, status ?? (state.ok ? 200 : state.status), render(state, token ? actionsOf(token) : { pay: null, details: '' }, form));
 
   app.get('/pay/:token', { schema: payPageSchema }, async (request, reply) =>
-    send(reply, payLinkOf(app.db, request.params.token, unixSeconds(app.clock)), provider ? `/pay/${request.params.token}` : null),
+    sendState(reply, payLinkOf(app.db, request.params.token, unixSeconds(app.clock)), request.params.token),
   );
+
+  // the customer's details: "选择下一级地区" draws the page again with the region chosen so far, "确认信息" saves them
+  app.post('/pay/:token/details', { schema: payPageDetailsSchema, bodyLimit: DETAILS_BODY_LIMIT }, async (request, reply) => {
+    const { token } = request.params;
+    const body = request.body;
+    const level = (text: string | undefined) => (text && /^\d{1,9}$/.test(text) ? Number(text) : undefined);
+    const area = regionPath([level(body.region_1), level(body.region_2), level(body.region_3)]);
+    const values = {
+      payer_name: body.payer_name ?? '',
+      payer_idcard: body.payer_idcard ?? '',
+      payer_phone: body.payer_phone ?? '',
+      name: body.name ?? '',
+      phone: body.phone ?? '',
+      address: body.address ?? '',
+    };
+    const now = unixSeconds(app.clock);
+    if (body.step !== 'save') return sendState(reply, payLinkOf(app.db, token, now), token, { values, area, errors: {} });
+    const outcome = giveCustomerDetails(app.db, token, { ...values, area }, now, shippingRules);
+    if (outcome.ok) return reply.status(303).header('cache-control', 'no-store').redirect(`/pay/${token}`, 303);
+    if ('refused' in outcome) return sendState(reply, outcome.refused, null);
+    return sendState(reply, payLinkOf(app.db, token, now), token, { values, area, errors: outcome.errors }, 406);
+  });
 
   if (!provider) return;
   app.post('/pay/:token', { schema: payPageConfirmSchema, bodyLimit: FORM_BODY_LIMIT }, async (request, reply) =>
-    send(reply, await payByLink(app.db, provider, request.params.token, request.body.pay_code, unixSeconds(app.clock)), null),
+    sendState(reply, await payByLink(app.db, provider, request.params.token, request.body.pay_code, unixSeconds(app.clock)), null),
   );
 }

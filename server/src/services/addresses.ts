@@ -3,6 +3,7 @@ import { addressRepository, type AddressFields, type AddressRow } from '../repos
 import type { AddressListAnswer, AddressRecord } from '../../../contract/address';
 import { notFound, refuse } from './errors';
 import { areaTexts } from './regions';
+import { controlCharacterMessage, hasControlCharacter } from '../text/plain-text';
 import { writing } from '../db/transactions';
 
 /** What a member sends for an address: the shopper's own texts, untrimmed. */
@@ -17,7 +18,7 @@ export interface AddressInput {
 export const MAX_ADDRESSES = 20;
 const MISSING = '收货地址不存在';
 // the texts are drawn as text, but a courier's label printer or an export to a spreadsheet may not be so careful
-const UNSAFE = /[<>\p{Cc}]/u;
+const MARKUP = /[<>]/;
 
 const toRecord = (row: AddressRow): AddressRecord => ({
   user_address_id: row.user_address_id,
@@ -29,15 +30,17 @@ const toRecord = (row: AddressRow): AddressRecord => ({
 });
 
 /** The stored fields of a valid input; refuses, field by field in the form's order, what an address cannot hold. */
-function fieldsOf(input: AddressInput): AddressFields {
+export function fieldsOf(input: AddressInput): AddressFields {
   const name = input.name.trim();
   const address = input.address.trim();
   if (!name) throw refuse({ name: ['收货人姓名不能为空'] });
-  if (UNSAFE.test(name)) throw refuse({ name: ['收货人姓名不能包含特殊字符'] });
+  if (hasControlCharacter(name)) throw refuse({ name: [controlCharacterMessage('收货人姓名')] });
+  if (MARKUP.test(name)) throw refuse({ name: ['收货人姓名不能包含特殊字符'] });
   const texts = areaTexts(input.area);
   if (!texts) throw refuse({ area: ['请选择完整的所在地区'] });
   if (!address) throw refuse({ address: ['详细地址不能为空'] });
-  if (UNSAFE.test(address)) throw refuse({ address: ['详细地址不能包含特殊字符'] });
+  if (hasControlCharacter(address)) throw refuse({ address: [controlCharacterMessage('详细地址')] });
+  if (MARKUP.test(address)) throw refuse({ address: ['详细地址不能包含特殊字符'] });
   return { name, phone: input.phone, area: JSON.stringify(input.area), address, full_address: `${texts.join(' ')} ${address}` };
 }
 

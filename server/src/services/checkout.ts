@@ -4,11 +4,11 @@ import type { AddressRecord } from '../../../contract/address';
 import type { SelectOption } from '../../../contract/catalog';
 import type { CheckoutCoupon, CheckoutLine, CheckoutRecord, CheckoutSubmitAnswer, CheckoutSubmitRequest, TotalsAnswer } from '../../../contract/checkout';
 import { checkPayer, type PayerIdentity } from '../identity/payer';
-import { couponMoneyText, splitCoupons, type CouponLine } from '../money/coupon';
+import { couponMoneyText } from '../money/coupon';
 import { customsLimitRefusal, needsIdentity } from '../money/customs';
 import { yuan, type Fen } from '../money/fen';
 import type { ShippingRules } from '../money/shipping';
-import { computeTotals, totalsAnswer, type SettledLine, type Totals } from '../money/totals';
+import { computeTotals, splitCouponsByTotals, totalsAnswer, type SettledLine, type Totals } from '../money/totals';
 import { addressRepository, type AddressRow } from '../repositories/addresses';
 import { cartRepository } from '../repositories/carts';
 import { couponRepository, type UserCouponRow } from '../repositories/coupons';
@@ -25,6 +25,7 @@ import { runningFor } from './promotions';
 import { NOT_ENOUGH_POINTS, spendPoints } from './points';
 import { pointsRepository } from '../repositories/points';
 import { regionTable } from './regions';
+import { chinaTime } from '../time/china-time';
 import { writing } from '../db/transactions';
 
 /** A line of the settlement, with what the order copies of its goods. */
@@ -169,9 +170,6 @@ function heldCoupon(db: Db, userId: number, userCouponId: number): UserCouponRow
 
 const regionTopOf = (address: AddressRow | undefined): number | undefined => (address ? (JSON.parse(address.area) as number[])[0] : undefined);
 
-const couponLinesOf = (lines: readonly SettledLine[]): CouponLine[] =>
-  lines.map((l) => ({ store_id: l.store_id, can_use_coupon: l.can_use_coupon, amount: l.amount - l.promotion_discount }));
-
 function totalsOf(
   lines: readonly SettledLine[],
   address: AddressRow | undefined,
@@ -183,7 +181,7 @@ function totalsOf(
 }
 
 /** "2026-12-31" in the shop's time (UTC+8). */
-const dateText = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
+const dateText = (unix: number) => chinaTime(unix, 'YYYY-MM-DD');
 
 function checkoutCoupon(row: UserCouponRow, reason?: string): CheckoutCoupon {
   return {
@@ -208,14 +206,15 @@ const addressRecord = (row: AddressRow): AddressRecord => ({
 });
 
 /** GET "checkout": the latest intent as the confirmation screen shows it. Nothing left to settle is an empty list. */
-export function checkoutOf(db: Db, userId: number, addressId: number, now: number): CheckoutRecord {
+export function checkoutOf(db: Db, userId: number, addressId: number, now: number, rules: CheckoutRules): CheckoutRecord {
   const settlement = openSettlement(db, userId, now);
   const lines = settlement?.lines ?? [];
   const address = addressFor(db, userId, addressId);
   const offered = couponRepository(db)
     .unusedOf(userId, now)
     .map((row) => ({ row, rule: couponRule(row) }));
-  const { canUse, cantUse } = lines.length === 0 ? { canUse: [], cantUse: [] } : splitCoupons(offered, couponLinesOf(lines), now);
+  const { canUse, cantUse } =
+    lines.length === 0 ? { canUse: [], cantUse: [] } : splitCouponsByTotals(offered, { lines, now, shipping: rules.shipping, regionTop: regionTopOf(address) });
   const stores = storeRepository(db);
   const store: Record<string, string> = {};
   for (const storeId of [...new Set(lines.map((l) => l.store_id))].sort((a, b) => a - b)) store[String(storeId)] = stores.byId(storeId)?.name ?? '';
@@ -248,10 +247,10 @@ export function checkoutOf(db: Db, userId: number, addressId: number, now: numbe
 
 /** GET "checkout/get_totals": the rows and the amount to pay for the chosen address and coupon. */
 export function checkoutTotals(db: Db, userId: number, addressId: number, userCouponId: number, now: number, rules: CheckoutRules): TotalsAnswer {
-  const lines = openSettlement(db, userId, now)?.lines ?? [];
+  const settlement = openSettlement(db, userId, now);
   const address = addressFor(db, userId, addressId);
   const coupon = heldCoupon(db, userId, userCouponId);
-  return totalsAnswer(totalsOf(lines, address, coupon, now, rules));
+  return totalsAnswer(totalsOf(settlement?.lines ?? [], address, coupon, now, rules), settlement?.points ?? 0);
 }
 
 const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
@@ -259,7 +258,7 @@ const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 function invoiceOf(input: CheckoutSubmitRequest): { type: number; title: string; no: string; email: string } | undefined {
   if (!input.invoice_status) return undefined;
   const title = input.invoice_title.trim();
-  const no = input.invoice_no.trim();
+  const no = input.invoice_no.trim().toUpperCase();
   const email = input.invoice_email.trim();
   if (input.invoice_type === 0) throw refuse('请选择发票类型');
   if (title === '') throw refuse('请填写发票抬头');
@@ -268,12 +267,29 @@ function invoiceOf(input: CheckoutSubmitRequest): { type: number; title: string;
   return { type: input.invoice_type, title, no, email };
 }
 
+/** How an order is made for someone other than the member. */
+export interface SubmitOptions {
+  /**
+   * A settling member's order for a customer, who pays it through a link: the payer's identity, and the delivery
+   * address when the member gave none, are the customer's to give on the payment page before paying.
+   */
+  forCustomer?: boolean;
+}
+
 /**
  * POST "checkout/checkout": makes the latest intent into an order in one transaction. Everything is checked again
  * against the data as it stands inside the transaction; then the stock is taken, the coupon used, the settled bag
  * lines cleared and the order written. A second submit of the same intent answers the order the first one made.
  */
-export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequest, now: number, rules: CheckoutRules): CheckoutSubmitAnswer {
+export function submitCheckout(
+  db: Db,
+  userId: number,
+  input: CheckoutSubmitRequest,
+  now: number,
+  rules: CheckoutRules,
+  options: SubmitOptions = {},
+): CheckoutSubmitAnswer {
+  const forCustomer = options.forCustomer === true;
   const orders = orderRepository(db);
   return writing(db, (): CheckoutSubmitAnswer => {
     const settlement = settlementOf(db, userId, now);
@@ -290,15 +306,15 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
       if (!l.on_sale) throw refuse(`${l.name}已下架，请返回购物袋删除后再结算`);
       if (l.num > l.stock) throw refuse(l.stock > 0 ? `${l.name}库存不足，仅剩${l.stock}件` : `${l.name}库存不足`);
     }
-    if (input.checkout_address_id === 0) throw refuse('请选择收货地址');
-    const address = addressFor(db, userId, input.checkout_address_id);
-    if (!address) throw notFound(ADDRESS_MISSING);
+    if (input.checkout_address_id === 0 && !forCustomer) throw refuse('请选择收货地址');
+    const address = input.checkout_address_id === 0 ? undefined : addressFor(db, userId, input.checkout_address_id);
+    if (!address && !forCustomer) throw notFound(ADDRESS_MISSING);
     const coupon = heldCoupon(db, userId, input.user_coupon_id);
     const totals = totalsOf(lines, address, coupon, now, rules);
     if (coupon && totals.coupon && !totals.coupon.usable) throw refuse(totals.coupon.reason);
 
     let payer: PayerIdentity | null = null;
-    if (needsIdentity(lines)) {
+    if (needsIdentity(lines) && !forCustomer) {
       const checked = checkPayer({ payer_name: input.payer_name, payer_idcard: input.payer_idcard, payer_phone: input.payer_phone }, now);
       if (!checked.ok) throw refuse(checked.message);
       payer = checked.payer;
@@ -325,7 +341,6 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
         price: l.price,
       };
     });
-    const area = JSON.parse(address.area) as number[];
     const created = createOrder(
       db,
       {
@@ -333,13 +348,15 @@ export function submitCheckout(db: Db, userId: number, input: CheckoutSubmitRequ
         settlement_key: settlement.key,
         lines: orderLines,
         shipping: totals.shipping,
-        address: {
-          user_address_id: address.user_address_id,
-          consignee: address.name,
-          consignee_phone: address.phone,
-          area,
-          full_address: address.full_address,
-        },
+        address: address
+          ? {
+              user_address_id: address.user_address_id,
+              consignee: address.name,
+              consignee_phone: address.phone,
+              area: JSON.parse(address.area) as number[],
+              full_address: address.full_address,
+            }
+          : null,
         payer,
         ...(coupon && totals.coupon?.usable ? { user_coupon_id: coupon.user_coupon_id, coupon_amount: totals.coupon.discount } : {}),
         ...(direct?.type === 'is_team_activity_collage' && direct.team_activity_id !== null

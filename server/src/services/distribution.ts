@@ -1,13 +1,22 @@
-import type { CommissionRecord, DistributorSummary, TeamMember, WithdrawalRecord, WithdrawRequest } from '../../../contract/distribution';
+import {
+  APPLICATION_PENDING_MSG,
+  type CommissionRecord,
+  type DistributionApplicationPending,
+  type DistributorSummary,
+  type TeamMember,
+  type WithdrawalRecord,
+  type WithdrawRequest,
+} from '../../../contract/distribution';
 import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { isBankCardNumber, isLegalName, maskBankCard } from '../identity/bank-card';
 import { mulDivHalfUp, parseYuan, yuan, type Fen } from '../money/fen';
-import { distributionRepository, type CommissionRow } from '../repositories/distribution';
+import { distributionRepository, type ListedCommissionRow } from '../repositories/distribution';
 import type { OrderRow } from '../repositories/orders';
 import { refundRepository } from '../repositories/refunds';
 import { notFound, refuse } from './errors';
 import { maskMobile } from './sms';
+import { controlCharacterMessage, hasControlCharacter } from '../text/plain-text';
 import { writing } from '../db/transactions';
 
 export interface DistributionRules {
@@ -20,10 +29,14 @@ const asYuan = (fen: Fen) => Number(yuan(fen));
 /** What an order paid for its goods: delivery and tax are not the shop's to share. */
 const commissionBase = (order: OrderRow): Fen => Math.max(0, order.pay_amount - order.shipping_amount - order.tax_amount);
 
-/** "distribut/index": the level and the amounts of an accepted distributor; null for anyone else. */
-export function distributorSummary(db: Db, userId: number, now: number): DistributorSummary | null {
+/**
+ * "distribut/index": the level and the amounts of an accepted distributor; for an application still waiting,
+ * that it waits; null for anyone else (never applied, or refused and free to apply again).
+ */
+export function distributorSummary(db: Db, userId: number, now: number): DistributorSummary | DistributionApplicationPending | null {
   const repo = distributionRepository(db);
   const d = repo.distributorOf(userId);
+  if (d?.status === 0) return { apply_status: 0, apply_msg: APPLICATION_PENDING_MSG };
   if (!d || d.status !== 1) return null;
   const t = repo.totals(userId, now);
   return { name: d.level_name, history_commission: asYuan(t.history), all_commission: asYuan(Math.max(0, t.matured - t.held)) };
@@ -37,7 +50,7 @@ export function applyForDistribution(db: Db, userId: number, reason: string, now
   writing(db, () => {
     const current = repo.distributorOf(userId);
     if (current?.status === 1) throw refuse('您已经是分销商了');
-    if (current?.status === 0) throw refuse('您的申请正在审核中，请耐心等待');
+    if (current?.status === 0) throw refuse(APPLICATION_PENDING_MSG);
     const level = repo.firstLevel();
     if (level === undefined) throw new Error('the shop has no distribution levels');
     repo.apply({ user_id: userId, level_id: level, reason: text, now });
@@ -79,23 +92,28 @@ export function shrinkCommission(db: Db, order: OrderRow): void {
   repo.resize(c.commission_id, mulDivHalfUp(kept, c.rate, 1000));
 }
 
-function commissionState(c: CommissionRow, now: number): string {
+/**
+ * A commission's state. Withdrawals take from the pooled balance, not from one commission: a paid-out amount counts
+ * as spending the matured commissions oldest first, so those it covers in full read as withdrawn.
+ */
+function commissionState(c: ListedCommissionRow, now: number, paidOut: number): string {
   if (c.status === 2) return '已退回';
   if (c.matures_at === null) return '待确认收货';
-  return c.matures_at > now ? '售后期内' : '可提现';
+  if (c.matures_at > now) return '售后期内';
+  return c.matured_through <= paidOut ? '已提现' : '可提现';
 }
 
 export function commissionPage(db: Db, userId: number, page: number, now: number): CommissionRecord[] {
   const size = PAGE_SIZES['distribut/commission'];
-  return distributionRepository(db)
-    .commissions(userId, size, (page - 1) * size)
-    .map((c) => ({
-      order_id: c.order_id,
-      statusDesc: commissionState(c, now),
-      amount: asYuan(c.amount),
-      created_at: c.created_at,
-      remark: [`下单会员：${maskMobile(c.buyer_mobile)}`, `佣金比例：${c.rate / 10}%`],
-    }));
+  const repo = distributionRepository(db);
+  const paidOut = repo.totals(userId, now).paid_out;
+  return repo.commissions(userId, now, size, (page - 1) * size).map((c) => ({
+    order_id: c.order_id,
+    statusDesc: commissionState(c, now, paidOut),
+    amount: asYuan(c.amount),
+    created_at: c.created_at,
+    remark: [`下单会员：${maskMobile(c.buyer_mobile)}`, `佣金比例：${c.rate / 10}%`],
+  }));
 }
 
 const WITHDRAWAL_STATE = { 0: '待审核', 1: '已打款', 2: '已拒绝' } as const;
@@ -131,7 +149,8 @@ export function createWithdrawal(db: Db, userId: number, input: WithdrawRequest,
   const bankName = input.bank_name.trim();
   const card = input.bank_card.replace(/\s+/g, '');
   const realname = input.realname.trim();
-  if (bankName === '' || bankName.length > 50 || /[<>\p{Cc}]/u.test(bankName)) throw refuse('请输入正确的银行名称');
+  if (hasControlCharacter(bankName)) throw refuse(controlCharacterMessage('银行名称'));
+  if (bankName === '' || bankName.length > 50 || /[<>]/.test(bankName)) throw refuse('请输入正确的银行名称');
   if (!isBankCardNumber(card)) throw refuse('银行卡号不正确，请核对后重新输入');
   if (!isLegalName(realname)) throw refuse('请输入与银行卡一致的真实姓名');
   const amount = parseYuan(input.amount);

@@ -31,6 +31,8 @@ const FILTER_STATUS: Record<GroupBuyFilter, GroupStatus | null> = {
 };
 
 export const GROUP_FAILED_REASON = '拼团失败，已自动退款';
+/** The reason the order's refund box shows for it. */
+export const GROUP_FAILED_REFUND_REASON = '拼团失败自动退款';
 
 // the after-sale window the app set for the order effects, unless a route gives its own
 const viewRulesOf = (db: Db): OrderViewRules => ({ afterSaleSeconds: effectRulesOf(db).afterSaleSeconds });
@@ -98,7 +100,8 @@ export function failGroup(db: Db, foundId: number, now: number): number[] {
     const refunds: number[] = [];
     for (const order of groups.waitingOrdersOf(foundId)) {
       assertAllowed('failGroup', order.status, 'system');
-      if (!groups.cancelOrder(order.order_id, nextState('failGroup', order.status), order.status, GROUP_FAILED_REASON, now)) continue;
+      if (!groups.cancelRefundedOrder(order.order_id, nextState('failGroup', order.status), order.status, GROUP_FAILED_REASON, GROUP_FAILED_REFUND_REASON, now))
+        continue;
       const refundId = recordRefund(db, { order, amount: order.pay_amount, reason: GROUP_FAILED_REASON }, now);
       if (refundId !== null) refunds.push(refundId);
       for (const l of groups.linesAmong([order.order_id])) stock.give(l.goods_id, l.goods_option_combine_id, l.num);

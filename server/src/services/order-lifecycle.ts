@@ -90,6 +90,8 @@ export interface OrderFacts {
   refund_applied_at: number | null;
   /** a return of one of its lines is under way */
   returns_open: boolean;
+  /** when it left the shop; not given: it has not */
+  shipped_at?: number | null;
 }
 
 /**
@@ -98,8 +100,12 @@ export interface OrderFacts {
  */
 export const OPEN_RETURN_BLOCKS_DELETE = '该订单有进行中的退货，暂不能删除';
 
-/** Whether an order's shipment can be followed. */
-export const canViewDelivery = (status: OrderStatus): boolean => SHIPPED_STATES.includes(status);
+/**
+ * Whether an order's shipment can be followed: once it has left, also after every piece of it was returned and
+ * refunded (the shipment happened all the same).
+ */
+export const canViewDelivery = (o: { status: OrderStatus; shipped_at?: number | null }): boolean =>
+  SHIPPED_STATES.includes(o.status) || (o.status === ORDER_STATUS.refunded && o.shipped_at != null);
 
 /** Whether an order has a refund application to show. */
 export const canViewRefund = (o: Pick<OrderFacts, 'refund_applied_at'>): boolean => o.refund_applied_at !== null;
@@ -109,7 +115,7 @@ export function orderFlags(o: OrderFacts) {
   const member = (action: OrderAction) => isAllowed(action, o.status, 'member');
   return {
     canPay: member('pay') && o.pay_deadline > o.now,
-    canViewDelivery: canViewDelivery(o.status),
+    canViewDelivery: canViewDelivery(o),
     canRefund: member('applyRefund'),
     canUpdateRefund: member('updateRefund'),
     canCancelRefund: member('cancelRefund'),

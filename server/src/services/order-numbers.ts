@@ -1,5 +1,6 @@
 import type { Db } from '../db/types';
 import { orderNumberRepository } from '../repositories/order-numbers';
+import { chinaTime } from '../time/china-time';
 
 /** Numbers one second of time can give: the six digits after the time. */
 export const NUMBERS_PER_SECOND = 1_000_000;
@@ -9,7 +10,7 @@ const FACTOR = 738_539;
 const OFFSET = 271_828;
 
 /** "20261223120000": the second in Beijing time. */
-export const orderNoTime = (second: number) => new Date((second + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '');
+export const orderNoTime = (second: number) => chinaTime(second, 'YYYYMMDDHHmmss');
 
 /** The `n`-th number of a second: its time and six digits. */
 export const orderNoOf = (second: number, n: number) => `${orderNoTime(second)}${String((n * FACTOR + OFFSET) % NUMBERS_PER_SECOND).padStart(6, '0')}`;

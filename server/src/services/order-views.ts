@@ -12,7 +12,8 @@ import {
 import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
-import { TOTAL_NAMES } from '../money/totals';
+import { totalRows } from '../money/totals';
+import type { TotalRow } from '../../../contract/checkout';
 import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
 import { catalogVersion } from './catalog-state';
 import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
@@ -60,8 +61,7 @@ export const TAGS: Record<Billmode, string> = { 0: '', 1: '保税', 2: '直邮' 
 
 /** The amount rows of an order: what the checkout showed, and what was paid. */
 export function totalsOf(o: OrderRow): OrderTotal[] {
-  const values = [o.goods_amount, o.tax_amount, o.shipping_amount, -o.discount_amount];
-  const rows = TOTAL_NAMES.map((name, i) => ({ name: name as string, value: yuan(values[i] ?? 0) }));
+  const rows: TotalRow[] = totalRows([o.goods_amount, o.tax_amount, o.shipping_amount, -o.discount_amount], o.integral);
   rows.push({ name: '实付款', value: yuan(o.pay_amount) });
   return rows.map((r, i) => ({ order_totals_id: o.order_id * 10 + i + 1, ...r }));
 }
@@ -214,6 +214,12 @@ export function orderCountsOf(db: Db, userId: number): Record<OrderCountFlag, nu
   return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, repo.count(userId, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
 }
 
+/**
+ * An application the shop refused: the order left the refund-applied state with its application kept and nothing
+ * refunded (a withdrawn application is not kept).
+ */
+const refundRefused = (o: OrderRow): boolean => o.refund_applied_at !== null && o.status !== ORDER_STATUS.refundApplied && o.refunded_at === null;
+
 const PAYMENT_NAMES: Record<string, string> = { WeixinApp: '微信支付', AlipayApp: '支付宝' };
 
 /** "order/detail": the list's record with the goods grouped by store, the refund, payment, shipment and invoice. */
@@ -247,6 +253,7 @@ export function orderDetailView(db: Db, userId: number, orderId: number, now: nu
     refund_remark: order.refund_remark,
     refund_time: paidOut ?? '',
     refund_reply: order.refund_reply,
+    refund_refused: refundRefused(order),
     note: order.note,
     ...(order.paid_at !== null && PAYMENT_NAMES[order.pay_code]
       ? { transaction: { payment_name: PAYMENT_NAMES[order.pay_code]!, created_at: order.paid_at } }

@@ -2,6 +2,7 @@ import type { Billmode } from '../../../contract/catalog';
 import type { Db } from '../db/types';
 import type { PayerIdentity } from '../identity/payer';
 import { sumFen, type Fen } from '../money/fen';
+import { needsIdentity } from '../money/customs';
 import { splitByDeclaration } from '../money/split';
 import type { LineSettlement } from '../money/totals';
 import { couponRepository } from '../repositories/coupons';
@@ -67,6 +68,19 @@ export interface CreatedOrder {
 export interface OrderRules {
   /** how long an unpaid order waits for its payment, seconds */
   unpaidSeconds: number;
+}
+
+/** What an order still needs before it can be paid; only an order made for a customer can lack them. */
+export interface DetailsNeeded {
+  /** the payer's identity: the order holds cross-border goods */
+  identity: boolean;
+  /** the delivery address: the settling member gave none */
+  address: boolean;
+}
+
+export function detailsNeeded(db: Db, order: OrderRow): DetailsNeeded {
+  const crossBorder = needsIdentity(orderRepository(db).linesOf(order.order_id));
+  return { identity: crossBorder && order.payer_idcard === '', address: order.full_address === '' };
 }
 
 const stockMessage = (name: string, left: number) => (left > 0 ? `${name}库存不足，仅剩${left}件` : `${name}库存不足`);

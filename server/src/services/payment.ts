@@ -4,12 +4,13 @@ import { yuan, type Fen } from '../money/fen';
 import type { PaymentNotification, PaymentProvider } from '../payment/provider';
 import type { SandboxPaymentProvider } from '../payment/sandbox';
 import { ORDER_STATUS, orderRepository, type OrderRow } from '../repositories/orders';
-import { PAYMENT_STATUS, paymentRepository } from '../repositories/payments';
+import { PAYMENT_STATUS, paymentRepository, type WaitingRefundRow } from '../repositories/payments';
 import { notFound, refuse } from './errors';
-import { cancelUnpaid, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
+import { cancelUnpaid, detailsNeeded, settlePaid, UNPAID_TIMEOUT_REASON } from './orders';
 import { writing } from '../db/transactions';
 
 export const ORDER_NOT_FOUND = '订单不存在';
+export const DETAILS_MISSING = '请先填写付款人身份信息和收货地址';
 
 /** The member's order; another member's answers as if it did not exist. */
 function memberOrder(db: Db, userId: number, orderId: number): OrderRow {
@@ -50,6 +51,9 @@ export async function pay(db: Db, provider: PaymentProvider, userId: number, ord
     order = memberOrder(db, userId, orderId);
   }
   if (order.status !== ORDER_STATUS.unpaid) return { msg: order.cancel_reason || NOT_PAYABLE[order.status] };
+  // an order made for a customer is paid once the customer gave its payer and address on the payment page
+  const needs = detailsNeeded(db, order);
+  if (needs.identity || needs.address) return { msg: DETAILS_MISSING };
   const prepared = await provider.preparePayment({ order_no: order.order_no, amount: order.pay_amount, subject: `订单${order.order_no}` }, payCode, now);
   paymentRepository(db).insert({
     order_id: order.order_id,
@@ -79,8 +83,8 @@ export async function takeNotification(db: Db, provider: PaymentProvider, notifi
   if (!order || order.parent_order_id !== null) return { ok: false, reason: 'unknown order', order_no: orderNo };
   if (amount !== order.pay_amount) return { ok: false, reason: `amount ${amount} is not the order's ${order.pay_amount}`, order_no: orderNo };
 
-  const outcome = writing(db, (): 'now' | 'already' | 'refunded' => {
-    if (payments.byTransaction(payCode, transactionId)) return 'already';
+  const outcome = writing(db, (): { paid: 'now' | 'already' | 'refunded'; paymentId?: number } => {
+    if (payments.byTransaction(payCode, transactionId)) return { paid: 'already' };
     const latest = payments.latestOf(order.order_id, payCode);
     const paymentId =
       latest && latest.status === PAYMENT_STATUS.prepared
@@ -93,15 +97,37 @@ export async function takeNotification(db: Db, provider: PaymentProvider, notifi
       transaction_id: transactionId,
       notified_at: now,
     });
-    return settled ? 'now' : 'refunded';
+    return settled ? { paid: 'now' } : { paid: 'refunded', paymentId };
   });
-  if (outcome === 'refunded') await refundWhole(provider, payCode, orderNo, transactionId, amount, now);
-  return { ok: true, order_no: orderNo, paid: outcome };
+  // refunded before the provider hears back; one the provider cannot take now waits for the refund payout job
+  if (outcome.paymentId !== undefined)
+    await refundUnwanted(db, provider, { payment_id: outcome.paymentId, pay_code: payCode, order_no: orderNo, transaction_id: transactionId, amount }, now);
+  return { ok: true, order_no: orderNo, paid: outcome.paid };
 }
 
-// the refund number is the payment's own, so a refund retried is the same refund
-const refundWhole = (provider: PaymentProvider, payCode: PayCode, orderNo: string, transactionId: string, amount: Fen, now: number) =>
-  provider.refund({ pay_code: payCode, order_no: orderNo, refund_no: `R${transactionId}`, amount, paid: amount }, now);
+/**
+ * Refunds whole a payment the shop had no use for. The refund number is the payment's own, so a refund tried again
+ * is the same refund at the provider. False when the provider could not be reached (it is tried again later).
+ */
+async function refundUnwanted(db: Db, provider: PaymentProvider, p: WaitingRefundRow, now: number): Promise<boolean> {
+  try {
+    await provider.refund({ pay_code: p.pay_code, order_no: p.order_no, refund_no: `R${p.transaction_id}`, amount: p.amount, paid: p.amount }, now);
+  } catch {
+    return false;
+  }
+  paymentRepository(db).markRefunded(p.payment_id, now);
+  return true;
+}
+
+/** Refunds the unwanted payments whose refund the provider has not taken yet; answers how many went out. */
+export async function refundWaitingPayments(db: Db, provider: PaymentProvider, now: number): Promise<number> {
+  let done = 0;
+  for (const p of paymentRepository(db).waitingRefunds(100)) if (await refundUnwanted(db, provider, p, now)) done += 1;
+  return done;
+}
+
+/** Whether an unwanted payment still waits for its refund. */
+export const paymentRefundsWaiting = (db: Db): boolean => paymentRepository(db).waitingRefunds(1).length > 0;
 
 /** "order/checkOrder": nothing while the order is unpaid; once paid, its group and into how many orders it split. */
 export function checkOrder(db: Db, userId: number, orderId: number): CheckOrderAnswer | null {

@@ -2,6 +2,7 @@ import type { Db } from '../db/types';
 import { memberRepository } from '../repositories/members';
 import { refuse } from './errors';
 import { isOwnUpload } from './uploads';
+import { controlCharacterMessage, hasControlCharacter } from '../text/plain-text';
 
 export const NICKNAME_MAX = 20;
 
@@ -9,7 +10,7 @@ export const NICKNAME_MAX = 20;
 export function nicknameRefusal(nickname: string): string | null {
   if (nickname === '') return '请输入昵称';
   if ([...nickname].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`;
-  if (/[\p{Cc}\p{Cf}\u2028\u2029]/u.test(nickname)) return '昵称不能包含控制字符';
+  if (hasControlCharacter(nickname)) return controlCharacterMessage('昵称');
   if (/[<>&"'`\\]/.test(nickname)) return '昵称不能包含特殊符号';
   return null;
 }

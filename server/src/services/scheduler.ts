@@ -4,6 +4,7 @@ import type { PaymentProvider } from '../payment/provider';
 import { refundRepository } from '../repositories/refunds';
 import { nextReceiveDeadline, receiveOverdueOrders } from './order-actions';
 import { cancelOverdueOrders, nextPayDeadline } from './orders';
+import { paymentRefundsWaiting, refundWaitingPayments } from './payment';
 import { payOutPendingRefunds } from './refunds';
 
 /** Where timers come from: the system's, or a test's that moves on when told. */
@@ -36,7 +37,7 @@ export const autoReceiptJob: TimedJob = { name: 'automatic receipt', runDue: rec
 
 /**
  * Refunds recorded but not paid out (the provider was unreachable, or the server stopped before it answered) are
- * paid out again; the scheduler looks again every minute while some wait. A round still waiting on the provider is
+ * paid out again, and so are the refunds of payments the shop had no use for (a second payment of a paid order); the scheduler looks again every minute while some wait. A round still waiting on the provider is
  * not started twice.
  */
 export function refundPayoutJob(provider: PaymentProvider, onError: (error: unknown) => void = () => {}): TimedJob {
@@ -45,10 +46,11 @@ export function refundPayoutJob(provider: PaymentProvider, onError: (error: unkn
     name: 'refund payout',
     runDue(db, now) {
       if (running) return 0;
-      const waiting = refundRepository(db).pending(1).length;
+      const waiting = refundRepository(db).pending(1).length + (paymentRefundsWaiting(db) ? 1 : 0);
       if (waiting === 0) return 0;
       running = true;
       payOutPendingRefunds(db, provider, now)
+        .then(() => refundWaitingPayments(db, provider, now))
         .catch(onError)
         .finally(() => {
           running = false;

@@ -6,14 +6,13 @@ import type { CourierEvent, Parcel, TrackingProvider } from '../tracking/provide
 import { notFound, refuse } from './errors';
 import { canViewDelivery } from './order-lifecycle';
 import { memberReturnParcel } from './returns';
+import { chinaTime } from '../time/china-time';
 
 const NO_EVENT: TrackingEvent = { time: '', content: '', status: '', statusText: '' };
 
 // the courier's times as the shopper reads them, in China's time
-const chinaTime = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-
 const eventOf = (e: CourierEvent): TrackingEvent => ({
-  time: chinaTime(e.at),
+  time: chinaTime(e.at, 'YYYY-MM-DD HH:mm:ss'),
   content: e.content,
   status: e.stage,
   statusText: e.opens_stage ? e.stage : '',
@@ -37,7 +36,7 @@ async function eventsOf(provider: TrackingProvider, parcel: Parcel | null, now: 
 export async function orderTracking(db: Db, provider: TrackingProvider, userId: number, orderId: number, now: number): Promise<TrackingRecord> {
   const order = orderRepository(db).ofMember(orderId, userId);
   if (!order || order.deleted_at !== null) throw notFound('订单不存在');
-  if (!canViewDelivery(order.status)) throw refuse('该订单还没有发货');
+  if (!canViewDelivery(order)) throw refuse('该订单还没有发货');
   const events = await eventsOf(provider, shipmentOf(order), now);
   const [cur, ...it] = events;
   return {
@@ -57,6 +56,7 @@ function shipmentOf(order: OrderRow): Parcel | null {
     cross_border: order.billmode === 1 || order.billmode === 2,
     from: ORIGINS[order.billmode ?? 0],
     to: cityOf(order.full_address),
+    ...(order.received_at === null ? {} : { delivered_by: order.received_at }),
   };
 }
 

@@ -12,6 +12,8 @@ export interface Parcel {
   /** where it comes from and where it goes, as a city or province name; the events name them */
   from: string;
   to: string;
+  /** Unix seconds: when the receiver had it (the order counts as received); the courier signed for it by then */
+  delivered_by?: number;
 }
 
 /** One step of a parcel's way as the courier reports it. */

@@ -36,6 +36,37 @@ describe('the sandbox courier', () => {
     expect(later.slice(-sandboxEvents(p, p.sent_at + 30 * HOUR).length)).toEqual(sandboxEvents(p, p.sent_at + 30 * HOUR));
   });
 
+  it.each([
+    ['a duty-paid parcel', false],
+    ['a cross-border parcel', true],
+  ])('has %s collected within a quarter of an hour of its leaving', (_case, crossBorder) => {
+    for (const no of ['SF1400012345678', 'SF1400099999999', 'YT7788990011', 'JD0011223344']) {
+      const p = parcel({ no, cross_border: crossBorder });
+      const first = sandboxEvents(p, p.sent_at + 15 * 60);
+      expect(first.map((e) => e.stage)).toEqual(['已揽收']);
+      expect(first[0]!.at - p.sent_at).toBeGreaterThanOrEqual(5 * 60);
+    }
+  });
+
+  it.each([
+    ['two days', 2 * 24 * HOUR],
+    ['half a day', 12 * HOUR],
+    ['an hour', HOUR],
+  ])('ends a parcel its receiver had after %s with the signing, by then', (_case, after) => {
+    const p = parcel({ cross_border: true });
+    const received = { ...p, delivered_by: p.sent_at + after };
+    const events = sandboxEvents(received, p.sent_at + 30 * 24 * HOUR);
+    expect(events.map((e) => e.stage).reverse()).toEqual(stages(p, 24 * 7));
+    expect(events[0]).toMatchObject({ stage: '已签收' });
+    expect(events[0]!.at).toBeLessThanOrEqual(received.delivered_by);
+    expect(events.map((e) => e.at)).toEqual([...events.map((e) => e.at)].sort((x, y) => y - x));
+  });
+
+  it('keeps the way of a parcel its receiver had after the signing as it was', () => {
+    const p = parcel();
+    expect(sandboxEvents({ ...p, delivered_by: p.sent_at + 20 * 24 * HOUR }, p.sent_at + 30 * 24 * HOUR)).toEqual(sandboxEvents(p, p.sent_at + 30 * 24 * HOUR));
+  });
+
   it('gives two parcels their own timings', () => {
     const one = sandboxEvents(parcel(), 1_790_000_000).map((e) => e.at - parcel().sent_at);
     const two = sandboxEvents(parcel({ no: 'SF1400099999999' }), 1_790_000_000).map((e) => e.at - parcel().sent_at);

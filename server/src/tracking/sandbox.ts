@@ -19,7 +19,7 @@ interface Variation {
 const HUBS = ['华东转运中心', '华南转运中心', '华北转运中心', '西南转运中心', '华中转运中心'];
 
 const STEPS: Step[] = [
-  { stage: '已揽收', opens_stage: true, after: 1, content: (p) => `【${p.from}】${p.courier_name}快递员已揽收，运单号${p.no}` },
+  { stage: '已揽收', opens_stage: true, after: 0, content: (p) => `【${p.from}】${p.courier_name}快递员已揽收，运单号${p.no}` },
   { stage: '运输中', opens_stage: true, after: 4, content: (p, v) => `快件已到达【${p.from}${v.hub_from}】` },
   { stage: '运输中', opens_stage: false, after: 3, content: (p, v) => `快件已从【${p.from}${v.hub_from}】发出，下一站【${v.hub_to}】` },
   { stage: '清关中', opens_stage: true, after: 10, content: () => '跨境包裹已到达海关监管仓库，正在申报清关', cross_border_only: true },
@@ -32,8 +32,9 @@ const STEPS: Step[] = [
 
 /**
  * No courier is asked here: the events are made up from the parcel alone (its number, its sending time, whether it
- * crosses a border), the same every time they are asked for, and revealed as their moments pass, so that a parcel
- * moves from collected to signed over three to five days.
+ * crosses a border, when its receiver had it), the same every time they are asked for, and revealed as their moments
+ * pass, so that a parcel is collected within minutes and moves on to signed over three to five days, or by the time
+ * its receiver had it.
  */
 export class SandboxTrackingProvider implements TrackingProvider {
   constructor(log?: { info(message: string): void }) {
@@ -53,15 +54,25 @@ export function sandboxEvents(parcel: Parcel, now: number): CourierEvent[] {
     hub_to: HUBS[(seed[0]! + 1 + (seed[1]! % (HUBS.length - 1))) % HUBS.length]!,
     courier_phone: `1${String(30 + (seed[2]! % 60))}${String(seed.readUInt32BE(3) % 100_000_000).padStart(8, '0')}`,
   };
-  const events: CourierEvent[] = [];
-  let at = parcel.sent_at;
-  for (const [i, step] of STEPS.entries()) {
-    if (step.cross_border_only && !parcel.cross_border) continue;
-    // each step takes its hours and up to half as much again, by the parcel's own bytes, and some minutes
+  const steps = STEPS.filter((step) => parcel.cross_border || !step.cross_border_only);
+  // the courier collects the parcel within a quarter of an hour of its leaving
+  const collected = parcel.sent_at + (5 + (seed[20]! % 10)) * 60;
+  let at = collected;
+  const moments = steps.map((step, i) => {
+    if (i === 0) return at;
+    // each later step takes its hours and up to half as much again, by the parcel's own bytes, and some minutes
     const hours = step.after * (1 + (seed[8 + i]! % 50) / 100);
     at += Math.round(hours * 3600) + (seed[20 + i]! % 60) * 60;
-    if (at > now) break;
-    events.push({ at, stage: step.stage, opens_stage: step.opens_stage, content: step.content(parcel, variation) });
-  }
+    return at;
+  });
+  // a parcel its receiver already has was signed for by then: its way is shortened to fit
+  const last = moments[moments.length - 1]!;
+  const by = parcel.delivered_by;
+  const fit = by !== undefined && last > by ? Math.max(0, by - collected) / (last - collected) : 1;
+  const events: CourierEvent[] = [];
+  steps.forEach((step, i) => {
+    const when = collected + Math.floor((moments[i]! - collected) * fit);
+    if (when <= now) events.push({ at: when, stage: step.stage, opens_stage: step.opens_stage, content: step.content(parcel, variation) });
+  });
   return events.reverse();
 }

@@ -61,6 +61,33 @@ describe('mCountDown', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('counts from its deadline: after the phone slept 60 s a 120 s count shows 59 s, and one past its end ends', async () => {
+    useFakeTime();
+    const w = await place({ seconds: 120 });
+    // asleep, no timer runs while the clock moves on
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.text()).toBe('00时00分59秒');
+    expect(w.emitted('change')).toEqual([[59]]);
+    vi.setSystemTime(Date.now() + 300_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.text()).toBe('00时00分00秒');
+    expect(w.emitted('change')).toEqual([[59], [0]]);
+    expect(w.emitted('end')).toEqual([[{}]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a tick that comes late shows the time left, not one second less than before', async () => {
+    useFakeTime();
+    const w = await place({ seconds: 10 });
+    vi.setSystemTime(Date.now() + 2_500);
+    await vi.advanceTimersByTimeAsync(1000);
+    // 3.5 s gone: 6.5 s left, shown as 7 until the next whole second
+    expect(w.text()).toBe('00时00分07秒');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.text()).toBe('00时00分06秒');
+  });
+
   it('stops its timer when removed', async () => {
     useFakeTime();
     const w = await place({ seconds: 30 });

@@ -42,7 +42,7 @@ describe('category tab', () => {
     await screen.shell.tap('婴儿奶粉');
     await until(() => screen.shell.el().querySelector('.m-goods-item--row-two'));
     expect(screen.shell.top()!.route).toBe('pages/category/goods-list');
-    expect(screen.shell.top()!.queryText).toBe('goods_category_id=11&name=婴儿奶粉');
+    expect(screen.shell.top()!.query).toEqual({ goods_category_id: '11', name: '婴儿奶粉' });
     const list = screen.shell.calls.filter((c) => c.path.startsWith('/app/goods/list'));
     expect(list.map((c) => c.data)).toEqual([{ category: '11', page: 1 }]);
     expect(screen.shell.el().querySelectorAll('.m-goods-item--row-two')).toHaveLength(6);

@@ -39,16 +39,16 @@ function goodsWith(price: number, billmode: Billmode): number {
   return id;
 }
 
-/** A shop coupon of an amount off, in fen, given to the member. */
-function couponFor(userId: number, fen: number): number {
+/** A shop coupon given to the member: an amount off in fen (type 1), or a rate in thousandths paid (type 2, 900 is 9折). */
+function couponFor(userId: number, value: number, type: 1 | 2 = 1): number {
   const now = Math.floor(Date.now() / 1000);
   const couponId = Number(
     db()
       .prepare(
         `INSERT INTO coupons (store_id, name, type, value, use_condition, useable_start_time, useable_end_time, total, remaining, per_member_limit)
-         VALUES (0, '满减测试券', 1, ?, 0, ?, ?, 100, 99, 1)`,
+         VALUES (0, ?, ?, ?, 0, ?, ?, 100, 99, 1)`,
       )
-      .run(fen, now - 86_400, now + 86_400).lastInsertRowid,
+      .run(type === 1 ? '满减测试券' : '折扣测试券', type, value, now - 86_400, now + 86_400).lastInsertRowid,
   );
   return Number(
     db().prepare('INSERT INTO user_coupons (user_id, coupon_id, status, collected_at) VALUES (?, ?, 0, ?)').run(userId, couponId, now).lastInsertRowid,
@@ -139,6 +139,55 @@ describe('the order confirmation against the shop server', () => {
     expect(screen.callsMade('checkout/get_totals')).toHaveLength(3);
   });
 
+  it('offers no coupon that would make a ¥99.00 bag cost more, says why, and lets a chosen coupon go again', async () => {
+    const goodsId = goodsWith(9900, 0);
+    let tenth = 0;
+    let amountOff = 0;
+    await settleAndOpen(goodsId, 1, (m) => {
+      tenth = couponFor(m.userId, 900, 2);
+      amountOff = couponFor(m.userId, 2000);
+    });
+    expect(payShown()).toBe(currency('99.00'));
+    await screen.shell.tap('.checkout__coupon');
+    expect(screen.shell.el().querySelector(`.checkout__coupon-can[data-user-coupon-id="${tenth}"]`)).toBeNull();
+    expect(screen.shell.el().querySelector(`.checkout__coupon-cant[data-user-coupon-id="${tenth}"] .checkout__coupon-reason`)?.textContent).toBe(
+      '使用后不再免运费，实付反而多0.1元',
+    );
+    expect(screen.shell.el().querySelector('.checkout__coupon-none')).toBeNull();
+
+    await screen.shell.tap(`.checkout__coupon-can[data-user-coupon-id="${amountOff}"] button`);
+    await screen.until(() => payShown() === currency('89.00'));
+    await screen.shell.tap('.checkout__coupon');
+    await screen.shell.tap('不使用优惠券');
+    await screen.until(() => payShown() === currency('99.00'));
+    expect(screen.callsMade('checkout/get_totals').at(-1)?.data).toEqual({ checkout_address_id: expect.any(Number), user_coupon_id: 0 });
+    expect(screen.shell.el().querySelector('.checkout__coupon .checkout__value')?.textContent).toBe('使用优惠券');
+  });
+
+  it('shows the points an exchange spends among the totals, the goods costing ¥0', async () => {
+    await screen.openScreen('/pages/index/index');
+    const mobile = `1371${String(1_000_000 + mobiles++).slice(-7)}`;
+    const token = await screen.logIn(mobile);
+    const userId = db().prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get(mobile)!;
+    const now = Math.floor(screen.server.clock.now() / 1000);
+    const goods = db()
+      .prepare<[number, number], { goods_id: number; integral: number }>(
+        `SELECT i.goods_id, i.integral FROM integral_goods i JOIN goods g ON g.goods_id = i.goods_id
+         WHERE g.is_on_sale = 1 AND g.stock > 5 AND i.start_time <= ? AND i.expire_time > ?
+           AND NOT EXISTS (SELECT 1 FROM goods_option_combines c WHERE c.goods_id = g.goods_id) LIMIT 1`,
+      )
+      .get(now, now)!;
+    db().prepare("INSERT INTO points_log (user_id, change, kind, description, created_at) VALUES (?, ?, 'gift', '赠送', ?)").run(userId, goods.integral, now);
+    expect((await api(token, 'POST', 'user/address/create', { name: '李四', phone: '13800000000', area: [1, 2, 3], address: '某路1号' })).code).toBe(200);
+    expect((await api(token, 'POST', 'cart/buy', { goods_id: goods.goods_id, num: 1, type: 'buy_integral', t: 1 })).code).toBe(200);
+    await screen.shell.base().navTo('/pages/checkout/checkout?team_activity_type=buy_integral&team_activity_found_id=0' as never);
+    await screen.until(() => screen.all('.checkout__total').length > 0);
+    expect(shownTotals().slice(0, 2)).toEqual([
+      ['商品小计', currency('0.00')],
+      ['积分', `${goods.integral}积分`],
+    ]);
+  });
+
   it('asks a cross-border order for the payer, and a bad ID number gets the server refusal shown, nothing made', async () => {
     const goodsId = goodsWith(3000, 1);
     await settleAndOpen(goodsId);
@@ -193,6 +242,19 @@ describe('the order confirmation against the shop server', () => {
     await payment.answer(false);
     await screen.until(() => replace.mock.calls.length > 0);
     expect(replace.mock.calls).toEqual([[`/pages/order/order-detail?order_id=${orderId}`]]);
+  });
+
+  it('Back while the payment sheet is open leads to the new order’s detail, not back to the bag', async () => {
+    const goodsId = goodsWith(3000, 0);
+    await settleAndOpen(goodsId);
+    await screen.shell.tap('提交订单');
+    await screen.until(() => document.querySelector('.m-payment__confirm'));
+    const orderId = db().prepare<[], number>('SELECT MAX(order_id) FROM orders').pluck().get()!;
+    const replace = vi.spyOn(screen.shell.platform.nav, 'replace');
+    await screen.shell.back();
+    await screen.until(() => replace.mock.calls.length > 0);
+    expect(replace.mock.calls).toEqual([[`/pages/order/order-detail?order_id=${orderId}`]]);
+    expect(screen.shell.platform.nav.stack().map((s) => s.route)).not.toContain('pages/cart/index');
   });
 
   it('sends the shopper back to the bag tab when nothing is being settled', async () => {

@@ -1,5 +1,6 @@
 import type { CheckoutCoupon, CheckoutLine, CheckoutSubmitRequest, InvoiceType, TeamActivityType } from '@contract/checkout';
 import type { CouponRecord } from '@contract/coupon';
+import { chinaDayStart } from '../../common/util';
 
 /** Invoice kinds, in picker order. */
 export const INVOICE_TYPES: readonly { value: InvoiceType; text: string }[] = [
@@ -27,9 +28,8 @@ export function groupLines(lines: CheckoutLine[], store: Record<string, string>)
   return unnamed.length ? [...groups, { storeId: '', name: '', lines: unnamed }] : groups;
 }
 
-/** The coupon card reads Unix seconds; the settlement sends dates ("2026-12-31"), taken as local midnight. */
+/** The coupon card reads Unix seconds; the settlement sends dates ("2026-12-31"), the shop's days in China's time. */
 export function couponCard(coupon: CheckoutCoupon): CouponRecord {
-  const seconds = (day: string) => Math.floor(new Date(`${day}T00:00:00`).getTime() / 1000) || 0;
   return {
     coupon_id: coupon.user_coupon_id,
     store_id: 0,
@@ -37,8 +37,8 @@ export function couponCard(coupon: CheckoutCoupon): CouponRecord {
     type: coupon.type,
     money: coupon.money,
     use_condition: coupon.use_condition,
-    useable_start_time: seconds(coupon.start_time),
-    useable_end_time: seconds(coupon.end_time),
+    useable_start_time: chinaDayStart(coupon.start_time),
+    useable_end_time: chinaDayStart(coupon.end_time),
     disabled: false,
   };
 }

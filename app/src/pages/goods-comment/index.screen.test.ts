@@ -89,7 +89,7 @@ describe('review list', () => {
     const [first, second] = Array.from(screen.shell.el().querySelectorAll('.goods-comment__item'));
     expect(first!.querySelector('.goods-comment__nickname')!.textContent).toBe('王****王');
     expect(first!.querySelector('.goods-comment__date')!.textContent).toBe('2021-06-01');
-    expect(first!.querySelector('.goods-comment__reply')!.textContent).toBe('[商家回复] 感谢支持');
+    expect(first!.querySelector('.goods-comment__reply')!.textContent?.trim()).toBe('[商家回复] 感谢支持');
     expect(first!.querySelectorAll('.goods-comment__image')).toHaveLength(1);
     expect(second!.querySelector('.goods-comment__nickname')!.textContent).toBe('李****龙');
     expect(second!.querySelector('.goods-comment__images')).toBeNull();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { referralLink } from '../../../../server/src/services/poster';
+import { TEST_SMS_CODE } from '../../../../server/test/helpers';
 import { screenHarness } from '../../../test/screen';
 import { SCREEN_OPENS_MS } from '../../../test/member';
 import { jumpCarry } from './index';
@@ -26,6 +27,35 @@ describe('jump screen in the shell', () => {
     await screen.shell.tap('.login__consent');
     await screen.shell.tap('.login__submit');
     expect(screen.callsMade('auth/login').map((c) => c.data?.parent_user_id)).toEqual(['7']);
+  });
+
+  it('keeps the referral through a reload before the login, sends it once, and forgets it after a day', async () => {
+    const login = async () => {
+      await screen.shell.platform.nav.push('/pages/auth/login');
+      await screen.until(() => screen.shell.el().querySelector('.login__submit'), SCREEN_OPENS_MS);
+      await screen.shell.input('.login__mobile', '13600000078');
+      await screen.shell.tap('.login__send');
+      await screen.shell.input('.login__code', TEST_SMS_CODE);
+      await screen.shell.tap('.login__consent');
+      await screen.shell.tap('.login__submit');
+      await screen.until(() => screen.shell.runtime.store.getters.token, SCREEN_OPENS_MS);
+      return screen.callsMade('auth/login').map((c) => c.data?.parent_user_id);
+    };
+    await screen.openScreen(`/pages/jump/index?q=${shared('?parent_user_id=7')}`);
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/index/index', SCREEN_OPENS_MS);
+    // a reload: a new run over the same storage
+    await screen.openScreen('/pages/index/index', { storage: screen.shell.storage });
+    expect(screen.shell.runtime.store.getters.parent_user_id).toBe('7');
+    expect(await login()).toEqual(['7']);
+    await screen.openScreen('/pages/index/index', { storage: screen.shell.storage });
+    expect(screen.shell.runtime.store.getters.parent_user_id).toBe('');
+
+    await screen.openScreen(`/pages/jump/index?q=${shared('?parent_user_id=8')}`);
+    await screen.until(() => screen.shell.stack.top()?.path === '/pages/index/index', SCREEN_OPENS_MS);
+    const storage = screen.shell.storage;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 86_401_000 });
+    await screen.openScreen('/pages/index/index', { storage });
+    expect(screen.shell.runtime.store.getters.parent_user_id).toBe('');
   });
 
   it("opens the referral link of a member's poster as the poster's QR code holds it", async () => {

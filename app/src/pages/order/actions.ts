@@ -6,6 +6,7 @@ import {
   type OrderGoodsActionFlag,
   type OrderTotal,
 } from '@contract/order';
+import { totalValueText } from '@contract/checkout';
 import type { NavTarget } from '../../common/navigation';
 import type { PaymentOutcome } from '../../components/m-payment';
 
@@ -103,7 +104,7 @@ export function lineButtons(line: Pick<OrderGoods, 'order_goods_id' | 'return_go
 
 /** The totals of a card on one line: "商品总额:¥10，运费:¥0". */
 export const totalsLine = (totals: readonly OrderTotal[] | undefined, currency: (v: string) => string) =>
-  (totals ?? []).map((t) => `${t.name}:${currency(t.value)}`).join('，');
+  (totals ?? []).map((t) => `${t.name}:${totalValueText(t, currency)}`).join('，');
 
 /** What follows a closed payment sheet. */
 export type PayFollowUp = { kind: 'none' } | { kind: 'group'; id: number | string } | { kind: 'split'; count: number } | { kind: 'single' };

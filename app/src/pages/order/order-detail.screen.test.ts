@@ -32,6 +32,16 @@ const detailCalls = () => screen.callsMade('order/detail');
 const barButtons = () => screen.all('.order-detail__bar .order-actions__button').map((b) => b.textContent?.trim());
 
 describe('the order detail', () => {
+  it('sets the consignee and the phone apart, so a direction override in the name cannot turn the number around', async () => {
+    const shell = await open({
+      'order/detail': ok(orderDetail(9, { consignee: '张\u202E三', consignee_phone: '13800001234', invoice_status: true, invoice_title: '公司\u202E' })),
+    });
+    const parts = Array.from(shell.el().querySelectorAll('.order-detail__consignee > bdi')).map((b) => b.textContent);
+    expect(parts).toEqual(['张\u202E三', '13800001234']);
+    // the invoice's texts as well
+    expect(screen.all('.order-detail__invoice .order-detail__value').map((v) => [v.tagName, v.textContent])).toContainEqual(['BDI', '公司\u202E']);
+  });
+
   it('draws the state, address, amounts and facts; without job, tracking, refund, invoice or flags none of their parts', async () => {
     const shell = await open({ 'order/detail': ok(orderDetail(9, { statusDesc: '交易关闭', canDelete: true, created_at: 1766491200 })) });
     expect(text('.order-detail__status')).toBe('交易关闭');
@@ -114,6 +124,38 @@ describe('the order detail', () => {
     expect(screen.shell.el().querySelector('.order-detail__value--reply')?.textContent).toBe('已同意');
   });
 
+  it.each([
+    [
+      'with the shop’s reason',
+      '商品已出库',
+      [
+        ['处理结果', '退款申请已被拒绝'],
+        ['商家回复', '商品已出库'],
+      ],
+    ],
+    ['without a reason, as an older refusal was made', '', [['处理结果', '退款申请已被拒绝']]],
+  ])('says a refused refund application was refused, %s', async (_case, reply, said) => {
+    await open({
+      'order/detail': ok(orderDetail(9, { canViewRefund: true, canRefund: true, refund_reason: '不想买了', refund_reply: reply, refund_refused: true })),
+    });
+    expect(rows('.order-detail__refund').slice(3)).toEqual(said);
+    expect(screen.all('.order-detail__refund .order-detail__value--reply').map((v) => v.textContent)).toEqual(said.map((r) => r[1]));
+  });
+
+  it('shows the points a points exchange spent as points, the money rows in yuan', async () => {
+    const order_totals = [
+      { order_totals_id: 1, name: '商品小计', value: '0.00' },
+      { order_totals_id: 2, name: '积分', value: '790', unit: 'integral' as const },
+      { order_totals_id: 3, name: '实付款', value: '10.00' },
+    ];
+    await open({ 'order/detail': ok(orderDetail(9, { order_totals })) });
+    expect(rows('.order-detail__totals')).toEqual([
+      ['商品小计', '¥0'],
+      ['积分', '790积分'],
+      ['实付款', '¥10'],
+    ]);
+  });
+
   it('groups the goods under their stores in the map order and leaves out lines of a store it does not name', async () => {
     const lines = [orderGoods(1, { store_id: 2 }), orderGoods(2, { store_id: 1 }), orderGoods(3, { store_id: 2 }), orderGoods(4, { store_id: 5 })];
     await open({ 'order/detail': ok(orderDetail(9, { order_goods: lines, store: { 2: { name: '乙店' }, 1: { name: '甲店' } } })) });
@@ -166,6 +208,16 @@ describe('the order detail', () => {
     await shell.flush();
     expect(screen.callsMade('order/get_order_delivery')).toHaveLength(1);
     expect(shell.el().querySelector('.order-detail__tracking')).toBeNull();
+  });
+
+  it('counts the time to pay from its deadline: after the phone slept a minute, 2:00 shows 0:59', async () => {
+    useFakeTime();
+    const shell = await open({ 'order/detail': ok(orderDetail(9, { job: { seconds: 120, text: '请尽快支付' }, canPay: true })) });
+    expect(text('.m-count-down')).toBe('00时02分00秒');
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await shell.flush();
+    expect(text('.m-count-down')).toBe('00时00分59秒');
   });
 
   it('counts the job down and loads again once at zero; the new job counts from its own seconds', async () => {

@@ -37,6 +37,8 @@ export interface FactRow {
 type DateFilter = (time: number | string) => string;
 type CurrencyFilter = (amount: number | string) => string;
 
+export const REFUND_REFUSED = '退款申请已被拒绝';
+
 export function refundRows(order: OrderDetailRecord, currency: CurrencyFilter, date: DateFilter): FactRow[] {
   const rows: FactRow[] = [
     { label: '退款金额', value: currency(order.total) },
@@ -44,6 +46,8 @@ export function refundRows(order: OrderDetailRecord, currency: CurrencyFilter, d
     { label: '退款说明', value: order.refund_remark ?? '' },
   ];
   if (order.refund_time) rows.push({ label: '退款时间', value: date(order.refund_time) });
+  // a refusal is said in so many words: a shop's reply may be empty
+  if (order.refund_refused) rows.push({ label: '处理结果', value: REFUND_REFUSED, reply: true });
   if (order.refund_reply) rows.push({ label: '商家回复', value: order.refund_reply, reply: true });
   return rows;
 }

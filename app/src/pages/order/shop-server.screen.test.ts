@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decideReturn } from '../../../../server/src/services/returns';
-import { lineOf, plainGoodsOf, userIdOf } from '../../../../server/test/order-fixtures';
+import { decideRefund } from '../../../../server/src/services/order-actions';
+import { lineOf, orderAt, plainGoodsOf, userIdOf } from '../../../../server/test/order-fixtures';
 import { linesOfOrder, receivedOrder, twoPlainGoods } from '../../../../server/test/paid-order-fixtures';
 import { shippedOrder } from '../../../../server/test/return-fixtures';
 import { screenHarness } from '../../../test/screen';
@@ -140,5 +141,13 @@ describe('after-sale screens against the shop server', () => {
     await screen.until(() => screen.callsMade('order_comment/index').length === 2 && !screen.shell.loading.shown);
     await screen.shell.flush();
     expect(screen.all('.submit-evaluate__block')).toHaveLength(0);
+  });
+  it('says the shop refused a refund application that it answered without a reason', async () => {
+    const userId = await member();
+    const orderId = await orderAt(screen.server, userId, 'refundApplied', [lineOf(plainGoodsOf(screen.server, 1, 0), 1)]);
+    await decideRefund(screen.server.db, screen.server.payment, orderId, { approve: false, reply: '' }, nowOf());
+    await open(`/pages/order/order-detail?order_id=${orderId}`, '.order-detail__refund');
+    expect(screen.shell.el().querySelector('.order-detail__refund')?.textContent).toContain('退款申请已被拒绝');
+    expect(screen.all('.order-detail__bar .order-actions__button').map((b) => b.textContent?.trim())).toEqual(['申请退款']);
   });
 });

@@ -134,7 +134,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       await settle();
     },
     async back() {
-      await stack.back(1);
+      if (!stack.top()?.hooks.takeBack()) await stack.back(1);
       await settle();
     },
     flush: settle,

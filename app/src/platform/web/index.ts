@@ -65,7 +65,9 @@ function historyNavigation(stack: ScreenStack): NavigationService {
     // the shopper's own back or forward button
     const qx = (e.state as HistoryMark | null)?.qx ?? 1;
     void serial(async () => {
-      if (qx < depth()) await stack.back(depth() - qx);
+      // one step back that the top screen takes (a sheet it closes): the entry left is the screen's own again
+      if (qx === depth() - 1 && stack.top()?.hooks.takeBack()) await go(1);
+      else if (qx < depth()) await stack.back(depth() - qx);
       else if (qx > depth()) await go(depth() - qx);
     });
   });

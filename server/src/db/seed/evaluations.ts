@@ -1,6 +1,7 @@
 import type { Db } from '../types';
 import { MANY_COMMENTS_GOODS_ID } from './catalog';
 import { DEMO_MEMBER } from './members';
+import { chinaTime } from '../../time/china-time';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -64,7 +65,7 @@ export function seedEvaluations(db: Db, now: number): void {
     const paidAt = now - o.ago;
     const receivedAt = paidAt + 3 * DAY;
     const amount = o.lines.reduce((sum, g) => sum + g.price, 0);
-    const orderNo = `${new Date((paidAt + 8 * HOUR) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(710001 + n)}`;
+    const orderNo = `${chinaTime(paidAt, 'YYYYMMDDHHmmss')}${String(710001 + n)}`;
     const orderId = Number(
       insertOrder.run({
         order_no: orderNo,

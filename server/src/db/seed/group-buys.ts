@@ -1,5 +1,6 @@
 import type { Db } from '../types';
 import { DEMO_MEMBER } from './members';
+import { chinaTime } from '../../time/china-time';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -47,9 +48,10 @@ export function seedGroupBuys(db: Db, now: number): void {
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, status, store_id, billmode, goods_amount, tax_amount, shipping_amount, discount_amount, pay_amount,
        consignee, consignee_phone, area, full_address, team_activity_type, team_activity_id, team_activity_found_id, pay_code, transaction_id,
-       created_at, pay_deadline, paid_at, cancelled_at, cancel_reason)
+       created_at, pay_deadline, paid_at, cancelled_at, cancel_reason, refund_reason, refund_applied_at, refunded_at)
      VALUES (@order_no, @user_id, @status, @store_id, @billmode, @amount, 0, 0, 0, @amount, '小蓝', '13800000000', '[]', '上海市 上海市 浦东新区 世纪大道100号',
-       'is_team_activity_collage', @team_activity_id, @found_id, 'WeixinApp', @transaction_id, @created_at, @pay_deadline, @paid_at, @cancelled_at, @cancel_reason)`,
+       'is_team_activity_collage', @team_activity_id, @found_id, 'WeixinApp', @transaction_id, @created_at, @pay_deadline, @paid_at, @cancelled_at, @cancel_reason,
+       @refund_reason, @cancelled_at, @cancelled_at)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_goods (order_id, line_key, goods_id, goods_option_combine_id, store_id, billmode, name, image, options, num, price, amount,
@@ -78,7 +80,7 @@ export function seedGroupBuys(db: Db, now: number): void {
     if (!group.leader) insertFollow.run(foundId, DEMO_MEMBER.userId, member.nickname, member.head_pic, 0, joinedAt);
 
     const price = Math.round((g.price * g.discount) / 100);
-    const orderNo = `${new Date((joinedAt + 8 * HOUR) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(700001 + n)}`;
+    const orderNo = `${chinaTime(joinedAt, 'YYYYMMDDHHmmss')}${String(700001 + n)}`;
     const transactionId = `4200000000${orderNo}`;
     const orderId = Number(
       insertOrder.run({
@@ -96,6 +98,7 @@ export function seedGroupBuys(db: Db, now: number): void {
         paid_at: joinedAt,
         cancelled_at: group.status === 3 ? expireAt : null,
         cancel_reason: group.status === 3 ? '拼团失败，已自动退款' : '',
+        refund_reason: group.status === 3 ? '拼团失败自动退款' : '',
       }).lastInsertRowid,
     );
     insertLine.run(orderId, `g${g.goods_id}`, g.goods_id, g.store_id, g.billmode, g.name, g.image, price, price, price);

@@ -2,6 +2,7 @@ import type { Db } from '../types';
 import { seedBagPromotions } from './bag';
 import { seedCatalog } from './catalog';
 import { seedCoupons } from './coupons';
+import { seedAddresses, seedDistribution } from './distribution';
 import { seedEvaluations } from './evaluations';
 import { seedGroupBuys } from './group-buys';
 import { seedMembers } from './members';
@@ -21,6 +22,8 @@ export function seed(db: Db, now: number): void {
   seedDemoOrders(db, now);
   seedGroupBuys(db, now);
   seedEvaluations(db, now);
+  seedAddresses(db, now);
+  seedDistribution(db, now);
   const staticDir = staticDirOf(db);
   if (staticDir) drawShopPictures(staticDir);
 }

@@ -1,6 +1,7 @@
 import { idCheckChar } from '../../identity/payer';
 import type { Db } from '../types';
 import { DEMO_MEMBER } from './members';
+import { chinaTime } from '../../time/china-time';
 
 /**
  * The demo member's order history: one order in each state the order screens show, placed and moved on at times
@@ -14,7 +15,7 @@ const MINUTE = 60;
 
 type SeedState = 'unpaid' | 'paid' | 'refundApplied' | 'refunded' | 'shipped' | 'received' | 'evaluated' | 'cancelled';
 
-interface SeedOrder {
+export interface SeedOrder {
   state: SeedState;
   /** seconds before the seeding that it was placed */
   placed: number;
@@ -62,10 +63,36 @@ interface SeedGoods {
   price: number;
 }
 
-const orderNo = (at: number, i: number) =>
-  `${new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(100_001 + i * 7919).slice(-6)}`;
+const orderNo = (at: number, i: number) => `${chinaTime(at, 'YYYYMMDDHHmmss')}${String(100_001 + i * 7919).slice(-6)}`;
+
+/** Who places seeded orders: the member, and the consignee and payer the orders name. */
+export interface SeedBuyer {
+  userId: number;
+  mobile: string;
+  /** a name in Chinese characters, also the payer's of cross-border goods */
+  consignee: string;
+  fullAddress: string;
+  /** the first 17 characters of the payer's ID number */
+  idFirst17: string;
+}
+
+const DEMO_BUYER: SeedBuyer = {
+  userId: DEMO_MEMBER.userId,
+  mobile: DEMO_MEMBER.mobile,
+  consignee: '林小蓝',
+  fullAddress: '上海市 上海市 徐汇区 漕溪北路88号',
+  idFirst17: '31010419880512002',
+};
 
 export function seedDemoOrders(db: Db, now: number): void {
+  seedOrdersOf(db, now, DEMO_BUYER, DEMO_ORDERS, 0);
+}
+
+/**
+ * Seeds a member's orders, numbered from `firstNumber` on (numbers stay unique across buyers); answers their ids in
+ * the list's order.
+ */
+export function seedOrdersOf(db: Db, now: number, buyer: SeedBuyer, orders: readonly SeedOrder[], firstNumber: number): number[] {
   // plain goods of one store each, bought alone, the last of the catalog: the goods that tests pick come first
   const goods = db
     .prepare<[], SeedGoods>(
@@ -78,8 +105,8 @@ export function seedDemoOrders(db: Db, now: number): void {
     )
     .all();
   if (goods.length < 12) throw new Error('the catalog has too few plain goods for the demo orders');
-  const first17 = '31010419880512002';
-  const payer = { payer_name: '林小蓝', payer_idcard: `${first17}${idCheckChar(first17)}`, payer_phone: DEMO_MEMBER.mobile };
+  const first17 = buyer.idFirst17;
+  const payer = { payer_name: buyer.consignee, payer_idcard: `${first17}${idCheckChar(first17)}`, payer_phone: buyer.mobile };
 
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, status, store_id, billmode, goods_amount, tax_amount, shipping_amount, discount_amount, pay_amount,
@@ -88,7 +115,7 @@ export function seedDemoOrders(db: Db, now: number): void {
        delivery_company, delivery_no, receive_deadline, received_at, evaluated_at, refund_reason, refund_remark, refund_applied_at, refund_reply,
        refunded_at)
      VALUES (@order_no, @user_id, @status, @store_id, @billmode, @goods_amount, @tax_amount, @shipping_amount, 0, @pay_amount,
-       '林小蓝', @consignee_phone, '[]', '上海市 上海市 徐汇区 漕溪北路88号', @payer_name, @payer_idcard, @payer_phone, @note, @invoice_type,
+       @consignee, @consignee_phone, '[]', @full_address, @payer_name, @payer_idcard, @payer_phone, @note, @invoice_type,
        @invoice_title, @invoice_no, @invoice_email, @pay_code, @transaction_id, @created_at, @pay_deadline, @paid_at, @cancelled_at, @cancel_reason,
        @shipped_at, @delivery_code, @delivery_company, @delivery_no, @receive_deadline, @received_at, @evaluated_at, @refund_reason,
        @refund_remark, @refund_applied_at, @refund_reply, @refunded_at)`,
@@ -108,7 +135,8 @@ export function seedDemoOrders(db: Db, now: number): void {
   const takeStock = db.prepare('UPDATE goods SET stock = stock - ? WHERE goods_id = ?');
   const addSales = db.prepare('UPDATE goods SET sales = sales + ? WHERE goods_id = ?');
 
-  DEMO_ORDERS.forEach((o, i) => {
+  return orders.map((o, n) => {
+    const i = firstNumber + n;
     const main = goods[o.goods]!;
     // an order is of one store and one trade mode, as the payment splits them
     const second = o.second ? goods.find((g) => g !== main && g.store_id === main.store_id && g.billmode === main.billmode) : undefined;
@@ -133,7 +161,7 @@ export function seedDemoOrders(db: Db, now: number): void {
     const orderId = Number(
       insertOrder.run({
         order_no: no,
-        user_id: DEMO_MEMBER.userId,
+        user_id: buyer.userId,
         status: STATUS[o.state],
         store_id: store,
         billmode,
@@ -141,7 +169,9 @@ export function seedDemoOrders(db: Db, now: number): void {
         tax_amount: tax,
         shipping_amount: shipping,
         pay_amount: goodsAmount + tax + shipping,
-        consignee_phone: DEMO_MEMBER.mobile,
+        consignee: buyer.consignee,
+        consignee_phone: buyer.mobile,
+        full_address: buyer.fullAddress,
         ...(billmode === 0 ? { payer_name: '', payer_idcard: '', payer_phone: '' } : payer),
         note: o.note ?? '',
         invoice_type: o.invoice?.type ?? 0,
@@ -169,8 +199,8 @@ export function seedDemoOrders(db: Db, now: number): void {
         refunded_at: refunded,
       }).lastInsertRowid,
     );
-    priced.forEach((l, n) =>
-      insertLine.run(orderId, `seed${i}-${n}`, l.g.goods_id, store, billmode, l.g.name, l.g.image, l.num, l.g.price, l.amount, l.tax, l.paid),
+    priced.forEach((l, k) =>
+      insertLine.run(orderId, `seed${i}-${k}`, l.g.goods_id, store, billmode, l.g.name, l.g.image, l.num, l.g.price, l.amount, l.tax, l.paid),
     );
     const pay = goodsAmount + tax + shipping;
     if (paid !== null) insertPayment.run(orderId, pay, `4200${no}`, paid - MINUTE, paid);
@@ -180,5 +210,6 @@ export function seedDemoOrders(db: Db, now: number): void {
       if (o.state === 'unpaid') takeStock.run(l.num, l.g.goods_id);
       if (paid !== null && refunded === null) addSales.run(l.num, l.g.goods_id);
     }
+    return orderId;
   });
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { RETURN_IMAGES_MAX, RETURN_REASONS } from '../../../../contract/after-sale';
-import { id, integer, oneOf, optionalId, text } from './shared';
+import { id, integer, lines, oneOf, optionalId, text } from './shared';
 
 /** Requests of the return of a goods line and of tracking parcels. */
 
@@ -21,7 +21,7 @@ const application = {
   num: integer('退货数量', 1, 9999),
   phone: Type.Optional(text('联系电话', 20)),
   reason: oneOf('退货原因', RETURN_REASONS),
-  remark: Type.Optional(text('退货说明', 200)),
+  remark: Type.Optional(lines('退货说明', 200)),
 };
 
 export const createReturnSchema = {
@@ -47,7 +47,7 @@ export const sendBackSchema = {
   body: Type.Object(
     {
       order_goods_return_id: id('退货申请'),
-      delivery_code: Type.String({ title: '物流公司', minLength: 1, maxLength: 20 }),
+      delivery_code: text('物流公司', 20, 1),
       delivery_no: Type.String({ title: '物流单号', minLength: 4, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
     },
     { additionalProperties: false },

@@ -22,7 +22,8 @@ export const checkoutSubmitSchema = {
     invoice_status: Type.Boolean({ title: '开具发票', default: false }),
     invoice_type: integer('发票类型', 0, 2, { default: 0 }),
     invoice_title: text('发票抬头', 100),
-    invoice_no: text('税号', 30),
+    // a taxpayer number: letters and digits, 15 to 20 of them; empty without a company invoice
+    invoice_no: Type.String({ title: '税号', maxLength: 30, pattern: '^\\s*(?:[A-Za-z0-9]{15,20})?\\s*$' }),
     invoice_email: text('接收邮箱', 100),
     payer_name: text('付款人姓名', 30),
     payer_idcard: text('付款人身份证号码', 30),

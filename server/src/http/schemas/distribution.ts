@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { page, text } from './shared';
+import { lines, page, text } from './shared';
 
 /** Requests of the distribution routes. The services check what the texts hold. */
 
@@ -8,7 +8,7 @@ export const distributionPageSchema = {
 };
 
 export const applySchema = {
-  body: Type.Object({ reason: text('申请理由', 500) }),
+  body: Type.Object({ reason: lines('申请理由', 500) }),
 };
 
 export const withdrawSchema = {

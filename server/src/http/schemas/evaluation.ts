@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { EVALUATION_MAX_CONTENT, EVALUATION_MAX_PICTURES, RATING_MAX, RATING_MIN } from '../../../../contract/evaluation';
-import { id, integer, page, text } from './shared';
+import { id, integer, lines, page, text } from './shared';
 
 /** Requests of evaluating a received order, and of the member's evaluations. */
 
@@ -25,7 +25,7 @@ export const orderCommentCreateSchema = {
         goods_rating: rating('描述相符'),
         delivery_rating: rating('物流服务'),
         service_rating: rating('服务态度'),
-        content: Type.String({ title: '评价内容', maxLength: EVALUATION_MAX_CONTENT, default: '' }),
+        content: lines('评价内容', EVALUATION_MAX_CONTENT, { default: '' }),
       }),
       { title: '评价', minItems: 1, maxItems: MAX_BLOCKS },
     ),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { ORDER_LIST_FLAGS, ORDER_REFUND_REASONS, ORDER_REFUND_REMARK_MAX, type OrderRefundReason } from '../../../../contract/order';
-import { id, keyword, oneOf, page, text } from './shared';
+import { id, keyword, lines, oneOf, page } from './shared';
 
 /** Requests of the member's order list, detail and actions on an order. */
 
@@ -16,6 +16,6 @@ export const refundApplicationSchema = {
   body: Type.Object({
     order_id: id('订单'),
     refund_reason: Type.Optional(oneOf<OrderRefundReason | ''>('退款原因', ['', ...ORDER_REFUND_REASONS])),
-    refund_remark: Type.Optional(text('退款说明', ORDER_REFUND_REMARK_MAX)),
+    refund_remark: Type.Optional(lines('退款说明', ORDER_REFUND_REMARK_MAX)),
   }),
 };

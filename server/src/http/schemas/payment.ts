@@ -36,3 +36,20 @@ export const payPageConfirmSchema = {
   params: Type.Object({ token: payToken() }),
   body: Type.Object({ pay_code: oneOf('支付方式', PAY_CODES) }),
 };
+
+/** What the customer gives on the payment page; every field is checked by the service, which names the faulty ones. */
+export const payPageDetailsSchema = {
+  params: Type.Object({ token: payToken() }),
+  body: Type.Object({
+    step: Type.Optional(Type.Union([Type.Literal('region'), Type.Literal('save')], { title: '操作' })),
+    payer_name: Type.Optional(text('付款人姓名', 30)),
+    payer_idcard: Type.Optional(text('付款人身份证号码', 30)),
+    payer_phone: Type.Optional(text('付款人手机号码', 20)),
+    name: Type.Optional(text('收货人', 25)),
+    phone: Type.Optional(text('收货人手机号码', 20)),
+    region_1: Type.Optional(text('省份', 12)),
+    region_2: Type.Optional(text('城市', 12)),
+    region_3: Type.Optional(text('区县', 12)),
+    address: Type.Optional(text('详细地址', 120)),
+  }),
+};

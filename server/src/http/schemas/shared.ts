@@ -57,10 +57,22 @@ export const optionalId = (title: string): TUnsafe<number | null> =>
 /** A page of a list, from 1; page 1 when not sent. */
 export const page = (title = '页码'): TInteger => integer(title, 1, MAX_PAGE, { default: 1 });
 
-export const text = (title: string, maxLength: number, minLength?: number): TString =>
-  Type.String({ title, maxLength, ...(minLength === undefined ? {} : { minLength }) });
+/**
+ * Marks a text that people read with the one text rule (`text/plain-text.ts`): "line" or "lines". A text that
+ * breaks it is refused by the field's name ("收货人姓名不能包含控制字符").
+ */
+export const PLAIN_TEXT = 'plainText';
 
-export const keyword = (title = '关键词'): TString => text(title, 200);
+/** A text of one line, with the text rule. */
+export const text = (title: string, maxLength: number, minLength?: number): TString =>
+  Type.String({ title, maxLength, ...(minLength === undefined ? {} : { minLength }), [PLAIN_TEXT]: 'line' });
+
+/** A text that may run over several lines (a review, a reason, a reply), with the text rule. */
+export const lines = (title: string, maxLength: number, options: { minLength?: number; default?: string; pattern?: string } = {}): TString =>
+  Type.String({ title, maxLength, ...options, [PLAIN_TEXT]: 'lines' });
+
+// a search is read by no one: it is matched, whatever it holds
+export const keyword = (title = '关键词'): TString => Type.String({ title, maxLength: 200 });
 
 export const mobile = (title = '手机号'): TString => Type.String({ title, minLength: 1, pattern: '^1\\d{10}$' });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
-import { FINITE } from './shared';
+import { hasControlCharacter, type PlainTextKind } from '../../text/plain-text';
+import { FINITE, PLAIN_TEXT } from './shared';
 
 type AjvOptions = NonNullable<FastifyServerOptions['ajv']>;
 
@@ -17,8 +18,23 @@ export const ajvOptions: AjvOptions = {
       validate: (wanted: boolean, data: unknown) => !wanted || typeof data !== 'number' || Number.isFinite(data),
       errors: false,
     });
+    ajv.addKeyword({
+      keyword: PLAIN_TEXT,
+      schemaType: 'string',
+      validate: plainText,
+      errors: true,
+    });
   },
 };
+
+function plainText(kind: PlainTextKind, data: unknown, parent?: { title?: unknown }): boolean {
+  plainText.errors = undefined;
+  if (typeof data !== 'string' || !hasControlCharacter(data, kind)) return true;
+  // the field's own title: a text inside a list (a review's content) is named as itself, not as its list
+  plainText.errors = [{ keyword: PLAIN_TEXT, message: 'control character', params: { title: parent?.title ?? '' } }];
+  return false;
+}
+plainText.errors = undefined as { keyword: string; message: string; params: Record<string, unknown> }[] | undefined;
 
 const REQUEST_PARTS = ['querystring', 'body', 'params'] as const;
 type RequestPart = (typeof REQUEST_PARTS)[number];

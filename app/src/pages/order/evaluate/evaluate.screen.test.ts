@@ -132,7 +132,7 @@ describe('my evaluations', () => {
     expect(withAll!.querySelector('.goods-box__options')?.textContent).toBe('颜色：红');
     expect(withAll!.querySelectorAll('.goods-box__price, .goods-box__num')).toHaveLength(0);
     expect(withAll!.querySelectorAll('.my-evaluate__image')).toHaveLength(2);
-    expect(withAll!.querySelector('.my-evaluate__reply-text')?.textContent).toBe('商家回复：感谢支持');
+    expect(withAll!.querySelector('.my-evaluate__reply-text')?.textContent?.trim()).toBe('商家回复：感谢支持');
     expect(bare!.querySelector('.my-evaluate__images')).toBeNull();
     expect(bare!.querySelector('.my-evaluate__reply')).toBeNull();
     expect(bare!.textContent).toContain('评价2');

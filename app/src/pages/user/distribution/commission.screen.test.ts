@@ -7,8 +7,8 @@ import { screenHarness } from '../../../../test/screen';
 
 const screen = screenHarness({ server: 'none' });
 
-// 2026-01-02 03:04 in the test's time zone
-const AT = new Date(2026, 0, 2, 3, 4).getTime() / 1000;
+// 2026-01-02 03:04 in China, where the shop keeps its times
+const AT = Date.UTC(2026, 0, 1, 19, 4) / 1000;
 
 const commission = (i: number, remark: string[] = []): CommissionRecord => ({ order_id: 1000 + i, statusDesc: '已结算', amount: 12.5, created_at: AT, remark });
 const withdrawal = (i: number): WithdrawalRecord => ({
@@ -105,6 +105,13 @@ describe('the lines of a record', () => {
       '银行卡号：622588013706501',
       '真实姓名：李小叶',
       '备注：卡号有误',
+    ]);
+    // each typed text in a direction of its own: a bank name cannot turn the card number after it around
+    expect(Array.from(blocks()[0]!.querySelectorAll('.records__line bdi')).map((b) => b.textContent)).toEqual([
+      '招商银行',
+      '622588013706501',
+      '李小叶',
+      '卡号有误',
     ]);
   });
 });

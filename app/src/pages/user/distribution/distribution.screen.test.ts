@@ -36,6 +36,13 @@ describe('the distribution programme against the shop server', () => {
     await done.answer(true);
     await screen.until(() => top()?.path === '/pages/user/index');
 
+    // while the shop has not decided, the centre says so and does not ask for another application
+    await screen.shell.platform.nav.push('/pages/user/distribution/index');
+    const waiting = await screen.until(() => screen.shell.dialogs[0], SCREEN_OPENS_MS);
+    expect([waiting.content, waiting.showCancel]).toEqual(['您的申请正在审核中，请耐心等待', false]);
+    await waiting.answer(true);
+    await screen.until(() => top()?.path === '/pages/user/index', SCREEN_OPENS_MS);
+
     expect(decideApplication(screen.server.db, userId, { accept: true, reply: '' }, Math.floor(Date.now() / 1000))).toBe(true);
     await screen.shell.platform.nav.push('/pages/user/distribution/index');
     await screen.until(() => screen.shell.el().querySelector('.distribution__level')?.textContent?.trim(), SCREEN_OPENS_MS);

@@ -1,13 +1,19 @@
-import type { DistributorSummary } from '@contract/distribution';
+import type { DistributionApplicationPending, DistributorSummary } from '@contract/distribution';
 import { isEmpty, isRecord } from '../../../common/util';
 import type { ScreenPath } from '../../../screens';
 
 /** The centre before its summary has come: no level, nothing earned. */
 export const NO_SUMMARY: DistributorSummary = { name: '', history_commission: 0, all_commission: 0 };
 
+/** What "distribut/index" says of an application that waits for the shop, or null when it says something else. */
+export function pendingMessage(data: unknown): string | null {
+  if (!isRecord(data) || !('apply_status' in data) || Number(data.apply_status) !== 0) return null;
+  return String((data as Partial<DistributionApplicationPending>).apply_msg ?? '') || null;
+}
+
 /** The summary of "distribut/index", or null for a member who is no distributor (an empty `data` of any kind). */
 export function summaryOf(data: unknown): DistributorSummary | null {
-  if (isEmpty(data) || !isRecord(data)) return null;
+  if (isEmpty(data) || !isRecord(data) || pendingMessage(data) !== null) return null;
   return { ...NO_SUMMARY, ...(data as Partial<DistributorSummary>) };
 }
 

@@ -10,7 +10,8 @@ import { pointsPage } from './index';
 
 const screen = screenHarness({ server: 'none' });
 
-const AT = new Date(2026, 4, 6, 7, 8).getTime() / 1000;
+// 2026-05-06 07:08 in China
+const AT = Date.UTC(2026, 4, 5, 23, 8) / 1000;
 const entry = (i: number): PointsChange => ({ description: `订单${i}确认收货`, created_at: AT, integral: `+${i}` });
 
 /** Pages of `sizes[page - 1]` entries; the balance grows with every page asked for. */

@@ -37,7 +37,7 @@ describe('cancel account against the shop server', () => {
     expect(screen.shell.el().querySelector<HTMLInputElement>('.cancel-account__mobile input')?.readOnly).toBe(true);
     expect(screen.shell.text()).toContain('注销账号后将清除该账号内的所有数据。请谨慎操作');
     expect(sendButton()).toBe('获取验证码');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await screen.shell.tap('.cancel-account__send');
     expect(screen.callsMade('code/sendsms').map((c) => c.data)).toEqual([{ mobile, scene: 6 }]);
     expect(sendButton()).toBe('重新获取(59)');
