@@ -44,6 +44,14 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['POST', `/admin/api/distribution/withdrawals/${NONE}`, { decision: 'approve' }, Y, N, N, Y, N],
   ['GET', '/admin/api/audit', undefined, Y, N, N, N, N],
   ['GET', '/admin/api/ping', undefined, Y, Y, Y, Y, Y],
+  ['GET', '/admin/api/catalogue/choices', undefined, Y, Y, N, N, Y],
+  ['GET', '/admin/api/goods', undefined, Y, Y, N, N, Y],
+  ['GET', `/admin/api/goods/${NONE}`, undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/goods', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/goods/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/goods/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', `/admin/api/goods/${NONE}/stock`, { goods_option_combine_id: 1, change: 1, reason: '盘点' }, Y, Y, N, N, N],
+  ['POST', '/admin/api/pictures', {}, Y, Y, N, N, N],
 ];
 
 const pattern = (url: string) => url.replace(/\/\d+(?=\/|$)/g, '/:id');

@@ -27,7 +27,8 @@ import { writing } from '../db/transactions';
 /** What an audited change is about: a kind of object and its id, and the order it belongs to, if any. */
 export interface AuditObject {
   type: string;
-  id: string | number;
+  /** the object's id, or how to read it once the change has made it */
+  id: string | number | (() => string | number);
   orderId?: number | null;
 }
 
@@ -59,7 +60,7 @@ export async function auditedAction<T>(db: Db, actor: Operator, change: AuditedC
       action: change.action,
       order_id: change.object.orderId ?? null,
       object_type: change.object.type,
-      object_id: String(change.object.id),
+      object_id: String(typeof change.object.id === 'function' ? change.object.id() : change.object.id),
       before_state: before,
       after_state: stateText(change.snapshot()),
       detail: change.detail,

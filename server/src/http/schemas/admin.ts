@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { OPERATOR_ROLES } from '../../services/operator-rights';
-import { id, integer, lines, MAX_ID, oneOf, page, text } from './shared';
+import { id, integer, lines, MAX_ID, number, oneOf, page, text } from './shared';
 
 /** Requests of the back office's interface at "/admin/api/": JSON bodies, each field with its Chinese name. */
 
@@ -67,4 +67,92 @@ export const auditSchema = {
     },
     { additionalProperties: false },
   ),
+};
+
+// ---- the catalogue ----
+
+const picture = (title: string) => Type.String({ title, maxLength: 300, pattern: '^/static/[\\w./-]+$' });
+const fen = (title: string, minimum: number) => integer(title, minimum, 100_000_000);
+
+export const goodsListSchema = {
+  querystring: Type.Object(
+    {
+      q: Type.Optional(search('搜索', 100)),
+      store_id: Type.Optional(id('店铺')),
+      category_id: Type.Optional(id('类目')),
+      billmode: Type.Optional(integer('贸易方式', 0, 2)),
+      on_sale: Type.Optional(integer('上架', 0, 1)),
+      low_stock: Type.Optional(integer('库存预警', 0, 1_000_000)),
+      page: Type.Optional(page()),
+    },
+    { additionalProperties: false },
+  ),
+};
+
+export const goodsSchema = { params: Type.Object({ goods_id: id('商品') }), querystring: none() };
+
+const goodsBody = body({
+  name: Type.String({ ...text('商品名称', 100, 1), pattern: '\\S' }),
+  summary: text('商品简介', 200),
+  store_id: id('店铺'),
+  goods_category_id: id('类目'),
+  brand_id: Type.Union([id('品牌'), Type.Null()], { title: '品牌' }),
+  country_id: Type.Union([id('国家'), Type.Null()], { title: '国家' }),
+  billmode: integer('贸易方式', 0, 2),
+  tax_rate: number('税率', 0, 1),
+  is_include_tax: Type.Boolean({ title: '含税' }),
+  can_use_coupon: Type.Boolean({ title: '可用优惠券' }),
+  price: fen('售价', 1),
+  marked_price: fen('市场价', 0),
+  images: Type.Array(picture('商品图片'), { title: '商品图片', minItems: 1, maxItems: 10 }),
+  mobile_content: Type.String({ title: '商品详情', maxLength: 100_000 }),
+  is_on_sale: Type.Boolean({ title: '上架' }),
+  sort: integer('排序', 0, 1_000_000),
+  options: Type.Array(
+    Type.Object(
+      {
+        goods_option_id: Type.Optional(id('规格')),
+        name: Type.String({ ...text('规格名称', 20, 1), pattern: '\\S' }),
+        values: Type.Array(
+          Type.Object(
+            {
+              goods_option_value_id: Type.Optional(id('规格值')),
+              name: Type.String({ ...text('规格值', 20, 1), pattern: '\\S' }),
+              image: Type.Optional(Type.Union([picture('规格图片'), Type.Literal('')])),
+            },
+            { additionalProperties: false },
+          ),
+          { title: '规格值', minItems: 1, maxItems: 20 },
+        ),
+      },
+      { additionalProperties: false },
+    ),
+    { title: '规格', minItems: 1, maxItems: 3 },
+  ),
+  combinations: Type.Array(
+    Type.Object(
+      {
+        values: Type.Array(text('规格值', 20, 1), { title: '规格值', minItems: 1, maxItems: 3 }),
+        price: fen('组合售价', 1),
+        marked_price: fen('组合市场价', 0),
+        stock: integer('库存', 0, 1_000_000),
+        image: Type.Optional(Type.Union([picture('组合图片'), Type.Literal('')])),
+        sold: Type.Boolean({ title: '在售' }),
+      },
+      { additionalProperties: false },
+    ),
+    { title: '规格组合', minItems: 1, maxItems: 8000 },
+  ),
+});
+
+export const createGoodsSchema = { body: goodsBody };
+export const updateGoodsSchema = { params: Type.Object({ goods_id: id('商品') }), body: goodsBody };
+export const deleteGoodsSchema = { params: Type.Object({ goods_id: id('商品') }), body: none() };
+export const stockSchema = {
+  params: Type.Object({ goods_id: id('商品') }),
+  body: body({
+    goods_option_combine_id: id('规格组合'),
+    change: Type.Integer({ title: '调整数量', minimum: -1_000_000, maximum: 1_000_000, not: { const: 0 }, finite: true }),
+    reason: Type.String({ ...text('原因', 100, 1), pattern: '\\S' }),
+  }),
 };
