@@ -4,5 +4,8 @@ import 'element-plus/es/components/message-box/style/css';
 import './base.css';
 import App from './App.vue';
 import { router } from './router';
+import { nameCascaderInputs } from './cascader-role';
 
-createApp(App).use(router).mount('#app');
+const root = document.getElementById('app')!;
+createApp(App).use(router).mount(root);
+nameCascaderInputs(root);

@@ -47,8 +47,12 @@ const doneNote = (page: Page, text: string) => page.locator('.el-message').filte
 /** Picks an option of an Element Plus select named by its label. */
 export async function pickOption(page: Page, label: string, option: string): Promise<void> {
   // the select's placeholder lies over its input; a click on it opens the list all the same
-  await page.getByRole('combobox', { name: label }).click({ force: true });
-  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).first().click();
+  const item = page.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).first();
+  await page.getByRole('combobox', { name: label, exact: true }).click({ force: true });
+  // a click that lands while the page still settles may leave the list closed
+  if (!(await item.isVisible().catch(() => false)))
+    await item.waitFor({ timeout: 2000 }).catch(() => page.getByRole('combobox', { name: label, exact: true }).click({ force: true }));
+  await item.click();
 }
 
 /** Ships the order open in the back office; resolves once it says it is shipped. */

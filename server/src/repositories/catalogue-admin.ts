@@ -131,7 +131,9 @@ export const catalogueAdminRepository = repository((db) => {
   const updateValue = db.prepare<[string, string, number, number, number]>(
     'UPDATE goods_option_values SET name = ?, image = ?, sort = ? WHERE goods_option_value_id = ? AND goods_id = ?',
   );
-  const insertCombine = db.prepare<[{ goods_id: number; combine_key: string; price: number; marked_price: number; stock: number; image: string; sold: number }]>(
+  const insertCombine = db.prepare<
+    [{ goods_id: number; combine_key: string; price: number; marked_price: number; stock: number; image: string; sold: number }]
+  >(
     `INSERT INTO goods_option_combines (goods_id, combine_key, price, marked_price, stock, image, is_sold)
      VALUES (@goods_id, @combine_key, @price, @marked_price, @stock, @image, @sold)`,
   );
@@ -142,7 +144,9 @@ export const catalogueAdminRepository = repository((db) => {
   const adjustCombine = db.prepare<[number, number, number, number]>(
     'UPDATE goods_option_combines SET stock = stock + ? WHERE goods_option_combine_id = ? AND goods_id = ? AND stock + ? >= 0',
   );
-  const combineStock = db.prepare<[number, number], number>('SELECT stock FROM goods_option_combines WHERE goods_option_combine_id = ? AND goods_id = ?').pluck();
+  const combineStock = db
+    .prepare<[number, number], number>('SELECT stock FROM goods_option_combines WHERE goods_option_combine_id = ? AND goods_id = ?')
+    .pluck();
   const adjustGoods = db.prepare<[number, number]>('UPDATE goods SET stock = MAX(0, stock + ?) WHERE goods_id = ?');
   const setGoodsStock = db.prepare<[number, number]>('UPDATE goods SET stock = ? WHERE goods_id = ?');
   const deleteGoods = db.prepare<[number, number]>('UPDATE goods SET is_on_sale = 0, deleted_at = ? WHERE goods_id = ? AND deleted_at IS NULL');
@@ -166,7 +170,9 @@ export const catalogueAdminRepository = repository((db) => {
     brand: db.prepare<[number], number>('SELECT 1 FROM brands WHERE brand_id = ?').pluck(),
     country: db.prepare<[number], number>('SELECT 1 FROM countries WHERE country_id = ?').pluck(),
   };
-  const insertPicture = db.prepare<[{ url: string; operator_id: number; content_type: string; bytes: number; width: number; height: number; created_at: number }]>(
+  const insertPicture = db.prepare<
+    [{ url: string; operator_id: number; content_type: string; bytes: number; width: number; height: number; created_at: number }]
+  >(
     `INSERT INTO catalogue_pictures (url, operator_id, content_type, bytes, width, height, created_at)
      VALUES (@url, @operator_id, @content_type, @bytes, @width, @height, @created_at)`,
   );
@@ -206,7 +212,8 @@ export const catalogueAdminRepository = repository((db) => {
     renameOption: (goodsId: number, optionId: number, name: string, sort: number) => renameOption.run(name, sort, optionId, goodsId).changes === 1,
     insertValue: (goodsId: number, optionId: number, name: string, image: string, sort: number) =>
       Number(insertValue.run(optionId, goodsId, name, image, sort).lastInsertRowid),
-    updateValue: (goodsId: number, valueId: number, name: string, image: string, sort: number) => updateValue.run(name, image, sort, valueId, goodsId).changes === 1,
+    updateValue: (goodsId: number, valueId: number, name: string, image: string, sort: number) =>
+      updateValue.run(name, image, sort, valueId, goodsId).changes === 1,
     insertCombine: (row: { goods_id: number; combine_key: string; price: number; marked_price: number; stock: number; image: string; sold: number }) =>
       Number(insertCombine.run(row).lastInsertRowid),
     updateCombine: (row: { goods_id: number; combine_key: string; price: number; marked_price: number; image: string; sold: number }) =>

@@ -17,7 +17,9 @@ const COMBINE_COLUMNS = 'goods_option_combine_id, goods_id, combine_key, price, 
 /** The option groups, values and sold combinations of goods. */
 export const goodsOptionRepository = repository((db) => {
   // a combination the shop does not sell is neither offered nor bought
-  const combines = db.prepare<[number], CombineRow>(`SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_id = ? AND is_sold = 1 ORDER BY goods_option_combine_id`);
+  const combines = db.prepare<[number], CombineRow>(
+    `SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_id = ? AND is_sold = 1 ORDER BY goods_option_combine_id`,
+  );
   const combine = db.prepare<[number, number], CombineRow>(
     `SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_option_combine_id = ? AND goods_id = ? AND is_sold = 1`,
   );

@@ -3,7 +3,16 @@ import multipart from '@fastify/multipart';
 import { ok } from '../http/envelope';
 import { createGoodsSchema, deleteGoodsSchema, goodsListSchema, goodsSchema, noBodySchema, stockSchema, updateGoodsSchema } from '../http/schemas/admin';
 import type { ApiInstance } from '../http/schemas/shared';
-import { adjustStock, catalogueChoices, type GoodsInput, deleteGoods, goodsPage, goodsRecord, saveGoods, storeCataloguePicture } from '../services/catalogue-admin';
+import {
+  adjustStock,
+  catalogueChoices,
+  type GoodsInput,
+  deleteGoods,
+  goodsPage,
+  goodsRecord,
+  saveGoods,
+  storeCataloguePicture,
+} from '../services/catalogue-admin';
 import { unixSeconds } from '../services/clock';
 import { notFound, refuse } from '../services/errors';
 import type { Operator } from '../services/operator-accounts';

@@ -82,7 +82,9 @@ export function goodsRecord(db: Db, goodsId: number) {
   const options = goods.options(goodsId).map((o) => ({
     goods_option_id: o.goods_option_id,
     name: o.name,
-    values: values.filter((v) => v.goods_option_id === o.goods_option_id).map(({ goods_option_value_id, name, image }) => ({ goods_option_value_id, name, image })),
+    values: values
+      .filter((v) => v.goods_option_id === o.goods_option_id)
+      .map(({ goods_option_value_id, name, image }) => ({ goods_option_value_id, name, image })),
   }));
   const optionOfValue = new Map(values.map((v) => [v.goods_option_value_id, v.goods_option_id]));
   const optionOrder = options.map((o) => o.goods_option_id);
@@ -211,7 +213,10 @@ function writeOptions(db: Db, actor: Operator, goodsId: number, input: GoodsInpu
     });
     idOf.push(ids);
   });
-  if (existingValues.some((v) => !keptValues.has(v.goods_option_value_id)) || [...existingOptions.keys()].some((id) => !input.options.some((o) => o.goods_option_id === id))) {
+  if (
+    existingValues.some((v) => !keptValues.has(v.goods_option_value_id)) ||
+    [...existingOptions.keys()].some((id) => !input.options.some((o) => o.goods_option_id === id))
+  ) {
     throw refuse({ options: ['已有的规格和规格值不能删除，可将其组合设为不售'] });
   }
   const existingCombines = new Map(goods.combines(goodsId).map((c) => [c.combine_key, c]));
@@ -263,13 +268,19 @@ export async function saveGoods(db: Db, actor: Operator, goodsId: number | null,
     return made;
   }
   if (!goods.goods(goodsId)) throw notFound('商品不存在');
-  await auditedAction(db, actor, { action: 'updateGoods', object: { type: 'goods', id: goodsId }, detail: input.name.trim(), snapshot: () => snapshotOf(db, goodsId) }, now, () => {
-    checkReferences(db, input, goodsId);
-    if (!goods.updateGoods({ ...fieldsOf(input, description), goods_id: goodsId })) throw notFound('商品不存在');
-    goods.replaceImages(goodsId, input.images);
-    const added = writeOptions(db, actor, goodsId, input, now);
-    if (added > 0) goods.setGoodsStock(goodsId, (goods.goods(goodsId)?.stock ?? 0) + added);
-  });
+  await auditedAction(
+    db,
+    actor,
+    { action: 'updateGoods', object: { type: 'goods', id: goodsId }, detail: input.name.trim(), snapshot: () => snapshotOf(db, goodsId) },
+    now,
+    () => {
+      checkReferences(db, input, goodsId);
+      if (!goods.updateGoods({ ...fieldsOf(input, description), goods_id: goodsId })) throw notFound('商品不存在');
+      goods.replaceImages(goodsId, input.images);
+      const added = writeOptions(db, actor, goodsId, input, now);
+      if (added > 0) goods.setGoodsStock(goodsId, (goods.goods(goodsId)?.stock ?? 0) + added);
+    },
+  );
   return goodsId;
 }
 
@@ -281,7 +292,12 @@ export async function deleteGoods(db: Db, actor: Operator, goodsId: number, now:
   await auditedAction(
     db,
     actor,
-    { action: 'deleteGoods', object: { type: 'goods', id: goodsId }, detail: name, snapshot: () => ({ is_on_sale: goods.goods(goodsId)?.is_on_sale ?? 0, deleted: !goods.goods(goodsId) }) },
+    {
+      action: 'deleteGoods',
+      object: { type: 'goods', id: goodsId },
+      detail: name,
+      snapshot: () => ({ is_on_sale: goods.goods(goodsId)?.is_on_sale ?? 0, deleted: !goods.goods(goodsId) }),
+    },
     now,
     () => {
       if (!goods.deleteGoods(goodsId, now)) throw notFound('商品不存在');
@@ -294,7 +310,13 @@ export async function deleteGoods(db: Db, actor: Operator, goodsId: number, now:
  * unpaid order took its pieces when it was made (and gives them back when it is cancelled), so stock never falls
  * below nothing and never below what unpaid orders hold.
  */
-export async function adjustStock(db: Db, actor: Operator, goodsId: number, input: { goods_option_combine_id: number; change: number; reason: string }, now: number) {
+export async function adjustStock(
+  db: Db,
+  actor: Operator,
+  goodsId: number,
+  input: { goods_option_combine_id: number; change: number; reason: string },
+  now: number,
+) {
   const goods = catalogueAdminRepository(db);
   if (!goods.goods(goodsId)) throw notFound('商品不存在');
   const combineId = input.goods_option_combine_id;
@@ -302,7 +324,12 @@ export async function adjustStock(db: Db, actor: Operator, goodsId: number, inpu
   await auditedAction(
     db,
     actor,
-    { action: 'adjustStock', object: { type: 'goods', id: goodsId }, detail: `组合 ${combineId} ${input.change > 0 ? '+' : ''}${input.change}：${input.reason.trim()}`, snapshot: stockOf },
+    {
+      action: 'adjustStock',
+      object: { type: 'goods', id: goodsId },
+      detail: `组合 ${combineId} ${input.change > 0 ? '+' : ''}${input.change}：${input.reason.trim()}`,
+      snapshot: stockOf,
+    },
     now,
     () => {
       if (goods.combineStock(goodsId, combineId) === undefined) throw notFound('规格组合不存在');

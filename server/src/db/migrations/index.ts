@@ -23,4 +23,27 @@ import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m015, m016, m017, m018, m019, m030, m031, m050, m051];
+export const migrations: Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+  m012,
+  m013,
+  m015,
+  m016,
+  m017,
+  m018,
+  m019,
+  m030,
+  m031,
+  m050,
+  m051,
+];

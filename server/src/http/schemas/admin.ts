@@ -47,7 +47,10 @@ export const returnDecisionSchema = {
   body: body({ decision: decision(), reply: Type.Optional(reply('理由')) }),
 };
 export const returnReceiveSchema = { params: Type.Object({ return_id: id('退货申请') }), body: none() };
-export const reviewReplySchema = { params: Type.Object({ comment_id: id('评价') }), body: body({ reply: lines('回复', 200, { minLength: 1, pattern: '\\S' }) }) };
+export const reviewReplySchema = {
+  params: Type.Object({ comment_id: id('评价') }),
+  body: body({ reply: lines('回复', 200, { minLength: 1, pattern: '\\S' }) }),
+};
 
 export const applicationSchema = { params: Type.Object({ user_id: id('会员') }), body: body({ decision: decision(), reply: Type.Optional(reply()) }) };
 export const withdrawalSchema = {
