@@ -111,6 +111,10 @@ describe('an operator puts a goods of the shop’s own on sale', () => {
       await screenshot(page, 'back-office-goods-saved');
       await scanned(page, 'console goods editor');
 
+      const saved = (await (await page.request.get(`${shop.url}admin/api/goods/${goodsId}`)).json()).data as {
+        combinations: { goods_option_combine_id: number; values: string[]; price: number }[];
+      };
+
       // the app lists it in its category, at once
       await app.goto(`${shop.url}pages/category/goods-list?goods_category_id=${leaf.goods_category_id}&title=${encodeURIComponent(leaf.name)}`);
       const list = topScreen(app);
@@ -128,6 +132,8 @@ describe('an operator puts a goods of the shop’s own on sale', () => {
       await app.goto(`${shop.url}pages/goods/index?goods_id=${goodsId}`);
       const detail = topScreen(app);
       await expect.poll(() => detail.locator('.goods__name').innerText()).toContain(NAME);
+      // the combinations took the goods' price as typed: ￥99, one of them ￥129
+      expect(saved.combinations.map((c) => c.price).sort((a, b) => a - b)).toEqual([9900, 9900, 9900, 9900, 9900, 9900, 9900, 9900, 12900]);
       expect(await app.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
       await detail.locator('.goods__buy[data-mode="join_cart"]').click();
       const sheet = app.locator('.m-goods-attr');
@@ -142,9 +148,6 @@ describe('an operator puts a goods of the shop’s own on sale', () => {
       // a shopper buys it and pays
       const mobile = '13955550001';
       const token = await logInByApi(shop, mobile);
-      const saved = (await (await page.request.get(`${shop.url}admin/api/goods/${goodsId}`)).json()).data as {
-        combinations: { goods_option_combine_id: number; values: string[] }[];
-      };
       const blue = saved.combinations.find((c) => c.values.join('/') === '蓝/500ml')!;
       const orderId = await placeOrder(shop, token, goodsId, mobile, 1, blue.goods_option_combine_id);
       await payInSandbox(shop, token, orderId);

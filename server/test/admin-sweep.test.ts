@@ -27,6 +27,10 @@ const snapshot = () => ({
   operators: app.db.prepare('SELECT * FROM operators ORDER BY operator_id').all(),
   distributors: app.db.prepare('SELECT * FROM distributors').all(),
   withdrawals: app.db.prepare('SELECT * FROM withdrawals').all(),
+  goods: app.db.prepare('SELECT COUNT(*), SUM(stock), MAX(goods_id) FROM goods').get(),
+  combinations: app.db.prepare('SELECT COUNT(*), SUM(stock) FROM goods_option_combines').get(),
+  stockLog: app.db.prepare('SELECT COUNT(*) FROM stock_log').pluck().get(),
+  goodsOne: app.db.prepare('SELECT * FROM goods WHERE goods_id = 1').get(),
 });
 
 interface Call {
@@ -59,10 +63,42 @@ const CALLS = (): Call[] => [
     good: { decision: 'approve', reply: '' },
   },
   { method: 'POST', url: (id) => `/admin/api/distribution/withdrawals/${id}`, id: '1', good: { decision: 'approve', remark: '' } },
+  { method: 'GET', url: () => '/admin/api/catalogue/choices', good: {} },
+  { method: 'GET', url: () => '/admin/api/goods', good: { q: '杯', store_id: 1, category_id: 3, billmode: 0, on_sale: 1, low_stock: 5, page: 1 } },
+  { method: 'GET', url: (id) => `/admin/api/goods/${id}`, id: '1', good: {} },
+  // the seed's pictures are no operator's uploads: every save is refused
+  { method: 'POST', url: () => '/admin/api/goods', good: goodsFields() },
+  { method: 'POST', url: (id) => `/admin/api/goods/${id}`, id: '1', good: goodsFields() },
+  { method: 'POST', url: (id) => `/admin/api/goods/${id}/delete`, id: '999999', good: {}, accepts: true },
+  { method: 'POST', url: (id) => `/admin/api/goods/${id}/stock`, id: '1', good: { goods_option_combine_id: 999999, change: 1, reason: '盘点' } },
   { method: 'GET', url: () => '/admin/api/audit', good: { operator: 'admin', object_type: 'order', object_id: '1', from: 0, to: 4_000_000_000, before_id: 0 } },
 ];
 
 const ALLOWED = [400, 401, 403, 404, 406];
+
+/** A goods as the editor sends it, of pictures no operator uploaded. */
+function goodsFields(): Record<string, unknown> {
+  return {
+    name: '杯',
+    summary: '',
+    store_id: 1,
+    goods_category_id: 3,
+    brand_id: null,
+    country_id: null,
+    billmode: 0,
+    tax_rate: 0,
+    is_include_tax: true,
+    can_use_coupon: true,
+    price: 100,
+    marked_price: 100,
+    images: ['/static/uploads/none.png'],
+    mobile_content: '<p>x</p>',
+    is_on_sale: true,
+    sort: 0,
+    options: [{ name: '颜色', values: [{ name: '红' }] }],
+    combinations: [{ values: ['红'], price: 100, marked_price: 100, stock: 1, image: '', sold: true }],
+  };
+}
 
 describe('hostile calls of the back office', { timeout: 120_000 }, () => {
   it('answer only 400, 401, 403, 404 or 406 JSON, never 500, and change nothing', async () => {
@@ -97,7 +133,7 @@ describe('hostile calls of the back office', { timeout: 120_000 }, () => {
           await send(request(null, call, id, fields), `${name} without a session`);
         }
         if (call.id) {
-          await send(request(admin, call, encodeURIComponent(String(value ?? '').slice(0, 30)), call.good), `${name} id=${String(value).slice(0, 20)}`, reads);
+          await send(request(admin, call, encodeURIComponent(String(value ?? '').slice(0, 30)), call.good), `${name} id=${String(value).slice(0, 20)}`, reads || call.accepts);
         }
         await send(
           request(admin, call, id, { ...call.good, [typeof value === 'string' && value ? value.slice(0, 40) : 'extra']: 'x' }),
