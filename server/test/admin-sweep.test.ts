@@ -133,7 +133,11 @@ describe('hostile calls of the back office', { timeout: 120_000 }, () => {
           await send(request(null, call, id, fields), `${name} without a session`);
         }
         if (call.id) {
-          await send(request(admin, call, encodeURIComponent(String(value ?? '').slice(0, 30)), call.good), `${name} id=${String(value).slice(0, 20)}`, reads || call.accepts);
+          await send(
+            request(admin, call, encodeURIComponent(String(value ?? '').slice(0, 30)), call.good),
+            `${name} id=${String(value).slice(0, 20)}`,
+            reads || call.accepts,
+          );
         }
         await send(
           request(admin, call, id, { ...call.good, [typeof value === 'string' && value ? value.slice(0, 40) : 'extra']: 'x' }),
