@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { describeFindings, failing, scanScreen, type A11yScan } from './support/a11y';
 import { launchBrowser, outputDir, phone, screenshot, topScreen } from './support/browser';
+import { logInByApi, shopApi } from './support/orders';
 import { startShop, type RunningShop } from './support/shop';
 
 // the skin is fixed when the client is built: the default skin gets a build and a shop of its own
@@ -82,5 +83,40 @@ describe('accessibility scan of the landed screens', () => {
       expect(overflow, name).toEqual({ page: 0, screen: 0 });
     }
     await context.close();
+  });
+
+  it('at 200 % zoom the bag\'s text is twice as large, and the tab bar covers neither "结算" nor "合计"', async () => {
+    const token = await logInByApi(shops.orange, '13911110066');
+    for (const goods of [8, 16]) await shopApi(shops.orange, 'POST', 'cart/buy', token, { goods_id: goods, num: 1, type: 'join_cart', t: 0.5 });
+    const TEXTS = ['.cart__count', '.cart__total', '.cart__sums', '.cart__submit', '.cart__price'];
+    const bagAt = async (viewport: { width: number; height: number }, deviceScaleFactor: number, name: string) => {
+      const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      await context.addInitScript((t) => localStorage.setItem('quenlixtoken', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      await page.goto(`${shops.orange.url}pages/cart/index`);
+      await topScreen(page).locator('.cart__line').first().waitFor({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      await screenshot(page, name);
+      const seen = await page.evaluate((texts) => {
+        const screen = Array.from(document.querySelectorAll<HTMLElement>('.q-screen')).find((s) => s.offsetParent !== null)!;
+        const sizes = texts.map((t) => parseFloat(getComputedStyle(screen.querySelector(t)!).fontSize));
+        const bar = document.querySelector('.q-tabbar')!.getBoundingClientRect();
+        // what a tap at the middle of each reaches: the thing itself, not the tab bar over it
+        const covered = ['.cart__submit', '.cart__total'].filter((t) => {
+          const r = screen.querySelector(t)!.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.bottom > bar.top || !hit?.closest(t);
+        });
+        return { sizes, covered };
+      }, TEXTS);
+      await context.close();
+      return seen;
+    };
+    const normal = await bagAt({ width: 375, height: 812 }, 2, 'a11y-bag-100');
+    const zoomed = await bagAt({ width: 188, height: 406 }, 4, 'a11y-bag-zoom200');
+    // the same size in CSS pixels at half the width is twice the size on the glass
+    expect(zoomed.sizes).toEqual(normal.sizes);
+    expect(normal.covered).toEqual([]);
+    expect(zoomed.covered).toEqual([]);
   });
 });

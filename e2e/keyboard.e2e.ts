@@ -3,7 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { a11y } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
-import type { RunningShop } from './support/shop';
+import { logInByApi, shopApi } from './support/orders';
+import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
+import { idCheckChar } from '../server/src/identity/payer';
+
+const FIRST_17 = '11010119900307123';
 import { withShopAndBrowser } from './support/journey';
 
 let shop: RunningShop;
@@ -33,11 +37,25 @@ async function tabTo(page: Page, selector: string, options: { text?: string; bac
     if (await focusIs(page, selector, text)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
-  throw new Error(`the keyboard never reached ${selector}${text ? ` "${text}"` : ''}`);
+  const at = await page.evaluate(() => (document.activeElement?.outerHTML ?? '').slice(0, 160));
+  throw new Error(`the keyboard never reached ${selector}${text ? ` "${text}"` : ''}; it is on ${at}`);
 }
 
-const sheetSettled = async (page: Page) => {
-  const sheet = page.locator('.m-goods-attr');
+/** A picture once the popups have slid in: no transition of a popup runs any more. */
+async function stillShot(page: Page, name: string) {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.van-popup, .van-overlay')),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  await screenshot(page, name);
+}
+
+const sheetSettled = async (page: Page, selector = '.m-goods-attr') => {
+  const sheet = page.locator(selector);
   await expect
     .poll(async () => {
       const box = await sheet.boundingBox();
@@ -136,6 +154,220 @@ describe('the keyboard alone', () => {
     await expect.poll(() => focusIs(page, joinCart)).toBe(true);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('buys as a new member from a goods card through adding an address to paying, with Tab, Enter, Space, arrows and Escape', async () => {
+    const { page, context } = await phone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${shop.url}pages/index/index`);
+    const home = topScreen(page);
+    await expect.poll(() => home.locator('.m-goods-item').count(), { timeout: 15_000 }).toBeGreaterThan(3);
+
+    // the first goods card of the page; its ring shows where the keyboard is
+    await tabTo(page, '.q-screen:not([style*="display: none"]) .m-goods-item');
+    await screenshot(page, 'keyboard-buy-card');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathname(page)).toBe('/pages/goods/index');
+    const detail = topScreen(page);
+    await detail.locator('.goods__name').waitFor();
+
+    const buyNow = '.goods__buy[data-mode="buy_now"]';
+    // the screen that opened the login keeps its sheet, out of sight, below the one it comes back to
+    const shownSheet = '.m-goods-attr:visible';
+    const sheet = page.locator(shownSheet);
+    /** Opens the option sheet with "立即购买", chooses a value in every group left open and confirms. */
+    const buyAtOnce = async () => {
+      await tabTo(page, buyNow);
+      await page.keyboard.press('Enter');
+      await sheet.waitFor({ state: 'visible' });
+      await sheetSettled(page, shownSheet);
+      const groups = await sheet.locator('.m-sku__group').count();
+      for (let g = 1; g <= groups; g++) {
+        if (await sheet.locator(`.m-sku__group:nth-child(${g}) .m-sku__value--chosen`).count()) continue;
+        await tabTo(page, `.m-sku__group:nth-child(${g}) .m-sku__value:not(.m-sku__value--disabled)`, { max: 60 });
+        await page.keyboard.press('Space');
+      }
+      await tabTo(page, '.m-goods-attr__confirm', { max: 60 });
+      await page.keyboard.press('Enter');
+    };
+    await buyAtOnce();
+
+    // a shopper who is no member yet logs in first, and comes back to the goods
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/pages/auth/login');
+    await tabTo(page, '.login__mobile');
+    await page.keyboard.type('13911110077');
+    await tabTo(page, '.login__send');
+    await page.keyboard.press('Enter');
+    await topScreen(page)
+      .getByText(/重新获取\(\d+\)/)
+      .waitFor();
+    await tabTo(page, '.login__code', { back: true });
+    await page.keyboard.type(DEMO_SMS_CODE);
+    await tabTo(page, '.login__consent');
+    await page.keyboard.press('Space');
+    await tabTo(page, '.login__submit', { back: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/pages/goods/index');
+    await topScreen(page).locator('.goods__name').waitFor();
+
+    await buyAtOnce();
+    await expect.poll(() => pathname(page), { timeout: 15_000 }).toBe('/pages/checkout/checkout');
+    const checkout = topScreen(page);
+    await checkout.locator('.checkout__address').waitFor();
+
+    // no address yet: the chooser offers a new one
+    await tabTo(page, '.checkout__address', { back: true });
+    await page.keyboard.press('Enter');
+    const chooser = page.locator('.m-address');
+    await chooser.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.m-address'))).toBe(true);
+    await a11y(page).check('the empty address chooser');
+    // Escape closes it and gives the focus back
+    await page.keyboard.press('Escape');
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    await expect.poll(() => focusIs(page, '.checkout__address')).toBe(true);
+    await page.keyboard.press('Space');
+    await chooser.waitFor({ state: 'visible' });
+    await tabTo(page, '.m-address__add', { max: 20 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathname(page)).toBe('/pages/address/form');
+
+    const form = topScreen(page);
+    await tabTo(page, '.address-form input[name="name"]');
+    await page.keyboard.type('林小满');
+    await tabTo(page, '.address-form input[name="phone"]');
+    await page.keyboard.type('13911110077');
+    await tabTo(page, '.address-form__area');
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.address-form__picker');
+    await picker.locator('.van-cascader__option').first().waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.address-form__picker'))).toBe(true);
+    // down into the provinces, three along, and each level after with the first of it
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusIs(page, '.van-cascader__option')).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    await stillShot(page, 'keyboard-buy-region-picker');
+    const province = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    await page.keyboard.press('Enter');
+    // each choice brings the next level, with the focus on its first option, until the last closes the picker
+    const nextLevel = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        if (!at?.closest('.address-form__picker')) return 'closed';
+        const fresh = at.matches('.van-cascader__option') && !at.closest('[aria-hidden="true"]') && at.getAttribute('aria-checked') !== 'true';
+        return fresh ? 'next' : 'waiting';
+      });
+    for (let level = 0; level < 4; level++) {
+      await expect.poll(nextLevel).not.toBe('waiting');
+      if ((await nextLevel()) === 'closed') break;
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => picker.isVisible()).toBe(false);
+    await expect.poll(() => focusIs(page, '.address-form__area')).toBe(true);
+    await expect.poll(() => form.locator('.address-form__area-texts').innerText()).toContain(province.trim());
+    await tabTo(page, '.address-form input[name="address"]');
+    await page.keyboard.type('文一西路969号');
+    await tabTo(page, '.address-form__save');
+    await stillShot(page, 'keyboard-buy-address-form');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathname(page)).toBe('/pages/checkout/checkout');
+
+    // back on the confirmation, the chooser lists the new address, and a radio of it chooses it
+    await expect.poll(() => chooser.locator('.m-address__radio').count()).toBe(1);
+    if (!(await chooser.isVisible())) {
+      await tabTo(page, '.checkout__address', { back: true });
+      await page.keyboard.press('Enter');
+      await chooser.waitFor({ state: 'visible' });
+    }
+    {
+      await tabTo(page, '.m-address__radio', { max: 20 });
+      await page.keyboard.press('Space');
+      await expect.poll(() => chooser.isVisible()).toBe(false);
+    }
+    await expect.poll(() => checkout.locator('.checkout__address-where').innerText()).toContain('文一西路969号');
+    for (const [name, text] of [
+      ['payer_name', '林小满'],
+      ['payer_idcard', `${FIRST_17}${idCheckChar(FIRST_17)}`],
+      ['payer_phone', '13911110077'],
+    ] as const) {
+      if (!(await checkout.locator(`input[name="${name}"]`).count())) continue;
+      await tabTo(page, `.checkout input[name="${name}"]`);
+      await page.keyboard.type(text);
+    }
+    // the agreement comes ticked; Space takes the tick off and puts it back
+    await tabTo(page, '.checkout__agreement .m-checkbox');
+    const consent = checkout.locator('.checkout__agreement .m-checkbox');
+    for (const ticked of ['false', 'true']) {
+      await page.keyboard.press('Space');
+      await expect.poll(() => consent.getAttribute('aria-checked')).toBe(ticked);
+    }
+    await tabTo(page, '.checkout__submit');
+    await screenshot(page, 'keyboard-buy-checkout');
+    await page.keyboard.press('Enter');
+
+    // the payment popup: the methods are radios, moved between with the arrows
+    const payment = page.locator('.m-payment');
+    await payment.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.m-payment'))).toBe(true);
+    await tabTo(page, '.m-payment__radio', { max: 10 });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => payment.locator('.m-payment__method[data-code="AlipayApp"] input').isChecked()).toBe(true);
+    await stillShot(page, 'keyboard-buy-payment');
+    await tabTo(page, '.m-payment__confirm', { max: 10 });
+    await page.keyboard.press('Enter');
+    const cashier = page.locator('.q-cashier');
+    await cashier.waitFor({ state: 'visible' });
+    await tabTo(page, '.q-cashier__confirm', { max: 10 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pathname(page), { timeout: 30_000 }).toBe('/pages/order/order-detail');
+    await expect.poll(() => topScreen(page).locator('.order-detail__status').innerText(), { timeout: 15_000 }).toBe('待发货');
+    await screenshot(page, 'keyboard-buy-paid');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a ring on every control the keyboard reaches: native buttons, fields and links and Vant widgets alike', async () => {
+    const { page, context } = await phone(browser);
+    const token = await logInByApi(shop, '13911110088');
+    await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 16, num: 1, type: 'join_cart', t: 0.5 });
+    const unringed: string[] = [];
+    const seen = new Set<string>();
+    /** Tabs through the screen on show and notes every control whose focus draws no ring of 2 px or more. */
+    const tabThrough = async (where: string, presses = 40) => {
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body || el.tabIndex < 0) return null;
+          const style = getComputedStyle(el);
+          const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+          return { name: `${el.tagName.toLowerCase()}.${el.className}`.slice(0, 80), ring };
+        });
+        if (!focused || seen.has(focused.name)) continue;
+        seen.add(focused.name);
+        if (!focused.ring) unringed.push(`${where}: ${focused.name}`);
+      }
+    };
+    await page.goto(`${shop.url}pages/auth/login`);
+    await topScreen(page).locator('.login__mobile').waitFor();
+    await tabThrough('login', 12);
+    await page.evaluate((t) => localStorage.setItem('quenlixtoken', JSON.stringify(t)), token);
+    for (const [address, ready, presses] of [
+      ['pages/index/index', '.m-goods-item', 30],
+      ['pages/goods/index?goods_id=4', '.goods__name', 30],
+      ['pages/cart/index', '.cart__line', 20],
+      ['pages/address/form', '.address-form input', 10],
+      ['pages/search/index', '.search__chip', 10],
+    ] as const) {
+      await page.goto(`${shop.url}${address}`);
+      await topScreen(page).locator(ready).first().waitFor({ timeout: 15_000 });
+      await tabThrough(address, presses);
+    }
+    await screenshot(page, 'keyboard-ring-search');
+    expect(seen.size).toBeGreaterThan(30);
+    expect(unringed).toEqual([]);
     await context.close();
   });
 });

@@ -28,8 +28,16 @@ function clientIsStale() {
   return fs.statSync(builtPage).mtimeMs < sources;
 }
 
+// an install without the build tools (npm ci --omit=dev) runs the server bundle of `npm run build` as it stands
+const bundle = path.join(root, 'dist', 'server', 'main.mjs');
+const buildTools = fs.existsSync(bin('tsx')) && fs.existsSync(bin('vite'));
+if (!buildTools && !fs.existsSync(bundle)) {
+  console.error('Neither the build tools (npm ci) nor a build (npm run build) are here: the server cannot start.');
+  process.exit(1);
+}
+
 // a client served from elsewhere (CLIENT_DIR pointing at another build) is not ours to rebuild
-if (!process.env.CLIENT_DIR && clientIsStale()) {
+if (buildTools && !process.env.CLIENT_DIR && clientIsStale()) {
   console.log('Building the client…');
   const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
@@ -52,7 +60,9 @@ if (!process.env.ADMIN_DIR && adminIsStale()) {
 }
 
 // tsx runs directly (not through npx), so that signals reach the server and it can close its database
-const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+const server = buildTools
+  ? spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' })
+  : spawn(process.execPath, [bundle], { cwd: root, stdio: 'inherit' });
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {

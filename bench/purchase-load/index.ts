@@ -46,6 +46,7 @@ export async function run(options: PurchaseLoadOptions = {}): Promise<boolean> {
     SMS_LIMIT_PER_ADDRESS: '0',
     SMS_LIMIT_TOTAL: '0',
     LOGIN_LIMIT_PER_ADDRESS: '0',
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
   let held = true;
   const check = (what: string, ok: boolean) => {

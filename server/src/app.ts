@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openDatabase } from './db/database';
+import { observeLockWaits } from './db/transactions';
 import { shareWithWorkers } from './db/sharing';
 import type { Db } from './db/types';
 import { memberOf } from './http/auth';
@@ -9,9 +10,16 @@ import { requestFormatHandling } from './http/request-format';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
 import { serveFiles, staticRoots } from './plugins/files';
+import { installHealthRoutes } from './plugins/health';
 import { installLimits } from './plugins/limits';
+import { capConnectionsPerAddress, trustedProxies } from './plugins/connection-caps';
+import { reportFreeSpace, warnOnLowSpace } from './plugins/free-space';
+import { closeConnectionsWhenDraining } from './plugins/draining';
+import { scheduleBackups } from './plugins/backups';
 import { loggerOptions, RequestLog } from './plugins/logging';
+import { countRequests, installMetricsRoute, ShopMetrics } from './plugins/metrics';
 import { apiSecurityHeaders, pageSecurityHeaders } from './plugins/security';
+import { demoNotice, refuseBuiltInSecrets } from './production';
 import { SandboxPaymentProvider } from './payment/sandbox';
 import type { PaymentProvider } from './payment/provider';
 import { NOTIFY_PATHS } from './payment/wire';
@@ -70,6 +78,8 @@ export interface BuildOptions {
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
+  refuseBuiltInSecrets(settings);
+  const isTrustedProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
     logger: options.logStream ? { level: settings.logLevel, stream: options.logStream } : options.logger ? await loggerOptions(settings) : false,
     logController: new RequestLog(settings.logLevel),
@@ -84,12 +94,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // how often Node looks for requests over their time; its default of 30 s would let them run that much longer
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
     },
+    // while stopping, a request on a connection already open is answered (with `Connection: close`), not refused
+    return503OnClosing: false,
+    // the shopper's own address comes from `X-Forwarded-For` only when the proxy that sent it is trusted
+    trustProxy: settings.trustProxy === '' ? false : isTrustedProxy,
   });
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, isTrustedProxy);
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
   if (settings.workers > 1) shareWithWorkers(db);
+  const metrics = new ShopMetrics();
+  observeLockWaits(db, { waited: (seconds) => metrics.lockWaitSeconds.observe(seconds), busy: () => metrics.busy.inc() });
+  app.decorate('metrics', metrics);
+  countRequests(app, metrics);
   app.decorate('db', db);
   setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
@@ -98,12 +117,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('sms', options.sms ?? new DevSmsSender(app.log));
   app.decorate(
     'payment',
-    options.payment ??
-      new SandboxPaymentProvider({
-        ...settings.payment,
-        keyDir: path.join(settings.dataDir, 'payment'),
-        notifyUrl: `${settings.payment.notifyBase}${NOTIFY_PATHS.AlipayApp}`,
-      }),
+    metrics.meterRefunds(
+      options.payment ??
+        new SandboxPaymentProvider({
+          ...settings.payment,
+          keyDir: path.join(settings.dataDir, 'payment'),
+          notifyUrl: `${settings.payment.notifyBase}${NOTIFY_PATHS.AlipayApp}`,
+        }),
+    ),
   );
   app.decorate('tracking', options.tracking ?? new SandboxTrackingProvider(app.log));
   const scheduler = settings.runsTimers
@@ -118,18 +139,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         ],
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),
+        (job, seconds) => metrics.schedulerLagSeconds.observe({ timer: job }, seconds),
       )
     : null;
   app.decorate('scheduler', scheduler);
+  // said once per shop: by the one process that runs the timers
+  const notice = settings.runsTimers ? demoNotice(settings) : null;
+  if (notice) app.addHook('onReady', async () => app.log.warn({ builtInSecrets: notice.secrets, sandboxRoutes: notice.sandboxRoutes }, notice.text));
+  // no SMS gateway is plugged in yet: a shop for real would have its login codes in its log
+  if (settings.production && settings.runsTimers && app.sms instanceof DevSmsSender) {
+    app.addHook('onReady', async () => app.log.warn('no SMS gateway: login codes are written to this log'));
+  }
   if (scheduler) {
     app.addHook('onReady', async () => scheduler.start());
     app.addHook('preClose', async () => scheduler.stop());
   }
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
+  warnOnLowSpace(app, settings.dataDir, settings.diskLowBytes);
+  if (settings.runsTimers) scheduleBackups(app, db, settings);
+  closeConnectionsWhenDraining(app);
   installErrorHandler(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await installLimits(app, settings.limits);
+  // outside "/app/": for the process manager, the load balancer and the monitoring
+  installHealthRoutes(app);
+  reportFreeSpace(app, settings.dataDir);
+  installMetricsRoute(app, metrics, settings.metricsToken);
 
   await app.register(
     async (api) => {

@@ -1,10 +1,14 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { leavePrimary, stopGracefully } from './graceful-stop';
 import { superviseWorkers } from './workers';
+import { BuiltInSecretsError, refuseBuiltInSecrets } from './production';
 import { readSettings, type Settings } from './settings';
 
 /** What `npm start` prints once: where the shop is, and where its login codes go. */
 function announce(settings: Settings): void {
+  // a production log is JSON lines alone; the server's own "Server listening at" line says where it is
+  if (settings.production) return;
   const { host, port } = settings;
   console.log(`Quenlix shop: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
   console.log(
@@ -26,12 +30,30 @@ async function serve(settings: Settings, isWorker: boolean): Promise<void> {
   const close = () => {
     if (closing) return;
     closing = true;
-    void app.close().then(() => process.exit(0));
+    void stopGracefully(app, settings.shutdownTimeoutMs).then(
+      () => leavePrimary().then(() => process.exit(0)),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'the server did not close cleanly');
+        process.exit(1);
+      },
+    );
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, close);
   if (isWorker) process.on('disconnect', close);
+  // a rolling restart is the primary's (a worker that gets the signal too, from a whole process group, stays up);
+  // a single process has no one to hand its port to
+  process.on('SIGUSR2', () => {
+    if (!isWorker) app.log.warn('a rolling restart needs WORKERS above 1; stop and start this process instead');
+  });
 }
 
 const settings = readSettings();
+try {
+  refuseBuiltInSecrets(settings, (line) => console.error(line));
+} catch (error) {
+  if (!(error instanceof BuiltInSecretsError)) throw error;
+  console.error(`The shop is not started: ${error.message}.`);
+  process.exit(1);
+}
 if (settings.workers > 1 && cluster.isPrimary) await superviseWorkers(settings, () => announce(settings));
 else await serve(settings, cluster.isWorker);

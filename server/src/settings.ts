@@ -32,8 +32,25 @@ export interface ShippingSettings {
   remoteRegions: string[];
 }
 
+/** The sandbox's own WeChat Pay key: anyone who reads this file can sign a notification with it. */
+export const SANDBOX_WEIXIN_KEY = 'quenlixsandboxkey000000000000000';
+
+/** Online backups of the database with the data folder's files; off when `dir` is empty. */
+export interface BackupSettings {
+  dir: string;
+  everyMinutes: number;
+  /** How many of the newest backups are kept; older ones are removed. */
+  keep: number;
+}
+
 /** Deployment settings of the stand-in shop server, read from the environment once. */
 export interface Settings {
+  /** `NODE_ENV=production`: a built-in secret stops the start, the sandbox's own routes are off unless asked for, the log is JSON. */
+  production: boolean;
+  /** Whether the sandbox provider's own routes answer: its cashier's confirmation and the pay page's payment. */
+  sandboxRoutes: boolean;
+  /** What "/metrics" asks of a caller that is not on this machine (`Authorization: Bearer …`); empty: loopback only. */
+  metricsToken: string;
   port: number;
   host: string;
   /** Folder of the database file and of uploaded files. */
@@ -58,6 +75,18 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections one process accepts; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections one process accepts from one source address (a trusted proxy's excepted); 0: no cap of its own. */
+  maxConnectionsPerAddress: number;
+  /**
+   * The reverse proxies whose `X-Forwarded-For` names the shopper's address: a comma-separated list of addresses,
+   * CIDR ranges or the names `loopback`, `linklocal`, `uniquelocal`; empty: no proxy is trusted.
+   */
+  trustProxy: string;
+  /** How long a stopping process waits for its requests in flight before it closes their connections, in ms. */
+  shutdownTimeoutMs: number;
+  /** Free space of the data folder below which the log warns, in bytes. */
+  diskLowBytes: number;
+  backup: BackupSettings;
   /** Whether JSON answers of 1 KB or more are compressed for clients that accept it. */
   compressAnswers: boolean;
   /** Processes serving the one port over the one database. */
@@ -95,8 +124,12 @@ const numberOr = (value: string | undefined, fallback: number) => {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd();
-  const logFormat = env.LOG_FORMAT === 'pretty' || env.LOG_FORMAT === 'json' ? env.LOG_FORMAT : 'auto';
+  const production = env.NODE_ENV === 'production';
+  const logFormat = production ? 'json' : env.LOG_FORMAT === 'pretty' || env.LOG_FORMAT === 'json' ? env.LOG_FORMAT : 'auto';
   return {
+    production,
+    sandboxRoutes: env.PAY_SANDBOX ? env.PAY_SANDBOX === '1' : !production,
+    metricsToken: env.METRICS_TOKEN ?? '',
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
@@ -110,10 +143,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logFormat,
     limits: {
       windowSeconds: numberOr(env.LIMIT_WINDOW_SECONDS, 600),
-      smsPerAddress: numberOr(env.SMS_LIMIT_PER_ADDRESS, 20),
+      // per address looser than per phone: many shoppers may share one carrier's address
+      smsPerAddress: numberOr(env.SMS_LIMIT_PER_ADDRESS, 100),
       smsPerPhone: numberOr(env.SMS_LIMIT_PER_PHONE, 20),
       smsTotal: numberOr(env.SMS_LIMIT_TOTAL, 500),
-      loginPerAddress: numberOr(env.LOGIN_LIMIT_PER_ADDRESS, 60),
+      loginPerAddress: numberOr(env.LOGIN_LIMIT_PER_ADDRESS, 300),
       loginPerPhone: numberOr(env.LOGIN_LIMIT_PER_PHONE, 10),
       consoleLoginPerAddress: numberOr(env.ADMIN_LOGIN_LIMIT_PER_ADDRESS, 10),
     },
@@ -122,6 +156,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: numberOr(env.IDLE_TIMEOUT_MS, 15_000),
     keepAliveTimeoutMs: numberOr(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
     maxConnections: numberOr(env.MAX_CONNECTIONS, 1024),
+    maxConnectionsPerAddress: Math.max(0, Math.floor(numberOr(env.MAX_CONNECTIONS_PER_ADDRESS, 256))),
+    trustProxy: (env.TRUST_PROXY ?? '').trim(),
+    shutdownTimeoutMs: Math.max(0, numberOr(env.SHUTDOWN_TIMEOUT_MS, 15_000)),
+    diskLowBytes: Math.max(0, numberOr(env.DISK_LOW_MB, 1024)) * 1024 * 1024,
+    backup: {
+      dir: env.BACKUP_DIR ? path.resolve(root, env.BACKUP_DIR) : '',
+      everyMinutes: Math.max(1, numberOr(env.BACKUP_EVERY_MINUTES, 60)),
+      keep: Math.max(1, Math.floor(numberOr(env.BACKUP_KEEP, 24))),
+    },
     compressAnswers: env.COMPRESS_ANSWERS === '1',
     workers: Math.max(1, Math.floor(numberOr(env.WORKERS, 1))),
     runsTimers: env.RUNS_TIMERS !== '0',
@@ -129,8 +172,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       weixin: {
         appid: env.PAY_WEIXIN_APPID || 'wx0000sandbox',
         mch_id: env.PAY_WEIXIN_MCH_ID || '1900000109',
-        // the sandbox's own key; a real account's key is set in the environment
-        key: env.PAY_WEIXIN_KEY || 'quenlixsandboxkey000000000000000',
+        // a real account's key is set in the environment
+        key: env.PAY_WEIXIN_KEY || SANDBOX_WEIXIN_KEY,
       },
       alipay: { app_id: env.PAY_ALIPAY_APP_ID || '2021000000000000' },
       notifyBase: (env.PAY_NOTIFY_BASE || `http://${env.HOST ?? '127.0.0.1'}:${env.PORT ?? 8080}`).replace(/\/+$/, ''),

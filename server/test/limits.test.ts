@@ -57,6 +57,34 @@ describe('limits per client', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  const viaProxy = (mobile: string, forwardedFor: string, proxy = '10.9.0.1') =>
+    app.inject({ method: 'POST', url: '/app/code/sendsms', payload: { mobile, scene: 6 }, remoteAddress: proxy, headers: { 'x-forwarded-for': forwardedFor } });
+
+  it.each<[string, string, string, number[]]>([
+    // shoppers behind one trusted proxy are counted by their own addresses (the first one's third send is refused)
+    ['a trusted proxy', '10.9.0.0/24', '10.9.0.1', [200, 200, 200, 406]],
+    // an address a client writes into the header itself counts for nothing without a trusted proxy
+    ['no trusted proxy', '', '10.9.0.1', [200, 200, 406, 406]],
+    ['a proxy that is not the trusted one', '10.9.0.0/24', '10.8.0.1', [200, 200, 406, 406]],
+  ])('counts the per-address limit with %s', async (_name, trustProxy, proxy, expected) => {
+    app = await buildTestApp({ trustProxy, limits: limits({ smsPerAddress: 2 }) });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await viaProxy(phone(10 + i), `203.0.113.${i === 1 ? 2 : 1}, 10.9.0.7`, proxy)).json().code);
+    expect(answers).toEqual(expected);
+  });
+
+  it('stops the start, naming the setting, on a value that is not a list of addresses', async () => {
+    await expect(buildTestApp({ trustProxy: '10.9.0.1, nginx' })).rejects.toThrow(/^TRUST_PROXY must list addresses/);
+  });
+
+  it('keeps per phone stricter than per address by default', () => {
+    const { smsPerAddress, smsPerPhone, loginPerAddress, loginPerPhone } = readSettings({}).limits;
+    expect(smsPerAddress).toBeGreaterThan(smsPerPhone);
+    expect(loginPerAddress).toBeGreaterThan(loginPerPhone);
+  });
+});
+
 describe('the counts of several workers, kept by their primary', () => {
   it('counts a key within its window and starts again after it', () => {
     const counts = new WindowCounts();

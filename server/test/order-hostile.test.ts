@@ -13,7 +13,7 @@ beforeAll(async () => {
   token = await login(app, '13900000301');
   const userId = userIdOf(app, '13900000301');
   const goods = plainGoodsOf(app, 1, 0);
-  // the validator coerces `true` and `[1]` to 1: that order is another member's, so they name no order of this one
+  // order 1 is another member's: a value that came to name it would name no order of this one
   await login(app, '13900000302');
   await orderAt(app, userIdOf(app, '13900000302'), 'paid', [lineOf(goods, 1)]);
   // the sweep runs on an order that every action would change, were its request good
@@ -43,7 +43,8 @@ describe('hostile values on the order routes', () => {
     const before = snapshot();
     const seen = new Set<number>();
     for (const route of routes) for (const code of await sweepRoute(app, route, token)) seen.add(code);
-    expect([...seen].sort()).toEqual([200, 401, 404, 406]);
+    // no hostile value names an order: `true` and `[1]`, which the validator would make 1, are refused before it
+    expect([...seen].sort()).toEqual([200, 401, 406]);
     expect(snapshot()).toEqual(before);
   });
 });

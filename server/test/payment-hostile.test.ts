@@ -20,8 +20,8 @@ beforeAll(async () => {
     },
   });
   app = await buildTestApp({ logLevel: 'debug' }, { logStream });
-  // the validator coerces `true` to 1: the shopper is not the demo member, whose seeded orders come first, so that
-  // the first order names no order of theirs
+  // the shopper is not the demo member, whose seeded orders come first, so that the first order (1, among the hostile
+  // values) names no order of theirs
   token = await login(app, '13900000004');
   const shopper = app.db.prepare<[string], number>('SELECT user_id FROM users WHERE mobile = ?').pluck().get('13900000004')!;
   await login(app, '13900000002');
@@ -41,8 +41,8 @@ const snapshot = () => ({
   founds: app.db.prepare('SELECT COUNT(*) FROM team_founds').pluck().get(),
 });
 
-// the shared hostile values, and a payer's ID number, which must never be echoed or logged
-const HOSTILE: unknown[] = [...HOSTILE_VALUES, PAYER.payer_idcard];
+// the shared hostile values, a payer's ID number, which must never be echoed or logged, and another member's order
+const HOSTILE: unknown[] = [...HOSTILE_VALUES, PAYER.payer_idcard, 1];
 
 const ROUTES = [
   { url: '/app/order/query_order', fields: ['order_id'] },

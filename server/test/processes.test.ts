@@ -1,14 +1,12 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../contract/envelope';
+import { startShop, type ShopProcess } from './shop-process';
 
-const tsx = path.resolve('node_modules/.bin/tsx');
-const main = path.resolve('server/src/main.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-processes-'));
-const running = new Set<() => Promise<void>>();
+const running = new Set<ShopProcess>();
 
 interface Server {
   url: string;
@@ -21,46 +19,18 @@ interface Server {
 
 /** Starts the shop as `npm start` runs it, over the shared data folder, with the random codes of a real start. */
 async function start(env: Record<string, string> = {}): Promise<Server> {
-  const port = String(20000 + Math.floor(Math.random() * 20000));
-  const child = spawn(tsx, [main], {
-    env: {
-      ...process.env,
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-      SMS_FIXED_CODE: '',
-      LOG_FORMAT: 'json',
-      LOG_LEVEL: 'info',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 60_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /Quenlix shop: (http:\/\/\S+\/)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`stopped (${code}):\n${output}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      running.delete(stop);
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  running.add(stop);
+  const shop = await startShop(dataDir, { SMS_FIXED_CODE: '', ...env });
+  running.add(shop);
+  const stop = async () => {
+    running.delete(shop);
+    await shop.stop();
+  };
   // the development sender's lines, read as the developer reads them
-  Object.defineProperty(codes, port, { get: () => [...output.matchAll(/SMS code for \S+: (\d{4})/g)].map((m) => m[1]!), configurable: true });
-  return { url, pid: child.pid!, output: () => output, stop };
+  Object.defineProperty(codes, String(shop.port), {
+    get: () => [...shop.output().matchAll(/SMS code for \S+: (\d{4})/g)].map((m) => m[1]!),
+    configurable: true,
+  });
+  return { url: shop.url, pid: shop.child.pid!, output: shop.output, stop };
 }
 const codes: Record<string, string[]> = {};
 const codesOf = (server: Server) => codes[new URL(server.url).port]!;
@@ -84,7 +54,8 @@ async function sendCode(server: Server, mobile: string): Promise<string> {
 const logIn = (server: Server, mobile: string, code: string) => post<{ token: string }>(server, 'auth/login', { mobile, code });
 
 afterEach(async () => {
-  for (const stop of [...running]) await stop();
+  for (const shop of [...running]) await shop.stop();
+  running.clear();
 });
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 

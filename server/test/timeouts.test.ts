@@ -40,6 +40,15 @@ describe('time-outs', () => {
     expect(closedAfterMs).toBeLessThan(limitMs + 1500);
   });
 
+  it('closes a connection that sends nothing at the header time-out, well before the idle one', async () => {
+    app = await buildTestApp({ ...TIMEOUTS, idleTimeoutMs: 5000 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { closedAfterMs, answer } = await hold('');
+    expect(closedAfterMs).toBeGreaterThanOrEqual(TIMEOUTS.headersTimeoutMs - 50);
+    expect(closedAfterMs).toBeLessThan(TIMEOUTS.headersTimeoutMs + 1500);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it('accepts no more connections than its cap', async () => {
     app = await buildTestApp({ maxConnections: 2 });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -54,6 +63,58 @@ describe('time-outs', () => {
     );
     const third = await hold('GET /app/version/check HTTP/1.1\r\nHost: shop\r\n\r\n');
     expect(third.answer).toBe('');
+    for (const socket of open) socket.destroy();
+  });
+
+  it('leaves another address answered at once while one address holds its cap of silent connections', async () => {
+    // the total cap has room for one more than the one address may hold
+    app = await buildTestApp({ maxConnections: 6, maxConnectionsPerAddress: 5 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const connect = (from: string) =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+        socket.on('error', () => {});
+      });
+    const silent = await Promise.all([1, 2, 3, 4, 5].map(() => connect('127.0.0.1')));
+    // one more from the same address is closed at once, unanswered
+    const extra = await connect('127.0.0.1');
+    const extraClosedAfter = await new Promise<number>((resolve) => {
+      const opened = Date.now();
+      extra.on('close', () => resolve(Date.now() - opened));
+      extra.write('GET /app/version/check HTTP/1.1\r\nHost: shop\r\n\r\n');
+    });
+    expect(extraClosedAfter).toBeLessThan(TIMEOUTS.headersTimeoutMs);
+    const other = await connect('127.0.0.2');
+    const asked = Date.now();
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      other.on('data', (chunk) => (text += chunk.toString()));
+      other.on('close', () => resolve(text));
+      other.write('GET /app/config/get_store_config HTTP/1.1\r\nHost: shop\r\nConnection: close\r\n\r\n');
+    });
+    const answeredAfter = Date.now() - asked;
+    const silentStillOpen = silent.every((socket) => !socket.destroyed);
+    for (const socket of silent) socket.destroy();
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(answeredAfter).toBeLessThan(1000);
+    expect(silentStillOpen).toBe(true);
+  });
+
+  it('leaves a trusted proxy to the total cap alone', async () => {
+    app = await buildTestApp({ maxConnections: 50, maxConnectionsPerAddress: 2, trustProxy: '127.0.0.1' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as net.AddressInfo;
+    const open = await Promise.all(
+      [1, 2, 3, 4].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(open.filter((socket) => !socket.destroyed && socket.readyState === 'open')).toHaveLength(4);
     for (const socket of open) socket.destroy();
   });
 });

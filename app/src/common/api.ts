@@ -81,6 +81,13 @@ function refusalMessage(data: unknown): string | null {
   return String(data);
 }
 
+/** The fields a 406 answer names, each with its first message; none for a refusal that names no field. */
+function refusedFields(data: unknown): Record<string, string> | null {
+  if (!isRecord(data) || Array.isArray(data)) return null;
+  const entries = Object.entries(data).map(([name, messages]) => [name, String(Array.isArray(messages) ? (messages[0] ?? '') : messages)] as const);
+  return entries.length ? Object.fromEntries(entries) : null;
+}
+
 export function createApiClient({ platform, config, token, removeToken, util }: ApiDeps): ApiClient {
   const headers = (extra?: Record<string, string>) => ({
     Accept: 'application/json',
@@ -158,6 +165,8 @@ export function createApiClient({ platform, config, token, removeToken, util }: 
           const message = refusalMessage(envelope.data);
           if (message === null) return envelope as Envelope<T>;
           util.msg(message);
+          const fields = refusedFields(envelope.data);
+          if (fields) platform.ui.markInvalid?.(fields);
           return handled();
         }
         default:

@@ -31,7 +31,8 @@ export function usePopupFocus(panel: Readonly<Ref<HTMLElement | null | undefined
   let el: HTMLElement | null = null;
 
   function onKey(e: KeyboardEvent) {
-    if (!el || open[open.length - 1] !== el) return;
+    // a popup left open on a screen that another one covers is out of sight: the keys belong to the screen on show
+    if (!el || open[open.length - 1] !== el || el.checkVisibility?.() === false) return;
     if (e.key === 'Escape' && closeOnEscape) {
       e.preventDefault();
       close();

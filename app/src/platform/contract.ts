@@ -80,6 +80,11 @@ export interface UiService {
   startPullDownRefresh(): void;
   pageScrollTo(options: { scrollTop: number; duration: number }): void;
   setNavigationBarTitle(title: string): void;
+  /**
+   * Marks the fields of the screen (or popup) on show that the server refused, by their names, each with its
+   * message; a shell without fields of its own to mark leaves it out.
+   */
+  markInvalid?(fields: Record<string, string>): void;
   /** Puts on a skin: its name, and its colours as CSS custom properties (`--q-…`) that every screen and popup reads. */
   setSkin(name: string, colours: Record<string, string>): void;
 }

@@ -20,6 +20,12 @@ export function openDatabase(file: string, seedAt?: number): Db {
   return db;
 }
 
+/** The ids of this code's migrations that the database has not had yet (none once the start has migrated it). */
+export function pendingMigrations(db: Db): number[] {
+  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as number[]);
+  return migrations.filter((m) => !done.has(m.id)).map((m) => m.id);
+}
+
 export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const applied = db.prepare<[], number>('SELECT id FROM schema_migrations').pluck();

@@ -6,6 +6,24 @@ import type { Db } from './types';
  */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Told how long each writing transaction waited for the write lock, and of each that gave up. */
+export interface LockWaitObserver {
+  waited(seconds: number): void;
+  /** SQLite answered "busy": the busy timeout ran out before the lock came free */
+  busy(): void;
+}
+
+const observers = new WeakMap<Db, LockWaitObserver>();
+const isBusy = (error: unknown) => typeof error === 'object' && error !== null && /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code));
+
+/**
+ * Times every `writing` transaction of this connection from its call to the moment its work begins: the time
+ * `BEGIN IMMEDIATE` spent in SQLite's busy handler while another process held the write lock.
+ */
+export function observeLockWaits(db: Db, observer: LockWaitObserver): void {
+  observers.set(db, observer);
+}
+
 /**
  * Runs `work` as one transaction that may write. It takes the write lock when it begins (`BEGIN IMMEDIATE`), so it
  * waits on the busy timeout for another process's write to finish: a transaction that began as a read and then
@@ -13,7 +31,21 @@ export const BUSY_TIMEOUT_MS = 5000;
  * be stale by then. A throw rolls everything back; inside another transaction it is a savepoint of that one.
  */
 export function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+  const observer = observers.get(db);
+  // a savepoint inside another transaction has the lock already
+  if (!observer || db.inTransaction) return db.transaction(work).immediate();
+  const askedAt = performance.now();
+  try {
+    return db
+      .transaction(() => {
+        observer.waited((performance.now() - askedAt) / 1000);
+        return work();
+      })
+      .immediate();
+  } catch (error) {
+    if (isBusy(error)) observer.busy();
+    throw error;
+  }
 }
 
 /** Runs `work` as one transaction that only reads: one snapshot for all its statements, no lock taken. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FieldMessages } from '../../../contract/envelope';
+import { isDiskFull } from '../plugins/free-space';
 import { ShopError } from '../services/errors';
 import { controlCharacterMessage } from '../text/plain-text';
 import { FINITE, PLAIN_TEXT } from './schemas/shared';
@@ -47,6 +48,8 @@ export function validationRecord(items: FastifySchemaValidationError[], label: (
   return record;
 }
 
+export const DISK_FULL = '存储空间不足，请稍后再试';
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
     if (error instanceof ShopError) {
@@ -65,6 +68,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(406).send({ code: 406, data: '请求不正确', status: 'error' });
     }
     request.log.error(error);
+    // nothing was written; the client shows a refusal's message, and this one says what to expect
+    if (isDiskFull(error)) return reply.status(507).send({ code: 406, data: DISK_FULL, status: 'error' });
     return reply.status(500).send({ code: 500, data: '服务器繁忙，请稍后再试', status: 'error' });
   });
 }

@@ -8,8 +8,13 @@ import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
 import { STATIC_FILE_POLICY } from './security';
 
+/** Set by the server bundle's build, which copies the pictures beside the bundle. */
+declare const QUENLIX_SERVER_BUNDLE: boolean | undefined;
 // resolved from the file path: under jsdom (screen tests build this server) `URL` is the DOM's, which fileURLToPath refuses
-const publicStaticDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/static');
+const publicStaticDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  typeof QUENLIX_SERVER_BUNDLE === 'undefined' ? '../../public/static' : 'public/static',
+);
 
 /** File names under "assets/" carry a hash of their content: a new build gives new names, so a copy never goes stale. */
 export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';

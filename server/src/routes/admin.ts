@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { CSRF_HEADER, fromOwnPages, SESSION_COOKIE } from '../http/console-session';
 import { validationRecord } from '../http/errors';
+import { answerMalformedUnder } from '../http/request-format';
 import { ok } from '../http/envelope';
 import { fieldLabel, guardRequestSchemas } from '../http/schemas/validation';
 import type { ApiInstance } from '../http/schemas/shared';
@@ -32,6 +33,10 @@ declare module 'fastify' {
   }
 }
 
+/** A page of one line, for the addresses of the back office that never reach it. */
+const plainPage = (text: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${text}</title></head><body><p>${text}</p></body></html>`;
+
 const errorAnswer = (reply: FastifyReply, code: number, data: unknown) => reply.status(code).send({ code, data, status: 'error' });
 
 /**
@@ -41,11 +46,30 @@ const errorAnswer = (reply: FastifyReply, code: number, data: unknown) => reply.
 export default function adminRoutes() {
   return async function backOffice(app: ApiInstance): Promise<void> {
     const { adminPassword, adminUser, adminDir } = app.settings;
+    // an address the router cannot take is answered in the back office's own form, from the settings of the server
+    // asked: its interface's envelope, or a page without a script for the application's addresses
+    answerMalformedUnder('/admin/api/', {
+      type: 'application/json; charset=utf-8',
+      headers: { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'cache-control': 'no-store' },
+      answer: (status, server) =>
+        server.settings.adminPassword
+          ? { status, body: JSON.stringify({ code: status, data: '请求不正确', status: 'error' }) }
+          : { status: 404, body: JSON.stringify({ code: 404, data: '页面不存在', status: 'error' }) },
+    });
+    answerMalformedUnder('/admin/', {
+      type: 'text/html; charset=utf-8',
+      headers: { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'", 'cache-control': 'no-store' },
+      answer: (status, server) => (server.settings.adminPassword ? { status, body: plainPage('请求不正确') } : { status: 404, body: plainPage('页面不存在') }),
+    });
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('cache-control', 'no-store').header('referrer-policy', 'same-origin');
     });
     if (!adminPassword) {
-      app.setNotFoundHandler((_request, reply) => reply.status(404).type('text/plain; charset=utf-8').send('页面不存在'));
+      app.setNotFoundHandler((request, reply) =>
+        request.url.startsWith('/admin/api/')
+          ? errorAnswer(reply, 404, '页面不存在')
+          : reply.status(404).type('text/html; charset=utf-8').send(plainPage('页面不存在')),
+      );
       return;
     }
     await ensureFirstAdministrator(app.db, adminUser, adminPassword, unixSeconds(app.clock));
@@ -131,7 +155,8 @@ export default function adminRoutes() {
       const sendPage = (_request: FastifyRequest, reply: FastifyReply) => reply.header('cache-control', 'no-store').sendFile('index.html', adminDir);
       pages.get('/', sendPage);
       pages.setNotFoundHandler((request, reply) => {
-        if (request.method !== 'GET' || /^\/admin\/assets\//.test(request.url)) return reply.status(404).type('text/plain; charset=utf-8').send('页面不存在');
+        if (request.method !== 'GET' || /^\/admin\/assets\//.test(request.url))
+          return reply.status(404).type('text/html; charset=utf-8').send(plainPage('页面不存在'));
         return sendPage(request, reply);
       });
     });

@@ -1,15 +1,19 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { answerMalformedUnder } from '../http/request-format';
 import { payPageConfirmSchema, payPageDetailsSchema, payPageSchema } from '../http/schemas/payment';
 import type { ApiInstance } from '../http/schemas/shared';
 import { SandboxPaymentProvider } from '../payment/sandbox';
 import { giveCustomerDetails, payByLink, payLinkOf, type PayLinkState } from '../services/cash-checkout';
 import { remoteRegionValues } from '../services/checkout';
 import { unixSeconds } from '../services/clock';
+import { ShopError } from '../services/errors';
 import { EMPTY_FORM, regionPath, render, type DetailsForm } from './pay-page-view';
 
 // a page of its own: nothing runs on it, its forms post back here, and nothing may frame it
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const FORM_BODY_LIMIT = 1024;
+const BAD_LINK = '支付链接不正确';
+const BAD_REQUEST = '请求不正确';
 // names and a street address in Chinese: nine bytes a character once the form encodes them
 const DETAILS_BODY_LIMIT = 8 * 1024;
 
@@ -23,7 +27,7 @@ export default async function payPageRoutes(app: ApiInstance): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: DETAILS_BODY_LIMIT }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''))),
   );
-  const provider = app.payment instanceof SandboxPaymentProvider ? app.payment : null;
+  const provider = app.payment instanceof SandboxPaymentProvider && app.settings.sandboxRoutes ? app.payment : null;
   const { shipping } = app.settings;
   const shippingRules = {
     fee: shipping.fee,
@@ -42,6 +46,24 @@ export default async function payPageRoutes(app: ApiInstance): Promise<void> {
       .send(html);
   const sendState = (reply: FastifyReply, state: PayLinkState, token: string | null, form: DetailsForm = EMPTY_FORM, status?: number) =>
     send(reply, status ?? (state.ok ? 200 : state.status), render(state, token ? actionsOf(token) : { pay: null, details: '' }, form));
+
+  // a customer's phone browser shows what it gets: every refusal is the page, never a bare status or JSON
+  const refusalPage = (message: string) => render({ ok: false, status: 406, message }, { pay: null, details: '' });
+  const refusal = (reply: FastifyReply, status: number, message: string) => send(reply, status, refusalPage(message));
+  answerMalformedUnder('/pay/', {
+    type: 'text/html; charset=utf-8',
+    headers: { 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' },
+    answer: (status) => ({ status, body: refusalPage(BAD_LINK) }),
+  });
+  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
+    if (error instanceof ShopError) return refusal(reply, error.code, typeof error.data === 'string' ? error.data : BAD_REQUEST);
+    if (error.validation) return refusal(reply, 406, error.validationContext === 'params' ? BAD_LINK : BAD_REQUEST);
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return refusal(reply, 406, BAD_REQUEST);
+    request.log.error(error);
+    return refusal(reply, 500, '服务器繁忙，请稍后再试');
+  });
+  // any other address or method under "/pay/" (the payment itself without the sandbox) is not found, as a page
+  app.all('/pay/*', async (_request, reply) => refusal(reply, 404, BAD_LINK));
 
   app.get('/pay/:token', { schema: payPageSchema }, async (request, reply) =>
     sendState(reply, payLinkOf(app.db, request.params.token, unixSeconds(app.clock)), request.params.token),

@@ -72,6 +72,8 @@ const LOOK_AGAIN_MS = 60_000;
 export class Scheduler {
   private handle: unknown = null;
   private stopped = false;
+  /** When each job's next step fell due, as its last round found it: how late a round comes is measured from it. */
+  private readonly dueAt = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -79,6 +81,8 @@ export class Scheduler {
     private readonly jobs: readonly TimedJob[],
     private readonly timers: Timers = systemTimers,
     private readonly onError: (error: unknown, job: string) => void = () => {},
+    /** told, for each job with a step due, how many seconds after that moment the step ran */
+    private readonly onLag: (job: string, seconds: number) => void = () => {},
   ) {}
 
   start(): void {
@@ -94,8 +98,12 @@ export class Scheduler {
     let next: number | null = null;
     for (const job of this.jobs) {
       try {
+        const dueAt = this.dueAt.get(job.name);
+        if (dueAt !== undefined && dueAt <= now) this.onLag(job.name, Math.max(0, this.clock.now() / 1000 - dueAt));
         done += job.runDue(this.db, now);
         const due = job.nextDue(this.db);
+        if (due === null) this.dueAt.delete(job.name);
+        else this.dueAt.set(job.name, due);
         if (due !== null && (next === null || due < next)) next = due;
       } catch (error) {
         this.onError(error, job.name);

@@ -75,7 +75,7 @@ export async function drawUpload(dataDir: string, bytes: Buffer): Promise<DrawnP
   const folder = path.join(dataDir, UPLOADS_FOLDER);
   fs.mkdirSync(folder, { recursive: true });
   const target = path.join(folder, file);
-  fs.writeFileSync(target, drawn.data, { flag: 'wx' });
+  writeWhole(folder, target, drawn.data);
   return {
     file,
     url: `${UPLOADS_URL}${file}`,
@@ -108,6 +108,27 @@ export async function storeUpload(db: Db, dataDir: string, userId: number, bytes
     throw error;
   }
   return { url: picture.url };
+}
+
+/**
+ * Writes a file under a temporary name (a dot name, never served) and gives it its own name only once every byte
+ * is on the disk, so that a write cut short (a full disk) leaves nothing that is served as a picture.
+ */
+function writeWhole(folder: string, target: string, data: Buffer): void {
+  const partial = path.join(folder, `.partial-${path.basename(target)}`);
+  try {
+    const fd = fs.openSync(partial, 'wx');
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(partial, target);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
 }
 
 /** Whether `url` is the address of a picture this member uploaded (reviews, returns and the avatar take no other). */

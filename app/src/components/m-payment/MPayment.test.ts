@@ -88,7 +88,7 @@ describe('mPayment', () => {
       'http://localhost:8080/static/skin/orange/pay/WeixinApp.png',
       'http://localhost:8080/static/skin/orange/pay/AlipayApp.png',
     ]);
-    expect(rows.map((r) => r.querySelector('[role="checkbox"]')!.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    expect(rows.map((r) => r.querySelector<HTMLInputElement>('input[type="radio"]')!.checked)).toEqual([true, false]);
 
     await p.tap(p.sheet()!.querySelector('.m-payment__confirm'));
     expect(p.calls('payment/pay').map((c) => c.data)).toEqual([{ order_id: 7, pay_code: 'WeixinApp' }]);
@@ -123,7 +123,7 @@ describe('mPayment', () => {
     await p.payment().open(8);
     await p.shell.flush();
     await p.tap(p.sheet()!.querySelector('.m-payment__method'));
-    expect(p.sheet()!.querySelector('[role="checkbox"]')!.getAttribute('aria-checked')).toBe('true');
+    expect(p.sheet()!.querySelector<HTMLInputElement>('input[type="radio"]')!.checked).toBe(true);
     await p.tap(p.sheet()!.querySelector('.m-payment__confirm'));
     expect(p.calls('payment/pay').at(-1)?.data).toEqual({ order_id: 8, pay_code: 'AlipayApp' });
     expect(p.shell.payments.at(-1)).toMatchObject({ provider: 'alipay', orderInfo: alipayText, amount: '9.90' });

@@ -15,6 +15,7 @@ import { webHttp } from './http';
 import { rememberPicked } from './picked-files';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
+import { markInvalidFields } from './field-errors';
 
 export type WebTabBar = TabBarState<TabBarStyle>;
 
@@ -163,6 +164,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
         const top = stack.top();
         if (top) top.title = title;
       },
+      markInvalid: (fields) => markInvalidFields(document, fields),
       // on the document's root, where the popups drawn outside the phone frame find them too
       setSkin: (name, colours) => applySkin(document.documentElement, name, colours),
     },

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifySchema, FastifyServerOptions, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifySchema, FastifyServerOptions, preValidationHookHandler, RouteOptions } from 'fastify';
+import { refuse } from '../../services/errors';
 import { hasControlCharacter, type PlainTextKind } from '../../text/plain-text';
 import { FINITE, PLAIN_TEXT } from './shared';
 
@@ -85,11 +86,61 @@ export function requestSchemaFault(schema: FastifySchema | undefined): string | 
   return null;
 }
 
-/** Refuses, at registration, a route whose request schema is missing or unsound: the server then does not start. */
+/**
+ * What coercion would make an integer of though no client means one: a boolean, or a text of a number written
+ * other than in decimal digits ("0x10", "1e1", " 7", "7.0"). Texts that are no number at all are left to the
+ * validator, which refuses them itself; an empty text stays what the schema makes of it (an optional id's none).
+ */
+const notAnInteger = (value: unknown) =>
+  typeof value === 'boolean' || (typeof value === 'string' && value.trim() !== '' && !/^-?\d+$/.test(value) && Number.isFinite(Number(value)));
+
+/** The first value sent for an integer of the schema that is not one, anywhere within `data`; true when there is one. */
+function holdsFalseInteger(node: SchemaNode, data: unknown): boolean {
+  if (typesOf(node).includes('integer') && notAnInteger(data)) return true;
+  if (Array.isArray(data) && isNode(node.items)) {
+    const items = node.items;
+    return data.some((item) => holdsFalseInteger(items, item));
+  }
+  if (isNode(data) && isNode(node.properties)) {
+    return Object.entries(node.properties).some(([name, child]) => isNode(child) && name in data && holdsFalseInteger(child, data[name]));
+  }
+  return false;
+}
+
+const partOf = (request: Parameters<preValidationHookHandler>[0], part: RequestPart): unknown =>
+  part === 'body' ? request.body : part === 'querystring' ? request.query : request.params;
+
+/** Before the validator coerces them: refuses a boolean or a non-decimal text sent for an integer field, as that field's 406. */
+function integerGuard(schema: FastifySchema): preValidationHookHandler | null {
+  const fields = REQUEST_PARTS.flatMap((part) => {
+    const node = schema[part];
+    if (!isNode(node) || !isNode(node.properties)) return [];
+    return Object.entries(node.properties).flatMap(([name, child]) => (isNode(child) && [...numbersIn(child, name)].length > 0 ? [{ part, name, child }] : []));
+  });
+  if (fields.length === 0) return null;
+  return (request, _reply, done) => {
+    for (const { part, name, child } of fields) {
+      const data = partOf(request, part);
+      if (!isNode(data) || !(name in data) || !holdsFalseInteger(child, data[name])) continue;
+      done(refuse({ [name]: [`${fieldLabel(schema, part, name)}格式不正确`] }));
+      return;
+    }
+    done();
+  };
+}
+
+/**
+ * Refuses, at registration, a route whose request schema is missing or unsound: the server then does not start.
+ * Guards every integer field of the routes it lets through against the values coercion would take for one.
+ */
 export function guardRequestSchemas(api: FastifyInstance): void {
   api.addHook('onRoute', (route: RouteOptions) => {
     const fault = requestSchemaFault(route.schema);
     if (fault) throw new Error(`${String(route.method)} ${route.url}: ${fault}`);
+    const guard = route.schema ? integerGuard(route.schema) : null;
+    if (!guard) return;
+    const before = route.preValidation;
+    route.preValidation = before === undefined ? [guard] : Array.isArray(before) ? [...before, guard] : [before, guard];
   });
 }
 

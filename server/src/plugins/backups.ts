@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { backUp, newestBackupAt } from '../db/backup';
+import type { Db } from '../db/types';
+import type { Settings } from '../settings';
+
+/**
+ * Backs the shop up every `BACKUP_EVERY_MINUTES` into `BACKUP_DIR` (in the one process that runs the timers). The
+ * next one is due that long after the newest backup in the folder, so that restarts do not pile backups up. A
+ * stop waits for a backup under way: the database closes after it.
+ */
+export function scheduleBackups(app: FastifyInstance, db: Db, settings: Settings): void {
+  const { dir, everyMinutes, keep } = settings.backup;
+  if (!dir) return;
+  const everyMs = everyMinutes * 60_000;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | null = null;
+  let stopped = false;
+
+  const run = () => {
+    timer = undefined;
+    if (stopped) return;
+    running = backUp(db, settings.dataDir, dir, keep).then(
+      (file) => app.log.info({ file }, 'backup written'),
+      (error: unknown) => app.log.error({ err: error }, 'backup failed'),
+    );
+    void running.finally(() => {
+      running = null;
+      arm(everyMs);
+    });
+  };
+  const arm = (ms: number) => {
+    if (stopped) return;
+    timer = setTimeout(run, Math.max(0, ms));
+    timer.unref();
+  };
+
+  app.addHook('onReady', async () => {
+    const newest = newestBackupAt(dir);
+    arm(newest === null ? 0 : newest + everyMs - Date.now());
+  });
+  app.addHook('preClose', async () => {
+    stopped = true;
+    clearTimeout(timer);
+    await running;
+  });
+}
