@@ -397,7 +397,12 @@ describe('the audit trail', { timeout: 30_000 }, () => {
     expect(await trail('object_type=operator')).toEqual(['admin:createOperator', 'admin:createOperator']);
     const at = a.db.prepare<[], number>("SELECT at FROM operator_audit WHERE action = 'ship'").pluck().get()!;
     expect(await trail(`from=${at + 1}`)).toEqual([]);
-    expect(await trail(`to=${at - 1}`)).toEqual([]);
+    const earlier = a.db
+      .prepare<[number], { operator: string; action: string }>('SELECT operator, action FROM operator_audit WHERE at <= ? ORDER BY audit_id DESC')
+      .all(at - 1)
+      .map((r) => `${r.operator}:${r.action}`);
+    expect(await trail(`to=${at - 1}`)).toEqual(earlier);
+    expect(await trail(`from=${at}&to=${at}`)).toContain('admin:ship');
     const ids = a.db.prepare<[], number>('SELECT audit_id FROM operator_audit ORDER BY audit_id DESC').pluck().all();
     expect(await trail(`before_id=${ids[1]}`)).toEqual(['admin:createOperator', 'admin:login', 'admin:createOperator']);
   });
