@@ -158,6 +158,7 @@ describe('the back office pages', () => {
         ['分销', '分销', 'console distribution'],
         ['操作记录', '操作记录', 'console audit'],
         ['账号', '账号', 'console accounts'],
+        ['类目与品牌', '类目与品牌', 'console catalogue lists'],
       ] as const) {
         await page.getByRole('menuitem', { name: item, exact: true }).click();
         await page.getByRole('heading', { name: heading, exact: true }).waitFor();
@@ -168,7 +169,7 @@ describe('the back office pages', () => {
           .catch(() => undefined);
         const scan = await scanScreen(page, name);
         expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
-        await screenshot(page, name.replace(' ', '-'));
+        await screenshot(page, name.replaceAll(' ', '-'));
       }
       await page.getByRole('link', { name: '修改密码' }).click();
       await page.getByRole('heading', { name: '修改密码' }).waitFor();

@@ -11,13 +11,15 @@ export interface Category {
   parent_id: number;
   level: number;
   name: string;
+  image: string;
+  sort: number;
 }
 
 export interface Choices {
-  stores: { store_id: number; name: string }[];
+  stores: { store_id: number; name: string; logo: string; sort: number }[];
   categories: Category[];
-  brands: { brand_id: number; name: string }[];
-  countries: { country_id: number; name: string }[];
+  brands: { brand_id: number; name: string; country_id: number | null; logo: string }[];
+  countries: { country_id: number; name: string; picture: string }[];
 }
 
 export interface CategoryNode {

@@ -4,6 +4,14 @@ export const PAGES = [
   { path: 'orders/:id', name: 'order', title: '订单详情', right: 'orders.read', menu: false, component: () => import('./views/OrderView.vue') },
   { path: 'goods', name: 'goods', title: '商品', right: 'catalogue.read', menu: true, component: () => import('./views/GoodsListView.vue') },
   { path: 'goods/new', name: 'goods-new', title: '新建商品', right: 'catalogue.write', menu: false, component: () => import('./views/GoodsEditView.vue') },
+  {
+    path: 'catalogue',
+    name: 'catalogue',
+    title: '类目与品牌',
+    right: 'catalogue.read',
+    menu: true,
+    component: () => import('./views/CatalogueListsView.vue'),
+  },
   { path: 'goods/:id', name: 'goods-edit', title: '编辑商品', right: 'catalogue.write', menu: false, component: () => import('./views/GoodsEditView.vue') },
   {
     path: 'distribution',

@@ -277,3 +277,35 @@ describe('editing a goods', { timeout: 30_000 }, () => {
     expect(await ids('q=%25')).toEqual([]);
   });
 });
+
+describe('categories, brands, countries and stores', { timeout: 30_000 }, () => {
+  it('adds a category under the level above it, three levels at most, and changes entries with their before and after', async () => {
+    const post = (url: string, body: unknown) => app.inject(asOperator(admin, 'POST', `/admin/api/catalogue/${url}`, body));
+    const top = (await post('category', { name: '家居', parent_id: 0, picture: pictures[0], sort: 1 })).json().data.id;
+    const middle = (await post('category', { name: '厨具', parent_id: top, picture: '' })).json().data.id;
+    const leaf = (await post('category', { name: '保温杯', parent_id: middle, picture: '' })).json().data.id;
+    const levels = app.db
+      .prepare<[number, number, number], number>('SELECT level FROM categories WHERE goods_category_id IN (?, ?, ?) ORDER BY level')
+      .pluck()
+      .all(top, middle, leaf);
+    expect(levels).toEqual([1, 2, 3]);
+    const fourth = await post('category', { name: '太深', parent_id: leaf, picture: '' });
+    expect([fourth.statusCode, fourth.json().data]).toEqual([406, { parent_id: ['类目最多三级'] }]);
+    expect((await post('category', { name: '无', parent_id: 999999, picture: '' })).json().data).toEqual({ parent_id: ['上级类目不存在'] });
+    expect((await post('store', { name: '店', picture: '/static/uploads/not-ours.png' })).json().data).toEqual({ picture: ['只能使用后台上传的图片'] });
+
+    // the app's category tree has it at once
+    expect(JSON.stringify((await app.inject({ method: 'GET', url: '/app/goods/category' })).json())).toContain('保温杯');
+
+    const brand = (await post('brand', { name: '晨光', country_id: null, picture: pictures[1] })).json().data.id;
+    expect((await post(`brand/${brand}`, { name: '晨光家居', country_id: 1, picture: pictures[1] })).statusCode).toBe(200);
+    const line = auditRows(app).find((r) => r.action === 'updateCatalogueEntry' && r.object_type === 'brand')!;
+    expect(line).toMatchObject({
+      object_id: String(brand),
+      before_state: { name: '晨光', country_id: null },
+      after_state: { name: '晨光家居', country_id: 1 },
+    });
+    expect((await post('country/999999', { name: '无', picture: '' })).statusCode).toBe(404);
+    expect((await post('shelf', { name: '无', picture: '' })).statusCode).toBe(406);
+  });
+});

@@ -52,9 +52,11 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['POST', `/admin/api/goods/${NONE}/delete`, {}, Y, Y, N, N, N],
   ['POST', `/admin/api/goods/${NONE}/stock`, { goods_option_combine_id: 1, change: 1, reason: '盘点' }, Y, Y, N, N, N],
   ['POST', '/admin/api/pictures', {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/catalogue/category', { name: '', picture: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/catalogue/store/${NONE}`, { name: '店', picture: '' }, Y, Y, N, N, N],
 ];
 
-const pattern = (url: string) => url.replace(/\/\d+(?=\/|$)/g, '/:id');
+const pattern = (url: string) => url.replace(/\/\d+(?=\/|$)/g, '/:id').replace(/\/catalogue\/(category|brand|country|store)(?=\/|$)/, '/catalogue/:id');
 
 describe('what each role may call', { timeout: 60_000 }, () => {
   it('names every call of the interface', () => {

@@ -158,18 +158,57 @@ export const catalogueAdminRepository = repository((db) => {
     'SELECT stock_log_id, goods_id, goods_option_combine_id, change, stock_after, reason, operator, at FROM stock_log WHERE goods_id = ? ORDER BY stock_log_id DESC LIMIT 100',
   );
 
-  const stores = db.prepare<[], { store_id: number; name: string; logo: string }>('SELECT store_id, name, logo FROM stores ORDER BY sort, store_id');
+  const stores = db.prepare<[], { store_id: number; name: string; logo: string; sort: number }>(
+    'SELECT store_id, name, logo, sort FROM stores ORDER BY sort, store_id',
+  );
   const categories = db.prepare<[], { goods_category_id: number; parent_id: number; level: number; name: string; image: string; sort: number }>(
     'SELECT goods_category_id, parent_id, level, name, image, sort FROM categories ORDER BY level, sort, goods_category_id',
   );
-  const brands = db.prepare<[], { brand_id: number; name: string; country_id: number | null }>('SELECT brand_id, name, country_id FROM brands ORDER BY name');
-  const countries = db.prepare<[], { country_id: number; name: string }>('SELECT country_id, name FROM countries ORDER BY country_id');
+  const brands = db.prepare<[], { brand_id: number; name: string; country_id: number | null; logo: string }>(
+    'SELECT brand_id, name, country_id, logo FROM brands ORDER BY name',
+  );
+  const countries = db.prepare<[], { country_id: number; name: string; picture: string }>(
+    'SELECT country_id, name, picture FROM countries ORDER BY country_id',
+  );
   const categoryLevel = db.prepare<[number], number>('SELECT level FROM categories WHERE goods_category_id = ?').pluck();
   const exists = {
     store: db.prepare<[number], number>('SELECT 1 FROM stores WHERE store_id = ?').pluck(),
     brand: db.prepare<[number], number>('SELECT 1 FROM brands WHERE brand_id = ?').pluck(),
     country: db.prepare<[number], number>('SELECT 1 FROM countries WHERE country_id = ?').pluck(),
   };
+  const category = db.prepare<[number], { goods_category_id: number; parent_id: number; level: number; name: string; image: string; sort: number }>(
+    'SELECT goods_category_id, parent_id, level, name, image, sort FROM categories WHERE goods_category_id = ?',
+  );
+  const insertCategory = db.prepare<[{ parent_id: number; level: number; name: string; image: string; sort: number }]>(
+    'INSERT INTO categories (parent_id, level, name, image, sort) VALUES (@parent_id, @level, @name, @image, @sort)',
+  );
+  const updateCategory = db.prepare<[{ id: number; name: string; image: string; sort: number }]>(
+    'UPDATE categories SET name = @name, image = @image, sort = @sort WHERE goods_category_id = @id',
+  );
+  const brand = db.prepare<[number], { brand_id: number; name: string; country_id: number | null; logo: string }>(
+    'SELECT brand_id, name, country_id, logo FROM brands WHERE brand_id = ?',
+  );
+  const insertBrand = db.prepare<[{ name: string; country_id: number | null; logo: string }]>(
+    'INSERT INTO brands (name, country_id, logo) VALUES (@name, @country_id, @logo)',
+  );
+  const updateBrand = db.prepare<[{ id: number; name: string; country_id: number | null; logo: string }]>(
+    'UPDATE brands SET name = @name, country_id = @country_id, logo = @logo WHERE brand_id = @id',
+  );
+  const country = db.prepare<[number], { country_id: number; name: string; picture: string }>(
+    'SELECT country_id, name, picture FROM countries WHERE country_id = ?',
+  );
+  const insertCountry = db.prepare<[{ name: string; picture: string }]>('INSERT INTO countries (name, picture) VALUES (@name, @picture)');
+  const updateCountry = db.prepare<[{ id: number; name: string; picture: string }]>(
+    'UPDATE countries SET name = @name, picture = @picture WHERE country_id = @id',
+  );
+  const store = db.prepare<[number], { store_id: number; name: string; logo: string; sort: number }>(
+    'SELECT store_id, name, logo, sort FROM stores WHERE store_id = ?',
+  );
+  const insertStore = db.prepare<[{ name: string; logo: string; sort: number }]>('INSERT INTO stores (name, logo, sort) VALUES (@name, @logo, @sort)');
+  const updateStore = db.prepare<[{ id: number; name: string; logo: string; sort: number }]>(
+    'UPDATE stores SET name = @name, logo = @logo, sort = @sort WHERE store_id = @id',
+  );
+  const isCataloguePicture = db.prepare<[string], number>('SELECT 1 FROM catalogue_pictures WHERE url = ?').pluck();
   const insertPicture = db.prepare<
     [{ url: string; operator_id: number; content_type: string; bytes: number; width: number; height: number; created_at: number }]
   >(
@@ -239,6 +278,19 @@ export const catalogueAdminRepository = repository((db) => {
     countryExists: (id: number) => exists.country.get(id) === 1,
     insertPicture: (row: { url: string; operator_id: number; content_type: string; bytes: number; width: number; height: number; created_at: number }) =>
       void insertPicture.run(row),
+    category: (id: number) => category.get(id),
+    insertCategory: (row: { parent_id: number; level: number; name: string; image: string; sort: number }) => Number(insertCategory.run(row).lastInsertRowid),
+    updateCategory: (row: { id: number; name: string; image: string; sort: number }) => void updateCategory.run(row),
+    brand: (id: number) => brand.get(id),
+    insertBrand: (row: { name: string; country_id: number | null; logo: string }) => Number(insertBrand.run(row).lastInsertRowid),
+    updateBrand: (row: { id: number; name: string; country_id: number | null; logo: string }) => void updateBrand.run(row),
+    country: (id: number) => country.get(id),
+    insertCountry: (row: { name: string; picture: string }) => Number(insertCountry.run(row).lastInsertRowid),
+    updateCountry: (row: { id: number; name: string; picture: string }) => void updateCountry.run(row),
+    store: (id: number) => store.get(id),
+    insertStore: (row: { name: string; logo: string; sort: number }) => Number(insertStore.run(row).lastInsertRowid),
+    updateStore: (row: { id: number; name: string; logo: string; sort: number }) => void updateStore.run(row),
+    isCataloguePicture: (url: string) => isCataloguePicture.get(url) === 1,
     /** How many of the addresses are pictures a goods may take (operators' uploads, or already its own). */
     knownPictureCount: (urls: readonly string[], goodsId: number) => knownPictures.get(JSON.stringify(urls), goodsId) ?? 0,
   };

@@ -1,10 +1,21 @@
 import type { FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ok } from '../http/envelope';
-import { createGoodsSchema, deleteGoodsSchema, goodsListSchema, goodsSchema, noBodySchema, stockSchema, updateGoodsSchema } from '../http/schemas/admin';
+import {
+  createEntrySchema,
+  updateEntrySchema,
+  createGoodsSchema,
+  deleteGoodsSchema,
+  goodsListSchema,
+  goodsSchema,
+  noBodySchema,
+  stockSchema,
+  updateGoodsSchema,
+} from '../http/schemas/admin';
 import type { ApiInstance } from '../http/schemas/shared';
 import {
   adjustStock,
+  saveCatalogueEntry,
   catalogueChoices,
   type GoodsInput,
   deleteGoods,
@@ -67,6 +78,14 @@ export default async function adminCatalogueRoutes(app: ApiInstance): Promise<vo
     await adjustStock(app.db, operatorOf(request), request.params.goods_id, request.body, now());
     return ok(goodsRecord(app.db, request.params.goods_id));
   });
+
+  // categories (three levels), brands, countries and stores
+  app.post('/catalogue/:kind', { schema: createEntrySchema, config: { right: 'catalogue.write' } }, async (request) =>
+    ok({ id: await saveCatalogueEntry(app.db, operatorOf(request), request.params.kind, null, request.body, now()) }),
+  );
+  app.post('/catalogue/:kind/:entry_id', { schema: updateEntrySchema, config: { right: 'catalogue.write' } }, async (request) =>
+    ok({ id: await saveCatalogueEntry(app.db, operatorOf(request), request.params.kind, request.params.entry_id, request.body, now()) }),
+  );
 
   app.post('/pictures', { schema: noBodySchema, config: { right: 'catalogue.write' } }, async (request) => {
     if (!request.isMultipart()) throw refuse(NOT_A_PICTURE);

@@ -369,3 +369,84 @@ export async function storeCataloguePicture(db: Db, dataDir: string, actor: Oper
   }
   return { url: picture.url };
 }
+
+// ---- categories, brands, countries and stores ----
+
+export type CatalogueListKind = 'category' | 'brand' | 'country' | 'store';
+
+export interface CatalogueListInput {
+  name: string;
+  /** a category's parent (0: a top-level category); fixed once the category is made */
+  parent_id?: number;
+  country_id?: number | null;
+  /** the category's or country's picture, the brand's or store's logo; '' for none */
+  picture: string;
+  sort?: number;
+}
+
+/**
+ * Adds (id null) or changes a category, brand, country or store, audited with before and after. A category sits
+ * under a parent of the level above it, three levels at most; a picture is one an operator uploaded, or the one it has.
+ */
+export async function saveCatalogueEntry(
+  db: Db,
+  actor: Operator,
+  kind: CatalogueListKind,
+  id: number | null,
+  input: CatalogueListInput,
+  now: number,
+): Promise<number> {
+  const goods = catalogueAdminRepository(db);
+  const read = (at: number) =>
+    kind === 'category' ? goods.category(at) : kind === 'brand' ? goods.brand(at) : kind === 'country' ? goods.country(at) : goods.store(at);
+  let made = id ?? 0;
+  await auditedAction(
+    db,
+    actor,
+    {
+      action: id === null ? 'createCatalogueEntry' : 'updateCatalogueEntry',
+      object: { type: kind, id: () => made },
+      detail: input.name.trim(),
+      snapshot: () => (made ? (read(made) ?? null) : null),
+    },
+    now,
+    () => {
+      const before = id === null ? null : read(id);
+      if (id !== null && !before) throw notFound('记录不存在');
+      const current = before
+        ? ((before as { image?: string; logo?: string; picture?: string }).image ??
+          (before as { logo?: string }).logo ??
+          (before as { picture?: string }).picture ??
+          '')
+        : '';
+      if (input.picture && input.picture !== current && !goods.isCataloguePicture(input.picture)) throw refuse({ picture: ['只能使用后台上传的图片'] });
+      const name = input.name.trim();
+      const sort = input.sort ?? 0;
+      if (kind === 'category') {
+        if (id !== null) return goods.updateCategory({ id, name, image: input.picture, sort });
+        const parentId = input.parent_id ?? 0;
+        const parent = parentId === 0 ? null : goods.category(parentId);
+        if (parentId !== 0 && !parent) throw refuse({ parent_id: ['上级类目不存在'] });
+        if (parent && parent.level >= 3) throw refuse({ parent_id: ['类目最多三级'] });
+        made = goods.insertCategory({ parent_id: parentId, level: parent ? parent.level + 1 : 1, name, image: input.picture, sort });
+        return undefined;
+      }
+      if (kind === 'brand') {
+        const countryId = input.country_id ?? null;
+        if (countryId !== null && !goods.countryExists(countryId)) throw refuse({ country_id: ['国家不存在'] });
+        if (id !== null) return goods.updateBrand({ id, name, country_id: countryId, logo: input.picture });
+        made = goods.insertBrand({ name, country_id: countryId, logo: input.picture });
+        return undefined;
+      }
+      if (kind === 'country') {
+        if (id !== null) return goods.updateCountry({ id, name, picture: input.picture });
+        made = goods.insertCountry({ name, picture: input.picture });
+        return undefined;
+      }
+      if (id !== null) return goods.updateStore({ id, name, logo: input.picture, sort });
+      made = goods.insertStore({ name, logo: input.picture, sort });
+      return undefined;
+    },
+  );
+  return made;
+}

@@ -159,3 +159,14 @@ export const stockSchema = {
     reason: Type.String({ ...text('原因', 100, 1), pattern: '\\S' }),
   }),
 };
+
+const KINDS = ['category', 'brand', 'country', 'store'] as const;
+const entryBody = body({
+  name: Type.String({ ...text('名称', 30, 1), pattern: '\\S' }),
+  parent_id: Type.Optional(integer('上级类目', 0, MAX_ID)),
+  country_id: Type.Optional(Type.Union([id('国家'), Type.Null()], { title: '国家' })),
+  picture: Type.Union([picture('图片'), Type.Literal('')], { title: '图片' }),
+  sort: Type.Optional(integer('排序', 0, 1_000_000)),
+});
+export const createEntrySchema = { params: Type.Object({ kind: oneOf('类别', KINDS) }), body: entryBody };
+export const updateEntrySchema = { params: Type.Object({ kind: oneOf('类别', KINDS), entry_id: id('记录') }), body: entryBody };
