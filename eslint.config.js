@@ -61,7 +61,7 @@ const clientZones = [
     target: client('App.ts'),
     from: ['components', 'pages'].map(client),
     // the launch sends the first call of the screen a start opens at ahead, while the screen's code is still loading
-    except: ['./index/first-call.ts', './goods/first-call.ts', './category/first-call.ts'],
+    except: ['./index/first-call.ts', './goods/first-call.ts', './category/first-call.ts', './order/first-call.ts'],
     message: 'The launch imports no widget and no screen, only the first calls of the screens a start opens at.',
   },
   {

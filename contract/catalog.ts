@@ -90,12 +90,16 @@ export interface BannerRecord {
   image: string;
   /** a screen path with query, opened with navTo */
   redirect: string;
+  /** the words the picture shows, which name its link; empty when the shop gave none */
+  title?: string;
 }
 
 /** A picture with a screen to open: the picture banners of the home page and the slides of "activity/teamActivity". */
 export interface PictureLink {
   image: string;
   redirect: string;
+  /** the words the picture shows, which name its link; empty when the shop gave none */
+  title?: string;
 }
 
 /** A topic tile. */
@@ -104,6 +108,8 @@ export interface SubjectPageRecord {
   image: string;
   /** 1: half-width tile; any other value: full width */
   display: number;
+  /** the topic's name, which its tile shows; empty when the shop gave none */
+  title?: string;
 }
 
 export interface IndexAnswer {

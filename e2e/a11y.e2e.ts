@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { landmarks } from '../server/src/db/seed/landmarks';
 import { describeFindings, failing, scanScreen, type A11yScan } from './support/a11y';
 import { launchBrowser, outputDir, phone, screenshot, topScreen } from './support/browser';
 import { logInByApi, shopApi } from './support/orders';
@@ -63,6 +64,21 @@ describe('accessibility scan of the landed screens', () => {
       await context.close();
     });
   }
+
+  it("names the home page's picture links by the words their pictures show", async () => {
+    const { page, context } = await phone(browser);
+    // the carousel stands still on its first slide, which alone is in the accessibility tree
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${shops.orange.url}pages/index/index`);
+    const home = topScreen(page);
+    await home.locator('.m-goods-item').first().waitFor({ timeout: 15_000 });
+    // the names as the browser's accessibility tree gives them, the carousel's slide on show among them
+    for (const name of ['年终狂欢节 全场低至5折', '新人专享 首单立减20元', '保税仓直发 最快次日达', landmarks.topic.title]) {
+      await home.getByRole('link', { name, exact: true }).waitFor({ timeout: 5_000 });
+    }
+    expect(await home.getByRole('link', { name: '推广活动' }).count()).toBe(0);
+    await context.close();
+  });
 
   // a browser zoomed to 200 % lays the page out in half the width with every text twice as large
   it('at 200 % zoom the scanned screens still fit the width, their text neither cut off nor overlapping the edge', async () => {

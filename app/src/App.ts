@@ -2,6 +2,7 @@ import type { CallOptions } from './common/api';
 import { goodsListCallOf } from './pages/category/first-call';
 import { detailCallOf } from './pages/goods/first-call';
 import { HOME_CALL } from './pages/index/first-call';
+import { orderListCallOf } from './pages/order/first-call';
 import type { Query } from './platform/contract';
 import { parseUrl } from './platform/url';
 import { ENTRY_PATH } from './screens';
@@ -18,6 +19,7 @@ const FIRST_CALLS: Record<string, (query: Query) => CallOptions> = {
   [ENTRY_PATH]: () => HOME_CALL,
   '/pages/goods/index': detailCallOf,
   '/pages/category/goods-list': goodsListCallOf,
+  '/pages/order/index': orderListCallOf,
 };
 
 /**

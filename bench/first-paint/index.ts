@@ -7,9 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { HOME_CARD } from '../bundle/index';
 import { buildBarePage, buildClient, writeEmptyPage } from '../support/bare-page';
 import { contentPaint, launchBrowser, layoutShift, markContent, median, phone, serveFolder, slowDown, SLOWDOWN } from '../support/browser';
+import { BENCH_CODE, logInAs, memberToken } from '../support/member';
 import { startShopProcess } from '../support/shop';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_PAINT_ROUNDS) || 7;
 /** after the content is painted, how long later shifts are still counted */
 const SETTLE_MS = 1500;
 
@@ -18,6 +19,8 @@ interface Case {
   site: 'empty' | 'bare' | 'shop';
   path: string;
   content: string;
+  /** opened as the demo member, logged in */
+  member?: boolean;
 }
 
 const CASES: Case[] = [
@@ -28,7 +31,13 @@ const CASES: Case[] = [
   { name: 'category tab', site: 'shop', path: 'pages/category/index', content: '.category__leaf-name' },
   { name: 'category goods list deep link', site: 'shop', path: 'pages/category/goods-list?goods_category_id=7&name=Tea', content: '.m-goods-item__name' },
   { name: 'search deep link', site: 'shop', path: 'pages/search/index', content: '.search__chip' },
+  // the goods' title is a block of its own: Chromium times a text's paint on the block it lies in
+  { name: 'order list deep link (logged in)', site: 'shop', path: 'pages/order/index', content: '.order-card .order-line__title', member: true },
 ];
+
+/** `BENCH_PAINT_ONLY`: a pattern of the case names to load; the floor and the bare page are loaded in any case */
+const only = process.env.BENCH_PAINT_ONLY ? new RegExp(process.env.BENCH_PAINT_ONLY) : null;
+const CHOSEN = CASES.filter((c) => c.site !== 'shop' || !only || only.test(c.name));
 
 export interface PaintRow {
   name: string;
@@ -42,18 +51,21 @@ export async function run(): Promise<PaintRow[]> {
   const bareDir = await buildBarePage();
   const emptyDir = writeEmptyPage();
   const clientDir = await buildClient('client-first-paint');
-  const shop = await startShopProcess({ CLIENT_DIR: clientDir });
+  const shop = await startShopProcess({ CLIENT_DIR: clientDir, SMS_FIXED_CODE: BENCH_CODE });
+  // the demo member has an order in every state
+  const token = await logInAs(shop, '13800000000');
   const bare = await serveFolder(bareDir);
   const empty = await serveFolder(emptyDir);
   const base = { shop: shop.url, bare: bare.url, empty: empty.url };
   const browser = await launchBrowser();
-  const times = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
-  const shifts = new Map<string, number[]>(CASES.map((c) => [c.name, []]));
+  const times = new Map<string, number[]>(CHOSEN.map((c) => [c.name, []]));
+  const shifts = new Map<string, number[]>(CHOSEN.map((c) => [c.name, []]));
   try {
     // round 0 warms the server, its database and the files' caches on disk; it is not counted
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const c of CASES) {
+      for (const c of CHOSEN) {
         const { context, page } = await phone(browser);
+        if (c.member) await page.addInitScript(memberToken(token));
         await markContent(page, c.content);
         await slowDown(page);
         await page.goto(base[c.site] + c.path, { waitUntil: 'commit' });
@@ -74,7 +86,7 @@ export async function run(): Promise<PaintRow[]> {
     await shop.stop();
   }
   const bareMs = median(times.get('bare Vue 3 page')!);
-  const rows = CASES.map((c) => ({
+  const rows = CHOSEN.map((c) => ({
     name: c.name,
     ms: median(times.get(c.name)!),
     cls: Math.max(...shifts.get(c.name)!),
@@ -99,11 +111,12 @@ export async function run(): Promise<PaintRow[]> {
       ]),
     ),
   );
-  const row = (name: string) => rows.find((r) => r.name === name)!;
+  const ratio = (name: string) => rows.find((r) => r.name === name)?.ratio.toFixed(2) ?? '–';
   const deep = rows.filter((r) => r.name.includes('deep link') || r.name.includes('tab'));
   console.log(
-    `targets: home ≤ 2.00× the bare page (${row('home: first goods card').ratio.toFixed(2)}×); goods detail deep link ≤ 2.50× (${row('goods detail deep link').ratio.toFixed(2)}×); ` +
-      `CLS ≤ 0.1 for every deep link (largest ${Math.max(...deep.map((r) => r.cls)).toFixed(3)}). The machine may be shared: compare the ratios, not the milliseconds.`,
+    `targets: home ≤ 2.00× the bare page (${ratio('home: first goods card')}×); goods detail deep link ≤ 2.50× (${ratio('goods detail deep link')}×); ` +
+      `order list deep link (logged in) ≤ 2.50× (${ratio('order list deep link (logged in)')}×); ` +
+      `CLS ≤ 0.1 for every deep link (largest ${Math.max(0, ...deep.map((r) => r.cls)).toFixed(3)}). The machine may be shared: compare the ratios, not the milliseconds.`,
   );
   return rows;
 }

@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { median } from '../support/browser';
 import { root } from '../support/bare-page';
+import { BENCH_CODE, logInAs } from '../support/member';
 import { freePort, startShopProcess, type ShopProcess } from '../support/shop';
 
 export interface LoadRow {
@@ -53,8 +54,6 @@ export interface LoadOptions {
  */
 const DEFAULT_THREADS = 5;
 
-const BENCH_CODE = '8642';
-
 interface LoadCase {
   name: string;
   path: string;
@@ -83,17 +82,6 @@ function tokenOf(shop: ShopProcess, mobile: string): Promise<string> {
   let token = tokens.get(key);
   if (!token) tokens.set(key, (token = logInAs(shop, mobile)));
   return token;
-}
-
-async function logInAs(shop: ShopProcess, mobile: string): Promise<string> {
-  const post = (p: string, body: unknown) =>
-    fetch(`${shop.url}app/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ data: { token?: string } }>,
-    );
-  await post('code/sendsms', { mobile, scene: 6 });
-  const res = await post('auth/login', { mobile, code: BENCH_CODE, parent_user_id: '' });
-  if (!res.data.token) throw new Error(`login refused: ${JSON.stringify(res)}`);
-  return res.data.token;
 }
 
 /** Fills the demo member's bag: three lines, one of them reaching the seed's full gift, so gift and add-purchase lines come too. */

@@ -99,6 +99,42 @@ describe('the seeded shop', () => {
   });
 });
 
+describe('the names of the picture links', () => {
+  const titlesOf = (records: { title?: string }[]) => records.map((r) => r.title);
+  /** Each title's words are the lines drawn on its picture, where the picture is a drawing the server sends. */
+  async function expectDrawnOn(records: { image: string; title?: string }[]) {
+    for (const { image, title } of records.filter((r) => r.image.endsWith('.svg'))) {
+      const drawing = (await app.inject({ method: 'GET', url: image })).body;
+      for (const line of title!.split(' ')) expect(drawing, image).toContain(line);
+    }
+  }
+
+  it('names the banners, picture banners, group-buy slides and topic tiles by the words on their pictures', async () => {
+    const home = (await get<IndexAnswer>('index/index')).data;
+    expect(titlesOf(home.banner_list)).toEqual([
+      '年终狂欢节 全场低至5折',
+      '拼团更优惠 好友一起买',
+      `${landmarks.category.leaf.name}专场 大牌正品直供`,
+      '进口好物 年货节',
+    ]);
+    expect(titlesOf(home.un_banner_list)).toEqual(['新人专享 首单立减20元', '保税仓直发 最快次日达']);
+    expect(home.subject_page_list[0]!.title).toBe(landmarks.topic.title);
+    expect(home.subject_page_list.every((t) => t.title !== '')).toBe(true);
+    await expectDrawnOn(home.subject_page_list);
+
+    const team = (await get<TeamActivityAnswer>('activity/teamActivity')).data;
+    expect(titlesOf(team.images)).toEqual(['拼团专区 越拼越划算', '三人成团 立省百元']);
+    await expectDrawnOn(team.images);
+
+    const { storeId, name } = landmarks.stores.own;
+    const store = (await get<StoreIndexAnswer>(`store/index?store_id=${storeId}`)).data;
+    const shortName = name.replace('Quenlix ', '');
+    expect(titlesOf(store.banner_list)).toEqual(['店铺上新', '满199减30', '会员日'].slice(0, store.banner_list.length).map((words) => `${shortName} ${words}`));
+    expect(titlesOf(store.subject_page_list)).toContain(`${shortName} 本周精选`);
+    await expectDrawnOn([...store.banner_list, ...store.subject_page_list]);
+  });
+});
+
 describe('paged lists', () => {
   it('answers 12 goods a page, a short last page and nothing past the end, matching name or summary', async () => {
     const everything = (await allPages('goods/list')).flat();

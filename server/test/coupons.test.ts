@@ -60,7 +60,12 @@ describe('coupon centre', () => {
     // the shop's own coupons come before the stores'
     expect(list.findIndex((c) => c.store_id !== 0)).toBe(list.filter((c) => c.store_id === 0).length);
     expect(res.data.banner_list).toEqual([
-      expect.objectContaining({ advert_id: expect.any(Number), image: expect.stringMatching(/^\/static\//), redirect: '/pages/search/index' }),
+      expect.objectContaining({
+        advert_id: expect.any(Number),
+        image: expect.stringMatching(/^\/static\//),
+        redirect: '/pages/search/index',
+        title: '领券购物更划算 满99减20',
+      }),
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenHarness } from '../../test/screen';
+import { login } from '../../../server/test/helpers';
 
 const screen = screenHarness();
 
@@ -39,6 +40,21 @@ describe('start at an address', () => {
     expect(screen.shell.calls.indexOf(pages[0]!)).toBeLessThan(screen.shell.calls.findIndex((c) => c.path === '/app/version/check'));
     expect(pages[0]!.path).toContain('category=7');
     expect(screen.shell.el().querySelectorAll('.m-goods-item__name').length).toBeGreaterThan(0);
+  });
+
+  // one login for the file's server: a second code for the same number within the minute is refused
+  let demoToken: Promise<string> | undefined;
+  it.each([
+    ['/pages/order/index', 'all_order'],
+    ['/pages/order/index?flag=paid_order', 'paid_order'],
+    ['/pages/order/index?flag=none', 'all_order'],
+  ])("a member's start at %s sends the list's first page with the launch, and the screen takes that answer", async (url, flag) => {
+    const token = await (demoToken ??= login(screen.server));
+    await screen.openScreen(url, { storage: new Map([['quenlixtoken', token]]), drawn: '.order-card, .order-list__empty' });
+    const pages = screen.callsMade('order/list');
+    expect(pages.map((c) => c.data)).toEqual([{ flag, page: 1 }]);
+    expect(screen.shell.calls.indexOf(pages[0]!)).toBeLessThan(screen.shell.calls.findIndex((c) => c.path === '/app/version/check'));
+    if (flag === 'all_order') expect(screen.shell.el().querySelectorAll('.order-card').length).toBeGreaterThan(0);
   });
 
   it('a tab address opens that tab alone; the home tab is built when the shopper taps it', async () => {

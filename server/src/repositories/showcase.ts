@@ -4,13 +4,13 @@ import { repository } from './repository';
 /** What the home, store and topic pages show around the goods: banners and topic pages. */
 export const showcaseRepository = repository((db) => {
   const banners = db.prepare<[string, number], BannerRecord>(
-    'SELECT advert_id, image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
+    'SELECT advert_id, image, redirect, title FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
   );
   const pictures = db.prepare<[string, number], PictureLink>(
-    'SELECT image, redirect FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
+    'SELECT image, redirect, title FROM banners WHERE position = ? AND store_id = ? ORDER BY sort, advert_id',
   );
   const subjects = db.prepare<[number], SubjectPageRecord>(
-    'SELECT m_subject_page_id, image, display FROM subject_pages WHERE store_id = ? ORDER BY sort, m_subject_page_id',
+    'SELECT m_subject_page_id, image, display, title FROM subject_pages WHERE store_id = ? ORDER BY sort, m_subject_page_id',
   );
   const subjectExists = db.prepare<[number], number>('SELECT 1 FROM subject_pages WHERE m_subject_page_id = ?').pluck();
   const subjectImages = db.prepare<[number], string>('SELECT url FROM subject_page_images WHERE m_subject_page_id = ? ORDER BY sort').pluck();

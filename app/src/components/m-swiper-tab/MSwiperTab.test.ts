@@ -68,6 +68,27 @@ describe('mSwiperTab', () => {
     expect(w.find('.m-swiper-tab__dot').attributes('aria-current')).toBe('true');
   });
 
+  it('names each picture by the words it shows, a linked one without them by its place, an unlinked one not at all', async () => {
+    const list: SwiperSlide[] = [
+      { id: 1, url: '/b/1.png', jump: '/pages/search/index', title: '年终狂欢节 全场低至5折' },
+      { id: 2, url: '/b/2.png', jump: '/pages/search/index', title: '' },
+      { id: 3, url: '/b/3.png', jump: '/pages/search/index', title: '  ' },
+      { id: 4, url: '/b/4.png', jump: '/pages/search/index' },
+      { id: 5, url: '/b/5.png', title: '进口好物 年货节' },
+      { id: 6, url: '/b/6.png' },
+    ];
+    const w = await place({ swiperList: list, type: 'dots' });
+    const images = w.findAll('.m-swiper-tab__image');
+    expect(images.map((e) => [e.attributes('alt'), e.attributes('role')])).toEqual([
+      ['年终狂欢节 全场低至5折', 'link'],
+      ['第2张，共6张', 'link'],
+      ['第3张，共6张', 'link'],
+      ['第4张，共6张', 'link'],
+      ['进口好物 年货节', undefined],
+      ['', undefined],
+    ]);
+  });
+
   it('raises click with the slide and opens its jump', async () => {
     const list = slides([undefined, '/pages/nofound/index?message=banner']);
     const w = await place({ swiperList: list });

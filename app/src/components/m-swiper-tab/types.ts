@@ -6,6 +6,8 @@ export interface SwiperSlide {
   url: string;
   /** A screen path (or web address) to open on tap. */
   jump?: string;
+  /** The words the picture shows, which name it; empty or absent when the record had none. */
+  title?: string;
 }
 
 export type SwiperIndicator = 'dots' | 'number';

@@ -25,6 +25,9 @@ describe('topic page', () => {
     expect(screen.shell.el().querySelector('.m-page-header__title')!.textContent).toBe('拼团');
     const badges = all('.m-activity-goods-item__quantity').map((e) => e.textContent!.trim());
     expect(badges).toEqual(expected.goods.map((g) => `已拼${g.sales ?? 0}件`));
+    // each slide is named by the words on its picture
+    expect(all('.m-swiper-tab__image').map((e) => e.getAttribute('alt'))).toEqual(expected.images.map((p) => p.title));
+    expect(expected.images.every((p) => p.title)).toBe(true);
     const push = vi.spyOn(screen.shell.platform.nav, 'push');
     await screen.shell.tap('.m-swiper-tab__image');
     expect(push).toHaveBeenCalledWith(expected.images[0]!.redirect);

@@ -23,6 +23,6 @@ export function topicPlan(query: Query): TopicPlan {
 export function topicSlides(kind: 'teamActivity' | 'activity', data: Partial<TeamActivityAnswer | ActivityDetailAnswer> | null | undefined): SwiperSlide[] {
   const images = entriesOf<PictureLink | string>(data?.images);
   return kind === 'teamActivity'
-    ? images.map((p) => ({ type: 'image', url: (p as PictureLink).image, jump: (p as PictureLink).redirect }))
+    ? images.map((p) => ({ type: 'image', url: (p as PictureLink).image, jump: (p as PictureLink).redirect, title: (p as PictureLink).title }))
     : images.map((url) => ({ type: 'image', url: url as string }));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CartRecord } from '@contract/cart';
 import { screenHarness } from '../../../test/screen';
 import { injectHandler } from '../../platform/memory/http';
-import { linesOfRecord } from './index';
+import { FIRST_DRAWN_LINES, linesOfRecord } from './index';
 import { landmarks } from '../../../../server/test/helpers';
 
 const screen = screenHarness();
@@ -224,5 +224,36 @@ describe('the bag against the shop server', () => {
     const sent = screen.callsMade(undefined, 'PUT').filter((c) => c.data && 'goods_option_combine_id' in c.data);
     expect(sent.map((c) => c.data)).toEqual([{ goods_option_combine_id: second!.id }]);
     await screen.until(() => screen.shell.tabBar.visible);
+  });
+
+  it("draws every line of a real member's bag of 30, in the answer's order, with the totals of the whole bag", async () => {
+    const goods = screen.server.db
+      .prepare(
+        `SELECT c.goods_id AS goodsId, MIN(c.goods_option_combine_id) AS combineId FROM goods_option_combines c JOIN goods g ON g.goods_id = c.goods_id
+         WHERE g.is_on_sale = 1 AND c.stock > 10
+           AND NOT EXISTS (SELECT 1 FROM team_activities t WHERE t.goods_id = g.goods_id)
+           AND NOT EXISTS (SELECT 1 FROM integral_goods i WHERE i.goods_id = g.goods_id)
+         GROUP BY c.goods_id ORDER BY c.goods_id LIMIT 30`,
+      )
+      .all() as { goodsId: number; combineId: number }[];
+    expect(goods).toHaveLength(30);
+    const token = await openBag(async (t) => {
+      for (const g of goods) await putInBag(t, g.goodsId, 1, g.combineId);
+    });
+    const answer = await lastAnswerOf(token);
+    const all = linesOfRecord(answer);
+    expect(all.length).toBeGreaterThan(FIRST_DRAWN_LINES);
+    const drawn = await screen.until(() => (lines().length === all.length ? lines() : null));
+    const inOrder = (keys: string[]) => [...keys].sort((a, b) => all.findIndex((l) => l.key === a) - all.findIndex((l) => l.key === b));
+    for (const section of screen.all('.cart__store')) {
+      const keys = Array.from(section.querySelectorAll('.cart__line')).map((l) => l.getAttribute('data-key')!);
+      expect(keys).toEqual(inOrder(keys));
+    }
+    expect(new Set(drawn.map((l) => l.getAttribute('data-key')))).toEqual(new Set(all.map((l) => l.key)));
+    const fen = (amount: string) => Math.round(Number(amount) * 100);
+    const selected = all.filter((l) => l.selected === true || l.selected === 1);
+    const total = selected.reduce((sum, l) => sum + fen(l.subtotal) + fen(l.tax), 0);
+    expect(screen.shell.el().querySelector('.cart__total')?.textContent).toBe(`合计：¥${String(total / 100)}`);
+    expect(screen.shell.el().querySelector('.cart__count')?.textContent).toBe(`共${answer.cartGoodstCount}件宝贝`);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, CartRecord } from '@contract/cart';
-import { allKeys, allSelected, formatCart, hasData, markAhead, selectedCount, selectedKeys, typedQuantity } from './index';
+import { allKeys, allSelected, drawnPerGroup, formatCart, hasData, lineGroups, markAhead, selectedCount, selectedKeys, typedQuantity } from './index';
 
 const line = (key: string, over: Partial<CartLine> = {}): CartLine => ({
   key,
@@ -87,6 +87,42 @@ describe('the bag rebuild', () => {
     const view = formatCart(record([line('a', { selected: false }), line('b', { selected: false })]), false);
     markAhead(view, ['a'], true);
     expect(view.list_cart_data[0]?.map((l) => l.selected)).toEqual([true, false]);
+  });
+});
+
+describe('the lines drawn of a long bag', () => {
+  const bag = record([
+    line('a', { billmode: 2, store_id: 2 }),
+    line('b', { store_id: 2 }),
+    line('c', { store_id: 1 }),
+    line('d', { store_id: 2 }),
+    line('e', { billmode: 2, store_id: 1 }),
+  ]);
+  const groupsOf = (split: boolean) => lineGroups(formatCart(bag, split), split).map(([group, lines]) => [group, lines.map((l) => l.key).join('')]);
+
+  it('groups the lines in the order the screen draws them: trade modes, then stores when split', () => {
+    expect(groupsOf(false)).toEqual([
+      ['0', 'bcd'],
+      ['2', 'ae'],
+    ]);
+    expect(groupsOf(true)).toEqual([
+      ['0_1', 'c'],
+      ['0_2', 'bd'],
+      ['2_1', 'e'],
+      ['2_2', 'a'],
+    ]);
+  });
+
+  it.each([
+    [0, {}],
+    [1, { '0_1': 1 }],
+    [2, { '0_1': 1, '0_2': 1 }],
+    [4, { '0_1': 1, '0_2': 2, '2_1': 1 }],
+    [5, { '0_1': 1, '0_2': 2, '2_1': 1, '2_2': 1 }],
+    [99, { '0_1': 1, '0_2': 2, '2_1': 1, '2_2': 1 }],
+    [-1, {}],
+  ])('%i lines drawn fill the first groups first and leave undrawn groups out: %j', (count, drawn) => {
+    expect(drawnPerGroup(lineGroups(formatCart(bag, true), true), count)).toEqual(drawn);
   });
 });
 

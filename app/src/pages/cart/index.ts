@@ -103,6 +103,38 @@ export function formatCart(record: CartRecord, split: boolean): BagView {
   return view;
 }
 
+/** The lines drawn in the first patch of a bag: about what a phone's screen shows under the bag's header. */
+export const FIRST_DRAWN_LINES = 6;
+/** The lines added in each later patch, after the page has drawn the ones before. */
+export const DRAWN_LINES_STEP = 6;
+
+/** Where a group of lines is drawn: a trade mode ("1"), or a store within one ("1_3") when the bag is split. */
+export type LineGroup = string;
+
+/** The groups of the bag in the order the screen draws them, each with its lines. */
+export function lineGroups(view: Pick<BagView, 'list_cart_data' | 'list_store_cart_data'>, split: boolean): [LineGroup, BagLine[]][] {
+  return modesOf(view).flatMap((mode): [LineGroup, BagLine[]][] =>
+    split
+      ? storesOf(view, mode).map((store) => [`${mode}_${store}`, view.list_store_cart_data[mode]?.[store] ?? []])
+      : [[String(mode), view.list_cart_data[mode] ?? []]],
+  );
+}
+
+/**
+ * How many lines of each group are drawn when `count` lines of the whole bag are, in the order the screen draws
+ * them: the first groups fill up first, and a group with none drawn is not drawn at all.
+ */
+export function drawnPerGroup(groups: readonly (readonly [LineGroup, readonly unknown[]])[], count: number): Record<LineGroup, number> {
+  const drawn: Record<LineGroup, number> = {};
+  let left = Math.max(0, count);
+  for (const [group, lines] of groups) {
+    const n = Math.min(lines.length, left);
+    if (n > 0) drawn[group] = n;
+    left -= n;
+  }
+  return drawn;
+}
+
 /** Marks the lines of `keys` ahead of the server's answer, so a group's rows change at once. */
 export function markAhead(view: BagView, keys: readonly string[], state: boolean): void {
   const wanted = new Set(keys);

@@ -59,6 +59,7 @@ describe('coupon centre against the shop server', () => {
     expect(shell.el().querySelector('.m-page-header__title')?.textContent).toBe('领劵中心');
     expect(cards()).toHaveLength(coupons.listed);
     expect(shell.el().querySelectorAll('.coupon-centre__banners')).toHaveLength(1);
+    expect(shell.el().querySelector('.coupon-centre__banners .m-swiper-tab__image')?.getAttribute('alt')).toBe('领券购物更划算 满99减20');
     expect(cardOf(coupons.rate.couponId)?.querySelector('.m-coupon-item__money')?.textContent?.replace(/\s/g, '')).toBe('8.5折');
     expect(cardOf(coupons.rate.couponId)?.querySelector('.m-coupon-item__condition')?.textContent).toBe('满¥100可用');
     expect(cards().every((c) => c.querySelector('.m-coupon-item__button')?.textContent?.trim() === '领取')).toBe(true);

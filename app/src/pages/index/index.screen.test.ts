@@ -70,6 +70,18 @@ describe('home page against the shop server', () => {
     expect(expected.recommend_goods.length * expected.team_activity_goods.length * expected.subject_page_list.length).toBeGreaterThan(0);
   });
 
+  it('names each banner, picture banner and topic tile by the title the shop gives its picture', async () => {
+    const expected = (await call<IndexAnswer>(screen.server, { method: 'GET', url: '/app/index/index' })).data;
+    await open();
+    const alts = (selector: string) => all(selector).map((e) => e.getAttribute('alt'));
+    const titles = (records: { title?: string }[]) => records.map((r) => r.title);
+    expect(alts('.m-swiper-tab__image')).toEqual(titles(expected.banner_list));
+    expect(alts('.m-swiper-tab__image')).toContain('年终狂欢节 全场低至5折');
+    expect(alts('.home__banner')).toEqual(titles(expected.un_banner_list));
+    expect(alts('.topic-tiles__tile')).toEqual(titles(expected.subject_page_list));
+    expect([...all('.m-swiper-tab__image'), ...all('.home__banner'), ...all('.topic-tiles__tile')].every((e) => e.getAttribute('alt'))).toBe(true);
+  });
+
   it('opens the search screen from the field, the group-buy page from the heading, and a topic from its tile', async () => {
     await open();
     const push = vi.spyOn(screen.shell.platform.nav, 'push');
@@ -97,6 +109,28 @@ describe('home page states', () => {
     expect(screen.shell.text()).not.toMatch(/活动专区|拼团优惠|好物推荐/);
     expect(screen.shell.el().querySelector('.home__bottom-logo')!.getAttribute('src')).toBe('/logo-bottom.png');
     expect(screen.shell.el().querySelector('.front-search__logo')!.getAttribute('src')).toBe('/logo.png');
+  });
+
+  it('names a picture without a title by what it is: its place in the carousel, a promotion, a topic', async () => {
+    const [b1, b2] = answer().banner_list;
+    const [u1, u2] = answer().un_banner_list;
+    const [s1, s2, s3] = answer().subject_page_list;
+    await open({
+      handler: homeServer([
+        answer({
+          banner_list: [
+            { ...b1!, title: '' },
+            { ...b2!, title: '拼团更优惠 好友一起买' },
+          ],
+          un_banner_list: [{ ...u1!, title: '新人专享 首单立减20元' }, u2!],
+          subject_page_list: [{ ...s1!, title: '' }, { ...s2!, title: '美妆节' }, s3!],
+        }),
+      ]),
+    });
+    const alts = (selector: string) => all(selector).map((e) => e.getAttribute('alt'));
+    expect(alts('.m-swiper-tab__image')).toEqual(['第1张，共2张', '拼团更优惠 好友一起买']);
+    expect(alts('.home__banner')).toEqual(['新人专享 首单立减20元', '推广活动']);
+    expect(alts('.topic-tiles__tile')).toEqual(['活动专题', '美妆节', '活动专题']);
   });
 
   it('gives a half-width tile only to display 1', async () => {

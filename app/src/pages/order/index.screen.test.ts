@@ -41,6 +41,14 @@ async function search(keyword: string) {
 }
 
 describe('the order list', () => {
+  it("draws every card of a full page in order, and every card of another tab's page after a tab change", async () => {
+    const ids = (from: number) => Array.from({ length: 15 }, (_, i) => from + i);
+    await open({ 'order/list': listOf((call) => ids(call.data?.flag === 'paid_order' ? 100 : 1).map((id) => orderRecord(id))) });
+    expect(cardIds()).toEqual(ids(1));
+    await tapTab('待发货');
+    expect(cardIds()).toEqual(ids(100));
+  });
+
   it('opens on the tab of its flag and draws each card: head, lines, totals, one button per flag', async () => {
     const orders = [
       orderRecord(1, {

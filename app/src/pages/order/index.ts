@@ -1,4 +1,5 @@
-import { isOrderListFlag, ORDER_LIST_FLAGS, type OrderListFlag } from '@contract/order';
+import { ORDER_LIST_FLAGS, type OrderListFlag } from '@contract/order';
+import { openingFlag } from './first-call';
 
 export interface OrderTab {
   name: string;
@@ -19,7 +20,12 @@ const TAB_NAMES: Record<OrderListFlag, string> = {
 export const ORDER_TABS: readonly OrderTab[] = ORDER_LIST_FLAGS.map((key) => ({ name: TAB_NAMES[key], key }));
 
 /** The tab an opening flag names; a flag that is none of the keys opens the list of all orders. */
-export const tabIndexOf = (flag: unknown): number => (isOrderListFlag(flag) ? ORDER_LIST_FLAGS.indexOf(flag) : 0);
+export const tabIndexOf = (flag: unknown): number => ORDER_LIST_FLAGS.indexOf(openingFlag(flag));
+
+/** The cards drawn at once when a list opens: about what a phone's screen shows under the tabs. */
+export const FIRST_DRAWN_ORDERS = 3;
+/** The cards added each time the page has drawn the ones before. */
+export const DRAWN_ORDERS_STEP = 3;
 
 export type SearchStep = { kind: 'ask' } | { kind: 'search'; keyword: string };
 

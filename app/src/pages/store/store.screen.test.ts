@@ -19,6 +19,9 @@ describe('store page', () => {
     expect(screen.shell.calls.find((c) => c.path.startsWith('/app/store/index'))!.data).toEqual({ store_id: '3' });
     expect(all('.store__front .m-swiper-tab__image')).toHaveLength(2);
     expect(all('.store__front .topic-tiles__tile')).toHaveLength(2);
+    // the slides and tiles are named by the words on their pictures
+    expect(all('.store__front .m-swiper-tab__image').map((e) => e.getAttribute('alt'))).toEqual(['澳新母婴专营店 店铺上新', '澳新母婴专营店 满199减30']);
+    expect(all('.store__front .topic-tiles__tile').map((e) => e.getAttribute('alt'))).toContain('澳新母婴专营店 本周精选');
     expect(screen.shell.el().querySelector('.store__front .goods-divider__text')!.textContent).toBe('推荐商品');
     expect(all('.store__front .m-goods-item--row-two')).toHaveLength(8);
     expect(searchCalls()).toHaveLength(0);

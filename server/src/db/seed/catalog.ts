@@ -355,12 +355,20 @@ export function seedCatalog(db: Db, now: number, pictureSources = false): void {
   insertPromotion.run(timedGoods.length + 1, 2, 0, '双十一特惠', 80, now - 40 * DAY, now - 30 * DAY);
 
   // banners and topic pages
-  const insertBanner = db.prepare('INSERT INTO banners (position, store_id, image, redirect, sort) VALUES (?, ?, ?, ?, ?)');
+  const insertBanner = db.prepare('INSERT INTO banners (position, store_id, image, redirect, sort, title) VALUES (?, ?, ?, ?, ?, ?)');
   const insertSubject = db.prepare('INSERT INTO subject_pages (m_subject_page_id, store_id, title, image, display, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const insertSubjectImage = db.prepare('INSERT INTO subject_page_images (m_subject_page_id, sort, url) VALUES (?, ?, ?)');
   const insertSubjectGoods = db.prepare('INSERT INTO subject_page_goods (m_subject_page_id, goods_id, sort) VALUES (?, ?, ?)');
-  const banner = (file: string, lines: string[], n: number, height = 360) =>
-    pictures.draw(`banner/${file}.svg`, { width: 750, height, background: colour(n), lines });
+  // a banner's title is the words drawn on its picture, which name its link for a screen reader
+  const addBanner = (position: string, storeId: number, file: string, lines: string[], n: number, redirect: string, sort: number, height = 360) =>
+    insertBanner.run(
+      position,
+      storeId,
+      pictures.draw(`banner/${file}.svg`, { width: 750, height, background: colour(n), lines }),
+      redirect,
+      sort,
+      lines.join(' '),
+    );
 
   const firstLeaf = leaves[0]!;
   const indexBanners: [string[], string][] = [
@@ -369,11 +377,11 @@ export function seedCatalog(db: Db, now: number, pictureSources = false): void {
     [[`${firstLeaf.spec.name}专场`, '大牌正品直供'], `/pages/category/goods-list?goods_category_id=${firstLeaf.id}&name=${firstLeaf.spec.name}`],
     [['进口好物', '年货节'], '/pages/activity/index?m_subject_page_id=1&page=activity'],
   ];
-  indexBanners.forEach(([lines, redirect], n) => insertBanner.run('index', 0, banner(`index-${n + 1}`, lines, n * 2), redirect, n));
-  insertBanner.run('index_un', 0, banner('un-1', ['新人专享', '首单立减20元'], 9, 200), '/pages/search/index', 0);
-  insertBanner.run('index_un', 0, banner('un-2', ['保税仓直发', '最快次日达'], 5, 200), `/pages/goods/index?goods_id=${teamGoods[0]!.id}`, 1);
-  insertBanner.run('team', 0, banner('team-1', ['拼团专区', '越拼越划算'], 3), `/pages/goods/index?goods_id=${teamGoods[0]!.id}`, 0);
-  insertBanner.run('team', 0, banner('team-2', ['三人成团', '立省百元'], 7), `/pages/goods/index?goods_id=${teamGoods[1]!.id}`, 1);
+  indexBanners.forEach(([lines, redirect], n) => addBanner('index', 0, `index-${n + 1}`, lines, n * 2, redirect, n));
+  addBanner('index_un', 0, 'un-1', ['新人专享', '首单立减20元'], 9, '/pages/search/index', 0, 200);
+  addBanner('index_un', 0, 'un-2', ['保税仓直发', '最快次日达'], 5, `/pages/goods/index?goods_id=${teamGoods[0]!.id}`, 1, 200);
+  addBanner('team', 0, 'team-1', ['拼团专区', '越拼越划算'], 3, `/pages/goods/index?goods_id=${teamGoods[0]!.id}`, 0);
+  addBanner('team', 0, 'team-2', ['三人成团', '立省百元'], 7, `/pages/goods/index?goods_id=${teamGoods[1]!.id}`, 1);
 
   const goodsOfRoot = (rootIndexes: readonly number[]) => seeded.filter((g) => rootIndexes.includes(g.leaf.rootIndex)).map((g) => g.id);
   let subjectId = 0;
@@ -410,10 +418,12 @@ export function seedCatalog(db: Db, now: number, pictureSources = false): void {
     const count = between(2, 3);
     for (let k = 0; k < count; k++) {
       const target = own[(k * 7) % own.length]!;
-      insertBanner.run(
+      addBanner(
         'store',
         storeId,
-        banner(`store-${storeId}-${k + 1}`, [name.replace('Quenlix ', ''), ['店铺上新', '满199减30', '会员日'][k]!], storeId + k * 4),
+        `store-${storeId}-${k + 1}`,
+        [name.replace('Quenlix ', ''), ['店铺上新', '满199减30', '会员日'][k]!],
+        storeId + k * 4,
         `/pages/goods/index?goods_id=${target.id}`,
         k,
       );

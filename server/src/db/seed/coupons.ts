@@ -77,6 +77,14 @@ export function seedCoupons(db: Db, now: number): void {
   });
 
   const pictures = new PictureWriter(staticDirOf(db));
-  const image = pictures.draw('coupon/banner-1.svg', { width: 750, height: 280, background: PALETTE[3]!, lines: ['领券购物更划算', '满99减20'] });
-  db.prepare('INSERT INTO banners (position, store_id, image, redirect, sort) VALUES (?, ?, ?, ?, ?)').run('coupon_center', 0, image, '/pages/search/index', 0);
+  const lines = ['领券购物更划算', '满99减20'];
+  const image = pictures.draw('coupon/banner-1.svg', { width: 750, height: 280, background: PALETTE[3]!, lines });
+  db.prepare('INSERT INTO banners (position, store_id, image, redirect, sort, title) VALUES (?, ?, ?, ?, ?, ?)').run(
+    'coupon_center',
+    0,
+    image,
+    '/pages/search/index',
+    0,
+    lines.join(' '),
+  );
 }
