@@ -5,8 +5,9 @@
  * catalog cases are then compared between one process and `WORKERS` processes, back to back, beside the bare
  * route on as many processes with answers of the same size: what the generator and the machine allow at all.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
@@ -198,6 +199,133 @@ function buyable(dataDir: string): { goods_id: number; goods_option_combine_id: 
   }
 }
 
+const KEYWORD = encodeURIComponent('面膜');
+
+/** Readies a shop for the cases (the demo member's bag and address, a member with 200 orders) and answers them. */
+async function prepareShop(shop: ShopProcess): Promise<LoadCase[]> {
+  const combo = buyable(shop.dataDir);
+  await fillBag(shop);
+  await settleBag(shop);
+  const orderId = await seedOrders(shop);
+  return [
+    { name: 'index/index', path: 'app/index/index' },
+    { name: 'goods/list page 1', path: 'app/goods/list?page=1' },
+    { name: 'goods/list page 10', path: 'app/goods/list?page=10' },
+    { name: 'goods/detail id 1', path: 'app/goods/detail?id=1&goods_option_combine_id=0' },
+    { name: 'goods/list keyword search', path: `app/goods/list?page=1&keyword=${KEYWORD}` },
+    { name: 'store/index', path: 'app/store/index?store_id=2' },
+    { name: 'config/get_store_config', path: 'app/config/get_store_config' },
+    { name: 'auth/get_user_info (token)', path: 'app/auth/get_user_info', token: true },
+    { name: 'user/index (token)', path: 'app/user/index', token: true },
+    { name: 'distribut/team (token)', path: 'app/distribut/team?page=1', token: true },
+    { name: 'integral/index (token)', path: 'app/integral/index?page=1', token: true },
+    { name: 'integral/index page 100 (token)', path: 'app/integral/index?page=100', token: true },
+    { name: 'cart (token, 5 lines)', path: 'app/cart', token: true },
+    { name: 'order/list page 1 (200 orders)', path: 'app/order/list?flag=all_order&page=1', token: ORDER_MEMBER },
+    { name: 'order/list keyword (token)', path: `app/order/list?flag=all_order&page=1&search_keyword=${KEYWORD}`, token: true },
+    { name: 'order/detail', path: `app/order/detail?order_id=${orderId}`, token: ORDER_MEMBER },
+    { name: 'checkout/get_totals (token, the bag)', path: 'app/checkout/get_totals?checkout_address_id=0&user_coupon_id=0', token: true },
+    {
+      name: 'cart/buy buy_now (write)',
+      path: 'app/cart/buy',
+      method: 'POST',
+      token: true,
+      body: { ...combo, num: 1, type: 'buy_now', t: 0.5, team_activity_found_id: 0 },
+    },
+  ];
+}
+
+/** A grown shop made by the project's own command (`npm run grow`) in a folder of its own. */
+function growShopFolder(): string {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-grown-'));
+  const grown = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'server/src/db/grow/main.ts'), dataDir], { stdio: 'inherit' });
+  if (grown.status !== 0) throw new Error('the grown shop could not be made');
+  return dataDir;
+}
+
+export interface SizeRow {
+  name: string;
+  demoP50: number;
+  demoP99: number;
+  grownP50: number;
+  grownP99: number;
+  grownRps: number;
+  /** p50 on the grown shop ÷ p50 on the demo shop, measured back to back in each round (median of the rounds) */
+  ratio: number;
+  failures: number;
+}
+
+/**
+ * Each case on the demo shop and on the grown one, back to back in every round, both with their answer caches
+ * off: what the queries cost at the two sizes, side by side on the same machine.
+ */
+async function compareSizes(
+  demo: ShopProcess,
+  grown: ShopProcess,
+  demoCases: LoadCase[],
+  grownCases: LoadCase[],
+  options: Required<LoadOptions>,
+): Promise<SizeRow[]> {
+  const [small, large] = [await requestsOf(demo, demoCases), await requestsOf(grown, grownCases)];
+  for (const [i] of small.entries()) {
+    await load(small[i]!, 1, options);
+    await load(large[i]!, 1, options);
+  }
+  const seen = small.map(() => ({
+    dp50: [] as number[],
+    dp99: [] as number[],
+    gp50: [] as number[],
+    gp99: [] as number[],
+    rps: [] as number[],
+    ratio: [] as number[],
+    failures: 0,
+  }));
+  for (let round = 0; round < options.rounds; round++) {
+    for (const [i] of small.entries()) {
+      const d = await load(small[i]!, options.duration, options);
+      const g = await load(large[i]!, options.duration, options);
+      const s = seen[i]!;
+      s.dp50.push(d.latency.p50);
+      s.dp99.push(d.latency.p99);
+      s.gp50.push(g.latency.p50);
+      s.gp99.push(g.latency.p99);
+      s.rps.push(g.requests.average);
+      s.ratio.push(g.latency.p50 / Math.max(d.latency.p50, 1));
+      s.failures += d.errors + d.timeouts + d.non2xx + g.errors + g.timeouts + g.non2xx;
+    }
+  }
+  return demoCases.map((c, i) => {
+    const s = seen[i]!;
+    return {
+      name: c.name,
+      demoP50: median(s.dp50),
+      demoP99: median(s.dp99),
+      grownP50: median(s.gp50),
+      grownP99: median(s.gp99),
+      grownRps: median(s.rps),
+      ratio: median(s.ratio),
+      failures: s.failures,
+    };
+  });
+}
+
+function formatSizes(rows: SizeRow[]): string {
+  const head = ['case', 'demo p50 ms', 'demo p99 ms', 'grown p50 ms', 'grown p99 ms', 'grown req/s', 'p50 grown ÷ demo', 'failures'];
+  const body = rows.map((r) => [
+    r.name,
+    r.demoP50.toFixed(1),
+    r.demoP99.toFixed(1),
+    r.grownP50.toFixed(1),
+    r.grownP99.toFixed(1),
+    r.grownRps.toFixed(0),
+    `${r.ratio.toFixed(2)}×`,
+    String(r.failures),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
 export function formatTable(rows: LoadRow[]): string {
   const head = ['case', 'answer B', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p99 ÷ bare', 'req/s ÷ bare, as many B', 'failures'];
   const body = rows.map((r) => [
@@ -377,8 +505,10 @@ function formatScale(rows: ScaleRow[], processes: number): string {
 /** The processes of the several-process case: the shop's `WORKERS` and the bare route's alike. */
 const PROCESSES = 4;
 const CATALOG = /^(index\/index|goods\/list page 1|goods\/detail)/;
+/** Connections of the comparison of the demo shop with the grown one. */
+const SIZE_CONNECTIONS = 50;
 
-export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[]; scale: ScaleRow[] }> {
+export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[]; scale: ScaleRow[]; sizes: SizeRow[] }> {
   const settings: Required<LoadOptions> = {
     duration: options.duration ?? Number(process.env.BENCH_LOAD_SECONDS ?? 3),
     connections: options.connections ?? 100,
@@ -390,33 +520,11 @@ export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[];
   const env = { SMS_FIXED_CODE: BENCH_CODE, CLIENT_DIR: path.join(root, 'node_modules/.cache/quenlix-bench/no-client') };
   const rows: LoadRow[] = [];
   let scale: ScaleRow[] = [];
+  let sizes: SizeRow[] = [];
   try {
     const shop = await startShopProcess(env);
     try {
-      const combo = buyable(shop.dataDir);
-      await fillBag(shop);
-      await settleBag(shop);
-      const orderId = await seedOrders(shop);
-      let cases: LoadCase[] = [
-        { name: 'index/index', path: 'app/index/index' },
-        { name: 'goods/list page 1', path: 'app/goods/list?page=1' },
-        { name: 'goods/list page 10', path: 'app/goods/list?page=10' },
-        { name: 'goods/detail id 1', path: 'app/goods/detail?id=1&goods_option_combine_id=0' },
-        { name: 'goods/list keyword search', path: `app/goods/list?page=1&keyword=${encodeURIComponent('面膜')}` },
-        { name: 'config/get_store_config', path: 'app/config/get_store_config' },
-        { name: 'auth/get_user_info (token)', path: 'app/auth/get_user_info', token: true },
-        { name: 'cart (token, 5 lines)', path: 'app/cart', token: true },
-        { name: 'order/list page 1 (200 orders)', path: 'app/order/list?flag=all_order&page=1', token: ORDER_MEMBER },
-        { name: 'order/detail', path: `app/order/detail?order_id=${orderId}`, token: ORDER_MEMBER },
-        { name: 'checkout/get_totals (token, the bag)', path: 'app/checkout/get_totals?checkout_address_id=0&user_coupon_id=0', token: true },
-        {
-          name: 'cart/buy buy_now (write)',
-          path: 'app/cart/buy',
-          method: 'POST',
-          token: true,
-          body: { ...combo, num: 1, type: 'buy_now', t: 0.5, team_activity_found_id: 0 },
-        },
-      ];
+      let cases = await prepareShop(shop);
       // BENCH_LOAD_ONLY: a pattern of the case names to measure, for a quick look at a few; the several-process
       // comparison then covers the catalog cases among them
       const only = process.env.BENCH_LOAD_ONLY ? new RegExp(process.env.BENCH_LOAD_ONLY) : null;
@@ -443,6 +551,24 @@ export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[];
           await many.stop();
         }
       }
+      if (process.env.BENCH_LOAD_GROWN !== '0') {
+        // the sizes compared with the answer caches off on both shops, at 50 connections
+        const uncached = { ...env, ANSWER_CACHES: '0' };
+        const demo = await startShopProcess(uncached);
+        try {
+          let demoCases = await prepareShop(demo);
+          const grown = await startShopProcess(uncached, growShopFolder());
+          try {
+            let grownCases = await prepareShop(grown);
+            if (only) [demoCases, grownCases] = [demoCases.filter((c) => only.test(c.name)), grownCases.filter((c) => only.test(c.name))];
+            sizes = await compareSizes(demo, grown, demoCases, grownCases, { ...settings, connections: SIZE_CONNECTIONS });
+          } finally {
+            await grown.stop();
+          }
+        } finally {
+          await demo.stop();
+        }
+      }
     } finally {
       await shop.stop();
     }
@@ -461,7 +587,14 @@ export async function run(options: LoadOptions = {}): Promise<{ rows: LoadRow[];
     );
     console.log(formatScale(scale, PROCESSES));
   } else if (!workersSupported()) console.log('WORKERS: not a setting of this server; the several-process case is left out');
-  return { rows, scale };
+  if (sizes.length) {
+    console.log(
+      `\nThe demo shop against the grown one (npm run grow), answer caches off on both (ANSWER_CACHES=0), ${SIZE_CONNECTIONS} connections, ` +
+        `each case on both back to back in every round (${settings.rounds} rounds, medians):`,
+    );
+    console.log(formatSizes(sizes));
+  }
+  return { rows, scale, sizes };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -26,10 +26,12 @@ export async function freePort(): Promise<number> {
 
 /**
  * Runs the shop exactly as `npm start` does (scripts/start.mjs, the server's own logging and settings), on a
- * free loopback port with a data folder of its own. Only what the caller names is set besides.
+ * free loopback port with a data folder of its own (a fresh one, or `ownDataDir`, which is removed when the shop
+ * stops). Only what the caller names is set besides.
  */
-export async function startShopProcess(env: Record<string, string> = {}): Promise<ShopProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-'));
+export async function startShopProcess(env: Record<string, string> = {}, ownDataDir?: string): Promise<ShopProcess> {
+  // a data folder made for the run (a grown shop) is the shop's own from here on, and goes with it
+  const dataDir = ownDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-bench-'));
   const logFile = path.join(dataDir, 'server.log');
   const port = await freePort();
   const base: NodeJS.ProcessEnv = { ...process.env };

@@ -28,7 +28,7 @@ import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import adminRoutes from './routes/admin';
 import { setEffectRules } from './services/order-effects';
-import { autoReceiptJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
+import { autoReceiptJob, plannerStatisticsJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
@@ -136,6 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           autoReceiptJob,
           refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed')),
           groupDeadlineJob(app.payment, (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out'))),
+          plannerStatisticsJob(),
         ],
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),

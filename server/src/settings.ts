@@ -89,6 +89,8 @@ export interface Settings {
   backup: BackupSettings;
   /** Whether JSON answers of 1 KB or more are compressed for clients that accept it. */
   compressAnswers: boolean;
+  /** whether answers are kept and sent again while what they are read from stays (off: every answer read afresh) */
+  answerCaches: boolean;
   /** Processes serving the one port over the one database. */
   workers: number;
   /** Whether this process runs the shop's timers: with several processes only one of them does. */
@@ -166,6 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keep: Math.max(1, Math.floor(numberOr(env.BACKUP_KEEP, 24))),
     },
     compressAnswers: env.COMPRESS_ANSWERS === '1',
+    answerCaches: env.ANSWER_CACHES !== '0',
     workers: Math.max(1, Math.floor(numberOr(env.WORKERS, 1))),
     runsTimers: env.RUNS_TIMERS !== '0',
     payment: {

@@ -43,6 +43,16 @@ describe('user/index', () => {
     }
   });
 
+  it('shows a change of the orders at once, though the answer is kept between visits', async () => {
+    const centre = async () => (await call<UserIndexAnswer>(app, { method: 'GET', url: '/app/user/index', token })).data.order_sum;
+    const before = await centre();
+    expect(await centre()).toEqual(before);
+    const unpaid = await call<{ order_id: number }[]>(app, { method: 'GET', url: '/app/order/list?flag=wait_pay_order&page=1', token });
+    const cancelled = await call(app, { method: 'POST', url: '/app/order/cancel_order', token, payload: { order_id: unpaid.data[0]!.order_id } });
+    expect(cancelled.code).toBe(200);
+    expect(await centre()).toEqual({ ...before, wait_pay_order: before.wait_pay_order - 1 });
+  });
+
   it('needs a member', async () => {
     expect((await call(app, { method: 'GET', url: '/app/user/index' })).code).toBe(401);
   });

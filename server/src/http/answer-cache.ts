@@ -12,7 +12,7 @@ interface Entry {
 }
 
 export interface AnswerCacheOptions {
-  /** answers kept at most; the oldest goes first */
+  /** answers kept at most; the oldest goes first; 0: none is kept */
   capacity: number;
 }
 
@@ -39,6 +39,7 @@ export class AnswerCache {
     if (kept && kept.version === version && now >= kept.from && now < kept.until) return kept.body;
     const { answer, countdown } = build();
     const body = Buffer.from(JSON.stringify(answer));
+    if (this.options.capacity === 0) return body;
     const until = countdown ? now + 1 : catalogSteadyUntil(this.db, now);
     if (kept) this.entries.delete(key);
     else if (this.entries.size >= this.options.capacity) {

@@ -34,6 +34,7 @@ export class MemberAnswerCache {
     if (kept && kept.version === version && now >= kept.from && now < kept.until) return kept.body;
     const { answer, until } = build();
     const body = Buffer.from(JSON.stringify(answer));
+    if (this.options.capacity === 0) return body;
     if (kept) this.entries.delete(id);
     else if (this.entries.size >= this.options.capacity) {
       const oldest = this.entries.keys().next();

@@ -81,13 +81,15 @@ export const distributionRepository = repository((db) => {
   const resize = db.prepare<[number, number, number]>(
     'UPDATE commissions SET amount = ?, status = CASE WHEN ? = 0 THEN 2 ELSE status END WHERE commission_id = ? AND status <> 2',
   );
+  // the page's ids come from an index first: a deep page skips index entries, not rows and their joins
   const commissions = db.prepare<[{ user_id: number; now: number; limit: number; offset: number }], ListedCommissionRow>(
     `SELECT c.*, u.mobile AS buyer_mobile,
        (SELECT COALESCE(SUM(m.amount), 0) FROM commissions m
         WHERE m.user_id = c.user_id AND m.status <> 2 AND m.matures_at IS NOT NULL AND m.matures_at <= @now
           AND (m.matures_at < c.matures_at OR (m.matures_at = c.matures_at AND m.commission_id <= c.commission_id))) AS matured_through
-     FROM commissions c JOIN users u ON u.user_id = c.buyer_id
-     WHERE c.user_id = @user_id ORDER BY c.commission_id DESC LIMIT @limit OFFSET @offset`,
+     FROM (SELECT commission_id FROM commissions WHERE user_id = @user_id ORDER BY commission_id DESC LIMIT @limit OFFSET @offset) p
+     JOIN commissions c ON c.commission_id = p.commission_id JOIN users u ON u.user_id = c.buyer_id
+     ORDER BY c.commission_id DESC`,
   );
   const totals = db.prepare<[{ user_id: number; now: number }], { history: number; matured: number; held: number; paid_out: number }>(
     `SELECT
@@ -113,8 +115,10 @@ export const distributionRepository = repository((db) => {
   const team = db.prepare<[number, number, number], TeamRow>(
     `SELECT u.user_id, u.mobile, l.name AS level_name,
        (SELECT COUNT(*) FROM users c WHERE c.parent_user_id = u.user_id AND c.cancelled_at IS NULL) AS team_count
-     FROM users u LEFT JOIN distributors d ON d.user_id = u.user_id AND d.status = 1 LEFT JOIN distribut_levels l ON l.level_id = d.level_id
-     WHERE u.parent_user_id = ? AND u.cancelled_at IS NULL ORDER BY u.user_id DESC LIMIT ? OFFSET ?`,
+     FROM (SELECT user_id FROM users WHERE parent_user_id = ? AND cancelled_at IS NULL ORDER BY user_id DESC LIMIT ? OFFSET ?) p
+     JOIN users u ON u.user_id = p.user_id
+     LEFT JOIN distributors d ON d.user_id = u.user_id AND d.status = 1 LEFT JOIN distribut_levels l ON l.level_id = d.level_id
+     ORDER BY u.user_id DESC`,
   );
   return {
     distributorOf: (userId: number) => distributor.get(userId),

@@ -64,6 +64,14 @@ const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.na
 const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
 const KEYWORD = 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)';
 const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
+/**
+ * A page of the goods that `where` picks, found in an index first (the page's ids, skipped over without reading a
+ * goods row: a deep page costs index entries only), then its cards by id.
+ */
+const indexedPage = (where: string) => `SELECT ${CARD_COLUMNS} FROM
+  (SELECT goods_id FROM goods WHERE ${where} ORDER BY sort, goods_id LIMIT @limit OFFSET @offset) p
+  JOIN goods g ON g.goods_id = p.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id
+  ORDER BY g.sort, g.goods_id`;
 
 type PageParams = { category?: number; store?: number; match?: string; limit: number; offset: number };
 
@@ -71,17 +79,18 @@ type PageParams = { category?: number; store?: number; match?: string; limit: nu
 export const goodsRepository = repository((db) => {
   const byId = db.prepare<[number], GoodsRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE g.goods_id = ? AND g.is_on_sale = 1`);
   const byIds = db.prepare<[string], GoodsCardRow>(
-    `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND g.is_on_sale = 1`,
+    // by id first: the state filter must not lead the plan into the list of every goods on sale
+    `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND +g.is_on_sale = 1`,
   );
   // one statement per filter, so that each is planned with the index it can use
   const pages = {
-    all: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 ${PAGE}`),
-    category: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category ${PAGE}`),
+    all: db.prepare<[PageParams], GoodsCardRow>(indexedPage('is_on_sale = 1')),
+    category: db.prepare<[PageParams], GoodsCardRow>(indexedPage('goods_category_id = @category AND is_on_sale = 1')),
     keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
     both: db.prepare<[PageParams], GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`,
     ),
-    store: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 ${PAGE}`),
+    store: db.prepare<[PageParams], GoodsCardRow>(indexedPage('store_id = @store AND is_on_sale = 1')),
     storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
       `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`,
     ),
@@ -89,9 +98,8 @@ export const goodsRepository = repository((db) => {
   const recommendedIds = db
     .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY sort, goods_id LIMIT ?')
     .pluck();
-  const storeFigures = db.prepare<[number], { num: number; sell_num: number }>(
-    'SELECT COUNT(*) AS num, COALESCE(SUM(sales), 0) AS sell_num FROM goods WHERE store_id = ? AND is_on_sale = 1',
-  );
+  // kept by the goods' triggers: a store of thousands of goods is not summed on every visit
+  const storeFigures = db.prepare<[number], { num: number; sell_num: number }>('SELECT goods AS num, sales AS sell_num FROM store_figures WHERE store_id = ?');
   const images = db.prepare<[number], string>('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck();
   const attributes = db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM goods_attributes WHERE goods_id = ? ORDER BY sort');
 

@@ -1,4 +1,5 @@
 import type { OrderGoodsRow, OrderRow } from './orders';
+import type { Statement } from 'better-sqlite3';
 import { memberKeywordMatch } from './keyword-search';
 import { idList, repository } from './repository';
 
@@ -28,26 +29,36 @@ export interface LineReturnRow {
 
 // a member's own orders: a deleted one leaves the lists, and a split order is shown as the orders it split into
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
-// the after-sale tab also holds every order with a line return, and every order refunded whole in another state
-// (the cancelled order of a failed group buy)
-const FILTER = `(@all = 1 OR o.status IN (SELECT value FROM json_each(@states))
-  OR (@returns = 1 AND (o.refunded_at IS NOT NULL OR EXISTS (SELECT 1 FROM order_goods_returns r WHERE r.order_id = o.order_id AND r.status <> 0))))`;
 // the member's lines whose goods name holds the keyword, through the member's own terms of the keyword index
 const KEYWORD = `o.order_id IN (SELECT l.order_id FROM order_line_search s JOIN order_goods l ON l.order_goods_id = s.rowid WHERE order_line_search MATCH @match)`;
+// the after-sale tab also holds every order with a line return, and every order refunded whole in another state
+// (the cancelled order of a failed group buy)
+const WITH_RETURN = `o.order_id IN (SELECT r.order_id FROM order_goods_returns r WHERE r.user_id = @user_id AND r.status <> 0
+  UNION SELECT x.order_id FROM orders x WHERE x.user_id = @user_id AND x.refunded_at IS NOT NULL)`;
+/** Which orders a tab takes, each as its own statement, so that each is planned with the index that serves it. */
+const TAB_FILTERS = {
+  all: '1',
+  states: 'o.status IN (SELECT value FROM json_each(@states))',
+  statesOrReturns: `(o.status IN (SELECT value FROM json_each(@states)) OR ${WITH_RETURN})`,
+} as const;
+type TabKind = keyof typeof TAB_FILTERS;
+const tabKindOf = (filter: OrderListFilter): TabKind => (filter.states === null ? 'all' : filter.withReturns ? 'statesOrReturns' : 'states');
 
 interface FilterParams {
   user_id: number;
-  all: 0 | 1;
   states: string;
-  returns: 0 | 1;
 }
 
 const filterParams = (userId: number, filter: OrderListFilter): FilterParams => ({
   user_id: userId,
-  all: filter.states === null ? 1 : 0,
   states: idList(filter.states ?? []),
-  returns: filter.withReturns ? 1 : 0,
 });
+
+/** How many of a member's orders are in each state: all of them, and those with a line return (not withdrawn) or refunded whole. */
+export interface OrderStateCounts {
+  orders: Map<number, number>;
+  withReturns: Map<number, number>;
+}
 
 /**
  * The member's order lists and what their cards show, each read as one statement over a whole page: the page of
@@ -55,16 +66,24 @@ const filterParams = (userId: number, filter: OrderListFilter): FilterParams => 
  * list's own filter, so a count and its tab never disagree.
  */
 export const orderListRepository = repository((db) => {
-  const pages = {
-    all: db.prepare<[FilterParams & { limit: number; offset: number }], OrderRow>(
-      `SELECT o.* FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    keyword: db.prepare<[FilterParams & { match: string; limit: number; offset: number }], OrderRow>(
-      `SELECT o.* FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER} AND ${KEYWORD}
-       ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset`,
-    ),
-  };
-  const count = db.prepare<[FilterParams], number>(`SELECT COUNT(*) FROM orders o WHERE ${MEMBER_ORDERS} AND ${FILTER}`).pluck();
+  // the page's ids from the member's index entries first: a deep page skips entries, not orders
+  type PageParams = FilterParams & { match?: string; limit: number; offset: number };
+  const pageOf = (tab: string, keyword: boolean) =>
+    db.prepare<[PageParams], OrderRow>(
+      `SELECT o.* FROM orders o WHERE o.order_id IN
+         (SELECT o.order_id FROM orders o WHERE ${MEMBER_ORDERS} AND ${tab}${keyword ? ` AND ${KEYWORD}` : ''}
+          ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset)
+       ORDER BY o.created_at DESC, o.order_id DESC`,
+    );
+  const pages = Object.fromEntries(
+    Object.entries(TAB_FILTERS).map(([kind, tab]) => [kind, { plain: pageOf(tab, false), keyword: pageOf(tab, true) }]),
+  ) as Record<TabKind, { plain: Statement<[PageParams], OrderRow>; keyword: Statement<[PageParams], OrderRow> }>;
+  // every tab's count: the member's orders by state (kept by the orders' triggers), and the few with a line return
+  const stateCounts = db.prepare<[{ user_id: number }], { status: number; orders: number; with_returns: number }>(
+    `SELECT status, orders, 0 AS with_returns FROM member_order_states WHERE user_id = @user_id
+     UNION ALL
+     SELECT o.status, 0, COUNT(*) FROM orders o WHERE ${WITH_RETURN} AND ${MEMBER_ORDERS} GROUP BY o.status`,
+  );
   const shown = db.prepare<[{ user_id: number; order_id: number }], OrderRow>(`SELECT o.* FROM orders o WHERE o.order_id = @order_id AND ${MEMBER_ORDERS}`);
   const lines = db.prepare<[string], OrderGoodsRow>(
     'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, order_goods_id',
@@ -81,13 +100,21 @@ export const orderListRepository = repository((db) => {
     .pluck();
 
   return {
-    /** One page of the member's orders, newest first. */
-    page: (q: OrderListQuery) =>
-      q.keyword === ''
-        ? pages.all.all({ ...filterParams(q.user_id, q), limit: q.limit, offset: q.offset })
-        : pages.keyword.all({ ...filterParams(q.user_id, q), match: memberKeywordMatch(q.user_id, q.keyword), limit: q.limit, offset: q.offset }),
-    /** How many of the member's orders a list with this filter shows. */
-    count: (userId: number, filter: OrderListFilter) => count.get(filterParams(userId, filter)) ?? 0,
+    /** One page of the member's orders on a tab, newest first. */
+    page(q: OrderListQuery): OrderRow[] {
+      const tab = pages[tabKindOf(q)];
+      const params = { ...filterParams(q.user_id, q), limit: q.limit, offset: q.offset };
+      return q.keyword === '' ? tab.plain.all(params) : tab.keyword.all({ ...params, match: memberKeywordMatch(q.user_id, q.keyword) });
+    },
+    /** How many of the member's orders are in each state, for the counts of the lists' tabs (`countOf`). */
+    stateCounts(userId: number): OrderStateCounts {
+      const counts: OrderStateCounts = { orders: new Map(), withReturns: new Map() };
+      for (const r of stateCounts.all({ user_id: userId })) {
+        if (r.orders) counts.orders.set(r.status, r.orders);
+        if (r.with_returns) counts.withReturns.set(r.status, r.with_returns);
+      }
+      return counts;
+    },
     /** The member's order as the lists would show it: none when it is another member's, deleted, or split. */
     shownOrder: (userId: number, orderId: number) => shown.get({ user_id: userId, order_id: orderId }),
     linesOf: (orderIds: readonly number[]) => lines.all(idList(orderIds)),
@@ -98,3 +125,11 @@ export const orderListRepository = repository((db) => {
     refundPaidOutAt: (orderId: number) => refundPaidOut.get(orderId) ?? null,
   };
 });
+
+/** How many orders a list with this filter shows, from the member's counts by state. */
+export function countOf(counts: OrderStateCounts, filter: OrderListFilter): number {
+  let total = 0;
+  for (const [status, n] of counts.orders) if (filter.states === null || filter.states.includes(status)) total += n;
+  if (filter.states !== null && filter.withReturns) for (const [status, n] of counts.withReturns) if (!filter.states.includes(status)) total += n;
+  return total;
+}

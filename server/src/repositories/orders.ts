@@ -165,7 +165,7 @@ export const orderRepository = repository((db) => {
   const setStatus = db.prepare<[OrderStatus, number, OrderStatus]>('UPDATE orders SET status = ? WHERE order_id = ? AND status = ?');
   const setFound = db.prepare<[number, OrderStatus, number]>('UPDATE orders SET team_activity_found_id = ?, status = ? WHERE order_id = ?');
   const formGroup = db.prepare<[number]>(
-    `UPDATE orders SET status = ${ORDER_STATUS.paid} WHERE team_activity_found_id = ? AND status = ${ORDER_STATUS.groupForming}`,
+    `UPDATE orders SET status = ${ORDER_STATUS.paid} WHERE team_activity_found_id = ? AND team_activity_found_id <> 0 AND status = ${ORDER_STATUS.groupForming}`,
   );
   const cancel = db.prepare<[number, string, number]>(
     `UPDATE orders SET status = ${ORDER_STATUS.cancelled}, cancelled_at = ?, cancel_reason = ? WHERE order_id = ? AND status = ${ORDER_STATUS.unpaid}`,

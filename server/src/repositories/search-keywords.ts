@@ -1,7 +1,10 @@
 import { repository } from './repository';
 
+/** The most popular search words the search screen offers; a shop may keep more of them. */
+export const POPULAR_KEYWORDS_SHOWN = 20;
+
 /** The shop's popular search words. */
 export const searchKeywordRepository = repository((db) => {
-  const all = db.prepare<[], string>('SELECT keyword FROM search_keywords ORDER BY sort, keyword_id').pluck();
-  return { all: () => all.all() };
+  const first = db.prepare<[number], string>('SELECT keyword FROM search_keywords ORDER BY sort, keyword_id LIMIT ?').pluck();
+  return { all: () => first.all(POPULAR_KEYWORDS_SHOWN) };
 });

@@ -24,7 +24,7 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
 
   // a bag read again is the same answer until the bag, the catalog or a promotion's time changes: reading it anew
   // takes some twenty statements, and a kept one two
-  const bags = new AnswerCache(app.db, { capacity: 5000 });
+  const bags = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 5000 : 0 });
   app.get('/cart', { schema: cartReadSchema, preHandler: requireMember }, async (request, reply) => {
     const { user_id: userId, bagVersion } = member(request);
     const at = now();

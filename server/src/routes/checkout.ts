@@ -31,7 +31,7 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
 
   // asked again after every change of the confirmation, and the same until the member's bag, addresses, coupons
   // or the catalog change, or a promotion or coupon starts or ends
-  const totals = new AnswerCache(app.db, { capacity: 5000 });
+  const totals = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 5000 : 0 });
   app.get('/checkout/get_totals', { schema: checkoutTotalsSchema, ...guarded }, async (request, reply) => {
     const { user_id: userId, bagVersion } = member(request);
     const { checkout_address_id: addressId, user_coupon_id: couponId } = request.query;

@@ -9,8 +9,8 @@ import { noParameters, type ApiInstance } from '../http/schemas/shared';
 /** "goods/category", "goods/list", "goods/detail", "goods/comment". */
 export default async function goodsRoutes(app: ApiInstance): Promise<void> {
   // the lists and details that shoppers open are the same for all of them until the catalog changes
-  const lists = new AnswerCache(app.db, { capacity: 1000 });
-  const details = new AnswerCache(app.db, { capacity: 500 });
+  const lists = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 1000 : 0 });
+  const details = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 500 : 0 });
 
   app.get('/goods/category', { schema: noParameters }, async () => ok(categoryTree(app.db)));
 

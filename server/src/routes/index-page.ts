@@ -6,7 +6,7 @@ import { noParameters, type ApiInstance } from '../http/schemas/shared';
 
 /** "index/index": the shop's front window, the same for every shopper until the catalog changes. */
 export default async function indexPageRoutes(app: ApiInstance): Promise<void> {
-  const answers = new AnswerCache(app.db, { capacity: 1 });
+  const answers = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 1 : 0 });
   app.get('/index/index', { schema: noParameters }, async (_request, reply) => {
     const now = unixSeconds(app.clock);
     return sendJson(

@@ -1,9 +1,12 @@
 import { member, requireMember } from '../http/auth';
+import { sendJson } from '../http/answer-cache';
 import { ok } from '../http/envelope';
+import { MemberAnswerCache } from '../http/member-answer-cache';
 import { headPicSchema, nicknameSchema, pointsSchema } from '../http/schemas/member';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
 import { memberCentre } from '../services/member-centre';
+import { memberOrdersVersion } from '../services/order-views';
 import { pointsPage } from '../services/points';
 import { changeHeadPic, changeNickname } from '../services/profile';
 import { recommendedGoods } from '../services/showcase';
@@ -24,9 +27,21 @@ export default async function memberRoutes(app: ApiInstance): Promise<void> {
     return ok(null);
   });
 
-  app.get('/user/index', { schema: noParameters, preHandler: requireMember }, async (request) =>
-    ok(memberCentre(app.db, member(request).user_id, unixSeconds(app.clock))),
-  );
+  // the centre is opened on every visit to the 我的 tab: it is read afresh after a change of the member's orders
+  // or of the groups (the catalog), and within the second while a running group counts down
+  const centres = new MemberAnswerCache(app.db, {
+    capacity: app.settings.answerCaches ? 2000 : 0,
+    version: (db, m) => memberOrdersVersion(db, m.ordersVersion),
+  });
+  app.get('/user/index', { schema: noParameters, preHandler: requireMember }, async (request, reply) => {
+    const now = unixSeconds(app.clock);
+    const who = member(request);
+    const body = centres.body(who, 'centre', now, () => {
+      const answer = memberCentre(app.db, who.user_id, now);
+      return { answer: ok(answer), until: answer.team_activity.length > 0 ? now + 1 : Number.POSITIVE_INFINITY };
+    });
+    return sendJson(reply, body);
+  });
 
   // logged in or not: the same goods for everyone
   app.get('/user/recommend_goods', { schema: noParameters }, async () => ok({ recommend_goods: recommendedGoods(app.db, unixSeconds(app.clock)) }));

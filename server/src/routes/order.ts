@@ -15,7 +15,10 @@ export default async function orderRoutes(app: ApiInstance): Promise<void> {
   const now = () => unixSeconds(app.clock);
   const viewRules = { afterSaleSeconds: app.settings.afterSaleDays * 86_400 };
   // a member opens the list and the detail again and again; they are read afresh only after a change
-  const answers = new MemberAnswerCache(app.db, { capacity: 2000, version: (db, m) => memberOrdersVersion(db, m.ordersVersion) });
+  const answers = new MemberAnswerCache(app.db, {
+    capacity: app.settings.answerCaches ? 2000 : 0,
+    version: (db, m) => memberOrdersVersion(db, m.ordersVersion),
+  });
 
   app.post('/order/query_order', { schema: orderIdSchema, preHandler: requireMember }, async (request) =>
     ok(queryOrder(app.db, member(request).user_id, request.body.order_id)),

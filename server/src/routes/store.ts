@@ -1,3 +1,4 @@
+import { AnswerCache, sendJson } from '../http/answer-cache';
 import { ok } from '../http/envelope';
 import { storeGoodsPage } from '../services/catalog';
 import { unixSeconds } from '../services/clock';
@@ -7,7 +8,15 @@ import type { ApiInstance } from '../http/schemas/shared';
 
 /** "store/index", "store/search_goods": one store's front window and goods. */
 export default async function storeRoutes(app: ApiInstance): Promise<void> {
-  app.get('/store/index', { schema: storeIndexSchema }, async (request) => ok(storeFront(app.db, request.query.store_id, unixSeconds(app.clock))));
+  // a store's front window is the same for every shopper until the catalog changes
+  const fronts = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 100 : 0 });
+  app.get('/store/index', { schema: storeIndexSchema }, async (request, reply) => {
+    const now = unixSeconds(app.clock);
+    return sendJson(
+      reply,
+      fronts.body(String(request.query.store_id), now, () => ({ answer: ok(storeFront(app.db, request.query.store_id, now)) })),
+    );
+  });
 
   app.get('/store/search_goods', { schema: storeSearchGoodsSchema }, async (request) => {
     const store = storeOf(app.db, request.query.store_id);

@@ -17,7 +17,7 @@ import { writing } from '../db/transactions';
 
 const PAGE_SIZE = PAGE_SIZES['user/my_team_activity/index'];
 
-const STATUS_LABEL: Record<GroupStatus, string> = {
+export const GROUP_STATUS_LABEL: Record<GroupStatus, string> = {
   [GROUP_STATUS.forming]: '正在拼团',
   [GROUP_STATUS.formed]: '拼团成功',
   [GROUP_STATUS.failed]: '拼团失败',
@@ -37,7 +37,7 @@ export const GROUP_FAILED_REFUND_REASON = '拼团失败自动退款';
 // the after-sale window the app set for the order effects, unless a route gives its own
 const viewRulesOf = (db: Db): OrderViewRules => ({ afterSaleSeconds: effectRulesOf(db).afterSaleSeconds });
 
-const isGroupStatus = (status: number): status is GroupStatus => status in STATUS_LABEL;
+const isGroupStatus = (status: number): status is GroupStatus => status in GROUP_STATUS_LABEL;
 
 /** The groups as the member sees them: each with its members and the member's own order in it. */
 function groupRecords(db: Db, userId: number, rows: readonly MemberGroupRow[], now: number, rules: OrderViewRules): GroupBuyEntry[] {
@@ -55,7 +55,7 @@ function groupRecords(db: Db, userId: number, rows: readonly MemberGroupRow[], n
     const found: GroupRecord = {
       found_id: row.found_id,
       status,
-      status_label: STATUS_LABEL[status],
+      status_label: GROUP_STATUS_LABEL[status],
       need: row.need,
       diff: status === GROUP_STATUS.formed ? 0 : Math.max(0, row.need - row.members),
       seconds: status === GROUP_STATUS.forming ? Math.max(0, row.expire_at - now) : 0,

@@ -14,7 +14,7 @@ import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
 import { totalRows } from '../money/totals';
 import type { TotalRow } from '../../../contract/checkout';
-import { orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
+import { countOf, orderListRepository, type LineReturnRow, type OrderListFilter } from '../repositories/order-lists';
 import { catalogVersion } from './catalog-state';
 import { ORDER_STATUS, type OrderGoodsRow, type OrderRow } from '../repositories/orders';
 import { notFound } from './errors';
@@ -210,8 +210,8 @@ export function orderListView(
 
 /** How many of the member's orders each counted tab of the order list shows ("user/index" `order_sum`). */
 export function orderCountsOf(db: Db, userId: number): Record<OrderCountFlag, number> {
-  const repo = orderListRepository(db);
-  return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, repo.count(userId, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
+  const counts = orderListRepository(db).stateCounts(userId);
+  return Object.fromEntries(ORDER_COUNT_FLAGS.map((flag) => [flag, countOf(counts, listFilterOf(flag))])) as Record<OrderCountFlag, number>;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { refreshPlannerStatistics } from '../db/statistics';
 import type { Db } from '../db/types';
 import { unixSeconds, type Clock } from './clock';
 import type { PaymentProvider } from '../payment/provider';
@@ -58,6 +59,28 @@ export function refundPayoutJob(provider: PaymentProvider, onError: (error: unkn
       return waiting;
     },
     nextDue: () => null,
+  };
+}
+
+/** How often the planner's statistics are looked at again while the server runs. */
+export const PLANNER_STATISTICS_SECONDS = 3600;
+
+/**
+ * The query planner's statistics, refreshed when the server starts and every hour after, where the tables have
+ * changed much since they were measured (a shop that grows by thousands of orders a day moves its plans).
+ */
+export function plannerStatisticsJob(): TimedJob {
+  let next: number | null = null;
+  return {
+    name: 'planner statistics',
+    runDue(db, now) {
+      if (next !== null && now < next) return 0;
+      next = now + PLANNER_STATISTICS_SECONDS;
+      refreshPlannerStatistics(db);
+      // upkeep, not a step of the shop's: nothing counted as done
+      return 0;
+    },
+    nextDue: () => next,
   };
 }
 

@@ -17,6 +17,8 @@ import m016 from './016_bag_versions';
 import m017 from './017_group_member_index';
 import m018 from './018_order_numbers';
 import m019 from './019_keyword_search';
+import m023 from './023_plans_at_size';
+import m024 from './024_kept_totals';
 import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
 import m050 from './050_operator_accounts';
@@ -43,6 +45,8 @@ export const migrations: Migration[] = [
   m017,
   m018,
   m019,
+  m023,
+  m024,
   m030,
   m031,
   m050,
