@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import regionSource from 'china-area-data/v5/data.json' with { type: 'json' };
 import { buildRegionTable, type RegionSource } from './contract/regions.ts';
 import { screenPageFile } from './contract/screens.ts';
+import { installableApp } from './vite.pwa.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -277,6 +278,10 @@ export default defineConfig({
     compileStartUpEagerly(FIRST_VIEW),
     screenPages(FIRST_VIEW),
     compressBuild(),
+    ...installableApp({
+      skin: ['', 'default'].includes(process.env.VITE_SKIN ?? 'orange') ? 'default' : 'orange',
+      name: process.env.VITE_APP_NAME || 'Quenlix',
+    }),
   ],
   resolve: {
     alias: { '@': here('./app/src'), '@contract': here('./contract') },

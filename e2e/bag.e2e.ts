@@ -50,7 +50,7 @@ describe('the bag in the browser', () => {
       const settled = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/app/cart');
       await bag.locator('.cart__submit').click();
       expect(await (await settled).json()).toEqual({ code: 200, data: null, status: 'success' });
-      // the order confirmation is not built yet: the bag asks to open it (the screen tests see the call) and stays
+      // the settled bag opens the order confirmation, whose journey is checkout.e2e.ts
     } finally {
       await context.close();
     }

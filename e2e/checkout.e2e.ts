@@ -159,8 +159,9 @@ describe('checkout and payment in the browser', () => {
       await page.goto(`${shop.url}pages/cart/index`);
       const bag = topScreen(page);
       await bag.locator('.cart__submit').click();
-      await page.locator('.m-cash-select__entry[data-entry="cash"]').click();
+      // listened for before the tap: the settlement screen may send its call before the tap's promise settles
       const settled = page.waitForResponse((r) => r.url().includes('/app/checkout/cash_checkout'));
+      await page.locator('.m-cash-select__entry[data-entry="cash"]').click();
       await page.waitForURL((url) => url.pathname === '/pages/cash-checkout/cash-checkout');
       const answer = (await (await settled).json()) as { code: number; data: { pay_url: string }[] | Record<string, { pay_url: string }> };
       expect(answer.code, JSON.stringify(answer.data)).toBe(200);

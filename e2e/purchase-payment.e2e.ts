@@ -62,8 +62,9 @@ describe('purchase and payment in the browser', () => {
         await fetch(`${shop.url}app/user/address/delete?user_address_id=${a.user_address_id}`, { method: 'DELETE', headers: { token } });
 
       await bagAndSettle(page, plainGoodsOfMode(shop, 1));
-      await page.locator('.m-cash-select__entry[data-entry="cash"]').click();
+      // listened for before the tap: the settlement screen may send its call before the tap's promise settles
       const settled = page.waitForResponse((r) => r.url().includes('/app/checkout/cash_checkout'));
+      await page.locator('.m-cash-select__entry[data-entry="cash"]').click();
       await page.waitForURL((url) => url.pathname === '/pages/cash-checkout/cash-checkout');
       const answer = (await (await settled).json()) as { code: number; data: { pay_url: string }[] };
       expect(answer.code, JSON.stringify(answer.data)).toBe(200);

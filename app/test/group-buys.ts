@@ -1,4 +1,5 @@
 import type { GroupOrder, GroupRecord } from '@contract/group-buy';
+import { orderRecord } from './orders';
 
 type GroupLine = GroupOrder['order_goods'][number];
 
@@ -10,17 +11,14 @@ export const groupLine = (line: Pick<GroupLine, 'goods_id' | 'name' | 'image' | 
   tag: '',
   options: [],
   num: 1,
+  canReturn: false,
+  canViewReturn: false,
   ...line,
 });
 
 /** A group's order holding these lines. */
-export const groupOrder = (...lines: GroupLine[]): GroupOrder => ({
-  order_id: 1,
-  status: 20,
-  statusDesc: '拼团中',
-  created_at: 1767225600,
-  order_goods: lines,
-});
+export const groupOrder = (...lines: GroupLine[]): GroupOrder =>
+  orderRecord(1, { status: 20, statusDesc: '拼团中', created_at: 1767225600, order_goods: lines, order_totals: [] });
 
 /** A group with the fields a test sets, the rest as a forming group of three would have them. */
 export const groupRecord = (fields: Partial<GroupRecord>): GroupRecord => ({

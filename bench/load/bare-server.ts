@@ -1,17 +1,19 @@
 // The baseline of bench/load: a bare Fastify route in a process of its own, as the shop has one of its own; with a
-// count after the port, that many processes on the one port (node:cluster, as the shop's WORKERS setting runs it),
+// count as its argument, that many processes on the one port (node:cluster, as the shop's WORKERS setting runs it),
 // which shows how far the load generator and this machine let several processes scale at all. "/sized" answers
 // a body of a given size, so that the ceiling is taken with as many bytes per answer as the case being compared.
+// It listens on port 0: the kernel picks a free port, which every worker of the cluster shares, and the line
+// "listening on <port>" names it.
 import cluster from 'node:cluster';
+import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 
-const port = Number(process.argv[2]);
-const processes = Math.max(1, Number(process.argv[3] ?? 1));
+const processes = Math.max(1, Number(process.argv[2] ?? 1));
 
 if (processes > 1 && cluster.isPrimary) {
   let listening = 0;
-  cluster.on('listening', () => {
-    if (++listening === processes) console.log('listening');
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === processes) console.log(`listening on ${address.port}`);
   });
   for (let i = 0; i < processes; i++) cluster.fork();
   const stop = () => {
@@ -31,6 +33,6 @@ if (processes > 1 && cluster.isPrimary) {
     if (!body) bodies.set(bytes, (body = Buffer.from(`{"pad":"${'x'.repeat(bytes - 10)}"}`)));
     return reply.type('application/json; charset=utf-8').send(body);
   });
-  await app.listen({ host: '127.0.0.1', port });
-  if (cluster.isPrimary) console.log('listening');
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  if (cluster.isPrimary) console.log(`listening on ${(app.server.address() as AddressInfo).port}`);
 }

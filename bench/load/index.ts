@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { median } from '../support/browser';
 import { root } from '../support/bare-page';
 import { BENCH_CODE, logInAs } from '../support/member';
-import { freePort, startShopProcess, type ShopProcess } from '../support/shop';
+import { startShopProcess, type ShopProcess } from '../support/shop';
 
 export interface LoadRow {
   name: string;
@@ -65,12 +65,17 @@ interface LoadCase {
 }
 
 async function startBare(processes = 1): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(port), String(processes)], {
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'bench/load/bare-server.ts'), String(processes)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.once('data', () => resolve());
+  // it takes a free port itself and names it once every process listens
+  const port = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = /listening on (\d+)/.exec(output);
+      if (line) resolve(line[1]!);
+    });
     child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
   });
   return { url: `http://127.0.0.1:${port}/hello`, stop: () => void child.kill('SIGTERM') };

@@ -1,10 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { plainPhone } from '../../e2e/support/browser';
+
+export { launchBrowser } from '../../e2e/support/browser';
 
 // the journeys' phone scans every screen it reaches for accessibility, in the page: in a timed page that scan
-// would be timed too
-export { launchBrowser, plainPhone as phone } from '../../e2e/support/browser';
+// would be timed too. A visit is a shopper's: the shop's service worker registers as it would (after the first
+// drawing), so what it costs a first visit is measured with it.
+export const phone = (browser: Browser) => plainPhone(browser, { serviceWorkers: 'allow' });
 
 /** Serves a built folder as plain files: the bare pages' server, with nothing of the shop's. */
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {

@@ -23,15 +23,30 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /**
+   * Whether the shop's service worker may run. Blocked unless a journey is about it: the worker's own requests
+   * pass by `page.route`, which journeys use to hold or fail a call.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone and nothing else: 375 × 812 logical pixels at twice the density, with touch. */
-export async function plainPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function plainPhone(browser: Browser, { serviceWorkers = 'block' }: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  });
   return { context, page: await context.newPage() };
 }
 
 /** A phone for a journey: every screen it reaches is scanned for accessibility, and the content policy is watched. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page: opened } = await plainPhone(browser);
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page: opened } = await plainPhone(browser, options);
   const page = watchA11y(opened);
   // the shop's content policy must not refuse anything its own client does: a refusal fails the journey when it closes
   const refused: string[] = [];

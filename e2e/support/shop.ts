@@ -11,12 +11,14 @@ export interface RunningShop {
 
 export const DEMO_SMS_CODE = '2468';
 
-/** Starts the shop as `npm start` does, on a free loopback port with its own data folder. */
+/**
+ * Starts the shop as `npm start` does, with its own data folder, on a loopback port the server takes itself
+ * (`PORT=0`) and names in its start line: several test runs on one machine never reach for the same port.
+ */
 export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-e2e-'));
-  const port = String(20000 + Math.floor(Math.random() * 20000));
   const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: DEMO_SMS_CODE, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: DEMO_SMS_CODE, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -24,7 +26,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
     const timer = setTimeout(() => reject(new Error(`the shop did not start in time:\n${output}`)), 120_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const m = /(http:\/\/[\w.:-]+\/)/.exec(output);
+      const m = /Quenlix shop: (http:\/\/[\w.:-]+\/)/.exec(output);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]!);

@@ -7,6 +7,7 @@ import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { requestFormatHandling } from './http/request-format';
+import { guardAnswerSchemas } from './http/schemas/answers';
 import { ajvOptions, guardRequestSchemas } from './http/schemas/validation';
 import { compressAnswers } from './plugins/compression';
 import { serveFiles, staticRoots } from './plugins/files';
@@ -27,7 +28,7 @@ import { routes } from './routes/index';
 import { notifyRoutes } from './routes/notify';
 import payPageRoutes from './routes/pay-page';
 import adminRoutes from './routes/admin';
-import { setEffectRules } from './services/order-effects';
+import type { EffectRules } from './services/order-effects';
 import { autoReceiptJob, plannerStatisticsJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
@@ -49,6 +50,8 @@ declare module 'fastify' {
     scheduler: Scheduler | null;
     /** The folders "/static/" is served from, in the order they are searched. */
     staticRoots: readonly string[];
+    /** The settings of what an order's steps do to points and commission (`POINTS_PER_YUAN`, `AFTER_SALE_DAYS`). */
+    effectRules: EffectRules;
   }
 }
 
@@ -73,6 +76,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Sees every route as it registers (tests walk the routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** Given the interface under "/app/" before its routes register (tests hook in to check every answer against the contract). */
+  inspectAnswers?: (api: FastifyInstance) => void;
 }
 
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
@@ -110,7 +115,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('metrics', metrics);
   countRequests(app, metrics);
   app.decorate('db', db);
-  setEffectRules(db, { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
+  // what the order steps' effects follow, handed to every step that has them
+  app.decorate('effectRules', { points: { perYuan: settings.pointsPerYuan }, afterSaleSeconds: settings.afterSaleDays * 24 * 3600 });
   app.decorate('settings', settings);
   app.decorate('staticRoots', staticRoots(settings, options.seededStaticDir));
   app.decorate('clock', clock);
@@ -133,9 +139,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         clock,
         [
           unpaidOrdersJob,
-          autoReceiptJob,
+          autoReceiptJob(app.effectRules),
           refundPayoutJob(app.payment, (error) => app.log.error({ err: error }, 'refund payout failed')),
-          groupDeadlineJob(app.payment, (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out'))),
+          groupDeadlineJob(
+            app.payment,
+            app.effectRules,
+            (done) => void done.catch((error: unknown) => app.log.error({ err: error }, 'group refunds not paid out')),
+          ),
           plannerStatisticsJob(),
         ],
         options.timers,
@@ -171,6 +181,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       guardRequestSchemas(api);
+      guardAnswerSchemas(api);
+      options.inspectAnswers?.(api);
       apiSecurityHeaders(api);
       if (settings.compressAnswers) await compressAnswers(api);
       // a callback, not a promise: every call of the interface passes here

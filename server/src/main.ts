@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { leavePrimary, stopGracefully } from './graceful-stop';
+import { reservePort, type ReservedPort } from './listen-port';
 import { superviseWorkers } from './workers';
 import { BuiltInSecretsError, refuseBuiltInSecrets } from './production';
 import { readSettings, type Settings } from './settings';
@@ -19,8 +20,9 @@ function announce(settings: Settings): void {
 }
 
 /** Serves until a signal (or, in a worker, the loss of its primary) asks it to stop. */
-async function serve(settings: Settings, isWorker: boolean): Promise<void> {
+async function serve(settings: Settings, isWorker: boolean, reserved?: ReservedPort): Promise<void> {
   const app = await buildApp({ logger: true });
+  await reserved?.release();
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`payments: ${app.payment.name}`);
   if (!isWorker) announce(settings);
@@ -47,6 +49,9 @@ async function serve(settings: Settings, isWorker: boolean): Promise<void> {
   });
 }
 
+// a worker inherits the port its primary took
+const reserved = process.env.PORT === '0' ? await reservePort(process.env.HOST ?? '127.0.0.1') : undefined;
+if (reserved) process.env.PORT = String(reserved.port);
 const settings = readSettings();
 try {
   refuseBuiltInSecrets(settings, (line) => console.error(line));
@@ -55,5 +60,7 @@ try {
   console.error(`The shop is not started: ${error.message}.`);
   process.exit(1);
 }
-if (settings.workers > 1 && cluster.isPrimary) await superviseWorkers(settings, () => announce(settings));
-else await serve(settings, cluster.isWorker);
+if (settings.workers > 1 && cluster.isPrimary) {
+  await reserved?.release();
+  await superviseWorkers(settings, () => announce(settings));
+} else await serve(settings, cluster.isWorker, reserved);

@@ -33,6 +33,7 @@ function lineReturn(step: ReturnStep): { orderId: number; returnId: number } {
     linesOf(app, orderId)[0]!.order_goods_id,
     { images: [], num: 1, phone: '', reason: RETURN_REASONS[0], remark: '' },
     now,
+    app.effectRules,
   );
   if (step !== 'applied') decideReturn(app.db, returnId, { approve: true, reply: '请寄回' }, now);
   if (step === 'sentBack') sendBackReturn(app.db, me, returnId, { delivery_code: 'ZTO', delivery_no: '7312345678901' }, now);

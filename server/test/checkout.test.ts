@@ -267,7 +267,9 @@ describe('checkout and its totals', () => {
 });
 
 describe('submitting', () => {
-  it('50 members at once for goods with 5 pieces make exactly 5 orders; the others hear the stock', async () => {
+  // inject hands the submits to the one process in turn; submits racing through real connections and several
+  // processes are purchase-load.test.ts
+  it('50 members submitting in one go (in turn, in process) for goods with 5 pieces make exactly 5 orders; the others hear the stock', async () => {
     const goodsId = goodsWith({ price: 1000, billmode: 0, stock: 5 });
     const shoppers: Shopper[] = [];
     for (let i = 0; i < 50; i += 1) {

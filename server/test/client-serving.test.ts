@@ -48,7 +48,8 @@ describe("a screen's own page", () => {
     expect(String(res.headers['content-type'])).toContain('text/html');
     expect(res.headers['cache-control']).toBe('no-cache');
     if (linked) expect(res.body).toContain(linked);
-    else expect(res.body).toBe('<!doctype html><title>Quenlix</title>');
+    // the client's own page, its head filled for the address
+    else expect(res.body).toMatch(/^<!doctype html><title>[^<]*Quenlix[^<]*<\/title>\s*<meta name="description"/);
   });
 });
 

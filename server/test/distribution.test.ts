@@ -71,7 +71,7 @@ describe('commission', () => {
     expect(records).toMatchObject([{ order_id: order.order_id, statusDesc: '待确认收货', amount: expected }]);
     expect((await get<DistributorSummary>(d.token, 'distribut/index')).data).toMatchObject({ history_commission: expected, all_commission: 0 });
 
-    onOrderReceived(app.db, order, now());
+    onOrderReceived(app.db, order, app.effectRules, now());
     expect((await get<CommissionRecord[]>(d.token, 'distribut/commission')).data[0]!.statusDesc).toBe('售后期内');
     clock.ms += (WINDOW_DAYS * 86400 + 1) * 1000;
     expect((await get<DistributorSummary>(d.token, 'distribut/index')).data).toMatchObject({ all_commission: expected });
@@ -81,7 +81,7 @@ describe('commission', () => {
 
     app.db.transaction(() => {
       recordRefund(app.db, { order, amount: order.pay_amount, reason: '测试' }, now());
-      onOrderRefunded(app.db, order, order.pay_amount, now());
+      onOrderRefunded(app.db, order, order.pay_amount, app.effectRules, now());
     })();
     records = (await get<CommissionRecord[]>(d.token, 'distribut/commission')).data;
     expect(records[0]!.statusDesc).toBe('已退回');
@@ -101,7 +101,7 @@ describe('withdrawals', () => {
     const d = await distributor();
     const buyer = await member(String(d.userId));
     const order = paidOrder(buyer.userId, 5);
-    onOrderReceived(app.db, order, now() - (WINDOW_DAYS + 1) * 86400);
+    onOrderReceived(app.db, order, app.effectRules, now() - (WINDOW_DAYS + 1) * 86400);
     const summary = (await get<DistributorSummary>(d.token, 'distribut/index')).data;
     expect(summary.all_commission).toBeGreaterThan(0);
     return { ...d, balance: summary.all_commission };
@@ -140,8 +140,8 @@ describe('withdrawals', () => {
     const buyer = await member(String(d.userId));
     const older = paidOrder(buyer.userId, 5);
     const newer = paidOrder(buyer.userId, 3);
-    onOrderReceived(app.db, older, now() - (WINDOW_DAYS + 3) * 86400);
-    onOrderReceived(app.db, newer, now() - (WINDOW_DAYS + 1) * 86400);
+    onOrderReceived(app.db, older, app.effectRules, now() - (WINDOW_DAYS + 3) * 86400);
+    onOrderReceived(app.db, newer, app.effectRules, now() - (WINDOW_DAYS + 1) * 86400);
     const states = async () => (await get<CommissionRecord[]>(d.token, 'distribut/commission')).data.map((c) => [c.order_id, c.statusDesc]);
     expect(await states()).toEqual([
       [newer.order_id, '可提现'],

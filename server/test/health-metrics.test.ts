@@ -192,11 +192,11 @@ describe('with several workers', () => {
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it("/metrics adds up every worker's requests", async () => {
-    const port = String(20000 + Math.floor(Math.random() * 20000));
     const child = spawn(path.resolve('node_modules/.bin/tsx'), [path.resolve('server/src/main.ts')], {
       env: {
         ...process.env,
-        PORT: port,
+        // a free port the server takes itself and names in its start line
+        PORT: '0',
         HOST: '127.0.0.1',
         WORKERS: '3',
         DATA_DIR: dataDir,
@@ -207,15 +207,15 @@ describe('with several workers', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
-      await new Promise<void>((resolve, reject) => {
+      const base = await new Promise<string>((resolve, reject) => {
         let out = '';
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
-          if (out.includes('Quenlix shop:')) resolve();
+          const line = /Quenlix shop: (http:\/\/[\w.:-]+)\//.exec(out);
+          if (line) resolve(line[1]!);
         });
         child.once('exit', (code) => reject(new Error(`stopped (${code}): ${out}`)));
       });
-      const base = `http://127.0.0.1:${port}`;
       for (let i = 0; i < 12; i++) {
         const res = await fetch(`${base}/healthz`, { headers: { connection: 'close' } });
         expect(res.status).toBe(200);

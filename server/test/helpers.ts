@@ -1,3 +1,4 @@
+import { checkAnswersAgainstContract } from './answer-contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,6 +75,8 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   const app = await buildApp({
     payment: testPaymentProvider(),
     clock: shopClock,
+    // every test of the interface also checks that what it was answered is what the contract says
+    inspectAnswers: checkAnswersAgainstContract,
     ...buildOptions,
     dbFile,
     seededStaticDir: seeded?.staticDir,

@@ -102,16 +102,14 @@ describe('code/sendsms', () => {
 
 describe('auth/login', () => {
   it.each([
-    [0, 200],
-    [299, 200],
-    [300, 406],
-  ])('a code %i s old is accepted: %i', async (age, code) => {
+    [0, { code: 200, data: { token: expect.any(String) } }],
+    [299, { code: 200, data: { token: expect.any(String) } }],
+    [300, { code: 406, data: { code: ['验证码已过期，请重新获取'] } }],
+  ])('a code %i s old is answered with %j', async (age, answer) => {
     await start();
     await sendSms(NEW_MOBILE);
     clock.advance(age);
-    const answer = await logIn(NEW_MOBILE, inbox.last());
-    expect(answer.code).toBe(code);
-    if (code === 406) expect(answer.data).toEqual({ code: ['验证码已过期，请重新获取'] });
+    expect(await logIn(NEW_MOBILE, inbox.last())).toMatchObject(answer);
   });
 
   it('refuses a wrong code, and after five wrong tries the code is dead even when right', async () => {
@@ -129,10 +127,15 @@ describe('auth/login', () => {
     await start();
     await sendSms(NEW_MOBILE);
     const first = inbox.last();
-    clock.advance(60);
-    await sendSms(NEW_MOBILE);
-    const second = inbox.last();
-    if (first !== second) expect(await logIn(NEW_MOBILE, first)).toMatchObject({ code: 406, data: { code: ['验证码错误'] } });
+    // codes are random: one in ten thousand repeats the one before, which would then still be right
+    let second = first;
+    for (let tries = 0; second === first && tries < 5; tries++) {
+      clock.advance(60);
+      await sendSms(NEW_MOBILE);
+      second = inbox.last();
+    }
+    expect(second).not.toBe(first);
+    expect(await logIn(NEW_MOBILE, first)).toMatchObject({ code: 406, data: { code: ['验证码错误'] } });
     expect((await logIn(NEW_MOBILE, second)).code).toBe(200);
     expect(await logIn(NEW_MOBILE, second)).toMatchObject({ code: 406, data: { code: ['请先获取验证码'] } });
     expect(await logIn('13700000000', '1234')).toMatchObject({ code: 406, data: { code: ['请先获取验证码'] } });
@@ -195,14 +198,15 @@ describe('sessions', () => {
 
   // a process alone keeps a session it has just read while it writes nothing; beside other workers it never does
   it.each([
-    { workers: 1, refusedAt: 'within moments' },
-    { workers: 2, refusedAt: 'at once' },
-  ])('a token ended by another process is refused $refusedAt with WORKERS=$workers', async ({ workers }) => {
+    { workers: 1, refusedAt: 'within moments', afterMs: OTHER_WRITERS_SEEN_WITHIN_MS + 5 },
+    { workers: 2, refusedAt: 'at once', afterMs: 0 },
+  ])('a token ended by another process is refused $refusedAt with WORKERS=$workers', async ({ workers, afterMs }) => {
     await start({ smsFixedCode: TEST_SMS_CODE, workers });
     const token = await login(app);
     expect((await userInfo(token)).code).toBe(200);
     writeAsAnotherProcess(app, 'DELETE FROM sessions');
-    if (workers > 1) expect((await userInfo(token)).code).toBe(401);
+    if (afterMs) await new Promise((resolve) => setTimeout(resolve, afterMs));
+    expect((await userInfo(token)).code).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_WITHIN_MS + 5));
     expect((await userInfo(token)).code).toBe(401);
   });

@@ -104,8 +104,8 @@ async function makeRecords(userId: number): Promise<Records> {
   }
   const now = Math.floor(app.clock.now() / 1000);
   const application = { images: [], num: 1, phone: '', reason: '其他' as const, remark: '' };
-  const applied = createReturn(app.db, userId, lines.shipped, application, now);
-  const approved = createReturn(app.db, userId, lines.evaluated, application, now);
+  const applied = createReturn(app.db, userId, lines.shipped, application, now, app.effectRules);
+  const approved = createReturn(app.db, userId, lines.evaluated, application, now, app.effectRules);
   decideReturn(app.db, approved, { approve: true, reply: '' }, now);
   const group = groupGoodsOf(app, 3);
   const found = orderState(app, groupOrder(app, userId, group))!.team_activity_found_id;

@@ -50,7 +50,7 @@ describe('the effects of an order moving on', () => {
     const received = await orderAt(app, userId, 'received', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
     const refunded = await orderAt(app, userId, 'refunded', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
     const shipped = await orderAt(app, userId, 'shipped', [lineOf(plainGoodsOf(app, 1, 0), 1)]);
-    receiveOverdueOrders(app.db, Math.floor(app.clock.now() / 1000) + app.settings.autoReceiveSeconds);
+    receiveOverdueOrders(app.db, Math.floor(app.clock.now() / 1000) + app.settings.autoReceiveSeconds, app.effectRules);
     expect(ordersOf(onOrderCancelled)).toEqual([cancelled]);
     expect(ordersOf(onOrderReceived)).toEqual([received, shipped]);
     expect(ordersOf(onOrderRefunded)).toEqual([refunded]);

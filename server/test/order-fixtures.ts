@@ -122,12 +122,12 @@ export async function orderAt(app: FastifyInstance, userId: number, step: OrderS
   if (step === 'paid') return orderId;
   if (step === 'refundApplied' || step === 'refunded') {
     applyRefund(app.db, userId, orderId, { reason: '不想买了', remark: '买错了' }, now);
-    if (step === 'refunded') await decideRefund(app.db, app.payment, orderId, { approve: true, reply: '已退款' }, now);
+    if (step === 'refunded') await decideRefund(app.db, app.payment, orderId, { approve: true, reply: '已退款' }, now, app.effectRules);
     return orderId;
   }
   shipOrder(app.db, orderId, SHIPMENT, now);
   if (step === 'shipped') return orderId;
-  confirmOrder(app.db, userId, orderId, now);
+  confirmOrder(app.db, userId, orderId, now, app.effectRules);
   if (step === 'evaluated') app.db.prepare('UPDATE orders SET status = 60, evaluated_at = ? WHERE order_id = ?').run(now, orderId);
   return orderId;
 }

@@ -254,12 +254,12 @@ describe('member actions', () => {
 
     await post('apply_refund_order', { order_id: orderId, refund_reason: '重复下单 / 误下单' });
     expect((await detail(orderId)).data).toMatchObject({ refund_refused: false });
-    await decideRefund(app.db, app.payment, orderId, { approve: false, reply: '商品已出库' }, 0);
+    await decideRefund(app.db, app.payment, orderId, { approve: false, reply: '商品已出库' }, 0, app.effectRules);
     expect((await detail(orderId)).data).toMatchObject({ status: 30, canRefund: true, canViewRefund: true, refund_reply: '商品已出库', refund_refused: true });
     // applied again, the refusal is over until the shop decides again; an older refusal kept no reply
     await post('apply_refund_order', { order_id: orderId, refund_reason: '不想买了' });
     expect((await detail(orderId)).data).toMatchObject({ status: 31, refund_reply: '', refund_refused: false });
-    await decideRefund(app.db, app.payment, orderId, { approve: false, reply: '' }, 0);
+    await decideRefund(app.db, app.payment, orderId, { approve: false, reply: '' }, 0, app.effectRules);
     expect((await detail(orderId)).data).toMatchObject({ status: 30, canViewRefund: true, refund_reply: '', refund_refused: true });
   });
 
@@ -276,13 +276,13 @@ describe('member actions', () => {
   it('an approved refund pays back what was paid and gives the stock back', async () => {
     const before = stockOf(app, goods.goods_id);
     const orderId = await orderAt(app, userId, 'refundApplied', [lineOf(goods, 2)]);
-    const decided = await decideRefund(app.db, app.payment, orderId, { approve: true, reply: '' }, 1_800_000_000);
+    const decided = await decideRefund(app.db, app.payment, orderId, { approve: true, reply: '' }, 1_800_000_000, app.effectRules);
     expect(decided).toEqual({ refund_id: expect.any(Number), paid_out: true });
     expect(stockOf(app, goods.goods_id)).toBe(before);
     const refund = app.db.prepare('SELECT amount, status, paid_out_at FROM refunds WHERE order_id = ?').all(orderId);
     expect(refund).toEqual([{ amount: orderState(app, orderId)!.pay_amount, status: 1, paid_out_at: 1_800_000_000 }]);
     expect((await detail(orderId)).data).toMatchObject({ status: 70, statusDesc: '已退款', canDelete: true, canViewRefund: true, refund_time: 1_800_000_000 });
-    await expect(decideRefund(app.db, app.payment, orderId, { approve: true, reply: '' }, 0)).rejects.toMatchObject({ code: 406 });
+    await expect(decideRefund(app.db, app.payment, orderId, { approve: true, reply: '' }, 0, app.effectRules)).rejects.toMatchObject({ code: 406 });
   });
 
   it('a split order refunds through its parent payment, and its coupon comes back with the last of its orders', async () => {
@@ -296,7 +296,7 @@ describe('member actions', () => {
     const couponStatus = () => app.db.prepare('SELECT status FROM user_coupons WHERE user_coupon_id = ?').pluck().get(coupon);
     for (const [i, child] of children.entries()) {
       await post('apply_refund_order', { order_id: child, refund_reason: '不想买了' });
-      await decideRefund(app.db, app.payment, child, { approve: true, reply: '' }, 1_800_000_000);
+      await decideRefund(app.db, app.payment, child, { approve: true, reply: '' }, 1_800_000_000, app.effectRules);
       expect(couponStatus()).toBe(i === children.length - 1 ? 0 : 1);
     }
     // the seed's failed group buys have refunds of their own

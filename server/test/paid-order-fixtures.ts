@@ -21,7 +21,7 @@ export function paidOrder(app: FastifyInstance, userId: number, lines: NewOrderL
 export function receivedOrder(app: FastifyInstance, userId: number, lines: NewOrderLine[]): number {
   const orderId = paidOrder(app, userId, lines);
   shipOrder(app.db, orderId, SHIPMENT, nowOf(app));
-  confirmOrder(app.db, userId, orderId, nowOf(app));
+  confirmOrder(app.db, userId, orderId, nowOf(app), app.effectRules);
   return orderId;
 }
 

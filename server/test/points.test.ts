@@ -103,7 +103,7 @@ describe('points exchange at checkout', () => {
     expect(cancelUnpaid(app.db, orderId, '测试取消', now())).toBe(true);
     expect(await balance(m.token)).toBe(goods.integral * 2 + 5);
     // a second ending gives nothing back twice
-    onOrderRefunded(app.db, orderRepository(app.db).byId(orderId)!, 0, now());
+    onOrderRefunded(app.db, orderRepository(app.db).byId(orderId)!, 0, app.effectRules, now());
     expect(await balance(m.token)).toBe(goods.integral * 2 + 5);
   });
 
@@ -153,15 +153,15 @@ describe('points earned by a received order', () => {
     const order = orderRepository(app.db).byId(orderId)!;
     const earned = Math.floor((order.pay_amount - order.shipping_amount) / 100);
     expect(earned).toBeGreaterThan(0);
-    onOrderReceived(app.db, order, now());
-    onOrderReceived(app.db, order, now());
+    onOrderReceived(app.db, order, app.effectRules, now());
+    onOrderReceived(app.db, order, app.effectRules, now());
     expect(await balance(m.token)).toBe(earned);
 
     // the member spends most of it elsewhere; refunding the whole order cannot push the balance below 0
     app.db
       .prepare("INSERT INTO points_log (user_id, change, kind, description, created_at) VALUES (?, ?, 'spend', '兑换', ?)")
       .run(m.userId, -(earned - 1), now());
-    onOrderRefunded(app.db, order, order.pay_amount, now());
+    onOrderRefunded(app.db, order, order.pay_amount, app.effectRules, now());
     expect(await balance(m.token)).toBe(0);
   });
 });

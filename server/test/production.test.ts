@@ -109,12 +109,12 @@ describe('starting the server process', () => {
 
   /** Runs the server until `until` appears in what it writes (then stops it), or until it exits by itself. */
   function run(env: Record<string, string>, until: RegExp): Promise<{ code: number | null; stdout: string; stderr: string }> {
-    const port = String(20000 + Math.floor(Math.random() * 20000));
     const child = spawn(tsx, [main], {
       env: {
         ...process.env,
         NODE_ENV: '',
-        PORT: port,
+        // any free port, which the server takes itself
+        PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         CLIENT_DIR: path.join(dataDir, 'no-client'),

@@ -23,6 +23,19 @@ afterAll(() => app.close());
 
 const apiRoutes = () => registered.filter((route) => route.url.startsWith('/app/') && !route.url.startsWith('/app/test/'));
 
+describe('response schemas', () => {
+  it('are declared by every route under "/app/", and refuse a mobile number of no mainland network at the login', async () => {
+    expect(apiRoutes().length).toBeGreaterThan(50);
+    expect(
+      apiRoutes()
+        .filter((route) => !(route.schema?.response as Record<string, unknown> | undefined)?.[200])
+        .map((route) => route.url),
+    ).toEqual([]);
+    // the one mobile rule of the contract, as the schemas apply it
+    expect(await call(app, { method: 'POST', url: '/app/code/sendsms', payload: { mobile: '12012345678', scene: 6 } })).toMatchObject({ code: 406 });
+  });
+});
+
 describe('request schemas', () => {
   it('are declared by every route under "/app/"', () => {
     const urls = apiRoutes().map((route) => route.url);

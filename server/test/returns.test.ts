@@ -115,7 +115,7 @@ describe('the return of a goods line, from application to refund', () => {
     expect(moved.data.it.map((e) => e.status)).not.toContain('清关中');
 
     const stockBefore = stockOf(app, goods.goods_id);
-    const received = await receiveReturn(app.db, testPaymentProvider(), returnId, nowOf(app));
+    const received = await receiveReturn(app.db, testPaymentProvider(), returnId, nowOf(app), app.effectRules);
     expect(received).toMatchObject({ amount: lineRefund(line!, 0, 1), paid_out: true, order_refunded: false });
     expect(stockOf(app, goods.goods_id)).toBe(stockBefore + 1);
     const refund = app.db.prepare('SELECT amount, status, order_goods_return_id FROM refunds WHERE refund_id = ?').get(received.refund_id);
@@ -147,7 +147,7 @@ describe('the return of a goods line, from application to refund', () => {
       const id = made.data.order_goods_return_id;
       decideReturn(app.db, id, { approve: true, reply: '' }, nowOf(app));
       await post('order/delivery_goods_return', { order_goods_return_id: id, delivery_code: 'SF', delivery_no: `SF${num}0000001` });
-      const received = await receiveReturn(app.db, testPaymentProvider(), id, nowOf(app));
+      const received = await receiveReturn(app.db, testPaymentProvider(), id, nowOf(app), app.effectRules);
       refunds.push(received.amount);
       expect(received.order_refunded).toBe(num === 2);
     }
@@ -176,7 +176,7 @@ describe('the return of a goods line, from application to refund', () => {
         .order_goods_return_id;
       decideReturn(app.db, id, { approve: true, reply: '' }, nowOf(app));
       await post('order/delivery_goods_return', { order_goods_return_id: id, delivery_code: 'SF', delivery_no: `SF7${expected}000001` });
-      await receiveReturn(app.db, testPaymentProvider(), id, nowOf(app));
+      await receiveReturn(app.db, testPaymentProvider(), id, nowOf(app), app.effectRules);
       expect(returned()).toBe(expected);
     }
   });
@@ -192,7 +192,7 @@ describe('the return of a goods line, from application to refund', () => {
         throw new Error('provider unreachable');
       },
     });
-    const received = await receiveReturn(app.db, unreachable, id, nowOf(app));
+    const received = await receiveReturn(app.db, unreachable, id, nowOf(app), app.effectRules);
     expect(received).toMatchObject({ paid_out: false, order_refunded: true });
     expect(app.db.prepare('SELECT status, attempts FROM refunds WHERE refund_id = ?').get(received.refund_id)).toEqual({ status: 0, attempts: 1 });
     expect((await get<ReturnDetail>('order/goods_return_detail', { order_goods_return_id: id })).data.return_goods?.statusDesc).toBe('已退款');
@@ -252,7 +252,7 @@ describe('the return of a goods line, from application to refund', () => {
       code: 406,
       data: { delivery_code: ['请选择物流公司'] },
     });
-    await expect(receiveReturn(app.db, testPaymentProvider(), id, nowOf(app))).rejects.toThrow('买家尚未寄回商品');
+    await expect(receiveReturn(app.db, testPaymentProvider(), id, nowOf(app), app.effectRules)).rejects.toThrow('买家尚未寄回商品');
     await post('order/delivery_goods_return', { order_goods_return_id: id, delivery_code: 'SF', delivery_no: 'SF123456' });
     expect(await post('order/cancel_goods_return', { order_goods_return_id: id })).toMatchObject({ code: 406, data: '该退货申请不能撤销' });
     expect(await post('order/update_goods_return', application({ order_goods_return_id: id }))).toMatchObject({ code: 406, data: '该退货申请不能修改' });

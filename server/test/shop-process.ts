@@ -20,13 +20,15 @@ export interface ShopProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the shop as `npm start` runs it over `dataDir`, and waits for its address. */
+/**
+ * Starts the shop as `npm start` runs it over `dataDir`, and waits for its address: the server takes a free port
+ * itself (`PORT=0`) and names it in its start line, so test runs side by side never reach for the same one.
+ */
 export async function startShop(dataDir: string, env: Record<string, string> = {}): Promise<ShopProcess> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
   const child = spawn(tsx, [main], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CLIENT_DIR: path.join(dataDir, 'no-client'),
@@ -58,6 +60,7 @@ export async function startShop(dataDir: string, env: Record<string, string> = {
     await exited;
   };
   const serverPid = () => Number(childrenOf(child.pid!)[0]);
+  const port = Number(new URL(url).port);
   return { url, port, child, output: () => output, exited, serverPid, stop };
 }
 

@@ -189,7 +189,8 @@ describe('the tab double tap on a screen with widgets', () => {
   it('scrolls once for the screen, however many of its widgets use the screen operations', async () => {
     useFakeTime();
     await screen.openScreen(undefined, { handler: routes({}) });
-    if (!screen.shell.top()?.info.tab) return;
+    // the home page: a tab screen, whose tab a second tap scrolls back to the top
+    expect(screen.shell.top()?.info.tab).toBe(true);
     await screen.shell.tapTab(0);
     await screen.shell.tapTab(0);
     expect(screen.shell.scrolls).toHaveLength(1);

@@ -4,6 +4,7 @@
  * sent to customs, and is written nowhere else (logs use `maskIdNumber`).
  */
 import { chinaTime } from '../time/china-time';
+import { isMobile } from '../../../contract/mobile';
 
 export interface PayerIdentity {
   payer_name: string;
@@ -20,7 +21,6 @@ export const PAYER_PHONE_INVALID = '付款人手机号码格式不正确';
 
 // Han characters, with the middle dot of transcribed names (阿卜杜·热合曼); no dot at either end or twice in a row
 const NAME = /^\p{Script=Han}+(?:[·•]\p{Script=Han}+)*$/u;
-const MOBILE = /^1[3-9]\d{9}$/;
 const ID_SHAPE = /^(\d{2})\d{4}(\d{4})(\d{2})(\d{2})\d{3}[\dX]$/;
 // provinces of the mainland, and 81/82/83 of the residence permits of Hong Kong, Macau and Taiwan residents
 const PROVINCES = new Set([
@@ -70,7 +70,7 @@ export function checkPayer(input: PayerIdentity, now: number): PayerCheck {
   if (idcard === '') return { ok: false, message: PAYER_IDCARD_MISSING };
   if (!isResidentIdNumber(idcard, now)) return { ok: false, message: PAYER_IDCARD_INVALID };
   if (phone === '') return { ok: false, message: PAYER_PHONE_MISSING };
-  if (!MOBILE.test(phone)) return { ok: false, message: PAYER_PHONE_INVALID };
+  if (!isMobile(phone)) return { ok: false, message: PAYER_PHONE_INVALID };
   return { ok: true, payer: { payer_name: name, payer_idcard: idcard, payer_phone: phone } };
 }
 

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { SCREEN_PAGES_FOLDER, screenPageFile } from '../../../contract/screens';
+import { SCREEN_PAGES_FOLDER, screenPageFile, TAB_PATHS } from '../../../contract/screens';
+import { ROBOTS_TXT, screenPageSender } from '../routes/screen-pages';
 import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
 import { STATIC_FILE_POLICY } from './security';
@@ -26,6 +27,10 @@ export const staticRoots = (settings: Settings, seededStaticDir?: string): strin
   const staticDir = path.join(settings.dataDir, 'static');
   return seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
 };
+
+const ENTRY_SCREEN = TAB_PATHS[0];
+// a screen's path: "/pages/" and lower-case words; one the build wrote no page for still opens in the client
+const SCREEN_ADDRESS = /^\/pages(\/[\w-]+)+$/;
 
 /** The build's page of each screen, by the screen's path ("/pages/goods/index"), as a file of the client folder. */
 function screenPages(clientDir: string): Map<string, string> {
@@ -61,24 +66,32 @@ export async function serveFiles(app: FastifyInstance, settings: Settings, seede
     },
   });
 
+  app.get('/robots.txt', (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', PICTURE_CACHE).send(ROBOTS_TXT));
+
   if (!fs.existsSync(path.join(settings.clientDir, 'index.html'))) return;
   const assetsDir = path.join(settings.clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: settings.clientDir,
     prefix: '/',
     wildcard: false,
+    // the root is a screen's address like any other, answered below with its head filled
+    index: false,
     decorateReply: true,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', file.startsWith(assetsDir) ? HASHED_ASSET_CACHE : 'no-cache'),
   });
   const pages = screenPages(settings.clientDir);
+  const sendPage = screenPageSender(app.db, settings.clientDir, settings.publicUrl);
   // screen paths are the client's own: any other address outside "/app/" gets the client's page, a screen's
   // address the page that links that screen's files
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
     // a missing picture, video or script is missing: only screen addresses get the client's page
     if (request.method !== 'GET' || /^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not Found');
-    return reply.sendFile(pages.get(request.url.split('?', 1)[0]!) ?? 'index.html');
+    const address = request.url.split('?', 1)[0]!;
+    const own = pages.get(address);
+    if (own) return sendPage(request, reply, own, address);
+    return sendPage(request, reply, 'index.html', address === '/' || address === ENTRY_SCREEN ? ENTRY_SCREEN : SCREEN_ADDRESS.test(address) ? address : null);
   });
 }

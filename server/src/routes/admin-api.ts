@@ -179,7 +179,7 @@ export default async function adminApiRoutes(app: ApiInstance): Promise<void> {
     await change(
       request,
       { action: approve ? 'approveRefund' : 'refuseRefund', object: orderObject(order_id), detail: text, snapshot: () => orderState(app.db, order_id) },
-      () => decideRefund(app.db, app.payment, order_id, { approve, reply: text }, now()),
+      () => decideRefund(app.db, app.payment, order_id, { approve, reply: text }, now(), app.effectRules),
     );
     return ok(true);
   });
@@ -214,7 +214,7 @@ export default async function adminApiRoutes(app: ApiInstance): Promise<void> {
         detail: `退货 ${return_id}`,
         snapshot: () => returnState(app.db, return_id),
       },
-      () => receiveReturn(app.db, app.payment, return_id, now()),
+      () => receiveReturn(app.db, app.payment, return_id, now(), app.effectRules),
     );
     return ok(true);
   });

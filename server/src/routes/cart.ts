@@ -7,12 +7,15 @@ import { cartOf, changeLine, removeLines, setSelected, settle, type LineChange }
 import { cartBuySchema, cartDeleteSchema, cartReadSchema, cartSelectSchema, cartSettleSchema, cartUpdateSchema } from '../http/schemas/cart';
 import type { ApiInstance } from '../http/schemas/shared';
 import type { CartBuyRequest } from '../../../contract/catalog';
+import { CartBuyAnswer } from '../../../contract/records/catalog';
+import { CartRecord, CartSettleAnswer } from '../../../contract/records/cart';
+import { answerSchema } from '../http/schemas/answers';
 
 /** The member's bag: every change answers the whole new bag; "cart/buy" puts goods in or records a direct purchase. */
 export default async function cartRoutes(app: ApiInstance): Promise<void> {
   const now = () => unixSeconds(app.clock);
 
-  app.post('/cart/buy', { schema: cartBuySchema, preHandler: requireMember }, async (request) => {
+  app.post('/cart/buy', { schema: { ...cartBuySchema, response: answerSchema(CartBuyAnswer) }, preHandler: requireMember }, async (request) => {
     const body = request.body;
     const purchase: CartBuyRequest = {
       ...body,
@@ -25,7 +28,7 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
   // a bag read again is the same answer until the bag, the catalog or a promotion's time changes: reading it anew
   // takes some twenty statements, and a kept one two
   const bags = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 5000 : 0 });
-  app.get('/cart', { schema: cartReadSchema, preHandler: requireMember }, async (request, reply) => {
+  app.get('/cart', { schema: { ...cartReadSchema, response: answerSchema(CartRecord) }, preHandler: requireMember }, async (request, reply) => {
     const { user_id: userId, bagVersion } = member(request);
     const at = now();
     return sendJson(
@@ -34,16 +37,16 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
     );
   });
 
-  app.post('/cart', { schema: cartSettleSchema, preHandler: requireMember }, async (request) =>
+  app.post('/cart', { schema: { ...cartSettleSchema, response: answerSchema(CartSettleAnswer) }, preHandler: requireMember }, async (request) =>
     ok(settle(app.db, member(request).user_id, request.body.keys, now())),
   );
 
-  app.put('/cart/set_select', { schema: cartSelectSchema, preHandler: requireMember }, async (request) => {
+  app.put('/cart/set_select', { schema: { ...cartSelectSchema, response: answerSchema(CartRecord) }, preHandler: requireMember }, async (request) => {
     const { keys, selected } = request.body;
     return ok(setSelected(app.db, member(request).user_id, typeof keys === 'string' ? [keys] : keys, selected, now()));
   });
 
-  app.put('/cart/:key', { schema: cartUpdateSchema, preHandler: requireMember }, async (request) => {
+  app.put('/cart/:key', { schema: { ...cartUpdateSchema, response: answerSchema(CartRecord) }, preHandler: requireMember }, async (request) => {
     const { num, goods_option_combine_id: combineId } = request.body;
     let change: LineChange;
     if (num !== undefined && combineId === undefined) change = { num };
@@ -52,7 +55,7 @@ export default async function cartRoutes(app: ApiInstance): Promise<void> {
     return ok(changeLine(app.db, member(request).user_id, request.params.key, change, now()));
   });
 
-  app.delete('/cart/:keys', { schema: cartDeleteSchema, preHandler: requireMember }, async (request) => {
+  app.delete('/cart/:keys', { schema: { ...cartDeleteSchema, response: answerSchema(CartRecord) }, preHandler: requireMember }, async (request) => {
     const keys = request.params.keys.split(',').filter((k) => k !== '');
     if (keys.length === 0 || keys.length > 200 || keys.some((k) => k.length > 64)) throw refuse('请选中购物车中的商品');
     return ok(removeLines(app.db, member(request).user_id, keys, now()));

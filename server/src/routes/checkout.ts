@@ -7,6 +7,9 @@ import { cashCheckout } from '../services/cash-checkout';
 import { checkoutOf, checkoutTotals, remoteRegionValues, submitCheckout, type CheckoutRules } from '../services/checkout';
 import { unixSeconds } from '../services/clock';
 import type { CheckoutSubmitRequest } from '../../../contract/checkout';
+import { Type } from '@sinclair/typebox';
+import { CashCheckoutEntry, CheckoutRecord, CheckoutSubmitAnswer, TotalsAnswer } from '../../../contract/records/checkout';
+import { answerSchema } from '../http/schemas/answers';
 
 /** "checkout…": the order confirmation of the member's latest settlement intent, its totals and its submit. */
 export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
@@ -25,14 +28,14 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
   // before the schema: a caller without a member learns nothing about what a request should hold
   const guarded = { preValidation: requireMember };
 
-  app.get('/checkout', { schema: checkoutSchema, ...guarded }, async (request) =>
+  app.get('/checkout', { schema: { ...checkoutSchema, response: answerSchema(CheckoutRecord) }, ...guarded }, async (request) =>
     ok(checkoutOf(app.db, member(request).user_id, request.query.checkout_address_id, now(), rules)),
   );
 
   // asked again after every change of the confirmation, and the same until the member's bag, addresses, coupons
   // or the catalog change, or a promotion or coupon starts or ends
   const totals = new AnswerCache(app.db, { capacity: app.settings.answerCaches ? 5000 : 0 });
-  app.get('/checkout/get_totals', { schema: checkoutTotalsSchema, ...guarded }, async (request, reply) => {
+  app.get('/checkout/get_totals', { schema: { ...checkoutTotalsSchema, response: answerSchema(TotalsAnswer) }, ...guarded }, async (request, reply) => {
     const { user_id: userId, bagVersion } = member(request);
     const { checkout_address_id: addressId, user_coupon_id: couponId } = request.query;
     const at = now();
@@ -46,7 +49,7 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
     return sendJson(reply, body);
   });
 
-  app.post('/checkout/checkout', { schema: checkoutSubmitSchema, ...guarded }, async (request) => {
+  app.post('/checkout/checkout', { schema: { ...checkoutSubmitSchema, response: answerSchema(CheckoutSubmitAnswer) }, ...guarded }, async (request) => {
     const { team_activity_found_id: foundId, ...body } = request.body;
     const input: CheckoutSubmitRequest = {
       ...body,
@@ -57,7 +60,9 @@ export default async function checkoutRoutes(app: ApiInstance): Promise<void> {
   });
 
   // the payment page is served by this server, outside "/app/", at the address the providers reach it by
-  app.post('/checkout/cash_checkout', { schema: cashCheckoutSchema, ...guarded }, async (request) =>
-    ok(cashCheckout(app.db, member(request).user_id, now(), rules, app.settings.payment.notifyBase)),
+  app.post(
+    '/checkout/cash_checkout',
+    { schema: { ...cashCheckoutSchema, response: answerSchema(Type.Array(CashCheckoutEntry)) }, ...guarded },
+    async (request) => ok(cashCheckout(app.db, member(request).user_id, now(), rules, app.settings.payment.notifyBase)),
   );
 }

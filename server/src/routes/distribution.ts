@@ -7,35 +7,44 @@ import { unixSeconds } from '../services/clock';
 import { applyForDistribution, commissionPage, createWithdrawal, distributorSummary, teamPage, withdrawalPage } from '../services/distribution';
 import { posterOf } from '../services/poster';
 import path from 'node:path';
+import { Type } from '@sinclair/typebox';
+import { CommissionRecord, DistributionApplicationPending, DistributorSummary, TeamMember, WithdrawalRecord } from '../../../contract/records/distribution';
+import { answerSchema, noAnswer } from '../http/schemas/answers';
 
 /** The distribution programme ("distribut/*") and the member's poster ("user/poster"). */
 export default async function distributionRoutes(app: ApiInstance): Promise<void> {
   const now = () => unixSeconds(app.clock);
   const guarded = { preHandler: requireMember };
 
-  app.get('/distribut/index', { schema: noParameters, ...guarded }, async (request) => ok(distributorSummary(app.db, member(request).user_id, now())));
+  app.get(
+    '/distribut/index',
+    { schema: { ...noParameters, response: answerSchema(Type.Union([DistributorSummary, DistributionApplicationPending, Type.Null()])) }, ...guarded },
+    async (request) => ok(distributorSummary(app.db, member(request).user_id, now())),
+  );
 
-  app.post('/distribut/apply', { schema: applySchema, ...guarded }, async (request) => {
+  app.post('/distribut/apply', { schema: { ...applySchema, response: noAnswer }, ...guarded }, async (request) => {
     applyForDistribution(app.db, member(request).user_id, request.body.reason, now(), { autoAccept: app.settings.distributAutoAccept });
     return ok(null);
   });
 
-  app.post('/distribut/create_withdraw', { schema: withdrawSchema, ...guarded }, async (request) => {
+  app.post('/distribut/create_withdraw', { schema: { ...withdrawSchema, response: noAnswer }, ...guarded }, async (request) => {
     createWithdrawal(app.db, member(request).user_id, request.body, now());
     return ok(null);
   });
 
-  app.get('/distribut/commission', { schema: distributionPageSchema, ...guarded }, async (request) =>
-    ok(commissionPage(app.db, member(request).user_id, request.query.page, now())),
+  app.get(
+    '/distribut/commission',
+    { schema: { ...distributionPageSchema, response: answerSchema(Type.Array(CommissionRecord)) }, ...guarded },
+    async (request) => ok(commissionPage(app.db, member(request).user_id, request.query.page, now())),
   );
-  app.get('/distribut/withdraw', { schema: distributionPageSchema, ...guarded }, async (request) =>
+  app.get('/distribut/withdraw', { schema: { ...distributionPageSchema, response: answerSchema(Type.Array(WithdrawalRecord)) }, ...guarded }, async (request) =>
     ok(withdrawalPage(app.db, member(request).user_id, request.query.page)),
   );
-  app.get('/distribut/team', { schema: distributionPageSchema, ...guarded }, async (request) =>
+  app.get('/distribut/team', { schema: { ...distributionPageSchema, response: answerSchema(Type.Array(TeamMember)) }, ...guarded }, async (request) =>
     ok(teamPage(app.db, member(request).user_id, request.query.page)),
   );
 
-  app.get('/user/poster', { schema: noParameters, ...guarded }, async (request) =>
+  app.get('/user/poster', { schema: { ...noParameters, response: answerSchema(Type.String()) }, ...guarded }, async (request) =>
     ok(
       await posterOf(app.db, member(request).user_id, {
         staticRoots: app.staticRoots,

@@ -10,19 +10,22 @@ import { memberOrdersVersion } from '../services/order-views';
 import { pointsPage } from '../services/points';
 import { changeHeadPic, changeNickname } from '../services/profile';
 import { recommendedGoods } from '../services/showcase';
+import { PointsAnswer } from '../../../contract/records/points';
+import { RecommendGoodsAnswer, UserIndexAnswer } from '../../../contract/records/member';
+import { answerSchema, noAnswer } from '../http/schemas/answers';
 
 /** The member's own records: "integral/index", the profile, and the goods recommended in the personal centre. */
 export default async function memberRoutes(app: ApiInstance): Promise<void> {
-  app.get('/integral/index', { schema: pointsSchema, preHandler: requireMember }, async (request) =>
+  app.get('/integral/index', { schema: { ...pointsSchema, response: answerSchema(PointsAnswer) }, preHandler: requireMember }, async (request) =>
     ok(pointsPage(app.db, member(request).user_id, request.query.page)),
   );
 
-  app.post('/user/changeNickName', { schema: nicknameSchema, preHandler: requireMember }, async (request) => {
+  app.post('/user/changeNickName', { schema: { ...nicknameSchema, response: noAnswer }, preHandler: requireMember }, async (request) => {
     changeNickname(app.db, member(request).user_id, request.body.nickName);
     return ok(null);
   });
 
-  app.post('/user/changeHeadPic', { schema: headPicSchema, preHandler: requireMember }, async (request) => {
+  app.post('/user/changeHeadPic', { schema: { ...headPicSchema, response: noAnswer }, preHandler: requireMember }, async (request) => {
     changeHeadPic(app.db, member(request).user_id, request.body.headPic);
     return ok(null);
   });
@@ -33,7 +36,7 @@ export default async function memberRoutes(app: ApiInstance): Promise<void> {
     capacity: app.settings.answerCaches ? 2000 : 0,
     version: (db, m) => memberOrdersVersion(db, m.ordersVersion),
   });
-  app.get('/user/index', { schema: noParameters, preHandler: requireMember }, async (request, reply) => {
+  app.get('/user/index', { schema: { ...noParameters, response: answerSchema(UserIndexAnswer) }, preHandler: requireMember }, async (request, reply) => {
     const now = unixSeconds(app.clock);
     const who = member(request);
     const body = centres.body(who, 'centre', now, () => {
@@ -44,5 +47,7 @@ export default async function memberRoutes(app: ApiInstance): Promise<void> {
   });
 
   // logged in or not: the same goods for everyone
-  app.get('/user/recommend_goods', { schema: noParameters }, async () => ok({ recommend_goods: recommendedGoods(app.db, unixSeconds(app.clock)) }));
+  app.get('/user/recommend_goods', { schema: { ...noParameters, response: answerSchema(RecommendGoodsAnswer) } }, async () =>
+    ok({ recommend_goods: recommendedGoods(app.db, unixSeconds(app.clock)) }),
+  );
 }

@@ -24,6 +24,7 @@ import { detailsNeeded, type DetailsNeeded } from './orders';
 import { refuse, ShopError } from './errors';
 import { DETAILS_MISSING, pay, sandboxNotification, takeNotification } from './payment';
 import { writing } from '../db/transactions';
+import { isMobile } from '../../../contract/mobile';
 
 const NOT_CASH_USER = '您没有代客结算的权限';
 
@@ -157,8 +158,6 @@ const PAYER_FIELDS: Record<string, CustomerDetailsField> = {
   [PAYER_PHONE_MISSING]: 'payer_phone',
   [PAYER_PHONE_INVALID]: 'payer_phone',
 };
-const RECEIVER_PHONE = /^1\d{10}$/;
-
 /**
  * The customer's details for an order behind a link: the payer's identity checked as the checkout checks it, the
  * delivery address as the address book does, both only where the order still needs them. The order takes them in
@@ -181,12 +180,12 @@ export function giveCustomerDetails(db: Db, token: string, input: CustomerDetail
       const phone = input.phone.trim();
       try {
         const fields = fieldsOf({ name: input.name, phone, area: input.area, address: input.address });
-        if (RECEIVER_PHONE.test(phone)) delivery = { consignee: fields.name, consignee_phone: phone, area: fields.area, full_address: fields.full_address };
+        if (isMobile(phone)) delivery = { consignee: fields.name, consignee_phone: phone, area: fields.area, full_address: fields.full_address };
         else errors.phone = '请填写正确的收货人手机号码';
       } catch (error) {
         if (!(error instanceof ShopError) || typeof error.data !== 'object' || error.data === null) throw error;
         for (const [field, messages] of Object.entries(error.data)) errors[field as CustomerDetailsField] = messages[0] ?? '';
-        if (!RECEIVER_PHONE.test(phone)) errors.phone = '请填写正确的收货人手机号码';
+        if (!isMobile(phone)) errors.phone = '请填写正确的收货人手机号码';
       }
     }
     if (Object.keys(errors).length > 0) return { ok: false, errors };

@@ -7,7 +7,7 @@ import { refundRepository } from '../repositories/refunds';
 import { stockRepository } from '../repositories/stock';
 import { appendTo } from './collect';
 import { notFound } from './errors';
-import { effectRulesOf, onOrderRefunded } from './order-effects';
+import { onOrderRefunded, type EffectRules } from './order-effects';
 import { assertAllowed, nextState } from './order-lifecycle';
 import { orderRecordsOf, type OrderViewRules } from './order-views';
 import { returnCoupon } from './orders';
@@ -33,9 +33,6 @@ const FILTER_STATUS: Record<GroupBuyFilter, GroupStatus | null> = {
 export const GROUP_FAILED_REASON = '拼团失败，已自动退款';
 /** The reason the order's refund box shows for it. */
 export const GROUP_FAILED_REFUND_REASON = '拼团失败自动退款';
-
-// the after-sale window the app set for the order effects, unless a route gives its own
-const viewRulesOf = (db: Db): OrderViewRules => ({ afterSaleSeconds: effectRulesOf(db).afterSaleSeconds });
 
 const isGroupStatus = (status: number): status is GroupStatus => status in GROUP_STATUS_LABEL;
 
@@ -68,19 +65,19 @@ function groupRecords(db: Db, userId: number, rows: readonly MemberGroupRow[], n
 }
 
 /** "user/my_team_activity/index": the member's group buys of one state, the latest joined first, 15 a page. */
-export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, page: number, now: number, rules = viewRulesOf(db)): GroupBuyEntry[] {
+export function memberGroupBuys(db: Db, userId: number, filter: GroupBuyFilter, page: number, now: number, rules: OrderViewRules): GroupBuyEntry[] {
   const rows = groupBuyRepository(db).pageOf(userId, FILTER_STATUS[filter], PAGE_SIZE, (page - 1) * PAGE_SIZE);
   return groupRecords(db, userId, rows, now, rules);
 }
 
 /** The member's groups still forming, the latest joined first: the running group buys of the personal centre. */
-export function formingGroupsOf(db: Db, userId: number, now: number, limit: number, rules = viewRulesOf(db)): GroupRecord[] {
+export function formingGroupsOf(db: Db, userId: number, now: number, limit: number, rules: OrderViewRules): GroupRecord[] {
   const rows = groupBuyRepository(db).pageOf(userId, GROUP_STATUS.forming, limit, 0);
   return groupRecords(db, userId, rows, now, rules).map((entry) => entry.found);
 }
 
 /** "user/my_team_activity/detail": a group the member is in; any other group is not found. */
-export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number, rules = viewRulesOf(db)): { found: GroupRecord } {
+export function memberGroupBuy(db: Db, userId: number, foundId: number, now: number, rules: OrderViewRules): { found: GroupRecord } {
   const row = groupBuyRepository(db).ofMember(userId, foundId);
   const entry = row && groupRecords(db, userId, [row], now, rules)[0];
   if (!entry) throw notFound('拼团不存在');
@@ -92,7 +89,7 @@ export function memberGroupBuy(db: Db, userId: number, foundId: number, now: num
  * recorded as a refund, and its stock, coupon and points go back. Answers the refunds to pay out once committed;
  * none when the group was not due (it formed meanwhile, or another process failed it).
  */
-export function failGroup(db: Db, foundId: number, now: number): number[] {
+export function failGroup(db: Db, foundId: number, now: number, rules: EffectRules): number[] {
   const groups = groupBuyRepository(db);
   const stock = stockRepository(db);
   return writing(db, (): number[] => {
@@ -107,21 +104,21 @@ export function failGroup(db: Db, foundId: number, now: number): number[] {
       for (const l of groups.linesAmong([order.order_id])) stock.give(l.goods_id, l.goods_option_combine_id, l.num);
       returnCoupon(db, order);
       // gives spent points back and takes back what the order earned
-      onOrderRefunded(db, order, order.pay_amount, now);
+      onOrderRefunded(db, order, order.pay_amount, rules, now);
     }
     return refunds;
   });
 }
 
 /** Fails every forming group whose time ran out by `now`; answers how many, and the refunds to pay out. */
-export function failDueGroups(db: Db, now: number): { failed: number; refunds: number[] } {
+export function failDueGroups(db: Db, now: number, rules: EffectRules): { failed: number; refunds: number[] } {
   const groups = groupBuyRepository(db);
   let failed = 0;
   const refunds: number[] = [];
   for (;;) {
     const due = groups.dueForming(now, 100);
     for (const foundId of due) {
-      refunds.push(...failGroup(db, foundId, now));
+      refunds.push(...failGroup(db, foundId, now, rules));
       failed += 1;
     }
     if (due.length < 100) return { failed, refunds };
@@ -142,11 +139,15 @@ export async function payOutRefunds(db: Db, provider: PaymentProvider, refundIds
  * The groups' deadline as a timed step: failing the groups is done in the scheduler's turn, the refunds go out to
  * the provider after it. `paidOut` hears when they have (tests wait for it).
  */
-export function groupDeadlineJob(provider: PaymentProvider, paidOut: (done: Promise<number>) => void = (done) => void done.catch(() => 0)): TimedJob {
+export function groupDeadlineJob(
+  provider: PaymentProvider,
+  rules: EffectRules,
+  paidOut: (done: Promise<number>) => void = (done) => void done.catch(() => 0),
+): TimedJob {
   return {
     name: 'group deadlines',
     runDue(db, now) {
-      const { failed, refunds } = failDueGroups(db, now);
+      const { failed, refunds } = failDueGroups(db, now, rules);
       if (refunds.length > 0) paidOut(payOutRefunds(db, provider, refunds, now));
       return failed;
     },

@@ -278,6 +278,9 @@ export function distributionWaiting(db: Db) {
 
 export type DistributionWaiting = ReturnType<typeof distributionWaiting>;
 
+/** A line of the audit trail, as the back office shows it. */
+export type { AuditLine };
+
 export const AUDIT_PAGE_SIZE = 50;
 
 /** A page of the audit trail, newest first, filtered by operator, object and time. */

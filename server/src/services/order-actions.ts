@@ -7,7 +7,7 @@ import { refundRepository } from '../repositories/refunds';
 import { returnRepository } from '../repositories/returns';
 import { stockRepository } from '../repositories/stock';
 import { notFound, refuse } from './errors';
-import { onOrderReceived, onOrderRefunded } from './order-effects';
+import { onOrderReceived, onOrderRefunded, type EffectRules } from './order-effects';
 import { assertAllowed, OPEN_RETURN_BLOCKS_DELETE, OPEN_RETURN_STATES, ORDER_ACTIONS, type Actor } from './order-lifecycle';
 import { cancelUnpaid, returnCoupon } from './orders';
 import { ORDER_NOT_FOUND } from './payment';
@@ -52,23 +52,23 @@ export function deleteOrder(db: Db, userId: number, orderId: number, now: number
 }
 
 /** A shipped order is received, confirmed by the member or counted at its deadline. False when it was not shipped. */
-function receive(db: Db, order: OrderRow, by: Actor, now: number): boolean {
+function receive(db: Db, order: OrderRow, by: Actor, rules: EffectRules, now: number): boolean {
   assertAllowed('confirm', order.status, by);
   const orders = orderRepository(db);
   if (!orders.receive(order.order_id, now)) return false;
-  onOrderReceived(db, orders.byId(order.order_id)!, now);
+  onOrderReceived(db, orders.byId(order.order_id)!, rules, now);
   return true;
 }
 
 /** "order/confirm_order". */
-export function confirmOrder(db: Db, userId: number, orderId: number, now: number): void {
+export function confirmOrder(db: Db, userId: number, orderId: number, now: number, rules: EffectRules): void {
   writing(db, () => {
-    if (!receive(db, memberOrder(db, userId, orderId), 'member', now)) throw raced('confirm');
+    if (!receive(db, memberOrder(db, userId, orderId), 'member', rules, now)) throw raced('confirm');
   });
 }
 
 /** Shipped orders whose time to confirm receipt ran out by `now` count as received; answers how many. */
-export function receiveOverdueOrders(db: Db, now: number): number {
+export function receiveOverdueOrders(db: Db, now: number, rules: EffectRules): number {
   const orders = orderRepository(db);
   let received = 0;
   for (;;) {
@@ -76,7 +76,7 @@ export function receiveOverdueOrders(db: Db, now: number): number {
     for (const id of due) {
       const done = writing(db, () => {
         const order = orders.byId(id);
-        return order !== undefined && receive(db, order, 'system', now);
+        return order !== undefined && receive(db, order, 'system', rules, now);
       });
       if (done) received += 1;
     }
@@ -180,7 +180,14 @@ function paymentEnded(db: Db, order: OrderRow): OrderRow | null {
  * refund of what was paid for it, its stock, its points, and (once its whole payment has ended) its coupon; the
  * money is then paid back through the provider. Refused: the order waits for shipment again, with the reply.
  */
-export async function decideRefund(db: Db, provider: PaymentProvider, orderId: number, decision: RefundDecision, now: number): Promise<RefundDecided> {
+export async function decideRefund(
+  db: Db,
+  provider: PaymentProvider,
+  orderId: number,
+  decision: RefundDecision,
+  now: number,
+  rules: EffectRules,
+): Promise<RefundDecided> {
   const reply = decision.reply.trim();
   const refundId = writing(db, (): number | null => {
     const order = shopOrder(db, orderId);
@@ -198,7 +205,7 @@ export async function decideRefund(db: Db, provider: PaymentProvider, orderId: n
     // the points it spent go back with the refund's effect
     const ended = paymentEnded(db, order);
     if (ended) returnCoupon(db, ended);
-    onOrderRefunded(db, orders.byId(order.order_id)!, order.pay_amount, now);
+    onOrderRefunded(db, orders.byId(order.order_id)!, order.pay_amount, rules, now);
     return id;
   });
   if (refundId === null) return { refund_id: null, paid_out: false };

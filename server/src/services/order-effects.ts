@@ -11,20 +11,12 @@ import { earnPoints, returnSpentPoints, reverseEarnedPoints, type PointsRules } 
  * The order services call them.
  */
 
-/** The settings the effects follow, per database (the app sets them when it starts). */
+/** The settings the effects follow: the app builds them from its settings, and every step that has effects is given them. */
 export interface EffectRules {
   points: PointsRules;
   /** how long after receipt a return may still be asked for, seconds */
   afterSaleSeconds: number;
 }
-
-export const DEFAULT_EFFECT_RULES: EffectRules = { points: { perYuan: 1 }, afterSaleSeconds: 7 * 24 * 3600 };
-
-const rulesByDb = new WeakMap<Db, EffectRules>();
-
-export const setEffectRules = (db: Db, rules: EffectRules): void => void rulesByDb.set(db, rules);
-
-export const effectRulesOf = (db: Db): EffectRules => rulesByDb.get(db) ?? DEFAULT_EFFECT_RULES;
 
 /** An order that was paid and is no longer waiting: once per order the member receives (the split ones, not their parent). */
 export function onOrderPaid(db: Db, order: OrderRow, now: number): void {
@@ -32,16 +24,16 @@ export function onOrderPaid(db: Db, order: OrderRow, now: number): void {
 }
 
 /** An order the shopper received (confirmed, or counted as received at its deadline). */
-export function onOrderReceived(db: Db, order: OrderRow, now: number): void {
-  earnPoints(db, order, effectRulesOf(db).points, now);
-  matureCommission(db, order, now, effectRulesOf(db).afterSaleSeconds);
+export function onOrderReceived(db: Db, order: OrderRow, rules: EffectRules, now: number): void {
+  earnPoints(db, order, rules.points, now);
+  matureCommission(db, order, now, rules.afterSaleSeconds);
 }
 
 /** Money of a paid order went back: the whole order, or the lines of a return (`amount` fen). */
-export function onOrderRefunded(db: Db, order: OrderRow, amount: Fen, now: number): void {
+export function onOrderRefunded(db: Db, order: OrderRow, amount: Fen, rules: EffectRules, now: number): void {
   // points spent were part of the discount the kept pieces still have: they come back once nothing of the order is kept
   if (!SHIPPED_STATES.includes(order.status)) returnSpentPoints(db, order, now);
-  reverseEarnedPoints(db, order, amount, effectRulesOf(db).points, now);
+  reverseEarnedPoints(db, order, amount, rules.points, now);
   shrinkCommission(db, order);
 }
 

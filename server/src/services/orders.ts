@@ -1,4 +1,3 @@
-import type { Billmode } from '../../../contract/catalog';
 import type { Db } from '../db/types';
 import type { PayerIdentity } from '../identity/payer';
 import { sumFen, type Fen } from '../money/fen';
@@ -6,7 +5,7 @@ import { needsIdentity } from '../money/customs';
 import { splitByDeclaration } from '../money/split';
 import type { LineSettlement } from '../money/totals';
 import { couponRepository } from '../repositories/coupons';
-import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderRow, type OrderStatus } from '../repositories/orders';
+import { ORDER_STATUS, orderRepository, type NewOrderRow, type OrderGoodsRow, type OrderRow, type OrderStatus } from '../repositories/orders';
 import { stockRepository } from '../repositories/stock';
 import { teamBuyRepository } from '../repositories/team-buys';
 import { refuse } from './errors';
@@ -15,21 +14,12 @@ import { onOrderCancelled, onOrderPaid } from './order-effects';
 import { writing } from '../db/transactions';
 import { newOrderNo } from './order-numbers';
 
-/** A goods line of a new order, priced and settled by the checkout. */
-export interface NewOrderLine extends LineSettlement {
-  goods_id: number;
-  /** 0 for a goods without options */
-  goods_option_combine_id: number;
-  store_id: number;
-  billmode: Billmode;
-  name: string;
-  image: string;
-  /** "颜色：红，尺码：L"; empty without options */
-  options: string;
-  num: number;
-  /** unit price, fen */
-  price: Fen;
-}
+/**
+ * A goods line of a new order, priced and settled by the checkout: the columns of its `order_goods` row that it copies
+ * from the goods (`options` as "颜色：红，尺码：L", empty without options; `price` the unit price in fen), with its money.
+ */
+export type NewOrderLine = LineSettlement &
+  Pick<OrderGoodsRow, 'goods_id' | 'goods_option_combine_id' | 'store_id' | 'billmode' | 'name' | 'image' | 'options' | 'num' | 'price'>;
 
 export interface OrderAddress {
   user_address_id: number;

@@ -9,7 +9,8 @@ import { refundRepository } from '../repositories/refunds';
 import { returnRepository, type ReturnApplication, type ReturnRow } from '../repositories/returns';
 import { stockRepository } from '../repositories/stock';
 import { notFound, refuse } from './errors';
-import { effectRulesOf, onOrderRefunded } from './order-effects';
+import { onOrderRefunded, type EffectRules } from './order-effects';
+import type { OrderViewRules } from './order-views';
 import {
   assertAllowed,
   assertReturnAllowed,
@@ -35,12 +36,12 @@ interface LineReturnState {
   latest: ReturnRow | undefined;
 }
 
-const flagsOf = (db: Db, order: OrderRow, line: OrderGoodsRow, state: LineReturnState, now: number) =>
+const flagsOf = (order: OrderRow, line: OrderGoodsRow, state: LineReturnState, now: number, rules: OrderViewRules) =>
   lineFlags({
     order_status: order.status,
     returnable: line.num - state.refunded,
     return_status: state.latest ? (state.latest.status as ReturnStatus) : null,
-    in_window: inAfterSaleWindow(order, now, effectRulesOf(db).afterSaleSeconds),
+    in_window: inAfterSaleWindow(order, now, rules.afterSaleSeconds),
   });
 
 function lineState(db: Db, line: OrderGoodsRow): LineReturnState {
@@ -119,6 +120,7 @@ export function returnableLine(
   userId: number,
   q: { order_goods_id: number | null; order_goods_return_id: number | null },
   now: number,
+  rules: OrderViewRules,
 ): ReturnableLine {
   let found: { order: OrderRow; line: OrderGoodsRow; ret?: ReturnRow };
   if (q.order_goods_return_id) {
@@ -134,7 +136,7 @@ export function returnableLine(
   const ret = found.ret ?? state.latest;
   const left = line.num - state.refunded;
   return {
-    ...lineRecord(order, line, flagsOf(db, order, line, state, now)),
+    ...lineRecord(order, line, flagsOf(order, line, state, now, rules)),
     final_price: yuan(lineRefund(line, 0, 1)),
     can_return_num: left,
     ...(ret ? { return_goods: returnRecord(db, line, ret) } : {}),
@@ -157,10 +159,10 @@ function application(db: Db, userId: number, line: OrderGoodsRow, input: ReturnI
 }
 
 /** "order/create_goods_return": a new return of a line that allows one. Answers the return's id. */
-export function createReturn(db: Db, userId: number, orderGoodsId: number, input: ReturnInput, now: number): number {
+export function createReturn(db: Db, userId: number, orderGoodsId: number, input: ReturnInput, now: number, rules: OrderViewRules): number {
   return writing(db, () => {
     const { order, line } = memberLine(db, userId, orderGoodsId);
-    if (!flagsOf(db, order, line, lineState(db, line), now).canReturn) throw refuse('该商品不能申请退货');
+    if (!flagsOf(order, line, lineState(db, line), now, rules).canReturn) throw refuse('该商品不能申请退货');
     const app = application(db, userId, line, input);
     return returnRepository(db).insert(
       { ...app, order_goods_id: line.order_goods_id, order_id: order.order_id, user_id: userId, status: RETURN_ACTIONS.update.to },
@@ -174,14 +176,14 @@ export function createReturn(db: Db, userId: number, orderGoodsId: number, input
  * the one named can no longer change (refunded for some of its pieces) gets a new one, as the form was filled for.
  * Answers the id of the return written.
  */
-export function updateReturn(db: Db, userId: number, returnId: number, input: ReturnInput, now: number): number {
+export function updateReturn(db: Db, userId: number, returnId: number, input: ReturnInput, now: number, rules: OrderViewRules): number {
   return writing(db, () => {
     const { order, line, ret } = memberReturn(db, userId, returnId);
     const status = ret.status as ReturnStatus;
     const state = lineState(db, line);
-    const flags = flagsOf(db, order, line, state, now);
+    const flags = flagsOf(order, line, state, now, rules);
     if (!isReturnAllowed('update', status, 'member') && flags.canReturn && flags.canViewReturn)
-      return createReturn(db, userId, line.order_goods_id, input, now);
+      return createReturn(db, userId, line.order_goods_id, input, now, rules);
     assertReturnAllowed('update', status, 'member');
     // a refused return sent again must not stand beside another one under way
     if (state.latest && state.latest.order_goods_return_id !== returnId) throw refuse(RETURN_ACTIONS.update.refusal);
@@ -192,9 +194,9 @@ export function updateReturn(db: Db, userId: number, returnId: number, input: Re
 }
 
 /** "order/goods_return_detail". */
-export function returnDetail(db: Db, userId: number, returnId: number, now: number): ReturnDetail {
+export function returnDetail(db: Db, userId: number, returnId: number, now: number, rules: OrderViewRules): ReturnDetail {
   const { order, line, ret } = memberReturn(db, userId, returnId);
-  return { order_goods: lineRecord(order, line, flagsOf(db, order, line, lineState(db, line), now)), return_goods: returnRecord(db, line, ret) };
+  return { order_goods: lineRecord(order, line, flagsOf(order, line, lineState(db, line), now, rules)), return_goods: returnRecord(db, line, ret) };
 }
 
 /** "order/cancel_goods_return": the shopper withdraws the return. */
@@ -285,7 +287,7 @@ export interface ReceivedReturn {
  * one transaction; the refund is then paid out through the provider. When no piece of the order is left, the
  * order itself counts as refunded.
  */
-export async function receiveReturn(db: Db, provider: PaymentProvider, returnId: number, now: number): Promise<ReceivedReturn> {
+export async function receiveReturn(db: Db, provider: PaymentProvider, returnId: number, now: number, rules: EffectRules): Promise<ReceivedReturn> {
   const outcome = writing(db, () => {
     const { order, line, ret } = shopReturn(db, returnId);
     const status = ret.status as ReturnStatus;
@@ -302,7 +304,7 @@ export async function receiveReturn(db: Db, provider: PaymentProvider, returnId:
       orderRefunded = returns.markOrderRefunded(order.order_id, nextState('allReturned', order.status), order.status, now);
     }
     // the effects see the order as it stands now: refunded whole, or still kept in part
-    onOrderRefunded(db, orderRepository(db).byId(order.order_id)!, amount, now);
+    onOrderRefunded(db, orderRepository(db).byId(order.order_id)!, amount, rules, now);
     return { amount, refundId, orderRefunded };
   });
   const refund = outcome.refundId === null ? undefined : refundRepository(db).byId(outcome.refundId);

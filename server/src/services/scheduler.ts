@@ -4,6 +4,7 @@ import { unixSeconds, type Clock } from './clock';
 import type { PaymentProvider } from '../payment/provider';
 import { refundRepository } from '../repositories/refunds';
 import { nextReceiveDeadline, receiveOverdueOrders } from './order-actions';
+import type { EffectRules } from './order-effects';
 import { cancelOverdueOrders, nextPayDeadline } from './orders';
 import { paymentRefundsWaiting, refundWaitingPayments } from './payment';
 import { payOutPendingRefunds } from './refunds';
@@ -34,7 +35,11 @@ export interface TimedJob {
 
 export const unpaidOrdersJob: TimedJob = { name: 'unpaid orders', runDue: cancelOverdueOrders, nextDue: nextPayDeadline };
 
-export const autoReceiptJob: TimedJob = { name: 'automatic receipt', runDue: receiveOverdueOrders, nextDue: nextReceiveDeadline };
+export const autoReceiptJob = (rules: EffectRules): TimedJob => ({
+  name: 'automatic receipt',
+  runDue: (db, now) => receiveOverdueOrders(db, now, rules),
+  nextDue: nextReceiveDeadline,
+});
 
 /**
  * Refunds recorded but not paid out (the provider was unreachable, or the server stopped before it answered) are

@@ -237,7 +237,7 @@ describe('the order confirmation against the shop server', () => {
     expect(payment).toMatchObject({ provider: 'wxpay', amount: '42.73' });
     expect(payShown()).toBe(currency('42.73'));
     // cancelled in the cashier: the new order stays unpaid and its detail is where the shopper goes
-    // the order screens are not built yet: the shell is asked to replace this screen with the detail
+    // the shell is asked to replace this screen with the detail, which the order screens' own tests draw
     const replace = vi.spyOn(screen.shell.platform.nav, 'replace');
     await payment.answer(false);
     await screen.until(() => replace.mock.calls.length > 0);

@@ -145,7 +145,7 @@ describe('after-sale screens against the shop server', () => {
   it('says the shop refused a refund application that it answered without a reason', async () => {
     const userId = await member();
     const orderId = await orderAt(screen.server, userId, 'refundApplied', [lineOf(plainGoodsOf(screen.server, 1, 0), 1)]);
-    await decideRefund(screen.server.db, screen.server.payment, orderId, { approve: false, reply: '' }, nowOf());
+    await decideRefund(screen.server.db, screen.server.payment, orderId, { approve: false, reply: '' }, nowOf(), screen.server.effectRules);
     await open(`/pages/order/order-detail?order_id=${orderId}`, '.order-detail__refund');
     expect(screen.shell.el().querySelector('.order-detail__refund')?.textContent).toContain('退款申请已被拒绝');
     expect(screen.all('.order-detail__bar .order-actions__button').map((b) => b.textContent?.trim())).toEqual(['申请退款']);

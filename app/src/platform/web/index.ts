@@ -11,7 +11,9 @@ import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
 import * as feedback from './feedback';
+import { applyAppSkin } from './app-skin';
 import { webHttp } from './http';
+import { networkNotices, watchedHttp, watchedNavigation } from './network';
 import { rememberPicked } from './picked-files';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
@@ -27,6 +29,8 @@ export interface WebShellState {
   loading: { shown: boolean; mask: boolean };
   /** What the live region reads out: the last toast, or that something is loading. */
   announcement: string;
+  /** Whether the screens show copies the service worker kept; the update a newer deployment offers, once waiting. */
+  network: { fromCache: boolean; update: (() => void) | null };
 }
 
 interface HistoryMark {
@@ -129,18 +133,21 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       import('./cashier-sheet').then((m) => m.drawCashier(view, confirm)),
     );
   });
+  const showToast: Platform['ui']['showToast'] = (options) => {
+    announce(options.title);
+    feedback.showToast(options);
+  };
+  const notices = networkNotices(state.network, (title) => showToast({ title, icon: 'none' }));
+  const http = watchedHttp(webHttp, notices);
   const topScroller = () => {
     const top = stack.top();
     return top ? state.scrollers[top.id] : undefined;
   };
   return {
-    nav: historyNavigation(stack),
+    nav: watchedNavigation(historyNavigation(stack), notices),
     tabBar: tabBarOver(state.tabBar),
     ui: {
-      showToast: (options) => {
-        announce(options.title);
-        feedback.showToast(options);
-      },
+      showToast,
       hideToast: feedback.hideToast,
       showModal: feedback.showModal,
       // the shell draws the loading indicator itself: it shows during start-up, before any toast is needed
@@ -166,7 +173,10 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       },
       markInvalid: (fields) => markInvalidFields(document, fields),
       // on the document's root, where the popups drawn outside the phone frame find them too
-      setSkin: (name, colours) => applySkin(document.documentElement, name, colours),
+      setSkin: (name, colours) => {
+        applySkin(document.documentElement, name, colours);
+        applyAppSkin(document, name, colours, APP_SKINS);
+      },
     },
     storage: {
       get(key) {
@@ -181,7 +191,7 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
       set: (key, value) => (value === undefined ? localStorage.removeItem(key) : localStorage.setItem(key, JSON.stringify(value))),
       remove: (key) => localStorage.removeItem(key),
     },
-    http: webHttp,
+    http,
     systemInfo: webSystemInfo,
     clipboard: {
       async write(text) {
@@ -252,6 +262,9 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
   };
 }
 
+/** The skins the build writes a manifest for. */
+const APP_SKINS = ['orange', 'default'];
+
 /** Sets a skin's colours as custom properties on an element, and its name as `data-skin`. */
 export function applySkin(root: HTMLElement, skin: string, colours: Record<string, string>): void {
   for (const [name, value] of Object.entries(colours)) root.style.setProperty(name, value);
@@ -275,6 +288,7 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
     scrollers: {},
     loading: { shown: false, mask: false },
     announcement: '',
+    network: { fromCache: false, update: null },
   }) as WebShellState;
   const platform = createWebPlatform(stack, state, {
     version: config.VERSION,
@@ -302,4 +316,19 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   if (firstPath !== ENTRY_PATH) platform.measure.afterDrawing(() => void screenLoader(ENTRY_PATH)?.().catch(() => undefined));
   // and a start on the home page has the other screens' loaders fetched, so the first move waits for one file only
   else platform.measure.afterDrawing(() => void prefetchScreenLoaders().catch(() => undefined));
+  keepForOffline(platform, state);
+}
+
+/**
+ * The service worker, registered once the first screen is drawn (a build only: the dev server's files are not a
+ * deployment). Back online after copies were shown, the page is drawn afresh from the server.
+ */
+function keepForOffline(platform: Platform, state: WebShellState): void {
+  window.addEventListener('online', () => {
+    if (state.network.fromCache) location.reload();
+  });
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  platform.measure.afterDrawing(
+    () => void import('./service-worker').then((m) => m.registerServiceWorker({ offerUpdate: (take) => (state.network.update = take) })).catch(() => undefined),
+  );
 }

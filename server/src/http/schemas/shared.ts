@@ -7,6 +7,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import { MOBILE_PATTERN } from '../../../../contract/mobile';
 
 /**
  * Request pieces that routes share. Every field carries its Chinese name as its `title`: the 406 messages name a
@@ -74,7 +75,7 @@ export const lines = (title: string, maxLength: number, options: { minLength?: n
 // a search is read by no one: it is matched, whatever it holds
 export const keyword = (title = '关键词'): TString => Type.String({ title, maxLength: 200 });
 
-export const mobile = (title = '手机号'): TString => Type.String({ title, minLength: 1, pattern: '^1\\d{10}$' });
+export const mobile = (title = '手机号'): TString => Type.String({ title, minLength: 1, pattern: MOBILE_PATTERN });
 
 export const smsCode = (title = '验证码'): TString => text(title, 8, 1);
 
