@@ -124,6 +124,21 @@ const serverZones = [
   },
 ];
 
+// The back office is an application of its own: it shares only contract/ with the others, and nothing of it is
+// part of the shopper's client.
+const adminZones = [
+  {
+    target: 'admin',
+    from: ['app', 'server', 'e2e', 'bench'],
+    message: 'The back office imports only contract/ and its own files; it talks to the server through /admin/api/.',
+  },
+  {
+    target: ['app', 'server'],
+    from: 'admin',
+    message: "The shopper's client and the server do not import the back office.",
+  },
+];
+
 const contractZones = [
   {
     target: 'contract',
@@ -204,7 +219,7 @@ export default defineConfig([
     files: ['app/src/**', 'server/src/**', 'contract/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...clientZones, ...serverZones, ...contractZones] }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...clientZones, ...serverZones, ...adminZones, ...contractZones] }],
     },
   },
   prettier,

@@ -67,16 +67,17 @@ async function placePaidOrder(mobile: string): Promise<{ orderId: number; token:
   return { orderId, token };
 }
 
-describe('the operator console in a desktop browser', () => {
-  it('signs in, finds the order a shopper just paid, and ships it', async () => {
+describe('the back office in a desktop browser', () => {
+  it('signs in, finds the order a shopper just paid by the number the shopper sees, and ships it', async () => {
     const { orderId, token: shopper } = await placePaidOrder('13966660001');
     const { context, page, refused } = await openConsole(browser, shop);
     try {
-      await page.getByRole('link', { name: '待发货' }).click();
-      await page.getByLabel('搜索').fill('13966660001');
+      await page.getByRole('tab', { name: '待发货' }).click();
+      await page.getByLabel('搜索订单').fill(String(orderId));
       await page.getByRole('button', { name: '搜索' }).click();
-      const row = page.locator(`a[href="/admin/orders/${orderId}"]`);
+      const row = page.getByRole('link', { name: String(orderId), exact: true });
       await row.waitFor();
+      await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(1);
       await screenshot(page, 'console-orders');
       const listScan = await scanScreen(page, 'console orders');
       expect(failing(listScan), describeFindings(failing(listScan))).toEqual([]);
@@ -88,8 +89,7 @@ describe('the operator console in a desktop browser', () => {
       expect(failing(orderScan), describeFindings(failing(orderScan))).toEqual([]);
 
       await shipInConsole(page, '顺丰速运', 'SF1234567890');
-      expect(await page.locator('dd').filter({ hasText: '待收货' }).count()).toBe(1);
-      expect(await page.getByRole('heading', { name: '发货' }).count()).toBe(0);
+      await page.locator('.el-descriptions').getByText('待收货').waitFor();
       await screenshot(page, 'console-order-shipped');
       const shippedScan = await scanScreen(page, 'console order shipped');
       expect(failing(shippedScan), describeFindings(failing(shippedScan))).toEqual([]);
@@ -97,8 +97,8 @@ describe('the operator console in a desktop browser', () => {
       // the shopper sees it on its way, and the audit trail says who shipped it
       const detail = await api<{ order: { status: number; delivery_no?: string } }>('GET', `app/order/detail?order_id=${orderId}`, shopper);
       expect(JSON.stringify(detail)).toContain('SF1234567890');
-      await page.getByRole('link', { name: '操作记录' }).click();
-      await page.getByRole('cell', { name: '顺丰速运 SF1234567890' }).waitFor();
+      await page.getByRole('menuitem', { name: '操作记录' }).click();
+      await page.getByRole('cell', { name: '顺丰速运 SF1234567890' }).first().waitFor();
       expect(refused).toEqual([]);
     } finally {
       await context.close();
@@ -106,21 +106,30 @@ describe('the operator console in a desktop browser', () => {
   });
 });
 
-describe('a refund decided in the console', () => {
-  it('approves a shopper refund application; the order is refunded', async () => {
+describe('a refund decided in the back office', () => {
+  it('shows what the shopper wrote as text, and approves the refund; the order is refunded', async () => {
     const { orderId, token: shopper } = await placePaidOrder('13966660002');
-    await api('POST', 'app/order/apply_refund_order', shopper, { order_id: orderId, refund_reason: ORDER_REFUND_REASONS[0], refund_remark: '<b>拍错了</b>' });
-    const { context, page, refused } = await openConsole(browser, shop, '小李');
+    await api('POST', 'app/order/apply_refund_order', shopper, {
+      order_id: orderId,
+      refund_reason: ORDER_REFUND_REASONS[0],
+      refund_remark: '<b>拍错了</b><img src=x onerror="window.hit=1">',
+    });
+    const { context, page, refused } = await openConsole(browser, shop);
     try {
-      await page.getByRole('link', { name: '退款中' }).click();
-      await page.locator(`a[href="/admin/orders/${orderId}"]`).click();
+      await page.getByRole('tab', { name: '退款中' }).click();
+      await page.getByRole('link', { name: String(orderId), exact: true }).click();
       await page.getByRole('heading', { name: '退款申请' }).waitFor();
-      expect(await page.getByText('<b>拍错了</b>').count()).toBe(1);
+      // shown as text, in an element of its own, so no direction character in it turns the page's text around
+      expect(await page.locator('bdi').getByText('<b>拍错了</b><img src=x onerror="window.hit=1">').count()).toBe(1);
+      expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
       await screenshot(page, 'console-refund');
       const scan = await scanScreen(page, 'console refund');
       expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+      // a refusal needs its reason
+      await page.getByRole('button', { name: '拒绝退款' }).click();
+      await page.locator('.el-message').filter({ hasText: '拒绝时请填写理由' }).first().waitFor();
       await decideRefundInConsole(page, true, '已为您退款');
-      expect(await page.locator('dd').filter({ hasText: '已退款' }).count()).toBe(1);
+      await page.locator('.el-descriptions').getByText('已退款').waitFor();
       const detail = await api<{ order: { statusDesc?: string } }>('GET', `app/order/detail?order_id=${orderId}`, shopper);
       expect(JSON.stringify(detail)).toContain('已退款');
       expect(refused).toEqual([]);
@@ -130,29 +139,42 @@ describe('a refund decided in the console', () => {
   });
 });
 
-describe('the console pages', () => {
-  it('pass the accessibility scan: login, distribution and the audit trail', async () => {
+describe('the back office pages', () => {
+  it('pass the accessibility scan: sign-in, distribution, the audit trail, accounts and the password', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
     try {
       const page = await context.newPage();
       await page.goto(`${shop.url}admin/`);
+      await page.getByRole('button', { name: '登录' }).waitFor();
       const login = await scanScreen(page, 'console login');
       expect(failing(login), describeFindings(failing(login))).toEqual([]);
+      await screenshot(page, 'console-login');
     } finally {
       await context.close();
     }
     const { context: signedIn, page, refused } = await openConsole(browser, shop);
     try {
-      for (const [link, name] of [
-        ['分销', 'console distribution'],
-        ['操作记录', 'console audit'],
+      for (const [item, heading, name] of [
+        ['分销', '分销', 'console distribution'],
+        ['操作记录', '操作记录', 'console audit'],
+        ['账号', '账号', 'console accounts'],
+        ['类目与品牌', '类目与品牌', 'console catalogue lists'],
       ] as const) {
-        await page.getByRole('link', { name: link, exact: true }).click();
-        await page.getByRole('heading', { name: link === '分销' ? '分销' : '操作记录', exact: true }).waitFor();
+        await page.getByRole('menuitem', { name: item, exact: true }).click();
+        await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+        await page
+          .locator('.el-loading-mask')
+          .first()
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
         const scan = await scanScreen(page, name);
         expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
+        await screenshot(page, name.replaceAll(' ', '-'));
       }
-      await screenshot(page, 'console-audit');
+      await page.getByRole('link', { name: '修改密码' }).click();
+      await page.getByRole('heading', { name: '修改密码' }).waitFor();
+      const scan = await scanScreen(page, 'console password');
+      expect(failing(scan), describeFindings(failing(scan))).toEqual([]);
       expect(refused).toEqual([]);
     } finally {
       await signedIn.close();

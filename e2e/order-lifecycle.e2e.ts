@@ -208,7 +208,7 @@ describe('after-sale decided in the console', () => {
       expect(await box.innerText()).toContain('操作有误(商品、地址等选错)');
       await screenshot(page, 'lifecycle-refund-changed');
 
-      desk = await openConsole(browser, shop, '小李');
+      desk = await openConsole(browser, shop);
       await consoleOrder(desk.page, shop, orderId);
       await desk.page.getByRole('heading', { name: '退款申请' }).waitFor();
       expect(await desk.page.getByText('收货地址填错了').count()).toBeGreaterThan(0);
@@ -237,7 +237,7 @@ describe('after-sale decided in the console', () => {
       const token = await pageToken(page);
       const orderId = await placeOrder(shop, token, GOODS, mobile);
       await payInSandbox(shop, token, orderId);
-      desk = await openConsole(browser, shop, '小张');
+      desk = await openConsole(browser, shop);
       await consoleOrder(desk.page, shop, orderId);
       await shipInConsole(desk.page, '圆通速递', 'YT2026122302');
       await shopApi(shop, 'POST', 'order/confirm_order', token, { order_id: orderId });

@@ -1,4 +1,4 @@
-// npm start: builds the client when it is missing or older than its sources, then runs the shop server.
+// npm start: builds the client and the back office when missing or older than their sources, then runs the shop server.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,6 +42,19 @@ if (buildTools && !process.env.CLIENT_DIR && clientIsStale()) {
   const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('The client build failed; the server is not started.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+// the back office is built the same way, into its own folder, when it is missing or older than its sources
+const adminPage = path.join(root, 'dist', 'admin', 'index.html');
+const adminIsStale = () =>
+  !fs.existsSync(adminPage) || fs.statSync(adminPage).mtimeMs < Math.max(newest(path.join(root, 'admin')), newest(path.join(root, 'contract')));
+if (!process.env.ADMIN_DIR && adminIsStale()) {
+  console.log('Building the back office…');
+  const build = spawnSync(bin('vite'), ['build', '--config', 'admin/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The back office build failed; the server is not started.');
     process.exit(build.status ?? 1);
   }
 }

@@ -36,11 +36,17 @@ export async function pageToken(page: Page): Promise<string> {
  * second purchase of the same goods and number in the same second for a retry of the first: a member's several
  * orders of one goods differ in `num`.
  */
-export async function placeOrder(shop: RunningShop, token: string, goodsId: number, mobile: string, num = 1): Promise<number> {
+export async function placeOrder(shop: RunningShop, token: string, goodsId: number, mobile: string, num = 1, combineId?: number): Promise<number> {
   await shopApi(shop, 'POST', 'user/address/create', token, { name: '王五', phone: mobile, area: [37, 38, 40], address: '中山东路1号' });
   const { addresss } = await shopApi<{ addresss: { user_address_id: number }[] }>(shop, 'GET', 'user/address/index', token);
   const addressId = addresss[0]!.user_address_id;
-  await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: goodsId, num, type: 'buy_now', t: 1 });
+  await shopApi(shop, 'POST', 'cart/buy', token, {
+    goods_id: goodsId,
+    num,
+    type: 'buy_now',
+    t: 1,
+    ...(combineId ? { goods_option_combine_id: combineId } : {}),
+  });
   await shopApi(shop, 'GET', `checkout?checkout_address_id=${addressId}`, token);
   const { order_id } = await shopApi<{ order_id: number }>(shop, 'POST', 'checkout/checkout', token, {
     checkout_address_id: addressId,

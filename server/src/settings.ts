@@ -103,6 +103,10 @@ export interface Settings {
   shipping: ShippingSettings;
   /** The operator console's password; empty: the console is off and "/admin/" is not found. */
   adminPassword: string;
+  /** Name of the first administrator's account, made from `adminPassword` when no account of that name exists. */
+  adminUser: string;
+  /** The built back office served at "/admin/". */
+  adminDir: string;
   /** How long an operator's console session lasts, in seconds. */
   adminSessionSeconds: number;
   /** Points a received order earns per yuan paid for its goods. */
@@ -193,6 +197,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         .filter((name) => name !== ''),
     },
     adminPassword: env.ADMIN_PASSWORD ?? '',
+    adminUser: env.ADMIN_USER?.trim() || 'admin',
+    adminDir: path.resolve(root, env.ADMIN_DIR ?? 'dist/admin'),
     adminSessionSeconds: Math.max(60, numberOr(env.ADMIN_SESSION_HOURS, 8) * 3600),
   };
 }

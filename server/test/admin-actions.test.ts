@@ -90,6 +90,10 @@ interface Staged {
   /** what the action leaves behind */
   check(): void;
   detail: string;
+  /** the audited object and a part of its state before and after */
+  object: [string, number];
+  before: Record<string, unknown>;
+  after: Record<string, unknown>;
 }
 
 const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
@@ -100,10 +104,13 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const orderId = await order('paid');
       return {
         orderId,
-        url: `/admin/orders/${orderId}/ship`,
+        url: `/admin/api/orders/${orderId}/ship`,
         fields: { delivery_code: 'SF', delivery_no: 'SF9876543210' },
         check: () => expect(orderRow(orderId)).toMatchObject({ status: 40, delivery_company: '顺丰速运', delivery_no: 'SF9876543210' }),
         detail: '顺丰速运 SF9876543210',
+        object: ['order', orderId],
+        before: { status: 30, delivery_no: '' },
+        after: { status: 40, delivery_company: '顺丰速运', delivery_no: 'SF9876543210' },
       };
     },
     '已发货',
@@ -115,13 +122,16 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const orderId = await order('refundApplied');
       return {
         orderId,
-        url: `/admin/orders/${orderId}/refund`,
+        url: `/admin/api/orders/${orderId}/refund`,
         fields: { decision: 'approve', reply: '已同意' },
         check: () => {
           expect(orderRow(orderId)).toMatchObject({ status: 70, refund_reply: '已同意' });
           expect(stateOf(orderId).refunds).toHaveLength(1);
         },
         detail: '已同意',
+        object: ['order', orderId],
+        before: { status: 31, refund_reply: '' },
+        after: { status: 70, refund_reply: '已同意' },
       };
     },
     '已同意退款',
@@ -133,10 +143,13 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const orderId = await order('refundApplied');
       return {
         orderId,
-        url: `/admin/orders/${orderId}/refund`,
+        url: `/admin/api/orders/${orderId}/refund`,
         fields: { decision: 'refuse', reply: '已发出' },
         check: () => expect(orderRow(orderId)).toMatchObject({ status: 30, refund_reply: '已发出' }),
         detail: '已发出',
+        object: ['order', orderId],
+        before: { status: 31, refund_reply: '' },
+        after: { status: 30, refund_reply: '已发出' },
       };
     },
     '已拒绝退款',
@@ -148,10 +161,13 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const { orderId, returnId } = lineReturn('applied');
       return {
         orderId,
-        url: `/admin/returns/${returnId}/decide`,
+        url: `/admin/api/returns/${returnId}/decide`,
         fields: { decision: 'approve', reply: '请寄回' },
         check: () => expect(returnRow(returnId)).toEqual({ status: 20, reply: '请寄回' }),
         detail: `退货 ${returnId}：请寄回`,
+        object: ['return', returnId],
+        before: { status: 10, reply: '' },
+        after: { status: 20, reply: '请寄回' },
       };
     },
     '已同意退货',
@@ -163,10 +179,13 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const { orderId, returnId } = lineReturn('applied');
       return {
         orderId,
-        url: `/admin/returns/${returnId}/decide`,
+        url: `/admin/api/returns/${returnId}/decide`,
         fields: { decision: 'refuse', reply: '已过保' },
         check: () => expect(returnRow(returnId)).toEqual({ status: 60, reply: '已过保' }),
         detail: `退货 ${returnId}：已过保`,
+        object: ['return', returnId],
+        before: { status: 10, reply: '' },
+        after: { status: 60, reply: '已过保' },
       };
     },
     '已拒绝退货',
@@ -178,13 +197,16 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const { orderId, returnId } = lineReturn('sentBack');
       return {
         orderId,
-        url: `/admin/returns/${returnId}/receive`,
+        url: `/admin/api/returns/${returnId}/receive`,
         fields: {},
         check: () => {
           expect(returnRow(returnId).status).toBe(50);
           expect(stateOf(orderId).refunds).toEqual([{ amount: expect.any(Number), order_goods_return_id: returnId }]);
         },
         detail: `退货 ${returnId}`,
+        object: ['return', returnId],
+        before: { status: 30 },
+        after: { status: 50 },
       };
     },
     '已确认收到退货并退款',
@@ -196,10 +218,13 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
       const { orderId, commentId } = await review();
       return {
         orderId,
-        url: `/admin/reviews/${commentId}/reply`,
+        url: `/admin/api/reviews/${commentId}/reply`,
         fields: { reply: '感谢您的支持' },
         check: () => expect(stateOf(orderId).reviews).toEqual([{ comment_id: commentId, reply: '感谢您的支持', replied_at: expect.any(Number) }]),
         detail: '感谢您的支持',
+        object: ['review', commentId],
+        before: { reply: '' },
+        after: { reply: '感谢您的支持' },
       };
     },
     '已回复评价',
@@ -207,19 +232,26 @@ const ACTIONS: [string, string, () => Promise<Staged>, string][] = [
 ];
 
 describe('console actions', { timeout: 30_000 }, () => {
-  it.each(ACTIONS)('%s, and audits it', async (_case, action, stage, notice) => {
+  it.each(ACTIONS)('%s, and audits it with the state before and after', async (_case, action, stage) => {
     const staged = await stage();
     const audited = auditRows(app).length;
     const res = await app.inject(asOperator(session, 'POST', staged.url, staged.fields));
-    expect(res.statusCode, res.body).toBe(303);
-    expect(res.headers.location).toBe(`/admin/orders/${staged.orderId}?done=${action}`);
+    expect(res.statusCode, res.body).toBe(200);
     staged.check();
-    expect(auditRows(app).slice(audited)).toEqual([{ operator: '小王', action, order_id: staged.orderId, detail: staged.detail }]);
-    const page = await app.inject(asOperator(session, 'GET', String(res.headers.location)));
-    expect(page.body).toContain(notice);
-    expect(page.body).toContain('<td>小王</td>');
-    const orderNo = app.db.prepare<[number], string>('SELECT order_no FROM orders WHERE order_id = ?').pluck().get(staged.orderId)!;
-    expect((await app.inject(asOperator(session, 'GET', '/admin/audit'))).body).toContain(`<a href="/admin/orders/${staged.orderId}">${orderNo}</a>`);
+    const [line, ...more] = auditRows(app).slice(audited);
+    expect(more).toEqual([]);
+    expect(line).toMatchObject({
+      operator: 'admin',
+      action,
+      order_id: staged.orderId,
+      object_type: staged.object[0],
+      object_id: String(staged.object[1]),
+      detail: staged.detail,
+    });
+    expect(line!.before_state).toMatchObject(staged.before);
+    expect(line!.after_state).toMatchObject(staged.after);
+    const page = (await app.inject(asOperator(session, 'GET', `/admin/api/orders/${staged.orderId}`))).json().data;
+    expect(page.audit[0]).toMatchObject({ operator: 'admin', action });
   });
 
   const REFUSED: [string, () => Promise<{ orderId: number; url: string; fields: Record<string, string> }>, string][] = [
@@ -240,14 +272,14 @@ describe('console actions', { timeout: 30_000 }, () => {
     ],
     [
       'refuses a refund paid back already',
-      async () => ({ orderId: await order('refunded'), url: 'refund', fields: { decision: 'refuse', reply: '' } }),
+      async () => ({ orderId: await order('refunded'), url: 'refund', fields: { decision: 'refuse', reply: '不退' } }),
       '该订单没有待处理的退款申请',
     ],
     [
       'approves a return twice',
       async () => {
         const { orderId, returnId } = lineReturn('approved');
-        return { orderId, url: `/admin/returns/${returnId}/decide`, fields: { decision: 'approve', reply: '' } };
+        return { orderId, url: `/admin/api/returns/${returnId}/decide`, fields: { decision: 'approve', reply: '' } };
       },
       '该退货申请不是待审核状态',
     ],
@@ -255,7 +287,7 @@ describe('console actions', { timeout: 30_000 }, () => {
       'receives goods not sent back yet',
       async () => {
         const { orderId, returnId } = lineReturn('approved');
-        return { orderId, url: `/admin/returns/${returnId}/receive`, fields: {} };
+        return { orderId, url: `/admin/api/returns/${returnId}/receive`, fields: {} };
       },
       '买家尚未寄回商品',
     ],
@@ -263,12 +295,12 @@ describe('console actions', { timeout: 30_000 }, () => {
 
   it.each(REFUSED)('refused when it %s: the message is shown and nothing changes', async (_case, stage, message) => {
     const staged = await stage();
-    const url = staged.url === '' ? `/admin/orders/${staged.orderId}/ship` : staged.url === 'refund' ? `/admin/orders/${staged.orderId}/refund` : staged.url;
+    const url =
+      staged.url === '' ? `/admin/api/orders/${staged.orderId}/ship` : staged.url === 'refund' ? `/admin/api/orders/${staged.orderId}/refund` : staged.url;
     const before = stateOf(staged.orderId);
     const audited = auditRows(app).length;
     const res = await app.inject(asOperator(session, 'POST', url, staged.fields));
-    expect(res.statusCode).toBe(406);
-    expect(res.body).toContain(`role="alert">${message}</div>`);
+    expect([res.statusCode, res.json().data]).toEqual([406, message]);
     expect(stateOf(staged.orderId)).toEqual(before);
     expect(auditRows(app)).toHaveLength(audited);
   });
@@ -276,23 +308,65 @@ describe('console actions', { timeout: 30_000 }, () => {
   it('refuses a courier the shop does not know', async () => {
     const orderId = await order('paid');
     const before = stateOf(orderId);
-    const res = await app.inject(asOperator(session, 'POST', `/admin/orders/${orderId}/ship`, { delivery_code: 'NOPE', delivery_no: 'SF1111111111' }));
-    expect(res.statusCode).toBe(406);
-    expect(res.body).toContain('请选择快递公司');
+    const res = await app.inject(asOperator(session, 'POST', `/admin/api/orders/${orderId}/ship`, { delivery_code: 'NOPE', delivery_no: 'SF1111111111' }));
+    expect([res.statusCode, res.json().data]).toEqual([406, { delivery_code: ['请选择快递公司'] }]);
     expect(stateOf(orderId)).toEqual(before);
   });
 
-  it('shows an order waiting for a decision with its forms, and what shoppers wrote escaped', async () => {
+  it.each([
+    ['a refund', async () => ({ orderId: await order('refundApplied'), url: (o: number) => `/admin/api/orders/${o}/refund` })],
+    [
+      'a return',
+      async () => {
+        const { orderId, returnId } = lineReturn('applied');
+        return { orderId, url: () => `/admin/api/returns/${returnId}/decide` };
+      },
+    ],
+  ] as const)('refuses %s only with a reason, which the shopper then reads', async (_case, stage) => {
+    const { orderId, url } = await stage();
+    const before = stateOf(orderId);
+    for (const reply of [undefined, '', '   ']) {
+      const res = await app.inject(asOperator(session, 'POST', url(orderId), reply === undefined ? { decision: 'refuse' } : { decision: 'refuse', reply }));
+      expect([res.statusCode, res.json().data]).toEqual([406, { reply: ['拒绝时请填写理由，会员会看到它'] }]);
+    }
+    expect(stateOf(orderId)).toEqual(before);
+    expect((await app.inject(asOperator(session, 'POST', url(orderId), { decision: 'refuse', reply: '商品已拆封' }))).statusCode).toBe(200);
+    const after = stateOf(orderId);
+    expect(
+      [after.order, ...after.returns].map((r) => (r as { refund_reply?: string; reply?: string }).refund_reply ?? (r as { reply: string }).reply),
+    ).toContain('商品已拆封');
+  });
+
+  it('shows an order waiting for a decision with what it allows, and a review with its three ratings and pictures', async () => {
     const { orderId, returnId } = lineReturn('sentBack');
     const { commentId, orderId: reviewed } = await review();
-    const returnPage = (await app.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`))).body;
-    expect(returnPage).toContain(`action="/admin/returns/${returnId}/receive"`);
-    expect(returnPage).toContain('<bdi>中通快递</bdi> <bdi>7312345678901</bdi>');
-    expect(returnPage).not.toContain(`action="/admin/orders/${orderId}/ship"`);
-    const reviewPage = (await app.inject(asOperator(session, 'GET', `/admin/orders/${reviewed}`))).body;
-    expect(reviewPage).toContain(`action="/admin/reviews/${commentId}/reply"`);
-    expect(reviewPage).toContain('&lt;i&gt;很好&lt;/i&gt;');
-    const list = (await app.inject(asOperator(session, 'GET', '/admin/?tab=returns'))).body;
-    expect(list).toContain(`/admin/orders/${orderId}"`);
+    app.db
+      .prepare("INSERT INTO goods_comment_images (comment_id, sort, url) VALUES (?, 0, '/static/uploads/a.webp'), (?, 1, '/static/uploads/b.webp')")
+      .run(commentId, commentId);
+    const returned = (await app.inject(asOperator(session, 'GET', `/admin/api/orders/${orderId}`))).json().data;
+    expect(returned.returns).toEqual([
+      expect.objectContaining({
+        order_goods_return_id: returnId,
+        canReceive: true,
+        canDecide: false,
+        delivery_company: '中通快递',
+        delivery_no: '7312345678901',
+      }),
+    ]);
+    expect(returned.canShip).toBe(false);
+    const page = (await app.inject(asOperator(session, 'GET', `/admin/api/orders/${reviewed}`))).json().data;
+    expect(page.reviews).toEqual([
+      expect.objectContaining({
+        comment_id: commentId,
+        rating: 5,
+        delivery_rating: 4,
+        service_rating: 5,
+        content: '<i>很好</i>',
+        pictures: ['/static/uploads/a.webp', '/static/uploads/b.webp'],
+        canReply: true,
+      }),
+    ]);
+    const list = (await app.inject(asOperator(session, 'GET', '/admin/api/orders?tab=returns'))).json().data;
+    expect(list.orders.map((o: { order_id: number }) => o.order_id)).toContain(orderId);
   });
 });

@@ -1,39 +1,43 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { ORDER_STATUS, orderRepository } from '../src/repositories/orders';
 import { settlePaid } from '../src/services/orders';
+import type { OperatorRole } from '../src/services/operator-rights';
 import { landmarks } from './helpers';
 import { lineOf, plainGoodsOf, unpaidOrder } from './order-fixtures';
 
+/** The first administrator's password in the tests; the account is "admin" (`ADMIN_USER`'s default). */
 export const CONSOLE_PASSWORD = 'correct horse battery staple';
-
-/** A form post as the console's pages send it. */
-export const form = (fields: Record<string, string>) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams(fields).toString(),
-});
 
 export interface ConsoleSession {
   cookie: string;
-  formToken: string;
+  csrf: string;
 }
 
-/** Signs an operator in through the login form; answers the session cookie and the form token its pages carry. */
-export async function consoleLogin(app: FastifyInstance, operator = '小王'): Promise<ConsoleSession> {
-  const res = await app.inject({ method: 'POST', url: '/admin/login', ...form({ operator, password: CONSOLE_PASSWORD }) });
-  if (res.statusCode !== 303) throw new Error(`console login refused: ${res.statusCode} ${res.body}`);
-  const setCookie = String(res.headers['set-cookie']);
-  const cookie = setCookie.split(';')[0]!;
-  const page = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
-  const formToken = /name="form_token" value="([^"]+)"/.exec(page.body)?.[1];
-  if (!formToken) throw new Error('no form token on the console page');
-  return { cookie, formToken };
+const json = (body: unknown) => ({ headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+/** Signs an operator in as the back office does; answers the session cookie and the CSRF token. */
+export async function consoleLogin(app: FastifyInstance, name = 'admin', password = CONSOLE_PASSWORD): Promise<ConsoleSession> {
+  const res = await app.inject({ method: 'POST', url: '/admin/api/session', ...json({ name, password }) });
+  if (res.statusCode !== 200) throw new Error(`console sign-in refused: ${res.statusCode} ${res.body}`);
+  const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+  return { cookie, csrf: (res.json() as { data: { csrf: string } }).data.csrf };
 }
 
-/** A request with the session's cookie; a form post also carries its form token. */
-export function asOperator(session: ConsoleSession, method: 'GET' | 'POST', url: string, fields?: Record<string, string>): InjectOptions {
-  if (method === 'GET') return { method, url, headers: { cookie: session.cookie } };
-  const body = form({ form_token: session.formToken, ...fields });
-  return { method, url, headers: { ...body.headers, cookie: session.cookie }, payload: body.payload };
+/** A call of the back office's interface with the session's cookie; a change also carries the CSRF header. */
+export function asOperator(session: ConsoleSession, method: 'GET' | 'POST', url: string, body?: unknown): InjectOptions {
+  const headers: Record<string, string> = { cookie: session.cookie };
+  if (method === 'GET') return { method, url, headers };
+  headers['x-csrf-token'] = session.csrf;
+  if (body === undefined) return { method, url, headers };
+  return { method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) };
+}
+
+/** Makes an account of `role` through the administrator's call and signs it in. */
+export async function operatorOfRole(app: FastifyInstance, admin: ConsoleSession, role: OperatorRole, name: string = `op-${role}`): Promise<ConsoleSession> {
+  const password = `${name} password`;
+  const res = await app.inject(asOperator(admin, 'POST', '/admin/api/operators', { name, role, password }));
+  if (res.statusCode !== 200) throw new Error(`account not made: ${res.statusCode} ${res.body}`);
+  return consoleLogin(app, name, password);
 }
 
 /** An order of the demo member, paid, of one store and trade mode (so it is not split): waiting to be shipped. */
@@ -48,9 +52,26 @@ export function paidOrder(app: FastifyInstance, extra: Parameters<typeof unpaidO
   return { orderId, orderNo: order.order_no, goodsName: goods.name };
 }
 
-export const auditRows = (app: FastifyInstance) =>
+export interface AuditTestRow {
+  operator: string;
+  action: string;
+  order_id: number | null;
+  object_type: string;
+  object_id: string;
+  before_state: unknown;
+  after_state: unknown;
+  detail: string;
+}
+
+/** The audit trail, oldest first, with its states parsed. */
+export const auditRows = (app: FastifyInstance): AuditTestRow[] =>
   app.db
-    .prepare<[], { operator: string; action: string; order_id: number | null; detail: string }>(
-      'SELECT operator, action, order_id, detail FROM operator_audit ORDER BY audit_id',
+    .prepare<[], Omit<AuditTestRow, 'before_state' | 'after_state'> & { before_state: string | null; after_state: string | null }>(
+      'SELECT operator, action, order_id, object_type, object_id, before_state, after_state, detail FROM operator_audit ORDER BY audit_id',
     )
-    .all();
+    .all()
+    .map((r) => ({
+      ...r,
+      before_state: r.before_state === null ? null : JSON.parse(r.before_state),
+      after_state: r.after_state === null ? null : JSON.parse(r.after_state),
+    }));

@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../src/settings';
 import { buildTestApp, landmarks } from './helpers';
-import { HOSTILE_VALUES } from './sweep';
-import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, form, paidOrder } from './admin-support';
+import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, operatorOfRole, paidOrder } from './admin-support';
 
 // each test starts a server of its own, which takes seconds on a busy machine
 let app: FastifyInstance | undefined;
@@ -15,52 +14,85 @@ afterEach(async () => {
 
 const open = async (settings: Parameters<typeof buildTestApp>[0] = {}) => (app = await buildTestApp({ adminPassword: CONSOLE_PASSWORD, ...settings }));
 
+const signIn = (a: FastifyInstance, name: string, password: string, headers: Record<string, string> = {}) =>
+  a.inject({
+    method: 'POST',
+    url: '/admin/api/session',
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify({ name, password }),
+  });
+
 const sessionRows = (a: FastifyInstance) =>
   a.db.prepare<[], { token_hash: string; operator: string }>('SELECT token_hash, operator FROM operator_sessions').all();
 
-describe('the operator console without a password', { timeout: 30_000 }, () => {
-  it('is not found, and takes no login', async () => {
+describe('the back office without a password', { timeout: 30_000 }, () => {
+  it('is not found, makes no account and takes no sign-in', async () => {
     const a = (app = await buildTestApp());
-    for (const url of ['/admin/', '/admin', '/admin/orders/1', '/admin/audit', '/admin/distribution']) {
+    for (const url of ['/admin/', '/admin', '/admin/orders/1', '/admin/api/session', '/admin/api/orders']) {
       const res = await a.inject({ method: 'GET', url });
       expect([url, res.statusCode]).toEqual([url, 404]);
-      expect(res.body).toContain('页面不存在');
-      expect(res.body).not.toContain('name="password"');
-      expect(res.body).not.toContain('返回后台');
+      expect(res.body).not.toContain('<script');
     }
-    const login = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: 'x', password: '' }) });
-    expect(login.statusCode).toBe(404);
+    expect((await signIn(a, 'admin', '')).statusCode).toBe(404);
+    expect(a.db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(0);
     expect(sessionRows(a)).toEqual([]);
   });
 });
 
-describe('signing in to the console', { timeout: 30_000 }, () => {
-  it('shows the login form to a browser without a session, under the pages content policy', async () => {
-    const a = await open();
-    const res = await a.inject({ method: 'GET', url: '/admin/' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('text/html');
-    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toContain('name="password"');
-    expect(res.body).not.toContain('<script');
+describe('signing in to the back office', { timeout: 30_000 }, () => {
+  it('makes the first administrator from the settings, its password kept as a scrypt hash', async () => {
+    const a = await open({ adminUser: '店长' });
+    const rows = a.db.prepare<[], { name: string; role: string; password_hash: string }>('SELECT name, role, password_hash FROM operators').all();
+    expect(rows).toEqual([{ name: '店长', role: '管理员', password_hash: expect.stringMatching(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/) }]);
+    expect(rows[0]!.password_hash).not.toContain(CONSOLE_PASSWORD);
+    expect((await signIn(a, '店长', CONSOLE_PASSWORD)).statusCode).toBe(200);
+    expect((await signIn(a, 'admin', CONSOLE_PASSWORD)).statusCode).toBe(401);
   });
 
-  it('refuses a wrong password without a session', async () => {
+  it('answers the operator with the rights of their role and the CSRF token', async () => {
     const a = await open();
-    const res = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: '小王', password: 'guess' }) });
-    expect(res.statusCode).toBe(401);
-    expect(res.body).toContain('密码不正确');
-    expect(res.headers['set-cookie']).toBeUndefined();
-    expect(sessionRows(a)).toEqual([]);
+    const res = await signIn(a, 'admin', CONSOLE_PASSWORD);
+    const { operator, csrf } = res.json().data;
+    expect(operator).toMatchObject({ name: 'admin', role: '管理员' });
+    expect(operator.rights).toContain('accounts');
+    expect(csrf).toMatch(/^[\w-]{43}$/);
+    const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+    const again = await a.inject({ method: 'GET', url: '/admin/api/session', headers: { cookie } });
+    expect(again.json().data).toEqual({ operator, csrf });
+  });
+
+  it('refuses a wrong password, an unknown name and a disabled account alike, and audits each', async () => {
+    const a = await open();
+    const admin = await consoleLogin(a);
+    await operatorOfRole(a, admin, '客服', '小李');
+    const li = a.db.prepare<[], number>("SELECT operator_id FROM operators WHERE name = '小李'").pluck().get()!;
+    await a.inject(asOperator(admin, 'POST', `/admin/api/operators/${li}`, { disabled: true }));
+    const before = sessionRows(a).length;
+    for (const [name, password] of [
+      ['admin', 'guess'],
+      ['nobody', CONSOLE_PASSWORD],
+      ['小李', '小李 password'],
+    ]) {
+      const res = await signIn(a, name!, password!);
+      expect([name, res.statusCode, res.json().data]).toEqual([name, 401, '用户名或密码不正确']);
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+    expect(sessionRows(a)).toHaveLength(before);
+    expect(
+      auditRows(a)
+        .filter((r) => r.action === 'loginFailed')
+        .map((r) => [r.operator, r.detail]),
+    ).toEqual([
+      ['admin', '密码不正确'],
+      ['nobody', '用户名不存在'],
+      ['小李', '账号已停用'],
+    ]);
   });
 
   it('sets an HttpOnly, SameSite=Strict cookie whose token is stored only as its hash', async () => {
     const a = await open();
-    const res = await a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: '小王', password: CONSOLE_PASSWORD }) });
-    expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe('/admin/');
+    const res = await signIn(a, 'admin', CONSOLE_PASSWORD);
+    expect(res.statusCode).toBe(200);
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^quenlix_console=[A-Za-z0-9_-]{43};/);
     expect(cookie).toContain('HttpOnly');
@@ -69,246 +101,208 @@ describe('signing in to the console', { timeout: 30_000 }, () => {
     expect(cookie).toMatch(/Max-Age=28800/);
     expect(cookie).not.toContain('Secure');
     const token = /^quenlix_console=([^;]+)/.exec(cookie)![1]!;
-    expect(sessionRows(a)).toEqual([{ token_hash: crypto.createHash('sha256').update(token).digest('hex'), operator: '小王' }]);
-    expect(auditRows(a)).toEqual([{ operator: '小王', action: 'login', order_id: null, detail: '' }]);
+    expect(sessionRows(a)).toEqual([{ token_hash: crypto.createHash('sha256').update(token).digest('hex'), operator: 'admin' }]);
+    expect(auditRows(a).map((r) => [r.operator, r.action])).toEqual([
+      ['admin', 'createOperator'],
+      ['admin', 'login'],
+    ]);
   });
 
   it('marks the cookie Secure behind an https proxy', async () => {
     const a = await open();
-    const res = await a.inject({
-      method: 'POST',
-      url: '/admin/login',
-      ...form({ operator: '小王', password: CONSOLE_PASSWORD }),
-      headers: { ...form({}).headers, 'x-forwarded-proto': 'https' },
-    });
+    const res = await signIn(a, 'admin', CONSOLE_PASSWORD, { 'x-forwarded-proto': 'https' });
     expect(String(res.headers['set-cookie'])).toContain('Secure');
   });
 
-  it('limits password attempts from one address, the right password included once over', async () => {
+  it('limits sign-in attempts from one address, the right password included once over', async () => {
     const a = await open({ limits: { ...readSettings({}).limits, consoleLoginPerAddress: 3 } });
-    const attempt = (password: string) => a.inject({ method: 'POST', url: '/admin/login', ...form({ operator: '小王', password }) });
-    expect((await Promise.all(['a', 'b', 'c'].map(attempt))).map((r) => r.statusCode)).toEqual([401, 401, 401]);
-    const over = await attempt(CONSOLE_PASSWORD);
+    expect((await Promise.all(['a', 'b', 'c'].map((p) => signIn(a, 'admin', p)))).map((r) => r.statusCode)).toEqual([401, 401, 401]);
+    const over = await signIn(a, 'admin', CONSOLE_PASSWORD);
     expect(over.statusCode).toBe(429);
-    expect(over.body).toContain('尝试次数过多');
+    expect(over.json().data).toContain('尝试次数过多');
     expect(sessionRows(a)).toEqual([]);
   });
 
-  it('refuses a login posted from another site', async () => {
+  it('refuses a sign-in sent from another site', async () => {
     const a = await open();
-    const res = await a.inject({
-      method: 'POST',
-      url: '/admin/login',
-      ...form({ operator: '小王', password: CONSOLE_PASSWORD }),
-      headers: { ...form({}).headers, origin: 'https://evil.example', host: 'shop.example' },
-    });
-    expect(res.statusCode).toBe(406);
+    const res = await signIn(a, 'admin', CONSOLE_PASSWORD, { 'sec-fetch-site': 'cross-site' });
+    expect(res.statusCode).toBe(403);
     expect(sessionRows(a)).toEqual([]);
   });
 
-  it('ends the session at logout and after its time', async () => {
+  it('ends the session at sign-out and after its time', async () => {
     let now: number = Date.UTC(2026, 0, 5, 2);
     const clocked = (app = await buildTestApp({ adminPassword: CONSOLE_PASSWORD }, { clock: { now: () => now } }));
     const session = await consoleLogin(clocked);
-    expect((await clocked.inject(asOperator(session, 'GET', '/admin/audit'))).statusCode).toBe(200);
+    expect((await clocked.inject(asOperator(session, 'GET', '/admin/api/audit'))).statusCode).toBe(200);
     now += 8 * 3600 * 1000 + 1000;
-    expect((await clocked.inject(asOperator(session, 'GET', '/admin/audit'))).statusCode).toBe(401);
+    expect((await clocked.inject(asOperator(session, 'GET', '/admin/api/audit'))).statusCode).toBe(401);
 
     const again = await consoleLogin(clocked);
-    const out = await clocked.inject(asOperator(again, 'POST', '/admin/logout'));
-    expect(out.statusCode).toBe(303);
+    const out = await clocked.inject(asOperator(again, 'POST', '/admin/api/session/logout'));
+    expect(out.statusCode).toBe(200);
     expect(String(out.headers['set-cookie'])).toMatch(/quenlix_console=;/);
-    expect((await clocked.inject(asOperator(again, 'GET', '/admin/audit'))).statusCode).toBe(401);
-    expect(auditRows(clocked).map((r) => r.action)).toEqual(['login', 'login', 'logout']);
-  });
-});
-
-describe('the console order list', { timeout: 30_000 }, () => {
-  it('finds orders by state and by order number, phone or goods name', async () => {
-    const a = await open();
-    const session = await consoleLogin(a);
-    const { orderNo, goodsName } = paidOrder(a, {
-      address: { user_address_id: 0, consignee: '赵六', consignee_phone: '13700001111', area: [1, 2, 3], full_address: '某地' },
-    });
-    const list = async (query: string) => (await a.inject(asOperator(session, 'GET', `/admin/?${query}`))).body;
-    expect(await list('tab=paid')).toContain(orderNo);
-    expect(await list('tab=shipped')).not.toContain(orderNo);
-    expect(await list(`q=${encodeURIComponent(orderNo)}`)).toContain(orderNo);
-    expect(await list('q=13700001111')).toContain(orderNo);
-    expect(await list(`q=${encodeURIComponent(landmarks.demoMember.mobile)}&tab=paid`)).toContain(orderNo);
-    expect(await list(`q=${encodeURIComponent(goodsName)}&tab=paid`)).toContain(orderNo);
-    expect(await list('q=%25&tab=paid')).not.toContain(orderNo);
-    expect(await list('q=no-such-order')).toContain('没有符合条件的订单');
+    expect((await clocked.inject(asOperator(again, 'GET', '/admin/api/audit'))).statusCode).toBe(401);
+    expect(auditRows(clocked).map((r) => r.action)).toEqual(['createOperator', 'login', 'login', 'logout']);
   });
 
-  it('escapes what shoppers wrote', async () => {
-    const a = await open();
-    const session = await consoleLogin(a);
-    const hostile = '<img src=x onerror=alert(1)>';
-    const { orderId } = paidOrder(a, {
-      address: { user_address_id: 0, consignee: hostile, consignee_phone: '13700001111', area: [1, 2, 3], full_address: `"><script>alert(2)</script>` },
-    });
-    for (const url of ['/admin/', `/admin/orders/${orderId}`]) {
-      const body = (await a.inject(asOperator(session, 'GET', url))).body;
-      expect(body).not.toContain('<img src=x');
-      expect(body).not.toContain('<script');
-      expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    }
-  });
-
-  it('shows an order page with its ship form while it waits to be shipped', async () => {
-    const a = await open();
-    const session = await consoleLogin(a);
-    const { orderId, orderNo } = paidOrder(a);
-    const res = await a.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`));
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain(orderNo);
-    expect(res.body).toContain('待发货');
-    expect(res.body).toContain(`action="/admin/orders/${orderId}/ship"`);
-    expect((await a.inject(asOperator(session, 'GET', '/admin/orders/999999'))).statusCode).toBe(404);
-  });
-});
-
-describe('console actions', { timeout: 30_000 }, () => {
-  const actions = (orderId: number) =>
-    [
-      [`/admin/orders/${orderId}/ship`, { delivery_code: 'SF', delivery_no: 'SF1234567890' }],
-      [`/admin/orders/${orderId}/refund`, { decision: 'approve', reply: '' }],
-      ['/admin/returns/1/decide', { decision: 'approve', reply: '' }],
-      ['/admin/returns/1/receive', {}],
-      ['/admin/reviews/1/reply', { reply: '谢谢' }],
-      [`/admin/distribution/applications/${landmarks.demoMember.userId}`, { decision: 'approve', reply: '' }],
-      ['/admin/distribution/withdrawals/1', { decision: 'approve', remark: '' }],
-      ['/admin/logout', {}],
-    ] as const;
-
-  it('refuses every action without a session, whatever its fields, and takes nothing but forms', async () => {
-    const a = await open();
-    const { orderId } = paidOrder(a);
-    for (const [url, fields] of actions(orderId)) {
-      for (const payload of [form(fields), form({}), form({ form_token: 'x' })]) {
-        const res = await a.inject({ method: 'POST', url, ...payload });
-        expect([url, res.statusCode]).toEqual([url, 401]);
-      }
-      const json = await a.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) });
-      expect([url, json.statusCode]).toEqual([url, 406]);
-    }
-    expect(auditRows(a)).toEqual([]);
-  });
-
-  it('refuses every action with a wrong or missing form token, or from another site', async () => {
+  it('refuses every change without the CSRF token, with a wrong one, or from another site, and changes nothing', async () => {
     const a = await open();
     const session = await consoleLogin(a);
     const { orderId } = paidOrder(a);
     const before = a.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId);
-    for (const [url, fields] of actions(orderId)) {
-      const wrong = asOperator({ ...session, formToken: session.formToken.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, 'POST', url, fields);
-      const missing = { ...asOperator(session, 'POST', url), payload: new URLSearchParams(fields).toString() };
-      const otherSite = asOperator(session, 'POST', url, fields);
-      otherSite.headers = { ...otherSite.headers, 'sec-fetch-site': 'cross-site' };
-      for (const request of [wrong, missing, otherSite]) {
-        const res = await a.inject(request);
-        expect([url, res.statusCode]).toEqual([url, 406]);
-        expect(res.body).toContain('页面已过期');
-      }
+    const url = `/admin/api/orders/${orderId}/ship`;
+    const body = { delivery_code: 'SF', delivery_no: 'SF1234567890' };
+    const wrong = asOperator({ ...session, csrf: session.csrf.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, 'POST', url, body);
+    const missing = asOperator(session, 'POST', url, body);
+    delete (missing.headers as Record<string, string>)['x-csrf-token'];
+    const otherSite = asOperator(session, 'POST', url, body);
+    otherSite.headers = { ...otherSite.headers, 'sec-fetch-site': 'cross-site' };
+    const otherOrigin = asOperator(session, 'POST', url, body);
+    otherOrigin.headers = { ...otherOrigin.headers, origin: 'https://evil.example', host: 'shop.example' };
+    for (const request of [wrong, missing, otherSite, otherOrigin]) {
+      const res = await a.inject(request);
+      expect(res.statusCode).toBe(403);
+      expect(res.json().data).toContain('页面已过期');
     }
     expect(a.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId)).toEqual(before);
-    expect(auditRows(a).map((r) => r.action)).toEqual(['login']);
+    expect(auditRows(a).map((r) => r.action)).toEqual(['createOperator', 'login']);
   });
 });
 
-describe('hostile values on the console', { timeout: 60_000 }, () => {
-  // a form carries only text: the shared hostile values as a client would send them in a form, and a few of its own
-  const HOSTILE = [
-    ...new Set([
-      ...HOSTILE_VALUES.filter((v) => v !== undefined).map((v) => (typeof v === 'string' ? v : JSON.stringify(v))),
-      '9007199254740993',
-      '%00',
-      '\u0000\u001f',
-    ]),
-  ];
+describe('the application at /admin/', { timeout: 30_000 }, () => {
+  it('is one page for every address of its own, under the pages content policy; its interface is JSON only', async () => {
+    const a = await open();
+    for (const url of ['/admin/', '/admin/orders', '/admin/orders/12', '/admin/goods/new']) {
+      const res = await a.inject({ method: 'GET', url });
+      // a checkout without a build answers that it is not built; with one, its page
+      if (res.statusCode === 404) {
+        expect(res.body).toContain('后台尚未构建');
+        continue;
+      }
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.body).toContain('<div id="app">');
+    }
+    const api = await a.inject({ method: 'GET', url: '/admin/api/no-such-call' });
+    expect(api.statusCode).toBe(401);
+    const session = await consoleLogin(a);
+    const missing = await a.inject(asOperator(session, 'GET', '/admin/api/no-such-call'));
+    expect([missing.statusCode, missing.headers['content-type']]).toEqual([404, expect.stringContaining('application/json')]);
+  });
+});
 
-  it('answer only 401, 404 or 406 pages and change nothing', async () => {
+describe('operator accounts', { timeout: 30_000 }, () => {
+  it('an administrator adds, changes, disables and resets accounts; each is audited without the password', async () => {
+    const a = await open();
+    const admin = await consoleLogin(a);
+    const li = await operatorOfRole(a, admin, '客服', '小李');
+    const id = a.db.prepare<[], number>("SELECT operator_id FROM operators WHERE name = '小李'").pluck().get()!;
+    const taken = await a.inject(asOperator(admin, 'POST', '/admin/api/operators', { name: '小李', role: '运营', password: 'another password' }));
+    expect([taken.statusCode, taken.json().data]).toEqual([406, { name: ['用户名已存在'] }]);
+
+    expect((await a.inject(asOperator(admin, 'POST', `/admin/api/operators/${id}`, { role: '运营' }))).statusCode).toBe(200);
+    const changed = await a.inject(asOperator(li, 'GET', '/admin/api/session'));
+    expect(changed.json().data.operator.role).toBe('运营');
+
+    expect((await a.inject(asOperator(admin, 'POST', `/admin/api/operators/${id}/password`, { password: 'a new password' }))).statusCode).toBe(200);
+    expect((await a.inject(asOperator(li, 'GET', '/admin/api/session'))).statusCode).toBe(401);
+    const liAgain = await consoleLogin(a, '小李', 'a new password');
+
+    expect((await a.inject(asOperator(admin, 'POST', `/admin/api/operators/${id}`, { disabled: true }))).statusCode).toBe(200);
+    expect((await a.inject(asOperator(liAgain, 'GET', '/admin/api/session'))).statusCode).toBe(401);
+
+    const trail = auditRows(a).filter((r) => r.object_type === 'operator' && r.object_id === '小李');
+    expect(trail.map((r) => r.action)).toEqual(['createOperator', 'updateOperator', 'resetPassword', 'disableOperator']);
+    expect(trail[1]).toMatchObject({ operator: 'admin', before_state: { role: '客服', disabled: 0 }, after_state: { role: '运营', disabled: 0 } });
+    expect(trail[3]).toMatchObject({ before_state: { disabled: 0 }, after_state: { disabled: 1 } });
+    expect(JSON.stringify(auditRows(a))).not.toMatch(/password_hash|a new password|小李 password/);
+  });
+
+  it('keeps an enabled administrator, and no one disables themselves or changes their own role', async () => {
+    const a = await open();
+    const admin = await consoleLogin(a);
+    const self = a.db.prepare<[], number>("SELECT operator_id FROM operators WHERE name = 'admin'").pluck().get()!;
+    for (const change of [{ disabled: true }, { role: '只读' }]) {
+      const res = await a.inject(asOperator(admin, 'POST', `/admin/api/operators/${self}`, change));
+      expect(res.statusCode).toBe(406);
+    }
+    const second = await operatorOfRole(a, admin, '管理员', '二号');
+    const res = await a.inject(asOperator(second, 'POST', `/admin/api/operators/${self}`, { role: '只读' }));
+    expect(res.statusCode).toBe(200);
+    const id2 = a.db.prepare<[], number>("SELECT operator_id FROM operators WHERE name = '二号'").pluck().get()!;
+    const last = await a.inject(asOperator(admin, 'POST', `/admin/api/operators/${id2}`, { disabled: true }));
+    // admin is 只读 now and may not touch accounts at all
+    expect(last.statusCode).toBe(403);
+    expect((await a.inject(asOperator(second, 'POST', `/admin/api/operators/${id2}`, { disabled: true }))).statusCode).toBe(406);
+    expect(a.db.prepare("SELECT COUNT(*) FROM operators WHERE role = '管理员' AND disabled = 0").pluck().get()).toBe(1);
+  });
+
+  it('an operator changes their own password knowing the current one; this session stays, others end', async () => {
+    const a = await open();
+    const admin = await consoleLogin(a);
+    const li = await operatorOfRole(a, admin, '只读', '小李');
+    const other = await consoleLogin(a, '小李', '小李 password');
+    const wrong = await a.inject(asOperator(li, 'POST', '/admin/api/session/password', { current: 'guess', next: 'brand new pass' }));
+    expect([wrong.statusCode, wrong.json().data]).toEqual([406, { current: ['原密码不正确'] }]);
+    const short = await a.inject(asOperator(li, 'POST', '/admin/api/session/password', { current: '小李 password', next: 'short' }));
+    expect([short.statusCode, short.json().data]).toEqual([406, { next: ['新密码长度不能少于8'] }]);
+    const res = await a.inject(asOperator(li, 'POST', '/admin/api/session/password', { current: '小李 password', next: 'brand new pass' }));
+    expect(res.statusCode).toBe(200);
+    expect((await a.inject(asOperator(li, 'GET', '/admin/api/session'))).statusCode).toBe(200);
+    expect((await a.inject(asOperator(other, 'GET', '/admin/api/session'))).statusCode).toBe(401);
+    await consoleLogin(a, '小李', 'brand new pass');
+    expect(auditRows(a).find((r) => r.action === 'changePassword')).toMatchObject({
+      operator: '小李',
+      object_id: '小李',
+      before_state: null,
+      after_state: null,
+    });
+  });
+});
+
+describe('the order list', { timeout: 30_000 }, () => {
+  it('finds orders by state, by the number the shopper sees, by whole phone numbers and by goods name', async () => {
     const a = await open();
     const session = await consoleLogin(a);
-    const { orderId } = paidOrder(a);
-    // an order no action is allowed on: every action on it is refused whatever is sent
-    a.db.prepare('UPDATE orders SET status = 0 WHERE order_id = ?').run(orderId);
-    const snapshot = () => ({
-      orders: a.db.prepare('SELECT * FROM orders ORDER BY order_id').all(),
-      returns: a.db.prepare('SELECT * FROM order_goods_returns').all(),
-      comments: a.db.prepare('SELECT comment_id, reply FROM goods_comments ORDER BY comment_id').all(),
-      refunds: a.db.prepare('SELECT COUNT(*) FROM refunds').pluck().get(),
-      audit: a.db.prepare('SELECT COUNT(*) FROM operator_audit').pluck().get(),
-      distributors: a.db.prepare('SELECT * FROM distributors').all(),
-      withdrawals: a.db.prepare('SELECT * FROM withdrawals').all(),
+    const { orderId, orderNo, goodsName } = paidOrder(a, {
+      address: { user_address_id: 0, consignee: '赵六', consignee_phone: '13700001111', area: [1, 2, 3], full_address: '某地' },
     });
-    const before = snapshot();
-    const good: Record<string, string> = { delivery_code: 'SF', delivery_no: 'SF1234567890', decision: 'approve', reply: '好的', remark: '好的' };
-    const posts = [
-      { url: (id: string) => `/admin/orders/${id}/ship`, fields: ['delivery_code', 'delivery_no'] },
-      { url: (id: string) => `/admin/orders/${id}/refund`, fields: ['decision', 'reply'] },
-      { url: (id: string) => `/admin/returns/${id}/decide`, fields: ['decision', 'reply'] },
-      { url: (id: string) => `/admin/returns/${id}/receive`, fields: [] },
-      { url: (id: string) => `/admin/reviews/${id}/reply`, fields: ['reply'] },
-      // nobody has applied, and no withdrawal waits
-      { url: (id: string) => `/admin/distribution/applications/${id}`, fields: ['decision', 'reply'] },
-      { url: (id: string) => `/admin/distribution/withdrawals/${id}`, fields: ['decision', 'remark'] },
-    ];
-    const seen = new Set<number>();
-    const check = async (request: InjectOptions, what: string, allowed = [401, 404, 406]) => {
-      const res = await a.inject(request);
-      seen.add(res.statusCode);
-      expect([what, res.statusCode]).toEqual([what, expect.toSatisfy((code: number) => allowed.includes(code))]);
-      expect(res.headers['content-type']).toContain('text/html');
-    };
-    for (const route of posts) {
-      for (const value of HOSTILE) {
-        const fields = Object.fromEntries(route.fields.map((f) => [f, good[f]!]));
-        // the router itself answers 414 for a path part over 100 characters, on every route of the server
-        const id = encodeURIComponent(value.slice(0, 30));
-        await check(asOperator(session, 'POST', route.url(id), fields), `${route.url(':id')} id=${value.slice(0, 20)}`);
-        for (const field of route.fields) {
-          await check(
-            asOperator(session, 'POST', route.url(String(orderId)), { ...fields, [field]: value }),
-            `${route.url(':id')} ${field}=${value.slice(0, 20)}`,
-          );
-        }
-        await check(asOperator(session, 'POST', route.url(String(orderId)), { ...fields, [value || 'empty']: 'x' }), `${route.url(':id')} extra field`);
-      }
-      for (const field of route.fields) {
-        const { [field]: _missing, ...rest } = Object.fromEntries(route.fields.map((f) => [f, good[f]!]));
-        await check(asOperator(session, 'POST', route.url(String(orderId)), rest), `${route.url(':id')} without ${field}`);
-      }
-      const json = asOperator(session, 'POST', route.url(String(orderId)));
-      await check(
-        { ...json, headers: { ...json.headers, 'content-type': 'application/json' }, payload: JSON.stringify({ form_token: session.formToken }) },
-        'json',
-      );
-    }
-    for (const value of HOSTILE) {
-      const v = encodeURIComponent(value);
-      for (const url of [
-        `/admin/?tab=${v}`,
-        `/admin/?page=${v}`,
-        `/admin/orders/${encodeURIComponent(value.slice(0, 30))}`,
-        `/admin/orders/${orderId}?done=${v}`,
-        `/admin/audit?x=${v}`,
-        `/admin/distribution?done=${v}`,
-      ]) {
-        // a page that is shown is a change of nothing
-        await check(asOperator(session, 'GET', url), url.slice(0, 60), [200, 401, 404, 406]);
-      }
-    }
-    expect((await a.inject(asOperator(session, 'GET', `/admin/?q=${encodeURIComponent(HOSTILE.join(''))}`))).statusCode).toBe(406);
-    for (const value of HOSTILE)
-      expect((await a.inject(asOperator(session, 'GET', `/admin/?q=${encodeURIComponent(value.slice(0, 100))}`))).statusCode).toBe(200);
-    expect(snapshot()).toEqual(before);
-    expect([...seen].sort()).toEqual([200, 404, 406]);
+    const list = async (query: string) =>
+      ((await a.inject(asOperator(session, 'GET', `/admin/api/orders?${query}`))).json().data.orders as { order_id: number }[]).map((o) => o.order_id);
+    expect(await list('tab=paid')).toContain(orderId);
+    expect(await list('tab=shipped')).not.toContain(orderId);
+    expect(await list(`q=${orderId}`)).toEqual([orderId]);
+    expect(await list(`q=${encodeURIComponent(orderNo)}`)).toEqual([orderId]);
+    expect(await list('q=13700001111')).toEqual([orderId]);
+    expect(await list(`q=${encodeURIComponent(landmarks.demoMember.mobile)}&tab=paid`)).toContain(orderId);
+    expect(await list(`q=${encodeURIComponent(goodsName)}&tab=paid`)).toContain(orderId);
+    // a part of a number is no order's number: "1" finds order 1 alone, not every order whose numbers hold a 1
+    expect(await list('q=1')).toEqual([1]);
+    expect(await list('q=1370000')).toEqual([]);
+    expect(await list('q=%25&tab=paid')).not.toContain(orderId);
+    expect(await list('q=no-such-order')).toEqual([]);
+  });
+
+  it('shows an order with the shopper’s number, 优惠 once, and what the state machine lets the shop do', async () => {
+    const a = await open();
+    const session = await consoleLogin(a);
+    const { orderId, orderNo } = paidOrder(a);
+    a.db.prepare('UPDATE orders SET discount_amount = 2000, coupon_amount = 2000 WHERE order_id = ?').run(orderId);
+    const res = await a.inject(asOperator(session, 'GET', `/admin/api/orders/${orderId}`));
+    expect(res.statusCode).toBe(200);
+    const detail = res.json().data;
+    expect(detail.order).toMatchObject({ order_id: orderId, order_no: orderNo, discount_amount: 2000 });
+    expect(detail.order.payer_idcard).toMatch(/^\d{3}\*+\w{4}$|^$/);
+    expect(detail).toMatchObject({ statusText: '待发货', canShip: true, canDecideRefund: false });
+    expect(detail.couriers).toContainEqual({ value: 'SF', label: '顺丰速运' });
+    expect((await a.inject(asOperator(session, 'GET', '/admin/api/orders/999999'))).statusCode).toBe(404);
   });
 });
 
-describe('distribution in the console', { timeout: 30_000 }, () => {
+describe('distribution in the back office', { timeout: 30_000 }, () => {
   const waitingApplication = (a: FastifyInstance, userId: number) =>
     a.db.prepare("INSERT INTO distributors (user_id, level_id, status, reason, applied_at) VALUES (?, 1, 0, '<b>想推广</b>', 1700000000)").run(userId);
   const waitingWithdrawal = (a: FastifyInstance, userId: number) =>
@@ -327,39 +321,32 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
   it.each([
     ['accepts', 'approve', 1, 'acceptApplication'],
     ['refuses', 'refuse', 2, 'refuseApplication'],
-  ] as const)('%s an application, once, and audits it', async (_case, decision, status, action) => {
+  ] as const)('%s an application, once, and audits it with before and after', async (_case, decision, status, action) => {
     const a = await open();
     const session = await consoleLogin(a);
     // the demo member is a distributor already: the settling member applies
     const userId = landmarks.cashMember.userId;
     waitingApplication(a, userId);
-    const page = await a.inject(asOperator(session, 'GET', '/admin/distribution'));
-    expect(page.body).toContain('&lt;b&gt;想推广&lt;/b&gt;');
-    const url = `/admin/distribution/applications/${userId}`;
-    const res = await a.inject(asOperator(session, 'POST', url, { decision, reply: '欢迎' }));
-    expect(res.statusCode).toBe(303);
+    const page = await a.inject(asOperator(session, 'GET', '/admin/api/distribution'));
+    expect(page.json().data.applications).toEqual([expect.objectContaining({ user_id: userId, reason: '<b>想推广</b>' })]);
+    const url = `/admin/api/distribution/applications/${userId}`;
+    expect((await a.inject(asOperator(session, 'POST', url, { decision, reply: '欢迎' }))).statusCode).toBe(200);
     expect(distributorStatus(a, userId)).toEqual({ status, reply: '欢迎' });
     const again = await a.inject(asOperator(session, 'POST', url, { decision: 'refuse', reply: '' }));
-    expect(again.statusCode).toBe(406);
-    expect(again.body).toContain('该申请已处理或不存在');
+    expect([again.statusCode, again.json().data]).toEqual([404, '该申请已处理或不存在']);
     expect(distributorStatus(a, userId)).toEqual({ status, reply: '欢迎' });
-    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: '会员 138****0002：欢迎' }]);
-  });
-
-  it('sets every typed text apart, so a direction override cannot turn the card or phone number around', async () => {
-    const a = await open();
-    const session = await consoleLogin(a);
-    // texts stored before the text rule refused them
-    const id = waitingWithdrawal(a, landmarks.demoMember.userId);
-    a.db.prepare("UPDATE withdrawals SET bank_name = '银行\u202Eevil', realname = '张\u202E三' WHERE withdraw_id = ?").run(id);
-    const page = (await a.inject(asOperator(session, 'GET', '/admin/distribution'))).body;
-    expect(page).toContain('<bdi>张\u202E三</bdi><br /><bdi>银行\u202Eevil</bdi> <bdi>6225880137706868</bdi>');
-    const { orderId } = paidOrder(a);
-    a.db.prepare("UPDATE orders SET consignee = '李\u202E四', consignee_phone = '13800001234' WHERE order_id = ?").run(orderId);
-    const detail = (await a.inject(asOperator(session, 'GET', `/admin/orders/${orderId}`))).body;
-    expect(detail).toContain('<dd><bdi>李\u202E四</bdi> <bdi>13800001234</bdi></dd>');
-    const list = (await a.inject(asOperator(session, 'GET', '/admin/'))).body;
-    expect(list).toContain('<bdi>李\u202E四</bdi><br /><span class="muted"><bdi>13800001234</bdi></span>');
+    expect(auditRows(a).slice(2)).toEqual([
+      {
+        operator: 'admin',
+        action,
+        order_id: null,
+        object_type: 'distributor',
+        object_id: String(userId),
+        before_state: { status: 0 },
+        after_state: { status },
+        detail: '会员 138****0002：欢迎',
+      },
+    ]);
   });
 
   it.each([
@@ -369,14 +356,54 @@ describe('distribution in the console', { timeout: 30_000 }, () => {
     const a = await open();
     const session = await consoleLogin(a);
     const id = waitingWithdrawal(a, landmarks.demoMember.userId);
-    expect((await a.inject(asOperator(session, 'GET', '/admin/distribution'))).body).toContain('￥123.45');
-    const url = `/admin/distribution/withdrawals/${id}`;
-    expect((await a.inject(asOperator(session, 'POST', url, { decision, remark: '已转账' }))).statusCode).toBe(303);
+    expect((await a.inject(asOperator(session, 'GET', '/admin/api/distribution'))).json().data.withdrawals).toEqual([
+      expect.objectContaining({ withdraw_id: id, amountText: '123.45' }),
+    ]);
+    const url = `/admin/api/distribution/withdrawals/${id}`;
+    expect((await a.inject(asOperator(session, 'POST', url, { decision, remark: '已转账' }))).statusCode).toBe(200);
     expect(withdrawalStatus(a, id)).toEqual({ status, remark: '已转账' });
     const again = await a.inject(asOperator(session, 'POST', url, { decision: 'refuse' }));
     expect(again.statusCode).toBe(404);
-    expect(again.body).toContain('提现申请不存在或已处理');
     expect(withdrawalStatus(a, id)).toEqual({ status, remark: '已转账' });
-    expect(auditRows(a).slice(1)).toEqual([{ operator: '小王', action, order_id: null, detail: `提现 ${id} ￥123.45：已转账` }]);
+    expect(auditRows(a).slice(2)).toEqual([
+      {
+        operator: 'admin',
+        action,
+        order_id: null,
+        object_type: 'withdrawal',
+        object_id: String(id),
+        before_state: { status: 0, remark: '', decided_at: null },
+        after_state: { status, remark: '已转账', decided_at: expect.any(Number) },
+        detail: `提现 ${id} ￥123.45：已转账`,
+      },
+    ]);
+  });
+});
+
+describe('the audit trail', { timeout: 30_000 }, () => {
+  it('is filtered by operator, object and time, newest first, a page at a time', async () => {
+    const a = await open();
+    const admin = await consoleLogin(a);
+    await operatorOfRole(a, admin, '客服', '小李');
+    const { orderId } = paidOrder(a);
+    await a.inject(asOperator(admin, 'POST', `/admin/api/orders/${orderId}/ship`, { delivery_code: 'SF', delivery_no: 'SF1234567890' }));
+    const trail = async (query: string) =>
+      ((await a.inject(asOperator(admin, 'GET', `/admin/api/audit?${query}`))).json().data as { operator: string; action: string; audit_id: number }[]).map(
+        (r) => `${r.operator}:${r.action}`,
+      );
+    expect(await trail('')).toEqual(['admin:ship', '小李:login', 'admin:createOperator', 'admin:login', 'admin:createOperator']);
+    expect(await trail('operator=小李')).toEqual(['小李:login']);
+    expect(await trail(`object_type=order&object_id=${orderId}`)).toEqual(['admin:ship']);
+    expect(await trail('object_type=operator')).toEqual(['admin:createOperator', 'admin:createOperator']);
+    const at = a.db.prepare<[], number>("SELECT at FROM operator_audit WHERE action = 'ship'").pluck().get()!;
+    expect(await trail(`from=${at + 1}`)).toEqual([]);
+    const earlier = a.db
+      .prepare<[number], { operator: string; action: string }>('SELECT operator, action FROM operator_audit WHERE at <= ? ORDER BY audit_id DESC')
+      .all(at - 1)
+      .map((r) => `${r.operator}:${r.action}`);
+    expect(await trail(`to=${at - 1}`)).toEqual(earlier);
+    expect(await trail(`from=${at}&to=${at}`)).toContain('admin:ship');
+    const ids = a.db.prepare<[], number>('SELECT audit_id FROM operator_audit ORDER BY audit_id DESC').pluck().all();
+    expect(await trail(`before_id=${ids[1]}`)).toEqual(['admin:createOperator', 'admin:login', 'admin:createOperator']);
   });
 });

@@ -40,6 +40,11 @@ const WALKS_ALLOWED: { statement: RegExp; why: string }[] = [
     statement: /FROM orders o JOIN users u ON u\.user_id = o\.user_id\s+WHERE o\.status <> \d+\s+AND \(@status IS NULL/,
     why: "the operator console's order search: every order of the shop, filtered by any text an operator types",
   },
+  {
+    statement:
+      /FROM goods g(?: JOIN stores s ON s\.store_id = g\.store_id JOIN categories c ON c\.goods_category_id = g\.goods_category_id)?\s+WHERE g\.deleted_at IS NULL\s+AND \(@pattern = ''/,
+    why: "the back office's goods search: every goods of the shop, filtered by any text and any of its filters an operator picks",
+  },
 ];
 
 const repositoriesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/repositories');

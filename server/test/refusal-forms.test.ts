@@ -39,7 +39,7 @@ describe('every answer under /notify/weixin is the XML WeChat Pay reads', () => 
 
 const isPage = (body: string) => /^<!doctype html>/i.test(body.trim());
 
-describe('every refusal under /pay/ and /admin/ is a page', () => {
+describe('every refusal under /pay/ and /admin/ is in their own form', () => {
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   it.each<[string, InjectOptions, string]>([
     ['an address that does not decode', { method: 'GET', url: '/pay/%c0%ae' }, '支付链接不正确'],
@@ -67,16 +67,21 @@ describe('every refusal under /pay/ and /admin/ is a page', () => {
 
   it.each<[string, string]>([
     ['an address that does not decode', '/admin/%c0%ae'],
-    ['a parameter past its length', `/admin/orders/${'1'.repeat(2000)}`],
+    ['an interface address that does not decode', '/admin/api/%c0%ae'],
+    ['a parameter past its length', `/admin/api/orders/${'1'.repeat(2000)}`],
   ])('/admin/: %s', async (_case, url) => {
+    // the application's addresses answer a page; its interface's, its JSON envelope
+    const json = url.startsWith('/admin/api/');
     for (const [server, status] of [
       [app, url.includes('%') ? 400 : 414],
       [consoleOff, 404],
     ] as const) {
       const res = await server.inject({ method: 'GET', url });
-      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(isPage(res.body)).toBe(true);
+      expect(res.headers['content-type']).toBe(json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8');
+      if (json) expect(res.json()).toMatchObject({ code: status, status: 'error' });
+      else expect(isPage(res.body)).toBe(true);
       expect(res.statusCode).toBe(status);
+      expect(res.body).not.toContain('%c0');
       if (server === app) expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     }
   });

@@ -108,6 +108,7 @@ export const distributionRepository = repository((db) => {
   const waitingWithdrawals = db.prepare<[number], WithdrawalRow & { mobile: string }>(
     `SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.user_id = w.user_id WHERE w.status = 0 ORDER BY w.withdraw_id LIMIT ?`,
   );
+  const withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE withdraw_id = ?');
   const decideWithdrawal = db.prepare<[{ withdraw_id: number; status: 1 | 2; remark: string; now: number }]>(
     'UPDATE withdrawals SET status = @status, remark = @remark, decided_at = @now WHERE withdraw_id = @withdraw_id AND status = 0',
   );
@@ -138,6 +139,7 @@ export const distributionRepository = repository((db) => {
     insertWithdrawal: (w: Omit<WithdrawalRow, 'withdraw_id' | 'status' | 'remark' | 'decided_at'>) => Number(insertWithdrawal.run(w).lastInsertRowid),
     withdrawals: (userId: number, limit: number, offset: number) => withdrawals.all(userId, limit, offset),
     waitingWithdrawals: (limit: number) => waitingWithdrawals.all(limit),
+    withdrawalById: (withdrawId: number) => withdrawalById.get(withdrawId),
     decideWithdrawal: (d: { withdraw_id: number; status: 1 | 2; remark: string; now: number }) => decideWithdrawal.run(d).changes === 1,
     team: (userId: number, limit: number, offset: number) => team.all(userId, limit, offset),
   };

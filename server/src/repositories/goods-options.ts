@@ -16,9 +16,12 @@ const COMBINE_COLUMNS = 'goods_option_combine_id, goods_id, combine_key, price, 
 
 /** The option groups, values and sold combinations of goods. */
 export const goodsOptionRepository = repository((db) => {
-  const combines = db.prepare<[number], CombineRow>(`SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_id = ? ORDER BY goods_option_combine_id`);
+  // a combination the shop does not sell is neither offered nor bought
+  const combines = db.prepare<[number], CombineRow>(
+    `SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_id = ? AND is_sold = 1 ORDER BY goods_option_combine_id`,
+  );
   const combine = db.prepare<[number, number], CombineRow>(
-    `SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_option_combine_id = ? AND goods_id = ?`,
+    `SELECT ${COMBINE_COLUMNS} FROM goods_option_combines WHERE goods_option_combine_id = ? AND goods_id = ? AND is_sold = 1`,
   );
   const combineCount = db.prepare<[number], number>('SELECT COUNT(*) FROM goods_option_combines WHERE goods_id = ?').pluck();
   // the combination a card hands on: the first in stock, else the first

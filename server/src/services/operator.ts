@@ -1,107 +1,134 @@
-import crypto from 'node:crypto';
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
-import { operatorRepository, type AuditLine, type ConsoleOrderRow, type ConsoleReturnRow, type ConsoleReviewRow } from '../repositories/operators';
+import { commentRepository } from '../repositories/comments';
+import {
+  operatorRepository,
+  type AuditFilter,
+  type AuditLine,
+  type ConsoleOrderRow,
+  type ConsoleReturnRow,
+  type ConsoleReviewRow,
+} from '../repositories/operators';
 import { ORDER_STATUS, orderRepository, type OrderGoodsRow, type OrderRow, type OrderStatus } from '../repositories/orders';
+import { distributionRepository } from '../repositories/distribution';
 import { refundRepository, type RefundRow } from '../repositories/refunds';
 import { waitingForShop } from './distribution';
 import { notFound } from './errors';
 import { isAllowed, isReturnAllowed, ORDER_STATE_TEXT, RETURN_STATE_TEXT, type ReturnStatus } from './order-lifecycle';
-import { hashToken, newToken } from './tokens';
+import type { Operator } from './operator-accounts';
+import { returnRepository } from '../repositories/returns';
 import { writing } from '../db/transactions';
 
 /**
- * The shop's operator console: its password check, its sessions, the audit trail of what operators did, and the
- * views of orders it shows. What an operator may do to an order is the order state machine's to say, as for members.
+ * The back office's audit trail of what operators did, and the views of orders it shows. What an operator may do to
+ * an order is the order state machine's to say, as for members.
  */
 
-const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
-
-/** Compares the given password with the configured one in time that does not depend on where they differ, nor on the length. */
-export function passwordMatches(configured: string, given: string): boolean {
-  return configured !== '' && crypto.timingSafeEqual(digest(configured), digest(given));
+/** What an audited change is about: a kind of object and its id, and the order it belongs to, if any. */
+export interface AuditObject {
+  type: string;
+  /** the object's id, or how to read it once the change has made it */
+  id: string | number | (() => string | number);
+  orderId?: number | null;
 }
 
-/** Opens a console session for `operator`; answers the token for the cookie, of which only the hash is kept. */
-export function openOperatorSession(db: Db, operator: string, now: number, ttlSeconds: number): string {
-  const token = newToken();
-  const operators = operatorRepository(db);
-  writing(db, () => {
-    operators.deleteExpiredSessions(now);
-    operators.insertSession(hashToken(token), operator, now, now + ttlSeconds);
-    operators.insertAudit({ operator, at: now, action: 'login', order_id: null, detail: '' });
-  });
-  return token;
-}
-
-/** The operator whose live session a token is; null for an unknown or expired one. */
-export function operatorOfSession(db: Db, token: string, now: number): string | null {
-  return operatorRepository(db).session(hashToken(token), now)?.operator ?? null;
-}
-
-export function closeOperatorSession(db: Db, token: string, now: number): void {
-  const operators = operatorRepository(db);
-  const operator = operators.session(hashToken(token), now)?.operator;
-  writing(db, () => {
-    operators.deleteSession(hashToken(token));
-    if (operator) operators.insertAudit({ operator, at: now, action: 'logout', order_id: null, detail: '' });
-  });
-}
-
-/**
- * The token every form of a session carries back: derived from the session's own secret, so a page of another
- * site, which cannot read the console's pages, cannot make one.
- */
-export const formTokenOf = (sessionToken: string): string => crypto.createHmac('sha256', sessionToken).update('console-forms').digest('base64url');
-
-export function formTokenMatches(sessionToken: string, given: string): boolean {
-  const expected = Buffer.from(formTokenOf(sessionToken));
-  const sent = Buffer.from(given);
-  return sent.length === expected.length && crypto.timingSafeEqual(sent, expected);
-}
-
-// ---- what operators do ----
-
-/** What the audit trail names an operator's action. */
-export type OperatorAction =
-  | 'login'
-  | 'logout'
-  | 'ship'
-  | 'approveRefund'
-  | 'refuseRefund'
-  | 'approveReturn'
-  | 'refuseReturn'
-  | 'receiveReturn'
-  | 'replyReview'
-  | 'acceptApplication'
-  | 'refuseApplication'
-  | 'payOutWithdrawal'
-  | 'refuseWithdrawal';
-
-export interface AuditEntry {
-  operator: string;
-  action: OperatorAction;
-  order_id: number | null;
+export interface AuditedChange {
+  action: string;
+  object: AuditObject;
   /** what was decided or sent, in a few words */
   detail: string;
+  /** the object's state as the audit trail keeps it, read before and after the change */
+  snapshot: () => unknown;
 }
 
+const stateText = (state: unknown): string | null => (state === undefined || state === null ? null : JSON.stringify(state));
+
 /**
- * Runs an operator's action through its service (which refuses what the order's state does not allow) and writes it
- * to the audit trail once it has been done: in the same transaction for an action done at once, after it for one
- * that goes on to the payment provider. A refused action is not written: it changed nothing.
+ * Runs an operator's change through its service (which refuses what the shop's rules do not allow) and writes it to
+ * the audit trail with the object's state before and after: in the same transaction for a change done at once,
+ * after it for one that goes on to the payment provider. A refused change is not written as a change: it changed
+ * nothing.
  */
-export async function auditedAction<T>(db: Db, entry: AuditEntry, now: number, act: () => T | Promise<T>): Promise<T> {
-  const audit = () => operatorRepository(db).insertAudit({ ...entry, at: now });
+export async function auditedAction<T>(db: Db, actor: Operator, change: AuditedChange, now: number, act: () => T | Promise<T>): Promise<T> {
+  const operators = operatorRepository(db);
+  let before: string | null = null;
+  const audit = () =>
+    operators.insertAudit({
+      operator_id: actor.operator_id,
+      operator: actor.name,
+      at: now,
+      action: change.action,
+      order_id: change.object.orderId ?? null,
+      object_type: change.object.type,
+      object_id: String(typeof change.object.id === 'function' ? change.object.id() : change.object.id),
+      before_state: before,
+      after_state: stateText(change.snapshot()),
+      detail: change.detail,
+      source: actor.source,
+    });
   let outcome!: T | Promise<T>;
   writing(db, () => {
+    before = stateText(change.snapshot());
     outcome = act();
     if (!(outcome instanceof Promise)) audit();
   });
   if (!(outcome instanceof Promise)) return outcome;
   const done = await outcome;
-  audit();
+  writing(db, audit);
   return done;
+}
+
+/** A call outside the operator's role, written to the audit trail as refused. */
+export function auditRefusal(db: Db, actor: Operator, call: string, right: string, now: number): void {
+  writing(db, () =>
+    operatorRepository(db).insertAudit({
+      operator_id: actor.operator_id,
+      operator: actor.name,
+      at: now,
+      action: 'refused',
+      order_id: null,
+      object_type: 'call',
+      object_id: call,
+      detail: `无权限：${right}`,
+      source: actor.source,
+    }),
+  );
+}
+
+/** The order fields an operator's action can change, as the audit trail keeps them. */
+export function orderState(db: Db, orderId: number) {
+  const o = orderRepository(db).byId(orderId);
+  if (!o) return null;
+  const { status, delivery_company, delivery_no, shipped_at, refund_reply, refunded_at } = o;
+  return { status, delivery_company, delivery_no, shipped_at, refund_reply, refunded_at };
+}
+
+export function reviewState(db: Db, commentId: number) {
+  const orderId = operatorRepository(db).orderOfReview(commentId);
+  const review =
+    orderId === undefined
+      ? undefined
+      : operatorRepository(db)
+          .reviewsOf(orderId)
+          .find((c) => c.comment_id === commentId);
+  return review ? { reply: review.reply } : null;
+}
+
+export function distributorState(db: Db, userId: number) {
+  const d = distributionRepository(db).distributorOf(userId);
+  return d ? { status: d.status } : null;
+}
+
+export function withdrawalState(db: Db, withdrawId: number) {
+  const w = distributionRepository(db).withdrawalById(withdrawId);
+  return w ? { status: w.status, remark: w.remark, decided_at: w.decided_at } : null;
+}
+
+export function returnState(db: Db, returnId: number) {
+  const r = returnRepository(db).byId(returnId);
+  if (!r) return null;
+  const { status, reply, refund_amount, decided_at, received_at, refunded_at } = r;
+  return { status, reply, refund_amount, decided_at, received_at, refunded_at };
 }
 
 /** The order a line return belongs to; 404 for an unknown return. */
@@ -180,6 +207,7 @@ export interface ConsoleReturn extends ConsoleReturnRow {
 }
 
 export interface ConsoleReview extends ConsoleReviewRow {
+  pictures: string[];
   canReply: boolean;
 }
 
@@ -204,13 +232,24 @@ const picturesOf = (images: string): string[] => {
   }
 };
 
+const maskIdCard = (idCard: string) => (idCard ? `${idCard.slice(0, 3)}${'*'.repeat(Math.max(0, idCard.length - 7))}${idCard.slice(-4)}` : '');
+
+function reviewsWithPictures(db: Db, rows: ConsoleReviewRow[]): ConsoleReview[] {
+  const pictures = new Map<number, string[]>();
+  for (const { comment_id, url } of commentRepository(db).picturesAmong(rows.map((r) => r.comment_id))) {
+    pictures.set(comment_id, [...(pictures.get(comment_id) ?? []), url]);
+  }
+  return rows.map((c) => ({ ...c, pictures: pictures.get(c.comment_id) ?? [], canReply: c.reply === '' }));
+}
+
 /** An order as the console shows it, with what the state machine lets the shop do to it and its lines; 404 when unknown. */
 export function consoleOrder(db: Db, orderId: number): ConsoleOrder {
   const operators = operatorRepository(db);
   const order = operators.order(orderId);
   if (!order) throw notFound('订单不存在');
   return {
-    order,
+    // the operator checks the payer's name and the number's ends; the whole number stays with the customs declaration
+    order: { ...order, payer_idcard: maskIdCard(order.payer_idcard) },
     statusText: ORDER_STATE_TEXT[order.status],
     lines: orderRepository(db).linesOf(orderId),
     returns: operators.returnsOf(orderId).map((r) => {
@@ -223,7 +262,7 @@ export function consoleOrder(db: Db, orderId: number): ConsoleOrder {
         canReceive: isReturnAllowed('receive', status, 'shop'),
       };
     }),
-    reviews: operators.reviewsOf(orderId).map((c) => ({ ...c, canReply: c.reply === '' })),
+    reviews: reviewsWithPictures(db, operators.reviewsOf(orderId)),
     refunds: refundRepository(db).ofOrder(orderId),
     audit: operators.auditOfOrder(orderId),
     canShip: isAllowed('ship', order.status, 'shop'),
@@ -239,8 +278,10 @@ export function distributionWaiting(db: Db) {
 
 export type DistributionWaiting = ReturnType<typeof distributionWaiting>;
 
-/** The latest entries of the audit trail, newest first. */
-/** A line of the audit trail, as the console shows it. */
+/** A line of the audit trail, as the back office shows it. */
 export type { AuditLine };
 
-export const latestAudit = (db: Db, limit = 200): AuditLine[] => operatorRepository(db).latestAudit(limit);
+export const AUDIT_PAGE_SIZE = 50;
+
+/** A page of the audit trail, newest first, filtered by operator, object and time. */
+export const auditTrail = (db: Db, filter: Omit<AuditFilter, 'limit'>): AuditLine[] => operatorRepository(db).auditPage({ ...filter, limit: AUDIT_PAGE_SIZE });

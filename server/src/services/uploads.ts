@@ -37,15 +37,26 @@ export interface StoredUpload {
   url: string;
 }
 
+/** A picture drawn anew from an upload's bytes, written under the uploads folder. */
+export interface DrawnPicture {
+  file: string;
+  url: string;
+  /** the file on disk, to take back when recording it fails */
+  target: string;
+  content_type: string;
+  bytes: number;
+  width: number;
+  height: number;
+}
+
 /**
- * Stores a member's picture. It is recognised by its bytes, never by its name or the type the client claims, and
- * drawn anew: the orientation applied, every piece of metadata (a phone photo's GPS position, comments, anything
- * appended after the picture) left behind, the longer side at most `MAX_PICTURE_SIDE`. What is served is therefore
- * only what the decoder saw as a picture.
+ * Draws a picture anew and writes it. It is recognised by its bytes, never by its name or the type the client claims:
+ * the orientation applied, every piece of metadata (a phone photo's GPS position, comments, anything appended after
+ * the picture) left behind, the longer side at most `MAX_PICTURE_SIDE`. What is served is therefore only what the
+ * decoder saw as a picture. Shoppers' and operators' pictures alike pass here.
  */
-export async function storeUpload(db: Db, dataDir: string, userId: number, bytes: Buffer, now: number): Promise<StoredUpload> {
+export async function drawUpload(dataDir: string, bytes: Buffer): Promise<DrawnPicture> {
   if (bytes.length > MAX_UPLOAD_BYTES) throw refuse(PICTURE_TOO_LARGE);
-  if (uploadRepository(db).countSince(userId, now - 86_400) >= DAILY_UPLOADS) throw refuse('今天上传的图片太多了，请明天再试');
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !isPictureType(type.mime)) throw refuse(NOT_A_PICTURE);
   const format = PICTURE_FORMATS[type.mime];
@@ -65,23 +76,38 @@ export async function storeUpload(db: Db, dataDir: string, userId: number, bytes
   fs.mkdirSync(folder, { recursive: true });
   const target = path.join(folder, file);
   writeWhole(folder, target, drawn.data);
-  const url = `${UPLOADS_URL}${file}`;
+  return {
+    file,
+    url: `${UPLOADS_URL}${file}`,
+    target,
+    content_type: type.mime,
+    bytes: drawn.data.length,
+    width: drawn.info.width,
+    height: drawn.info.pageHeight ?? drawn.info.height,
+  };
+}
+
+/** Stores a member's picture, drawn anew (`drawUpload`), within the member's daily number. */
+export async function storeUpload(db: Db, dataDir: string, userId: number, bytes: Buffer, now: number): Promise<StoredUpload> {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw refuse(PICTURE_TOO_LARGE);
+  if (uploadRepository(db).countSince(userId, now - 86_400) >= DAILY_UPLOADS) throw refuse('今天上传的图片太多了，请明天再试');
+  const picture = await drawUpload(dataDir, bytes);
   try {
     uploadRepository(db).insert({
       user_id: userId,
-      file,
-      url,
-      content_type: type.mime,
-      bytes: drawn.data.length,
-      width: drawn.info.width,
-      height: drawn.info.pageHeight ?? drawn.info.height,
+      file: picture.file,
+      url: picture.url,
+      content_type: picture.content_type,
+      bytes: picture.bytes,
+      width: picture.width,
+      height: picture.height,
       created_at: now,
     });
   } catch (error) {
-    fs.rmSync(target, { force: true });
+    fs.rmSync(picture.target, { force: true });
     throw error;
   }
-  return { url };
+  return { url: picture.url };
 }
 
 /**

@@ -34,6 +34,16 @@ const config = { sku_data: skuData, all_options: options };
 const marks = (groups: MarkedGroup[]) =>
   Object.fromEntries(groups.flatMap((g) => g.values.map((v) => [v.id, v.chosen ? 'chosen' : v.disabled ? 'off' : 'on'])));
 
+describe('a combination out of stock', () => {
+  it('is greyed out as one that does not exist, and its values with it when no other combination holds them', () => {
+    const data: SkuData = { '11,21': entry(101), '11,22': entry(102, { stock: 0 }), '12,21': entry(103) };
+    const available = buildAvailability(data);
+    expect(available.has('11,22')).toBe(false);
+    expect(available.has('22')).toBe(false);
+    expect(marks(markValues(options, available, ['11', '']))).toEqual({ 11: 'chosen', 12: 'on', 21: 'on', 22: 'off' });
+  });
+});
+
 describe('comboKey', () => {
   it.each([
     [['10', '9'], '9,10'],

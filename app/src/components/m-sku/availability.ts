@@ -8,14 +8,18 @@ export function comboKey(ids: readonly (string | number)[]): string {
     .join(',');
 }
 
+/** Whether a combination can be chosen: the shop has some of it (one it does not sell is not sent at all). */
+export const isSellable = (entry: SkuEntry | undefined): boolean => !!entry && Number(entry.stock) > 0;
+
 /**
- * Every key of `sku_data` and every part of a key formed by leaving some of its ids out. Because the parts
- * keep the rising order of the key, a numerically sorted group of ids is in the set exactly when some
- * combination contains all of them; marking a value then costs one lookup.
+ * Every key of `sku_data` in stock and every part of such a key formed by leaving some of its
+ * ids out. Because the parts keep the rising order of the key, a numerically sorted group of ids is in the
+ * set exactly when some combination in stock contains all of them; marking a value then costs one lookup. A
+ * combination the shop has none of is greyed out as one that does not exist.
  */
 export function buildAvailability(skuData: SkuData | Empty | null | undefined): Set<string> {
   const set = new Set<string>();
-  const keys = skuData ? Object.keys(skuData) : [];
+  const keys = skuData ? Object.keys(skuData).filter((k) => isSellable((skuData as SkuData)[k])) : [];
   if (keys.length === 0) return set;
   const split = keys.map((k) => k.split(','));
   const n = split[0]!.length;

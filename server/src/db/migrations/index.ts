@@ -21,6 +21,8 @@ import m023 from './023_plans_at_size';
 import m024 from './024_kept_totals';
 import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
+import m050 from './050_operator_accounts';
+import m051 from './051_catalogue_admin';
 import m060 from './060_banner_titles';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
@@ -47,5 +49,7 @@ export const migrations: Migration[] = [
   m024,
   m030,
   m031,
+  m050,
+  m051,
   m060,
 ];

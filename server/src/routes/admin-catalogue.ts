@@ -1,0 +1,105 @@
+import type { FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { ok } from '../http/envelope';
+import {
+  createEntrySchema,
+  updateEntrySchema,
+  createGoodsSchema,
+  deleteGoodsSchema,
+  goodsListSchema,
+  goodsSchema,
+  noBodySchema,
+  stockSchema,
+  updateGoodsSchema,
+} from '../http/schemas/admin';
+import type { ApiInstance } from '../http/schemas/shared';
+import {
+  adjustStock,
+  saveCatalogueEntry,
+  catalogueChoices,
+  type GoodsInput,
+  deleteGoods,
+  goodsPage,
+  goodsRecord,
+  saveGoods,
+  storeCataloguePicture,
+} from '../services/catalogue-admin';
+import { unixSeconds } from '../services/clock';
+import { notFound, refuse } from '../services/errors';
+import type { Operator } from '../services/operator-accounts';
+import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../services/uploads';
+
+const GOODS_BODY_LIMIT = 512 * 1024;
+
+// the schema has checked the trade mode is 0, 1 or 2
+const goodsInput = (body: Omit<GoodsInput, 'billmode'> & { billmode: number }): GoodsInput => ({ ...body, billmode: body.billmode as GoodsInput['billmode'] });
+
+/** The back office's catalogue: goods, their options and combinations, stock, and the choices a goods is filed under. */
+export default async function adminCatalogueRoutes(app: ApiInstance): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 4, parts: 5, headerPairs: 50 } });
+  const now = () => unixSeconds(app.clock);
+  const operatorOf = (request: FastifyRequest): Operator => request.operator!;
+
+  app.get('/catalogue/choices', { schema: noBodySchema, config: { right: 'catalogue.read' } }, async () => ok(catalogueChoices(app.db)));
+
+  app.get('/goods', { schema: goodsListSchema, config: { right: 'catalogue.read' } }, async (request) => {
+    const q = request.query;
+    const filter = {
+      keyword: q.q?.trim() ?? '',
+      storeId: q.store_id ?? null,
+      categoryId: q.category_id ?? null,
+      billmode: q.billmode ?? null,
+      onSale: q.on_sale === undefined ? null : (q.on_sale as 0 | 1),
+      lowStock: q.low_stock ?? null,
+    };
+    return ok(goodsPage(app.db, filter, q.page ?? 1));
+  });
+
+  app.get('/goods/:goods_id', { schema: goodsSchema, config: { right: 'catalogue.read' } }, async (request) => {
+    const record = goodsRecord(app.db, request.params.goods_id);
+    if (!record) throw notFound('商品不存在');
+    return ok(record);
+  });
+
+  app.post('/goods', { schema: createGoodsSchema, bodyLimit: GOODS_BODY_LIMIT, config: { right: 'catalogue.write' } }, async (request) =>
+    ok({ goods_id: await saveGoods(app.db, operatorOf(request), null, goodsInput(request.body), now()) }),
+  );
+
+  app.post('/goods/:goods_id', { schema: updateGoodsSchema, bodyLimit: GOODS_BODY_LIMIT, config: { right: 'catalogue.write' } }, async (request) =>
+    ok({ goods_id: await saveGoods(app.db, operatorOf(request), request.params.goods_id, goodsInput(request.body), now()) }),
+  );
+
+  app.post('/goods/:goods_id/delete', { schema: deleteGoodsSchema, config: { right: 'catalogue.write' } }, async (request) => {
+    await deleteGoods(app.db, operatorOf(request), request.params.goods_id, now());
+    return ok(true);
+  });
+
+  app.post('/goods/:goods_id/stock', { schema: stockSchema, config: { right: 'catalogue.write' } }, async (request) => {
+    await adjustStock(app.db, operatorOf(request), request.params.goods_id, request.body, now());
+    return ok(goodsRecord(app.db, request.params.goods_id));
+  });
+
+  // categories (three levels), brands, countries and stores
+  app.post('/catalogue/:kind', { schema: createEntrySchema, config: { right: 'catalogue.write' } }, async (request) =>
+    ok({ id: await saveCatalogueEntry(app.db, operatorOf(request), request.params.kind, null, request.body, now()) }),
+  );
+  app.post('/catalogue/:kind/:entry_id', { schema: updateEntrySchema, config: { right: 'catalogue.write' } }, async (request) =>
+    ok({ id: await saveCatalogueEntry(app.db, operatorOf(request), request.params.kind, request.params.entry_id, request.body, now()) }),
+  );
+
+  app.post('/pictures', { schema: noBodySchema, config: { right: 'catalogue.write' } }, async (request) => {
+    if (!request.isMultipart()) throw refuse(NOT_A_PICTURE);
+    let bytes: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
+        else if (part.type === 'file') part.file.resume();
+      }
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw refuse(PICTURE_TOO_LARGE);
+      throw refuse(NOT_A_PICTURE);
+    }
+    if (!bytes) throw refuse({ file: ['请选择图片'] });
+    return ok(await storeCataloguePicture(app.db, app.settings.dataDir, operatorOf(request), bytes, now()));
+  });
+}
