@@ -58,7 +58,11 @@ describe('the order refund', () => {
   });
 
   it('changes a pending application, starting from its reason and description', async () => {
-    const shell = await open({ canUpdateRefund: true, refund_reason: '重复下单 / 误下单', refund_remark: '拍错了' });
+    // the shop refuses the first change, so the screen stays open for the second: an accepted one would leave it
+    const shell = await open(
+      { canUpdateRefund: true, refund_reason: '重复下单 / 误下单', refund_remark: '拍错了' },
+      { 'order/update_refund_order': { code: 406, data: '请稍后再试', status: 'error' } },
+    );
     expect(reasonShown()).toBe('重复下单 / 误下单');
     expect((shell.el().querySelector('textarea') as HTMLTextAreaElement).value).toBe('拍错了');
     expect(text('.order-refund__count')).toBe('3/50');
