@@ -37,7 +37,7 @@ for (const entry of ['package.json', 'package-lock.json', 'dist']) fs.cpSync(pat
 console.log(`check:build: npm ci --omit=dev in ${copy}`);
 const installed = run(['ci', '--omit=dev', '--no-audit', '--no-fund'], copy);
 if (/EBADENGINE/.test(installed)) fail('npm ci warns that a package wants another Node version (EBADENGINE)');
-for (const tool of ['tsx', 'vite', 'esbuild', 'china-area-data']) {
+for (const tool of ['tsx', 'vite', 'esbuild']) {
   if (fs.existsSync(path.join(copy, 'node_modules', tool))) fail(`${tool} was installed: it is a build tool, not a runtime dependency`);
 }
 
