@@ -25,9 +25,10 @@ import {
   storeCataloguePicture,
 } from '../services/catalogue-admin';
 import { unixSeconds } from '../services/clock';
-import { notFound, refuse } from '../services/errors';
+import { notFound } from '../services/errors';
 import type { Operator } from '../services/operator-accounts';
-import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../services/uploads';
+import { MAX_UPLOAD_BYTES } from '../services/uploads';
+import { readOnePicture } from '../http/one-picture';
 
 const GOODS_BODY_LIMIT = 512 * 1024;
 
@@ -88,18 +89,7 @@ export default async function adminCatalogueRoutes(app: ApiInstance): Promise<vo
   );
 
   app.post('/pictures', { schema: noBodySchema, config: { right: 'catalogue.write' } }, async (request) => {
-    if (!request.isMultipart()) throw refuse(NOT_A_PICTURE);
-    let bytes: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
-        else if (part.type === 'file') part.file.resume();
-      }
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw refuse(PICTURE_TOO_LARGE);
-      throw refuse(NOT_A_PICTURE);
-    }
-    if (!bytes) throw refuse({ file: ['请选择图片'] });
+    const bytes = await readOnePicture(app, request);
     return ok(await storeCataloguePicture(app.db, app.settings.dataDir, operatorOf(request), bytes, now()));
   });
 }

@@ -3,8 +3,8 @@ import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
-import { refuse } from '../services/errors';
-import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE, storeUpload } from '../services/uploads';
+import { readOnePicture } from '../http/one-picture';
+import { MAX_UPLOAD_BYTES, storeUpload } from '../services/uploads';
 import { UploadedPicture } from '../../../contract/records/member';
 import { answerSchema } from '../http/schemas/answers';
 
@@ -15,18 +15,7 @@ export default async function imageRoutes(app: ApiInstance): Promise<void> {
 
   app.post('/images/upload_images', { schema: { ...noParameters, response: answerSchema(UploadedPicture) }, preValidation: requireMember }, async (request) => {
     const userId = member(request).user_id;
-    if (!request.isMultipart()) throw refuse(NOT_A_PICTURE);
-    let bytes: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer();
-        else if (part.type === 'file') part.file.resume();
-      }
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw refuse(PICTURE_TOO_LARGE);
-      throw refuse(NOT_A_PICTURE);
-    }
-    if (!bytes) throw refuse({ file: ['请选择图片'] });
+    const bytes = await readOnePicture(app, request);
     return ok(await storeUpload(app.db, app.settings.dataDir, userId, bytes, unixSeconds(app.clock)));
   });
 }
