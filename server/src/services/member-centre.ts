@@ -2,10 +2,9 @@ import { GROUP_STATUS, type RunningGroupBuy } from '../../../contract/group-buy'
 import type { UserIndexAnswer } from '../../../contract/member';
 import { PAGE_SIZES } from '../../../contract/paging';
 import type { Db } from '../db/types';
-import { yuan } from '../money/fen';
 import { groupBuyRepository, type RunningGroupLine } from '../repositories/group-buys';
 import { GROUP_STATUS_LABEL } from './group-buys';
-import { optionsOf, orderCountsOf, TAGS } from './order-views';
+import { lineShown, orderCountsOf } from './order-views';
 
 // as many running groups as the first page of the member's group buys shows
 const RUNNING_SHOWN = PAGE_SIZES['user/my_team_activity/index'];
@@ -28,18 +27,7 @@ function runningGroupsOf(db: Db, userId: number, now: number): RunningGroupBuy[]
       seconds: Math.max(0, g.expire_at - now),
       diff: Math.max(0, g.need - g.members),
       order: {
-        order_goods: (JSON.parse(g.lines) as RunningGroupLine[]).map((l) => ({
-          order_goods_id: l.order_goods_id,
-          order_id: l.order_id,
-          goods_id: l.goods_id,
-          store_id: l.store_id,
-          name: l.name,
-          image: l.image,
-          tag: TAGS[l.billmode],
-          options: optionsOf(l.options),
-          price: yuan(l.price),
-          num: l.num,
-        })),
+        order_goods: (JSON.parse(g.lines) as RunningGroupLine[]).map(lineShown),
       },
     }));
 }

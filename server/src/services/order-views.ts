@@ -77,6 +77,25 @@ function lineReturns(returns: readonly LineReturnRow[]) {
   return byLine;
 }
 
+type ShownLineFields = Pick<
+  OrderGoodsRow,
+  'order_goods_id' | 'order_id' | 'goods_id' | 'store_id' | 'name' | 'image' | 'billmode' | 'options' | 'price' | 'num'
+>;
+
+/** What every answer shows of an order line, before what it adds of its own. */
+export const lineShown = (l: ShownLineFields) => ({
+  order_goods_id: l.order_goods_id,
+  order_id: l.order_id,
+  goods_id: l.goods_id,
+  store_id: l.store_id,
+  name: l.name,
+  image: l.image,
+  tag: TAGS[l.billmode],
+  options: optionsOf(l.options),
+  price: yuan(l.price),
+  num: l.num,
+});
+
 interface Context {
   now: number;
   rules: OrderViewRules;
@@ -96,16 +115,7 @@ function goodsOf(order: OrderRow, ctx: Context): OrderGoods[] {
       in_window: inWindow,
     });
     return {
-      order_goods_id: l.order_goods_id,
-      order_id: l.order_id,
-      goods_id: l.goods_id,
-      store_id: l.store_id,
-      name: l.name,
-      image: l.image,
-      tag: TAGS[l.billmode],
-      options: optionsOf(l.options),
-      price: yuan(l.price),
-      num: l.num,
+      ...lineShown(l),
       ...flags,
       ...(ret ? { return_goods: { order_goods_return_id: ret.latest.order_goods_return_id } } : {}),
     };
