@@ -328,9 +328,13 @@ describe('accessibility of every screen and popup', () => {
         if (how === 'paused') await carousel.locator('.m-swiper-tab__pause').click();
         const pause = await carousel.locator('.m-swiper-tab__pause').getAttribute('aria-label');
         const shown = () => carousel.locator('.m-swiper-tab__dot[aria-current="true"]').getAttribute('aria-label');
-        return { how, context, pause, shown };
+        return { how, context, page, carousel, pause, shown };
       }),
     );
+    // only the page in front keeps its focus: the focused phone is brought forward once all five are open
+    const focused = phones.find((p) => p.how === 'focus')!;
+    await focused.page.bringToFront();
+    await focused.carousel.locator('.m-swiper-tab__dot').first().focus();
     // a turn already under way when the carousel was held ends first (a slide takes 0.4 s); then a carousel
     // that moves on turns within one more period of 4 s
     await new Promise((resolve) => setTimeout(resolve, 800));
