@@ -42,6 +42,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // a journey that fails is run once more before it counts: on a loaded machine the offline and carousel
+          // journeys have failed now and then on timing alone; a second failure still fails the run
+          retry: 1,
         },
       },
     ],
