@@ -75,7 +75,8 @@ describe('an order from payment to review', () => {
       await page.goto(`${shop.url}pages/order/index?flag=wait_pay_order`);
       const card = topScreen(page).locator(`.order-card[data-order-id="${orderId}"]`);
       await card.waitFor();
-      expect(await card.locator('.order-card__status').innerText()).toBe('待付款');
+      // read from the document: a card out of sight skips its drawing (content-visibility), which empties innerText
+      expect((await card.locator('.order-card__status').textContent())?.trim()).toBe('待付款');
       await screenshot(page, 'lifecycle-order-list-unpaid');
       await card.locator('[data-flag="canPay"]').click();
       await page.locator('.m-payment__method[data-code="WeixinApp"]').click();
