@@ -19,7 +19,8 @@ await build({
   target: 'node20.12',
   // runtime dependencies are installed beside the build (native code, files they find on their own); everything
   // else the server imports, such as the region table, goes into the bundle
-  external: Object.keys(dependencies),
+  // the region table's data is inlined: a JSON import needs an attribute Node's own loader would ask for
+  external: Object.keys(dependencies).filter((name) => name !== 'china-area-data'),
   // bundled CommonJS code may call require
   banner: { js: "import { createRequire as quenlixRequire } from 'node:module'; const require = quenlixRequire(import.meta.url);" },
   define: { QUENLIX_SERVER_BUNDLE: 'true' },
