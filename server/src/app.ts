@@ -57,6 +57,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
+  /** The PostgreSQL database to keep the shop in, instead of `settings.databaseUrl`. */
+  databaseUrl?: string;
   /** Database file; defaults to shop.sqlite in the data folder. */
   dbFile?: string;
   logger?: boolean;
@@ -108,7 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, isTrustedProxy);
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
-  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
+  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock), options.databaseUrl ?? settings.databaseUrl);
   if (settings.workers > 1) shareWithWorkers(db);
   const metrics = new ShopMetrics();
   observeLockWaits(db, { waited: (seconds) => metrics.lockWaitSeconds.observe(seconds), busy: () => metrics.busy.inc() });

@@ -55,6 +55,8 @@ export interface Settings {
   host: string;
   /** Folder of the database file and of uploaded files. */
   dataDir: string;
+  /** `DATABASE_URL`: the PostgreSQL database that keeps the shop (`postgres://…`); empty: SQLite in `dataDir`. */
+  databaseUrl: string;
   /** Folder of the built client, served at "/". */
   clientDir: string;
   /** When set, every SMS code is this value (tests and the local demo). */
@@ -135,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL ?? '',
     clientDir: path.resolve(root, env.CLIENT_DIR ?? 'dist/client'),
     smsFixedCode: env.SMS_FIXED_CODE ?? '',
     tokenTtl: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),

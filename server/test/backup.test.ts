@@ -1,3 +1,4 @@
+import { sqliteOf } from '../src/db/engine';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -84,7 +85,7 @@ describe('backups', { timeout: 180_000 }, () => {
     });
     while (acknowledged.length < 2 * MEMBERS) await new Promise((resolve) => setTimeout(resolve, 10));
     const beforeBackup = [...acknowledged];
-    const archive = await backUp(app.db, dataDir, backupDir, 5);
+    const archive = await backUp(sqliteOf(app.db)!, dataDir, backupDir, 5);
     const duringBackup = acknowledged.length - beforeBackup.length;
     ordering = false;
     await Promise.all(shoppers);
@@ -135,7 +136,7 @@ describe('backups', { timeout: 180_000 }, () => {
     })();
     try {
       // small steps, so that the other connection writes between them
-      const archive = await backUp(app.db, dataDir, path.join(base, 'while-another-writes'), 1, new Date(), 5);
+      const archive = await backUp(sqliteOf(app.db)!, dataDir, path.join(base, 'while-another-writes'), 1, new Date(), 5);
       writing = false;
       await writer;
       expect(writes).toBeGreaterThan(0);
@@ -153,7 +154,7 @@ describe('backups', { timeout: 180_000 }, () => {
 
   it('keeps the newest N, and refuses to restore over a data folder in use', async () => {
     const dir = path.join(base, 'rotating');
-    for (let day = 1; day <= 4; day++) await backUp(app.db, dataDir, dir, 3, new Date(`2027-01-0${day}T03:00:00Z`));
+    for (let day = 1; day <= 4; day++) await backUp(sqliteOf(app.db)!, dataDir, dir, 3, new Date(`2027-01-0${day}T03:00:00Z`));
     expect(listBackups(dir).map((file) => path.basename(file))).toEqual([
       'quenlix-backup-20270102T030000Z.tar.gz',
       'quenlix-backup-20270103T030000Z.tar.gz',

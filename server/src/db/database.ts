@@ -3,15 +3,24 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations/index';
 import { seed } from './seed/index';
+import { onPostgres } from './engine';
+import { MIGRATION_LOCK_KEY, PostgresDb } from './postgres/connection';
 import type { Db } from './types';
 import { BUSY_TIMEOUT_MS, writing } from './transactions';
 
 /**
  * Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one as of `seedAt`
- * (unix seconds, now when not given: the demo's activities, coupons and orders are dated around it).
+ * (unix seconds, now when not given: the demo's activities, coupons and orders are dated around it). With
+ * `databaseUrl` (`postgres://…`) the shop is kept in that PostgreSQL database, and `file` names only the data
+ * folder its other files lie in.
  */
-export function openDatabase(file: string, seedAt?: number): Db {
+export function openDatabase(file: string, seedAt?: number, databaseUrl?: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (databaseUrl) {
+    const db = new PostgresDb(databaseUrl, path.dirname(file));
+    migrate(db, seedAt);
+    return db;
+  }
   // a write waits this long for another process's write to end before it fails
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
@@ -27,6 +36,17 @@ export function pendingMigrations(db: Db): number[] {
 }
 
 export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
+  if (!onPostgres(db)) return migrateAll(db, seedAt);
+  // whichever server starts first migrates; the others wait here, then find every migration done
+  db.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`);
+  try {
+    migrateAll(db, seedAt);
+  } finally {
+    db.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`);
+  }
+}
+
+function migrateAll(db: Db, seedAt: number): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const applied = db.prepare<[], number>('SELECT id FROM schema_migrations').pluck();
   // decided inside each migration's transaction: another process opening the same new file at the same moment
@@ -41,7 +61,8 @@ export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
         const done = applied.all();
         if (done.includes(m.id)) return;
         if (done.length === 0) fresh = true;
-        m.up(db);
+        if (onPostgres(db) && m.postgres) m.postgres(db);
+        else m.up(db);
         if (m.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`migration ${m.id} broke a foreign key`);
         db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(m.id, m.name, Math.floor(Date.now() / 1000));
       });
@@ -51,4 +72,18 @@ export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
   }
   // the seed runs once, on the start that created the database; later starts keep the shop's data
   if (fresh) writing(db, () => seed(db, seedAt));
+  if (onPostgres(db)) renumberIdentities(db);
+}
+
+/**
+ * The seed and the migrations' data give their rows' ids; PostgreSQL's identity columns number from their own
+ * sequences, which are moved past the highest id written, as SQLite's row ids follow the largest one.
+ */
+export function renumberIdentities(db: PostgresDb): void {
+  db.query(`DO $$ DECLARE c record; BEGIN
+    FOR c IN SELECT a.attrelid::regclass::text AS tab, a.attname AS col FROM pg_attribute a JOIN pg_class r ON r.oid = a.attrelid
+             WHERE a.attidentity <> '' AND r.relkind = 'r' AND pg_table_is_visible(r.oid) LOOP
+      EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), GREATEST((SELECT COALESCE(MAX(%I), 0) FROM %I), 1), EXISTS (SELECT 1 FROM %I))',
+                     c.tab, c.col, c.col, c.tab, c.tab);
+    END LOOP; END $$`);
 }

@@ -14,7 +14,7 @@ export interface LockWaitObserver {
 }
 
 const observers = new WeakMap<Db, LockWaitObserver>();
-const isBusy = (error: unknown) => typeof error === 'object' && error !== null && /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code));
+const isBusy = (error: unknown) => typeof error === 'object' && error !== null && /^(SQLITE_BUSY|55P03$)/.test(String((error as { code?: unknown }).code));
 
 /**
  * Times every `writing` transaction of this connection from its call to the moment its work begins: the time

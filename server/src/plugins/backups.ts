@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { backUp, newestBackupAt } from '../db/backup';
+import { sqliteOf } from '../db/engine';
 import type { Db } from '../db/types';
 import type { Settings } from '../settings';
 
@@ -10,7 +11,9 @@ import type { Settings } from '../settings';
  */
 export function scheduleBackups(app: FastifyInstance, db: Db, settings: Settings): void {
   const { dir, everyMinutes, keep } = settings.backup;
-  if (!dir) return;
+  // a shop in PostgreSQL is backed up by its database server (pg_dump, base backups), not by the shop
+  const sqlite = sqliteOf(db);
+  if (!dir || !sqlite) return;
   const everyMs = everyMinutes * 60_000;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | null = null;
@@ -19,7 +22,7 @@ export function scheduleBackups(app: FastifyInstance, db: Db, settings: Settings
   const run = () => {
     timer = undefined;
     if (stopped) return;
-    running = backUp(db, settings.dataDir, dir, keep).then(
+    running = backUp(sqlite, settings.dataDir, dir, keep).then(
       (file) => app.log.info({ file }, 'backup written'),
       (error: unknown) => app.log.error({ err: error }, 'backup failed'),
     );

@@ -83,7 +83,7 @@ export const cartRepository = repository((db) => {
   const setSelected = db.prepare<[number, string, number]>('UPDATE cart SET selected = ? WHERE cart_key IN (SELECT value FROM json_each(?)) AND user_id = ?');
   const deleteKeys = db.prepare<[string, number]>('DELETE FROM cart WHERE cart_key IN (SELECT value FROM json_each(?)) AND user_id = ?');
   const declined = db.prepare<[number], number>('SELECT add_purchase_id FROM add_purchase_declines WHERE user_id = ?').pluck();
-  const decline = db.prepare<[number, number]>('INSERT OR IGNORE INTO add_purchase_declines (user_id, add_purchase_id) VALUES (?, ?)');
+  const decline = db.prepare<[number, number]>('INSERT INTO add_purchase_declines (user_id, add_purchase_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
   const undecline = db.prepare<[number, number]>('DELETE FROM add_purchase_declines WHERE user_id = ? AND add_purchase_id = ?');
   const putSettlement = db.prepare<[number, string, number]>(
     `INSERT INTO cart_settlements (user_id, cart_keys, created_at) VALUES (?, ?, ?)

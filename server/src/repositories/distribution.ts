@@ -71,8 +71,8 @@ export const distributionRepository = repository((db) => {
   );
   const parentOf = db.prepare<[number], number | null>('SELECT parent_user_id FROM users WHERE user_id = ?').pluck();
   const insertCommission = db.prepare<[{ user_id: number; order_id: number; buyer_id: number; amount: number; rate: number; now: number }]>(
-    `INSERT OR IGNORE INTO commissions (user_id, order_id, buyer_id, amount, rate, created_at)
-     VALUES (@user_id, @order_id, @buyer_id, @amount, @rate, @now)`,
+    `INSERT INTO commissions (user_id, order_id, buyer_id, amount, rate, created_at)
+     VALUES (@user_id, @order_id, @buyer_id, @amount, @rate, @now) ON CONFLICT DO NOTHING`,
   );
   const commissionOfOrder = db.prepare<[number], CommissionRow>(
     `SELECT c.*, u.mobile AS buyer_mobile FROM commissions c JOIN users u ON u.user_id = c.buyer_id WHERE c.order_id = ?`,

@@ -1,5 +1,5 @@
 import type { Billmode } from '../../../contract/catalog';
-import { keywordMatch } from './keyword-search';
+import { goodsKeywordFilter, keywordParams } from './keyword-search';
 import { idList, repository } from './repository';
 
 /** A goods with the names of its brand and country of origin. */
@@ -62,7 +62,6 @@ const COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary,
 const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.name AS brand_name, c.picture AS producer_picture, c.name AS producer_name,
   g.billmode, g.sales, g.can_use_coupon, g.summary`;
 const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
-const KEYWORD = 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)';
 const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
 /**
  * A page of the goods that `where` picks, found in an index first (the page's ids, skipped over without reading a
@@ -73,7 +72,7 @@ const indexedPage = (where: string) => `SELECT ${CARD_COLUMNS} FROM
   JOIN goods g ON g.goods_id = p.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id
   ORDER BY g.sort, g.goods_id`;
 
-type PageParams = { category?: number; store?: number; match?: string; limit: number; offset: number };
+type PageParams = { category?: number; store?: number; match?: string; needle?: string; limit: number; offset: number };
 
 /** The goods on sale: single goods, sets of goods and the pages of the lists. */
 export const goodsRepository = repository((db) => {
@@ -82,17 +81,18 @@ export const goodsRepository = repository((db) => {
     // by id first: the state filter must not lead the plan into the list of every goods on sale
     `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND +g.is_on_sale = 1`,
   );
+  const keyword = goodsKeywordFilter(db);
   // one statement per filter, so that each is planned with the index it can use
   const pages = {
     all: db.prepare<[PageParams], GoodsCardRow>(indexedPage('is_on_sale = 1')),
     category: db.prepare<[PageParams], GoodsCardRow>(indexedPage('goods_category_id = @category AND is_on_sale = 1')),
-    keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
+    keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${keyword} ${PAGE}`),
     both: db.prepare<[PageParams], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`,
+      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${keyword} ${PAGE}`,
     ),
     store: db.prepare<[PageParams], GoodsCardRow>(indexedPage('store_id = @store AND is_on_sale = 1')),
     storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`,
+      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${keyword} ${PAGE}`,
     ),
   };
   const recommendedIds = db
@@ -109,11 +109,11 @@ export const goodsRepository = repository((db) => {
     onSaleAmong: (goodsIds: readonly number[]) => (goodsIds.length === 0 ? [] : byIds.all(idList(goodsIds))),
     page({ category, keyword, limit, offset }: GoodsPageQuery): GoodsCardRow[] {
       const statement = category ? (keyword ? pages.both : pages.category) : keyword ? pages.keyword : pages.all;
-      return statement.all({ ...(category ? { category } : {}), ...(keyword ? { match: keywordMatch(keyword) } : {}), limit, offset });
+      return statement.all({ ...(category ? { category } : {}), ...(keyword ? keywordParams(db, keyword) : {}), limit, offset });
     },
     storePage(storeId: number, { keyword, limit, offset }: Omit<GoodsPageQuery, 'category'>): GoodsCardRow[] {
       return keyword
-        ? pages.storeKeyword.all({ store: storeId, match: keywordMatch(keyword), limit, offset })
+        ? pages.storeKeyword.all({ store: storeId, ...keywordParams(db, keyword), limit, offset })
         : pages.store.all({ store: storeId, limit, offset });
     },
     recommendedIds: (limit: number) => recommendedIds.all(limit),

@@ -153,7 +153,7 @@ export const operatorRepository = repository((db) => {
   const account = db.prepare<[number], OperatorAccountRow>('SELECT * FROM operators WHERE operator_id = ?');
   const accountByName = db.prepare<[string], OperatorAccountRow>('SELECT * FROM operators WHERE name = ?');
   const insertAccount = db.prepare<[{ name: string; password_hash: string; role: string; now: number }]>(
-    'INSERT OR IGNORE INTO operators (name, password_hash, role, disabled, created_at, updated_at) VALUES (@name, @password_hash, @role, 0, @now, @now)',
+    'INSERT INTO operators (name, password_hash, role, disabled, created_at, updated_at) VALUES (@name, @password_hash, @role, 0, @now, @now) ON CONFLICT DO NOTHING',
   );
   const updateAccount = db.prepare<[{ operator_id: number; role: string; disabled: number; now: number }]>(
     'UPDATE operators SET role = @role, disabled = @disabled, updated_at = @now WHERE operator_id = @operator_id',

@@ -1,6 +1,6 @@
 import type { OrderGoodsRow, OrderRow } from './orders';
-import type { Statement } from 'better-sqlite3';
-import { memberKeywordMatch } from './keyword-search';
+import type { Statement } from '../db/types';
+import { memberKeywordParams, orderLineKeywordFilter } from './keyword-search';
 import { idList, repository } from './repository';
 
 /** Which of a member's orders a list shows: the states of its tab and, for the after-sale tab, orders with a line return. */
@@ -29,15 +29,13 @@ export interface LineReturnRow {
 
 // a member's own orders: a deleted one leaves the lists, and a split order is shown as the orders it split into
 const MEMBER_ORDERS = 'o.user_id = @user_id AND o.deleted_at IS NULL AND o.status <> 90';
-// the member's lines whose goods name holds the keyword, through the member's own terms of the keyword index
-const KEYWORD = `o.order_id IN (SELECT l.order_id FROM order_line_search s JOIN order_goods l ON l.order_goods_id = s.rowid WHERE order_line_search MATCH @match)`;
 // the after-sale tab also holds every order with a line return, and every order refunded whole in another state
 // (the cancelled order of a failed group buy)
 const WITH_RETURN = `o.order_id IN (SELECT r.order_id FROM order_goods_returns r WHERE r.user_id = @user_id AND r.status <> 0
   UNION SELECT x.order_id FROM orders x WHERE x.user_id = @user_id AND x.refunded_at IS NOT NULL)`;
 /** Which orders a tab takes, each as its own statement, so that each is planned with the index that serves it. */
 const TAB_FILTERS = {
-  all: '1',
+  all: '1 = 1',
   states: 'o.status IN (SELECT value FROM json_each(@states))',
   statesOrReturns: `(o.status IN (SELECT value FROM json_each(@states)) OR ${WITH_RETURN})`,
 } as const;
@@ -67,11 +65,11 @@ export interface OrderStateCounts {
  */
 export const orderListRepository = repository((db) => {
   // the page's ids from the member's index entries first: a deep page skips entries, not orders
-  type PageParams = FilterParams & { match?: string; limit: number; offset: number };
+  type PageParams = FilterParams & { match?: string; needle?: string; limit: number; offset: number };
   const pageOf = (tab: string, keyword: boolean) =>
     db.prepare<[PageParams], OrderRow>(
       `SELECT o.* FROM orders o WHERE o.order_id IN
-         (SELECT o.order_id FROM orders o WHERE ${MEMBER_ORDERS} AND ${tab}${keyword ? ` AND ${KEYWORD}` : ''}
+         (SELECT o.order_id FROM orders o WHERE ${MEMBER_ORDERS} AND ${tab}${keyword ? ` AND ${orderLineKeywordFilter(db)}` : ''}
           ORDER BY o.created_at DESC, o.order_id DESC LIMIT @limit OFFSET @offset)
        ORDER BY o.created_at DESC, o.order_id DESC`,
     );
@@ -104,7 +102,7 @@ export const orderListRepository = repository((db) => {
     page(q: OrderListQuery): OrderRow[] {
       const tab = pages[tabKindOf(q)];
       const params = { ...filterParams(q.user_id, q), limit: q.limit, offset: q.offset };
-      return q.keyword === '' ? tab.plain.all(params) : tab.keyword.all({ ...params, match: memberKeywordMatch(q.user_id, q.keyword) });
+      return q.keyword === '' ? tab.plain.all(params) : tab.keyword.all({ ...params, ...memberKeywordParams(db, q.user_id, q.keyword) });
     },
     /** How many of the member's orders are in each state, for the counts of the lists' tabs (`countOf`). */
     stateCounts(userId: number): OrderStateCounts {

@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { onPostgres } from '../db/engine';
 import type { Db } from '../db/types';
 import { repository } from './repository';
 
@@ -24,9 +25,13 @@ export interface ReadMark {
   at: number;
 }
 
-/** Marks a read made now; none inside a transaction, whose reads may yet be rolled back. */
+/**
+ * Marks a read made now; none inside a transaction, whose reads may yet be rolled back. None on PostgreSQL either:
+ * other server machines write the shop there, and no count of this connection tells of their writes, so what is
+ * read there (the catalog version, a session with its versions) is read afresh at every request.
+ */
 export function markRead(db: Db): ReadMark | null {
-  return db.inTransaction ? null : { changes: changesOf(db)(), at: performance.now() };
+  return db.inTransaction || onPostgres(db) ? null : { changes: changesOf(db)(), at: performance.now() };
 }
 
 /** Whether what was read at `mark` still holds: this connection has written nothing since, and it is recent. */

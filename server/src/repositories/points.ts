@@ -20,8 +20,8 @@ export const pointsRepository = repository((db) => {
   const balance = db.prepare<[number], number>('SELECT balance FROM points_balances WHERE user_id = ?').pluck();
   // an order's earn, spend and return lines are unique: a repeated step writes nothing
   const insert = db.prepare<[NewPointsLogRow]>(
-    `INSERT OR IGNORE INTO points_log (user_id, change, kind, description, order_id, created_at)
-     VALUES (@user_id, @change, @kind, @description, @order_id, @created_at)`,
+    `INSERT INTO points_log (user_id, change, kind, description, order_id, created_at)
+     VALUES (@user_id, @change, @kind, @description, @order_id, @created_at) ON CONFLICT DO NOTHING`,
   );
   // the page's ids from the member's index entries, so that a deep page skips entries, not rows
   const page = db.prepare<[number, number, number], PointsLogRow>(

@@ -344,7 +344,7 @@ export function growShop(db: Db, now: number, scale = 1): GrownCounts {
   );
   // the demo shop may have made the demo member a distributor already
   db.prepare(
-    "INSERT OR IGNORE INTO distributors (user_id, level_id, status, reason, reply, applied_at, decided_at) VALUES (?, 3, 1, '想推荐给朋友', '欢迎加入', ?, ?)",
+    "INSERT INTO distributors (user_id, level_id, status, reason, reply, applied_at, decided_at) VALUES (?, 3, 1, '想推荐给朋友', '欢迎加入', ?, ?) ON CONFLICT DO NOTHING",
   ).run(DEMO_MEMBER.userId, now - 700 * DAY, now - 699 * DAY);
   for (let i = 0; i < distributorCount && i < memberIds.length; i++)
     insertDistributor.run(memberIds[i]!, 1 + (i % 3), memberSince(i) + DAY, memberSince(i) + 2 * DAY);

@@ -8,12 +8,7 @@ import type { Migration } from '../types';
  * The orders table is rebuilt because its state check gains the later states; its rows keep their ids, so the
  * tables that point at it are untouched.
  */
-const m: Migration = {
-  id: 10,
-  name: 'order_lifecycle',
-  rebuildsTables: true,
-  up(db) {
-    db.exec(`
+const REBUILD_ORDERS = `
       -- status: 0 cancelled, 10 awaiting payment, 20 paid, group still forming, 30 paid, awaiting shipment,
       -- 31 refund applied for (not shipped), 40 shipped, 50 received, awaiting evaluation, 60 evaluated,
       -- 70 refunded whole, 90 paid and split into the orders that point at it
@@ -90,6 +85,21 @@ const m: Migration = {
       CREATE INDEX orders_user ON orders(user_id, created_at);
       CREATE INDEX orders_parent ON orders(parent_order_id);
       CREATE INDEX orders_unpaid ON orders(pay_deadline) WHERE status = 10;
+`;
+
+// PostgreSQL changes a table's check and columns in place, and the tables that point at it keep doing so
+const ALTER_ORDERS_POSTGRES = `
+      ALTER TABLE orders DROP CONSTRAINT orders_status_check;
+      ALTER TABLE orders ADD CONSTRAINT orders_status_check CHECK (status IN (0, 10, 20, 30, 31, 40, 50, 60, 70, 90));
+      ALTER TABLE orders ADD COLUMN shipped_at INTEGER, ADD COLUMN delivery_code TEXT NOT NULL DEFAULT '',
+        ADD COLUMN delivery_company TEXT NOT NULL DEFAULT '', ADD COLUMN delivery_no TEXT NOT NULL DEFAULT '',
+        ADD COLUMN receive_deadline INTEGER, ADD COLUMN received_at INTEGER, ADD COLUMN evaluated_at INTEGER,
+        ADD COLUMN refund_reason TEXT NOT NULL DEFAULT '', ADD COLUMN refund_remark TEXT NOT NULL DEFAULT '',
+        ADD COLUMN refund_applied_at INTEGER, ADD COLUMN refund_reply TEXT NOT NULL DEFAULT '',
+        ADD COLUMN refunded_at INTEGER, ADD COLUMN deleted_at INTEGER;
+`;
+
+const AFTER_ORDERS = `
       CREATE INDEX orders_receive ON orders(receive_deadline) WHERE status = 40;
       CREATE INDEX orders_found ON orders(team_activity_found_id) WHERE team_activity_found_id <> 0;
       CREATE INDEX orders_member_list ON orders(user_id, order_id) WHERE deleted_at IS NULL AND status <> 90;
@@ -186,7 +196,17 @@ const m: Migration = {
         detail TEXT NOT NULL DEFAULT ''
       );
       CREATE INDEX operator_audit_order ON operator_audit(order_id);
-    `);
+`;
+
+const m: Migration = {
+  id: 10,
+  name: 'order_lifecycle',
+  rebuildsTables: true,
+  up(db) {
+    db.exec(REBUILD_ORDERS + AFTER_ORDERS);
+  },
+  postgres(db) {
+    db.exec(ALTER_ORDERS_POSTGRES + AFTER_ORDERS);
   },
 };
 export default m;

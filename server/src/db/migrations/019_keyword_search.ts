@@ -56,5 +56,52 @@ const m: Migration = {
       END;
     `);
   },
+  // PostgreSQL has no FTS5: each goods and each order line keeps its terms as an array under a GIN index, whose
+  // candidates the query then checks against the text itself (`repositories/keyword-search.ts`)
+  postgres(db) {
+    db.exec(`
+      CREATE FUNCTION ascii_lower(t text) RETURNS text IMMUTABLE PARALLEL SAFE LANGUAGE sql
+        AS $$ SELECT translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') $$;
+      -- every character alone and with the one after it, as the hex of its UTF-8 bytes, after the prefix
+      CREATE FUNCTION search_terms(t text, prefix text DEFAULT '') RETURNS text[] IMMUTABLE PARALLEL SAFE LANGUAGE sql
+        AS $$ SELECT COALESCE(array_agg(DISTINCT prefix || upper(encode(convert_to(substr(ascii_lower(t), i, n), 'UTF8'), 'hex'))), '{}')
+              FROM generate_series(1, length(t)) AS i, (VALUES (1), (2)) AS w(n) $$;
+
+      CREATE TABLE goods_search (goods_id bigint PRIMARY KEY, terms text[] NOT NULL);
+      CREATE INDEX goods_search_terms ON goods_search USING gin (terms);
+      INSERT INTO goods_search (goods_id, terms) SELECT goods_id, search_terms(name) || search_terms(summary) FROM goods;
+      CREATE FUNCTION goods_search_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF TG_OP <> 'INSERT' THEN DELETE FROM goods_search WHERE goods_id = OLD.goods_id; END IF;
+        IF TG_OP <> 'DELETE' THEN
+          INSERT INTO goods_search (goods_id, terms) VALUES (NEW.goods_id, search_terms(NEW.name) || search_terms(NEW.summary));
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER goods_search_write AFTER INSERT OR DELETE OR UPDATE OF goods_id, name, summary ON goods
+        FOR EACH ROW EXECUTE FUNCTION goods_search_write();
+
+      CREATE TABLE order_line_search (order_goods_id bigint PRIMARY KEY, terms text[] NOT NULL);
+      CREATE INDEX order_line_search_terms ON order_line_search USING gin (terms);
+      INSERT INTO order_line_search (order_goods_id, terms)
+        SELECT l.order_goods_id, search_terms(l.name, o.user_id || 'x') FROM order_goods l JOIN orders o ON o.order_id = l.order_id;
+      CREATE FUNCTION order_line_search_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF TG_OP <> 'INSERT' THEN DELETE FROM order_line_search WHERE order_goods_id = OLD.order_goods_id; END IF;
+        IF TG_OP <> 'DELETE' THEN
+          INSERT INTO order_line_search (order_goods_id, terms)
+            SELECT NEW.order_goods_id, search_terms(NEW.name, o.user_id || 'x') FROM orders o WHERE o.order_id = NEW.order_id;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER order_line_search_write AFTER INSERT OR DELETE OR UPDATE OF order_goods_id, order_id, name ON order_goods
+        FOR EACH ROW EXECUTE FUNCTION order_line_search_write();
+      CREATE FUNCTION order_line_search_member() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE order_line_search s SET terms = search_terms(l.name, NEW.user_id || 'x')
+          FROM order_goods l WHERE l.order_id = NEW.order_id AND s.order_goods_id = l.order_goods_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER order_line_search_member AFTER UPDATE OF user_id ON orders
+        FOR EACH ROW EXECUTE FUNCTION order_line_search_member();
+    `);
+  },
 };
 export default m;

@@ -1,0 +1,325 @@
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Db, RunResult, Statement, Transaction } from '../types';
+import { translateScript, translateStatement, type TranslatedStatement } from './dialect';
+
+/** The part of pg-native's synchronous client this connection uses. */
+interface NativeClient {
+  connectSync(url: string): void;
+  prepareSync(name: string, text: string, params: number): void;
+  executeSync(name: string, values: Array<string | null>): unknown[];
+  querySync(text: string, values?: Array<string | null>): unknown[];
+  arrayMode: boolean;
+  pq: { cmdTuples(): string; resultErrorFields(): Record<string, string> | null; finish(): void };
+}
+interface TypeParsers {
+  getTypeParser(oid: number, format?: string): (value: string) => unknown;
+}
+interface PgTypes extends TypeParsers {
+  builtins: Record<string, number>;
+}
+
+// pg-native is CommonJS, loaded when a shop on PostgreSQL opens (a shop on SQLite never needs its native part)
+const require = createRequire(import.meta.url);
+
+/**
+ * The answers as the repositories read them from SQLite: whole numbers (bigint, numeric) as numbers, truths as 1
+ * and 0, JSON as its text.
+ */
+function sqliteLikeTypes(): TypeParsers {
+  const types = require('pg-types') as PgTypes;
+  const parsers = new Map<number, (value: string) => unknown>([
+    [types.builtins.INT8!, Number],
+    [types.builtins.NUMERIC!, Number],
+    [types.builtins.BOOL!, (v: string) => (v === 't' ? 1 : 0)],
+    [types.builtins.JSON!, (v: string) => v],
+    [types.builtins.JSONB!, (v: string) => v],
+  ]);
+  return { getTypeParser: (oid, format) => parsers.get(oid) ?? types.getTypeParser(oid, format) };
+}
+
+/** The one key of the shop's write lock: every writing transaction of every server holds it while it runs. */
+export const WRITE_LOCK_KEY = 0x51756e;
+/** The key under which one server at a time migrates the schema. */
+export const MIGRATION_LOCK_KEY = 0x51756f;
+
+export class PostgresError extends Error {
+  /** the SQLSTATE, as `code` (SQLite's errors carry their codes there too) */
+  readonly code: string;
+  constructor(message: string, code: string, sql: string) {
+    super(`${message.trim()}${sql ? `\n  in: ${sql.slice(0, 400)}` : ''}`);
+    this.code = code;
+  }
+}
+
+type Bindable = string | null;
+
+function bindValue(value: unknown): Bindable {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (Buffer.isBuffer(value)) return `\\x${value.toString('hex')}`;
+  throw new TypeError(`cannot bind ${typeof value} to a PostgreSQL statement`);
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Buffer.isBuffer(value) && !Array.isArray(value);
+
+class PostgresStatement implements Statement<unknown[], unknown> {
+  private plucking = false;
+  constructor(
+    private readonly connection: PostgresDb,
+    private readonly name: string,
+    private readonly translated: TranslatedStatement,
+    private readonly source: string,
+    private readonly idColumn: string | null,
+    /** the table an insert writes to, and whether the insert gives the row ids itself */
+    private readonly insert: { table: string; givesIds: boolean } | null,
+  ) {}
+
+  private values(args: unknown[]): Bindable[] {
+    const named = args.find(isPlainObject);
+    const positional = args.filter((a) => !isPlainObject(a)).flat();
+    return this.translated.params.map((p) => {
+      if ('index' in p) {
+        if (p.index >= positional.length) throw new RangeError(`too few parameters for: ${this.source}`);
+        return bindValue(positional[p.index]);
+      }
+      if (!named || !(p.name in named)) throw new RangeError(`missing named parameter "${p.name}" for: ${this.source}`);
+      return bindValue(named[p.name]);
+    });
+  }
+
+  private execute(args: unknown[], arrayMode: boolean): unknown[] {
+    return this.connection.execute(this.name, this.values(args), arrayMode, this.source);
+  }
+
+  pluck(toggleState = true): this {
+    this.plucking = toggleState;
+    return this;
+  }
+
+  get(...args: unknown[]): unknown {
+    const rows = this.execute(args, this.plucking);
+    return this.plucking ? (rows[0] as unknown[] | undefined)?.[0] : rows[0];
+  }
+
+  all(...args: unknown[]): unknown[] {
+    const rows = this.execute(args, this.plucking);
+    return this.plucking ? rows.map((r) => (r as unknown[])[0]) : rows;
+  }
+
+  run(...args: unknown[]): RunResult {
+    if (this.insert) this.connection.beforeInsert(this.insert.table, this.insert.givesIds);
+    const rows = this.execute(args, true) as unknown[][];
+    const changes = this.connection.lastChanges();
+    const lastInsertRowid = this.idColumn && rows.length > 0 ? Number(rows[rows.length - 1]![0]) : 0;
+    return { changes, lastInsertRowid };
+  }
+}
+
+/**
+ * A synchronous connection to the shop's PostgreSQL database (libpq through pg-native), with better-sqlite3's
+ * shape: the server's code waits on the database exactly as it does on SQLite. Statements are translated from
+ * SQLite's dialect when compiled, and prepared on the server once.
+ */
+export class PostgresDb implements Db {
+  private readonly client: NativeClient;
+  private statements = 0;
+  private depth = 0;
+  private savepoints = 0;
+  private readonly idColumns = new Map<string, string | null>();
+  readonly memory = false;
+  readonly name: string;
+
+  constructor(
+    readonly url: string,
+    /** the shop's data folder: its keys, uploads and drawn pictures stay files beside this connection */
+    dataDir: string,
+  ) {
+    const Client = require('pg-native') as new (options: { types: TypeParsers }) => NativeClient;
+    this.client = new Client({ types: sqliteLikeTypes() });
+    this.client.connectSync(url);
+    this.name = path.join(dataDir, 'shop.postgres');
+    this.query("SET lock_timeout = '5000ms'; SET client_min_messages = warning");
+  }
+
+  private fail(error: unknown, sql: string): never {
+    const fields = this.client.pq.resultErrorFields();
+    throw new PostgresError(error instanceof Error ? error.message : String(error), fields?.sqlState ?? '', sql);
+  }
+
+  /** Runs SQL as it stands (PostgreSQL's own, several statements allowed). */
+  query(sql: string, values?: unknown[]): unknown[] {
+    try {
+      return this.client.querySync(sql, values?.map(bindValue));
+    } catch (error) {
+      this.fail(error, sql);
+    }
+  }
+
+  execute(name: string, values: Bindable[], arrayMode: boolean, source: string): unknown[] {
+    this.client.arrayMode = arrayMode;
+    try {
+      return this.client.executeSync(name, values);
+    } catch (error) {
+      this.fail(error, source);
+    } finally {
+      this.client.arrayMode = false;
+    }
+  }
+
+  lastChanges(): number {
+    const n = Number(this.client.pq.cmdTuples());
+    return Number.isNaN(n) ? 0 : n;
+  }
+
+  /** Tables into which rows came with their ids given, since their numbering was last moved past them. */
+  private readonly givenIds = new Set<string>();
+  /** After a script that inserted rows: the tables whose numbering has been checked since. */
+  private checked: Set<string> | null = null;
+
+  /**
+   * An insert that gives its ids (the seed, a migration's data) leaves the table's identity sequence behind; the
+   * next insert that takes its id from the sequence first moves it past the highest id, as SQLite's row ids follow
+   * the largest one.
+   */
+  beforeInsert(table: string, givesIds: boolean): void {
+    if (givesIds) {
+      this.givenIds.add(table);
+      return;
+    }
+    if (!this.givenIds.has(table) && (this.checked === null || this.checked.has(table))) return;
+    const column = this.idColumnOf(table)!;
+    this.query(
+      `SELECT setval(pg_get_serial_sequence('${table}', '${column}'), GREATEST((SELECT COALESCE(MAX(${column}), 0) FROM ${table}), 1), EXISTS (SELECT 1 FROM ${table}))`,
+    );
+    this.givenIds.delete(table);
+    this.checked?.add(table);
+  }
+
+  /** The column that numbers a table's rows when an insert gives none (SQLite's row id). */
+  private idColumnOf(table: string): string | null {
+    if (!this.idColumns.has(table)) {
+      const rows = this.query(
+        `SELECT a.attname AS name FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
+          WHERE c.relname = $1 AND c.relkind = 'r' AND a.attidentity <> '' AND pg_table_is_visible(c.oid)`,
+        [table],
+      ) as Array<{ name: string }>;
+      this.idColumns.set(table, rows[0]?.name ?? null);
+    }
+    return this.idColumns.get(table)!;
+  }
+
+  prepare<BindParameters extends unknown[] | object = unknown[], Result = unknown>(
+    source: string,
+  ): BindParameters extends unknown[] ? Statement<BindParameters, Result> : Statement<[BindParameters], Result> {
+    const translated = translateStatement(source);
+    let idColumn: string | null = null;
+    let insert: { table: string; givesIds: boolean } | null = null;
+    const into = /^\s*INSERT\s+(?:OR\s+\w+\s+)?INTO\s+(\w+)\s*(\([^)]*\))?/i.exec(source);
+    const tableId = into ? this.idColumnOf(into[1]!) : null;
+    if (into && tableId) {
+      const columns = into[2];
+      insert = { table: into[1]!, givesIds: !columns || new RegExp(`\\b${tableId}\\b`).test(columns) };
+      if (!/\bRETURNING\b/i.test(source)) {
+        idColumn = tableId;
+        translated.text += ` RETURNING ${idColumn}`;
+      }
+    }
+    const name = `q${++this.statements}`;
+    try {
+      this.client.prepareSync(name, translated.text, translated.params.length);
+    } catch (error) {
+      this.fail(error, translated.text);
+    }
+    return new PostgresStatement(this, name, translated, source, idColumn, insert) as never;
+  }
+
+  exec(source: string): this {
+    const batch: string[] = [];
+    const flush = () => {
+      if (batch.length > 0) this.query(batch.join(';\n'));
+      batch.length = 0;
+    };
+    for (const statement of translateScript(source)) {
+      if (statement.kind === 'sql') batch.push(statement.text);
+      else if (statement.kind === 'drop-trigger') {
+        flush();
+        const on = this.query('SELECT tgrelid::regclass::text AS tab FROM pg_trigger WHERE tgname = $1', [statement.name]) as Array<{ tab: string }>;
+        if (on[0]) this.query(`DROP TRIGGER ${statement.name} ON ${on[0].tab}; DROP FUNCTION IF EXISTS ${statement.name}_fn()`);
+        else if (!statement.ifExists) throw new Error(`no trigger ${statement.name}`);
+      }
+    }
+    flush();
+    // tables made or changed: their row-id columns are looked up again
+    this.idColumns.clear();
+    if (/\bINSERT\b/i.test(source)) this.checked = new Set();
+    return this;
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  /**
+   * `begin` opens the outermost transaction: a writing one takes the shop's write lock at once, so writers of all
+   * servers queue as SQLite's `BEGIN IMMEDIATE` makes them queue; a reading one is one snapshot, as SQLite's read
+   * transaction is. Inside another transaction, work is a savepoint of it.
+   */
+  private run<T>(begin: string, work: () => T): T {
+    if (this.depth > 0) {
+      const savepoint = `s${++this.savepoints}`;
+      this.query(`SAVEPOINT ${savepoint}`);
+      this.depth++;
+      try {
+        const result = work();
+        this.query(`RELEASE SAVEPOINT ${savepoint}`);
+        return result;
+      } catch (error) {
+        this.query(`ROLLBACK TO SAVEPOINT ${savepoint}; RELEASE SAVEPOINT ${savepoint}`);
+        throw error;
+      } finally {
+        this.depth--;
+      }
+    }
+    this.query(begin);
+    this.depth = 1;
+    try {
+      const result = work();
+      this.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        this.query('ROLLBACK');
+      } catch {
+        // the connection is gone: its transaction ended with it
+      }
+      throw error;
+    } finally {
+      this.depth = 0;
+    }
+  }
+
+  transaction<F extends (...params: never[]) => unknown>(fn: F): Transaction<F> {
+    const writing = `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})`;
+    const reading = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+    const call =
+      (begin: string) =>
+      (...params: Parameters<F>) =>
+        this.run(begin, () => fn(...params)) as ReturnType<F>;
+    return Object.assign(call(writing), { immediate: call(writing), deferred: call(reading) }) as unknown as Transaction<F>;
+  }
+
+  /** SQLite's settings have no meaning here, but for deferring the foreign keys' checks to the commit. */
+  pragma(source: string): unknown[] {
+    if (/^\s*defer_foreign_keys\s*=\s*(on|1|true)\s*$/i.test(source)) this.query('SET CONSTRAINTS ALL DEFERRED');
+    return [];
+  }
+
+  close(): this {
+    this.client.pq.finish();
+    return this;
+  }
+}
