@@ -3,6 +3,15 @@ import viteConfig from './vite.config.ts';
 
 const root = new URL('.', import.meta.url).pathname;
 
+/** Server tests of what only SQLite has; the others run on both engines. */
+const SQLITE_ONLY_TESTS = [
+  'server/test/backup.test.ts',
+  'server/test/write-lock.test.ts',
+  'server/test/database-open.test.ts',
+  'server/test/migration-010.test.ts',
+  'server/test/query-plans.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -32,6 +41,22 @@ export default defineConfig({
           // a test that starts a server from a copy of the seeded database takes seconds on a busy machine
           testTimeout: 15_000,
           globalSetup: ['server/test/seed-template.setup.ts'],
+        },
+      },
+      {
+        resolve: viteConfig.resolve,
+        test: {
+          name: 'server-pg',
+          root,
+          include: ['server/**/*.test.ts'],
+          // what only SQLite has: its file's online backup and restore, a second connection to the file, the
+          // opening of a file, a rebuild of an old file's table, SQLite's query planner
+          exclude: SQLITE_ONLY_TESTS,
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 15_000,
+          // the seeded SQLite template's pictures are served to these servers too; the shop itself is in PostgreSQL
+          globalSetup: ['server/test/seed-template.setup.ts', 'server/test/postgres.setup.ts'],
         },
       },
       {

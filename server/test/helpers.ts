@@ -7,6 +7,9 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
 import { copySeededDatabase, findSeededTemplate, makeSeededTemplate, type SeededTemplate } from '../src/db/template';
+import { onPostgres } from '../src/db/engine';
+import { PostgresDb } from '../src/db/postgres/connection';
+import { databaseUrl } from './postgres-cluster';
 import { landmarks } from '../src/db/seed/landmarks';
 import type { Envelope } from '../../contract/envelope';
 import { SandboxPaymentProvider } from '../src/payment/sandbox';
@@ -57,6 +60,49 @@ export function testPaymentProvider(): SandboxPaymentProvider {
   return sandbox;
 }
 
+let postgresAdmin: PostgresDb | undefined;
+const testDatabases = new Map<string, string>();
+const DATABASE_MARK = '.test-database';
+
+/** Whether this run's server tests keep their shops in PostgreSQL (the `server-pg` project). */
+export const testsOnPostgres = (): boolean => Boolean(inject('postgresTemplate'));
+
+/**
+ * The PostgreSQL database of the shop whose data folder is `dataDir`, made from the run's seeded template (or
+ * empty, for a server that migrates and seeds it itself) the first time the folder is named; '' when the tests
+ * run on SQLite. A second server over the same folder gets the same database, as a second machine would.
+ */
+export function testDatabaseUrl(dataDir: string, empty = false): string {
+  const template = inject('postgresTemplate');
+  if (!template) return '';
+  const mark = path.join(dataDir, DATABASE_MARK);
+  if (fs.existsSync(mark)) return fs.readFileSync(mark, 'utf8');
+  if (!postgresAdmin) {
+    postgresAdmin = new PostgresDb(inject('postgresAdminUrl'), os.tmpdir());
+    // whatever a test left, the run's server is stopped after it; with TEST_DATABASE_URL it is not
+    process.on('exit', () => {
+      for (const name of testDatabases.values()) postgresAdmin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    });
+  }
+  const name = `quenlix_test_${process.pid}_${testDatabases.size + 1}`;
+  postgresAdmin.query(
+    empty ? `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'` : `CREATE DATABASE ${name} TEMPLATE ${template}`,
+  );
+  testDatabases.set(dataDir, name);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const url = databaseUrl(inject('postgresAdminUrl'), name);
+  fs.writeFileSync(mark, url);
+  return url;
+}
+
+/** Drops the database of the shop in `dataDir`, if it has one. */
+function dropTestDatabase(dataDir: string): void {
+  const name = testDatabases.get(dataDir);
+  if (!name || !postgresAdmin) return;
+  postgresAdmin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  testDatabases.delete(dataDir);
+}
+
 export interface TestAppOptions extends Pick<BuildOptions, 'clock' | 'sms' | 'onRoute' | 'payment' | 'tracking' | 'timers' | 'logStream'> {
   /** Migrate and seed this server's own database, as a first start does, instead of copying the seeded template. */
   freshSeed?: boolean;
@@ -71,7 +117,8 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-test-'));
   const dbFile = path.join(dataDir, 'shop.sqlite');
   const seeded = freshSeed ? undefined : seededTemplate();
-  if (seeded && !fs.existsSync(dbFile)) copySeededDatabase(seeded, dbFile);
+  const url = testDatabaseUrl(dataDir, freshSeed);
+  if (seeded && !url && !fs.existsSync(dbFile)) copySeededDatabase(seeded, dbFile);
   const app = await buildApp({
     payment: testPaymentProvider(),
     clock: shopClock,
@@ -80,14 +127,26 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
     ...buildOptions,
     dbFile,
     seededStaticDir: seeded?.staticDir,
-    settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, ...settings },
+    settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, databaseUrl: url, ...settings },
   });
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    dropTestDatabase(dataDir);
+  });
   return app;
 }
 
 /** Writes to the app's database through a connection of its own, as another process sharing the file would. */
 export function writeAsAnotherProcess(app: FastifyInstance, sql: string, ...params: (string | number)[]): void {
+  if (onPostgres(app.db)) {
+    const machine = new PostgresDb(app.db.url, os.tmpdir());
+    try {
+      machine.prepare(sql).run(...params);
+    } finally {
+      machine.close();
+    }
+    return;
+  }
   const other = new Database(app.db.name);
   try {
     other.pragma('busy_timeout = 5000');

@@ -28,10 +28,10 @@ export const ROUTE_TEST_SEED_AT = Math.floor(Date.UTC(2026, 11, 23, 0, 0, 0) / 1
 export default function setup(project: TestProject): () => void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-seed-'));
   const madeAt = Date.now();
-  const seedAt = project.name === 'server' ? ROUTE_TEST_SEED_AT : Math.floor(madeAt / 1000);
+  const seedAt = project.name.startsWith('server') ? ROUTE_TEST_SEED_AT : Math.floor(madeAt / 1000);
   makeSeededTemplate(dir, seedAt);
   project.provide('seedTemplateDir', dir);
   project.provide('seedTemplateAt', seedAt);
-  project.provide('shopTimeOffsetMs', project.name === 'server' ? seedAt * 1000 - madeAt : 0);
+  project.provide('shopTimeOffsetMs', project.name.startsWith('server') ? seedAt * 1000 - madeAt : 0);
   return () => fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -229,12 +229,44 @@ export class PostgresDb implements Db {
       }
     }
     const name = `q${++this.statements}`;
-    try {
-      this.client.prepareSync(name, translated.text, translated.params.length);
-    } catch (error) {
-      this.fail(error, translated.text);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.prepareOnServer(name, translated.text, translated.params.length);
+        break;
+      } catch (error) {
+        // the type a parameter tested for NULL takes from its other uses, once the test has given it text's
+        const mismatch = /operator does not exist: ([a-z ]+?) = text/.exec(String(error));
+        if (attempt > 2 * translated.params.length) this.fail(error, translated.text);
+        if (mismatch && /CAST\(\$\d+ AS text\) IS/.test(translated.text)) {
+          translated.text = translated.text.replace(/CAST\((\$\d+) AS text\) IS/g, `CAST($1 AS ${mismatch[1]}) IS`);
+          continue;
+        }
+        // a parameter only tested for NULL, or only shown, has no type in PostgreSQL; SQLite takes it as it comes
+        const untyped = /could not determine data type of parameter \$(\d+)/.exec(String(error));
+        if (!untyped) this.fail(error, translated.text);
+        // its test for NULL first (its other uses then give it their type), then every use
+        const param = `$${untyped[1]}`;
+        const tested = new RegExp(`(?<!CAST\\()\\${param}(?=\\s+IS\\b)`, 'g');
+        const anyUse = new RegExp(`(?<!CAST\\()\\${param}(?!\\d)`, 'g');
+        const next = translated.text.replace(tested, `CAST(${param} AS text)`);
+        translated.text = next !== translated.text ? next : translated.text.replace(anyUse, `CAST(${param} AS text)`);
+        if (!anyUse.test(translated.text) && next === translated.text) this.fail(error, translated.text);
+      }
     }
     return new PostgresStatement(this, name, translated, source, idColumn, insert) as never;
+  }
+
+  /** A statement that fails to compile inside a transaction must not end it: it is compiled in a savepoint there. */
+  private prepareOnServer(name: string, text: string, params: number): void {
+    if (this.depth === 0) return this.client.prepareSync(name, text, params);
+    this.client.querySync('SAVEPOINT compiling');
+    try {
+      this.client.prepareSync(name, text, params);
+    } catch (error) {
+      this.client.querySync('ROLLBACK TO SAVEPOINT compiling; RELEASE SAVEPOINT compiling');
+      throw error;
+    }
+    this.client.querySync('RELEASE SAVEPOINT compiling');
   }
 
   exec(source: string): this {
