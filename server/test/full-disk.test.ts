@@ -10,7 +10,7 @@ import type { Envelope } from '../../contract/envelope';
 import { DISK_FULL } from '../src/http/errors';
 import { freeBytes } from '../src/plugins/free-space';
 import { UPLOADS_FOLDER } from '../src/services/uploads';
-import { buildTestApp, call, login } from './helpers';
+import { buildTestApp, call, login, testsOnPostgres } from './helpers';
 import { multipartBody } from './multipart';
 
 /** A small file system of its own (a tmpfs: the tests run as root here), so that the disk can be filled for real. */
@@ -95,9 +95,12 @@ describe.skipIf(!mounted)('a full disk', () => {
     expect(refused.envelope).toEqual({ code: 406, data: DISK_FULL, status: 'error' });
     expect(uploadsOnDisk()).toEqual(filesBefore);
     expect(uploadRows()).toEqual(rowsBefore);
-    // a database write meets the same full disk, and says the same
-    const refusedWrite = await addAddress('满盘时');
-    expect([refusedWrite.statusCode, refusedWrite.json()]).toEqual([507, { code: 406, data: DISK_FULL, status: 'error' }]);
+    // a database write meets the same full disk, and says the same (a shop in PostgreSQL keeps its rows elsewhere)
+    const databaseOnThisDisk = !testsOnPostgres();
+    if (databaseOnThisDisk) {
+      const refusedWrite = await addAddress('满盘时');
+      expect([refusedWrite.statusCode, refusedWrite.json()]).toEqual([507, { code: 406, data: DISK_FULL, status: 'error' }]);
+    }
 
     fs.rmSync(filler);
     const after = await upload(big);
@@ -108,7 +111,7 @@ describe.skipIf(!mounted)('a full disk', () => {
     expect((await app.inject({ method: 'GET', url: before.envelope.data.url })).statusCode).toBe(200);
     const names = (await call<AddressListAnswer>(app, { method: 'GET', url: '/app/user/address/index', token })).data.addresss.map((a) => a.name);
     expect(names).toEqual(expect.arrayContaining(['满盘前', '满盘后']));
-    expect(names).not.toContain('满盘时');
+    if (databaseOnThisDisk) expect(names).not.toContain('满盘时');
     expect(uploadsOnDisk().filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });

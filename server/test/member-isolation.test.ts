@@ -116,7 +116,15 @@ async function makeRecords(userId: number): Promise<Records> {
 const snapshot = () =>
   Object.fromEntries(
     ['orders', 'order_goods', 'order_goods_returns', 'refunds', 'payments', 'user_coupons', 'goods_comments', 'team_founds', 'team_found_follows'].map(
-      (table) => [table, app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()],
+      // in an order of their own: PostgreSQL keeps rows in no fixed order
+      (table) => [
+        table,
+        app.db
+          .prepare(`SELECT * FROM ${table}`)
+          .all()
+          .map((row) => JSON.stringify(row))
+          .sort(),
+      ],
     ),
   );
 

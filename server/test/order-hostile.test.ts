@@ -36,7 +36,16 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const snapshot = () =>
-  Object.fromEntries(['orders', 'order_goods', 'refunds', 'user_coupons'].map((t) => [t, app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
+  Object.fromEntries(
+    ['orders', 'order_goods', 'refunds', 'user_coupons'].map((t) => [
+      t,
+      app.db
+        .prepare(`SELECT * FROM ${t}`)
+        .all()
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    ]),
+  );
 
 describe('hostile values on the order routes', () => {
   it('answer only 401, 404 or 406 envelopes and change nothing', async () => {

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
 import { recordRefund } from '../src/services/refunds';
 import { orderRepository } from '../src/repositories/orders';
-import { buildTestApp, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
+import { buildTestApp, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabaseUrl } from './helpers';
 import { lineOf, orderAt, orderState, plainGoodsOf, userIdOf } from './order-fixtures';
 import { TestTime } from './test-time';
 
@@ -45,13 +45,15 @@ describe('automatic receipt', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-restart-'));
     const dbFile = path.join(dataDir, 'shop.sqlite');
     copySeededDatabase(seededTemplate(), dbFile);
+    // on PostgreSQL, the shop of this folder: a copy of the seeded one there
+    const databaseUrl = testDatabaseUrl(dataDir);
     const start = (time: TestTime) =>
       buildApp({
         dbFile,
         clock: time.clock,
         timers: time,
         payment: testPaymentProvider(),
-        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE },
+        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, databaseUrl },
       });
     try {
       const first = new TestTime();

@@ -9,7 +9,7 @@ import { copySeededDatabase } from '../src/db/template';
 import { wireOf } from '../src/payment/wire';
 import { pointsRepository } from '../src/repositories/points';
 import { spendPoints } from '../src/services/points';
-import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider } from './helpers';
+import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabaseUrl } from './helpers';
 import { TestTime } from './test-time';
 import { lineOf, orderState, plainGoodsOf, stockOf, unpaidOrder, UNPAID_SECONDS } from './order-fixtures';
 
@@ -81,13 +81,15 @@ describe('unpaid orders', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-restart-'));
     const dbFile = path.join(dataDir, 'shop.sqlite');
     copySeededDatabase(seededTemplate(), dbFile);
+    // on PostgreSQL, the shop of this folder: a copy of the seeded one there
+    const databaseUrl = testDatabaseUrl(dataDir);
     const start = (time: TestTime, runsTimers = true) =>
       buildApp({
         dbFile,
         clock: time.clock,
         timers: time,
         payment: testPaymentProvider(),
-        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, runsTimers },
+        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, runsTimers, databaseUrl },
       });
     try {
       const first = new TestTime();

@@ -36,7 +36,14 @@ const stamp = (at: Date) =>
  * one archive in `backupDir`, named after the moment it began; then removes all but the newest `keep`. The archive
  * holds the shop's keys, so only its owner may read it.
  */
-export async function backUp(db: Database.Database, dataDir: string, backupDir: string, keep: number, at = new Date(), pagesPerStep = PAGES_PER_STEP): Promise<string> {
+export async function backUp(
+  db: Database.Database,
+  dataDir: string,
+  backupDir: string,
+  keep: number,
+  at = new Date(),
+  pagesPerStep = PAGES_PER_STEP,
+): Promise<string> {
   fs.mkdirSync(backupDir, { recursive: true, mode: 0o700 });
   const work = fs.mkdtempSync(path.join(backupDir, '.partial-'));
   const archive = path.join(backupDir, `${PREFIX}${stamp(at)}${SUFFIX}`);

@@ -67,7 +67,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(406).send({ code: 406, data: '请求不正确', status: 'error' });
     }
-    request.log.error(error); if (process.env.H22_DEBUG) console.error("H22ERR", String((error as Error).message).split("\n").slice(0,3).join(" | "));
+    request.log.error(error);
     // nothing was written; the client shows a refusal's message, and this one says what to expect
     if (isDiskFull(error)) return reply.status(507).send({ code: 406, data: DISK_FULL, status: 'error' });
     return reply.status(500).send({ code: 500, data: '服务器繁忙，请稍后再试', status: 'error' });

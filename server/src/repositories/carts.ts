@@ -80,7 +80,9 @@ export const cartRepository = repository((db) => {
   );
   const setNum = db.prepare<[number, number]>('UPDATE cart SET goods_num = ? WHERE cart_id = ?');
   const setCombine = db.prepare<[number, number]>('UPDATE cart SET goods_option_combine_id = ? WHERE cart_id = ?');
-  const setSelected = db.prepare<[number, string, number]>('UPDATE cart SET selected = ? WHERE cart_key IN (SELECT CAST(value AS TEXT) FROM json_each(?)) AND user_id = ?');
+  const setSelected = db.prepare<[number, string, number]>(
+    'UPDATE cart SET selected = ? WHERE cart_key IN (SELECT CAST(value AS TEXT) FROM json_each(?)) AND user_id = ?',
+  );
   const deleteKeys = db.prepare<[string, number]>('DELETE FROM cart WHERE cart_key IN (SELECT CAST(value AS TEXT) FROM json_each(?)) AND user_id = ?');
   const declined = db.prepare<[number], number>('SELECT add_purchase_id FROM add_purchase_declines WHERE user_id = ?').pluck();
   const decline = db.prepare<[number, number]>('INSERT INTO add_purchase_declines (user_id, add_purchase_id) VALUES (?, ?) ON CONFLICT DO NOTHING');

@@ -22,7 +22,9 @@ export const uploadRepository = repository((db) => {
      VALUES (@user_id, @file, @url, @content_type, @bytes, @width, @height, @created_at)`,
   );
   const owned = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?').pluck();
-  const ownedCount = db.prepare<[string, number], number>('SELECT COUNT(*) FROM uploads WHERE url IN (SELECT CAST(value AS TEXT) FROM json_each(?)) AND user_id = ?').pluck();
+  const ownedCount = db
+    .prepare<[string, number], number>('SELECT COUNT(*) FROM uploads WHERE url IN (SELECT CAST(value AS TEXT) FROM json_each(?)) AND user_id = ?')
+    .pluck();
   const since = db.prepare<[number, number], number>('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck();
   return {
     /** How many pictures the member uploaded from `from` on. */

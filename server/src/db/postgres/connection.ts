@@ -235,7 +235,7 @@ export class PostgresDb implements Db {
         break;
       } catch (error) {
         // the type a parameter tested for NULL takes from its other uses, once the test has given it text's
-        const mismatch = /operator does not exist: ([a-z ]+?) = text/.exec(String(error));
+        const mismatch = /operator does not exist: ([a-z ]+?) (?:=|<>|<=|>=|<|>) text/.exec(String(error));
         if (attempt > 2 * translated.params.length) this.fail(error, translated.text);
         if (mismatch && /CAST\(\$\d+ AS text\) IS/.test(translated.text)) {
           translated.text = translated.text.replace(/CAST\((\$\d+) AS text\) IS/g, `CAST($1 AS ${mismatch[1]}) IS`);

@@ -29,7 +29,31 @@ const raw = (text: string): Token[] => tokenize(text);
 
 const ALIAS_STOPPERS = new Set(['WHERE', 'ORDER', 'GROUP', 'LIMIT', 'JOIN', 'LEFT', 'INNER', 'CROSS', 'ON', 'UNION', 'HAVING', 'OFFSET', 'AS', 'USING']);
 const EXPRESSION_WORDS = new Set([
-  'NULL', 'AND', 'OR', 'NOT', 'IS', 'IN', 'CASE', 'WHEN', 'THEN', 'ELSE', 'END', 'TRUE', 'FALSE', 'LIKE', 'ILIKE', 'BETWEEN', 'EXISTS', 'EXCLUDED', 'NEW', 'OLD', 'CAST', 'AS', 'DISTINCT', 'FROM', 'WHERE',
+  'NULL',
+  'AND',
+  'OR',
+  'NOT',
+  'IS',
+  'IN',
+  'CASE',
+  'WHEN',
+  'THEN',
+  'ELSE',
+  'END',
+  'TRUE',
+  'FALSE',
+  'LIKE',
+  'ILIKE',
+  'BETWEEN',
+  'EXISTS',
+  'EXCLUDED',
+  'NEW',
+  'OLD',
+  'CAST',
+  'AS',
+  'DISTINCT',
+  'FROM',
+  'WHERE',
 ]);
 
 function rewriteCalls(tokens: Token[]): Token[] {
@@ -76,7 +100,26 @@ function rewriteCalls(tokens: Token[]): Token[] {
         end = next + 1;
       }
       const inner = out.slice(open + 1, close);
-      const replacement = [word('json_array_elements_text'), punct('('), word('CAST'), punct('('), ...inner, space, word('AS'), space, word('json'), punct(')'), punct(')'), space, word('AS'), space, word(alias), punct('('), word('value'), punct(')')];
+      const replacement = [
+        word('json_array_elements_text'),
+        punct('('),
+        word('CAST'),
+        punct('('),
+        ...inner,
+        space,
+        word('AS'),
+        space,
+        word('json'),
+        punct(')'),
+        punct(')'),
+        space,
+        word('AS'),
+        space,
+        word(alias),
+        punct('('),
+        word('value'),
+        punct(')'),
+      ];
       out.splice(i, end - i, ...replacement);
       i += replacement.length - 1;
       // `SELECT value FROM json_each(…)`: a list of ids
@@ -341,7 +384,8 @@ export function translateScript(sql: string): ScriptStatement[] {
     const second = nextSignificant(tokens, first + 1);
     if (isWord(tokens[first], 'PRAGMA')) return { kind: 'skip' };
     // PostgreSQL's own forms (a migration's `postgres`) pass as they are
-    if (isWord(tokens[first], 'CREATE') && (isWord(tokens[second], 'FUNCTION') || tokens.some((t) => isWord(t, 'EXECUTE')))) return { kind: 'sql', text: join(tokens).trim() };
+    if (isWord(tokens[first], 'CREATE') && (isWord(tokens[second], 'FUNCTION') || tokens.some((t) => isWord(t, 'EXECUTE'))))
+      return { kind: 'sql', text: join(tokens).trim() };
     if (isWord(tokens[first], 'CREATE') && isWord(tokens[second], 'TRIGGER')) return { kind: 'sql', text: translateTrigger(tokens) };
     if (isWord(tokens[first], 'CREATE') && isWord(tokens[second], 'VIRTUAL')) throw new Error('a virtual table needs its PostgreSQL form written out');
     if (isWord(tokens[first], 'DROP') && isWord(tokens[second], 'TRIGGER')) {
