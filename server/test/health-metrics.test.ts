@@ -10,7 +10,7 @@ import { Scheduler, type TimedJob } from '../src/services/scheduler';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { PayAnswer, WeixinJsApiParameters } from '../../contract/payment';
-import { buildTestApp, call, landmarks, login } from './helpers';
+import { buildTestApp, call, holdWriteLockElsewhere, landmarks, login } from './helpers';
 import { lineOf, orderState, plainGoodsOf, unpaidOrder } from './order-fixtures';
 
 let app: FastifyInstance;
@@ -150,19 +150,9 @@ describe('/metrics', () => {
   });
 
   it('times the wait for the write lock another process holds', async () => {
-    const holder = spawn(
-      process.execPath,
-      [
-        '-e',
-        `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('BEGIN IMMEDIATE'); console.log('held');
-         setTimeout(() => { db.exec('COMMIT'); db.close(); }, 300);`,
-        app.db.name,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+    const { ended } = await holdWriteLockElsewhere(app, 300);
     writing(app.db, () => app.db.prepare('UPDATE schema_migrations SET applied_at = applied_at WHERE id = 1').run());
-    await new Promise((resolve) => holder.once('exit', resolve));
+    await ended;
 
     const text = await metrics();
     expect(sample(text, 'quenlix_db_write_lock_wait_seconds_count')).toBe(1);

@@ -1,4 +1,5 @@
 import { checkAnswersAgainstContract } from './answer-contract';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
 import { copySeededDatabase, findSeededTemplate, makeSeededTemplate, type SeededTemplate } from '../src/db/template';
 import { onPostgres } from '../src/db/engine';
-import { PostgresDb } from '../src/db/postgres/connection';
+import { PostgresDb, WRITE_LOCK_KEY } from '../src/db/postgres/connection';
 import { databaseUrl } from './postgres-cluster';
 import { landmarks } from '../src/db/seed/landmarks';
 import type { Envelope } from '../../contract/envelope';
@@ -154,6 +155,27 @@ export function writeAsAnotherProcess(app: FastifyInstance, sql: string, ...para
   } finally {
     other.close();
   }
+}
+
+/**
+ * Another process that takes the shop's write lock, runs `sql` under it and holds it for `ms` before it commits:
+ * on SQLite `BEGIN IMMEDIATE` on the file, on PostgreSQL the advisory lock every writing transaction takes (as a
+ * server on another machine would). Resolves once the lock is held, with the moment it is let go.
+ */
+export function holdWriteLockElsewhere(app: FastifyInstance, ms: number, sql = ''): Promise<{ ended: Promise<void> }> {
+  const script = onPostgres(app.db)
+    ? `const c = new (require('pg-native'))(); c.connectSync(process.argv[1]);
+       c.querySync('BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})'); if (process.argv[2]) c.querySync(process.argv[2]);
+       process.stdout.write('held\\n'); setTimeout(() => { c.querySync('COMMIT'); c.end(); }, Number(process.argv[3]));`
+    : `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('BEGIN IMMEDIATE'); if (process.argv[2]) db.exec(process.argv[2]);
+       process.stdout.write('held\\n'); setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[3]));`;
+  const target = onPostgres(app.db) ? app.db.url : app.db.name;
+  const child = spawn(process.execPath, ['-e', script, target, sql, String(ms)], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] });
+  const ended = new Promise<void>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`holder ended with ${code}`)))));
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', () => resolve({ ended }));
+    child.once('error', reject);
+  });
 }
 
 export async function call<T = unknown>(app: FastifyInstance, options: InjectOptions & { token?: string }): Promise<Envelope<T>> {

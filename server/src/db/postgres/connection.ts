@@ -52,6 +52,14 @@ export class PostgresError extends Error {
   }
 }
 
+/**
+ * Every client stays referenced while open and a moment after it closes: libpq's binding watches the socket with a
+ * libuv handle that lives inside the client, and a client collected before libuv has finished closing that handle
+ * brings the whole process down.
+ */
+const clients = new Set<NativeClient>();
+const CLOSED_CLIENT_KEPT_MS = 1000;
+
 type Bindable = string | null;
 
 function bindValue(value: unknown): Bindable {
@@ -128,6 +136,7 @@ export class PostgresDb implements Db {
   private readonly client: NativeClient;
   private statements = 0;
   private depth = 0;
+  private closed = false;
   private savepoints = 0;
   private readonly idColumns = new Map<string, string | null>();
   readonly memory = false;
@@ -140,7 +149,13 @@ export class PostgresDb implements Db {
   ) {
     const Client = require('pg-native') as new (options: { types: TypeParsers }) => NativeClient;
     this.client = new Client({ types: sqliteLikeTypes() });
-    this.client.connectSync(url);
+    clients.add(this.client);
+    try {
+      this.client.connectSync(url);
+    } catch (error) {
+      clients.delete(this.client);
+      throw error;
+    }
     this.name = path.join(dataDir, 'shop.postgres');
     this.query("SET lock_timeout = '5000ms'; SET client_min_messages = warning");
   }
@@ -316,9 +331,10 @@ export class PostgresDb implements Db {
         this.depth--;
       }
     }
-    this.query(begin);
     this.depth = 1;
     try {
+      // inside the try: a lock that times out leaves the begun transaction to roll back
+      this.query(begin);
       const result = work();
       this.query('COMMIT');
       return result;
@@ -351,7 +367,11 @@ export class PostgresDb implements Db {
   }
 
   close(): this {
+    if (this.closed) return this;
+    this.closed = true;
     this.client.pq.finish();
+    const client = this.client;
+    setTimeout(() => clients.delete(client), CLOSED_CLIENT_KEPT_MS).unref();
     return this;
   }
 }
