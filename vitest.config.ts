@@ -7,7 +7,6 @@ const root = new URL('.', import.meta.url).pathname;
 const SQLITE_ONLY_TESTS = [
   'server/test/backup.test.ts',
   'server/test/write-lock.test.ts',
-  'server/test/database-open.test.ts',
   'server/test/migration-010.test.ts',
   'server/test/query-plans.test.ts',
 ];
@@ -49,8 +48,8 @@ export default defineConfig({
           name: 'server-pg',
           root,
           include: ['server/**/*.test.ts'],
-          // what only SQLite has: its file's online backup and restore, a second connection to the file, the
-          // opening of a file, a rebuild of an old file's table, SQLite's query planner
+          // what only SQLite has: its file's online backup and restore, its busy timeout, a rebuild of an old
+          // file's table, SQLite's query planner
           exclude: SQLITE_ONLY_TESTS,
           environment: 'node',
           pool: 'forks',

@@ -1,3 +1,4 @@
+import { onPostgres } from './engine';
 import type { Db } from './types';
 
 /**
@@ -7,6 +8,8 @@ import type { Db } from './types';
  * Each table is sampled rather than read whole (`analysis_limit`), so that this costs milliseconds at any size.
  */
 export function refreshPlannerStatistics(db: Db): void {
+  // PostgreSQL's autovacuum measures the tables it sees change; the grown shop runs ANALYZE when it is made
+  if (onPostgres(db)) return;
   db.pragma('analysis_limit = 1000');
   // 0x10002: every table of the database, not only those this connection has used yet
   db.pragma('optimize = 0x10002');

@@ -195,7 +195,7 @@ export function growShop(db: Db, now: number, scale = 1): GrownCounts {
   );
   const swatch = new Map(
     db
-      .prepare("SELECT name, image FROM goods_option_values WHERE image <> '' GROUP BY name")
+      .prepare("SELECT name, MIN(image) AS image FROM goods_option_values WHERE image <> '' GROUP BY name")
       .all()
       .map((r) => {
         const row = r as { name: string; image: string };

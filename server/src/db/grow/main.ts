@@ -1,6 +1,6 @@
 /**
  * `npm run grow -- [DATA_DIR] [--scale=N]`: makes the shop database of DATA_DIR (default: the `DATA_DIR` setting,
- * else data/) a grown shop, to measure the server at a real shop's size. A folder without a database gets the demo
+ * else data/; with `DATABASE_URL`, that PostgreSQL database) a grown shop, to measure the server at a real shop's size. A folder without a database gets the demo
  * shop first, as the first `npm start` would make it; a shop grown already is refused.
  */
 import path from 'node:path';
@@ -14,16 +14,19 @@ const scaleArg = args.find((a) => a.startsWith('--scale='));
 const scale = scaleArg ? Number(scaleArg.slice('--scale='.length)) : 1;
 if (!(scale > 0)) throw new Error(`--scale must be a positive number, not ${scaleArg}`);
 const folder = args.find((a) => !a.startsWith('--'));
-const dataDir = folder ? path.resolve(folder) : readSettings().dataDir;
+const settings = readSettings();
+const dataDir = folder ? path.resolve(folder) : settings.dataDir;
+// with DATABASE_URL, the shop in that PostgreSQL database
+const where = settings.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : path.join(dataDir, 'shop.sqlite');
 
 const started = Date.now();
-const db = openDatabase(path.join(dataDir, 'shop.sqlite'));
+const db = openDatabase(path.join(dataDir, 'shop.sqlite'), undefined, settings.databaseUrl);
 try {
   const now = Math.floor(Date.now() / 1000);
   // one transaction, so that a stopped run leaves the demo shop as it was
   const counts = writing(db, () => growShop(db, now, scale));
   db.exec('ANALYZE');
-  console.log(`Grown shop in ${path.join(dataDir, 'shop.sqlite')} (${((Date.now() - started) / 1000).toFixed(1)} s):`);
+  console.log(`Grown shop in ${where} (${((Date.now() - started) / 1000).toFixed(1)} s):`);
   for (const [name, count] of Object.entries(counts)) console.log(`  ${name}: ${count}`);
 } finally {
   db.close();
