@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import os from 'node:os';
 import { onPostgres } from '../src/db/engine';
+import { PostgresDb } from '../src/db/postgres/connection';
 import { reading } from '../src/db/transactions';
 import { buildTestApp, call, holdWriteLockElsewhere, landmarks, login, testsOnPostgres } from './helpers';
 
@@ -69,5 +71,22 @@ describe.skipIf(!testsOnPostgres())('on PostgreSQL', () => {
     const metrics = (await app.inject({ method: 'GET', url: '/metrics' })).body;
     expect(metrics).toMatch(/^quenlix_db_busy_total 1$/m);
     expect((await putInBag()).code).toBe(200);
+  });
+
+  it('connects again after the database server dropped the connection, with every statement it had', async () => {
+    if (!onPostgres(app.db)) throw new Error('not on PostgreSQL');
+    const before = bagPieces();
+    const other = new PostgresDb(app.db.url, os.tmpdir());
+    try {
+      other.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    } finally {
+      other.close();
+    }
+    // the call that meets the lost connection fails (what it was writing rolled back); the next ones are answered
+    const first = await putInBag();
+    expect([200, 500]).toContain(first.code);
+    expect((await putInBag()).code).toBe(200);
+    expect((await putInBag()).code).toBe(200);
+    expect(bagPieces()).toBe(before + (first.code === 200 ? 3 : 2));
   });
 });

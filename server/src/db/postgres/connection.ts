@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { BUSY_TIMEOUT_MS } from '../transactions';
 import type { Db, RunResult, Statement, Transaction } from '../types';
 import { translateScript, translateStatement, type TranslatedStatement } from './dialect';
 
@@ -10,7 +11,7 @@ interface NativeClient {
   executeSync(name: string, values: Array<string | null>): unknown[];
   querySync(text: string, values?: Array<string | null>): unknown[];
   arrayMode: boolean;
-  pq: { cmdTuples(): string; resultErrorFields(): Record<string, string> | null; finish(): void };
+  pq: { cmdTuples(): string; resultErrorFields(): Record<string, string> | null; transactionStatus(): number; finish(): void };
 }
 interface TypeParsers {
   getTypeParser(oid: number, format?: string): (value: string) => unknown;
@@ -19,8 +20,23 @@ interface PgTypes extends TypeParsers {
   builtins: Record<string, number>;
 }
 
-// pg-native is CommonJS, loaded when a shop on PostgreSQL opens (a shop on SQLite never needs its native part)
+// pg-native is CommonJS, loaded when a shop on PostgreSQL opens (a shop on SQLite never needs its native part, and
+// an install where libpq's headers are missing goes on without it: it is an optional dependency)
 const require = createRequire(import.meta.url);
+
+type ClientClass = new (options: { types: TypeParsers }) => NativeClient;
+function nativeClient(): ClientClass {
+  try {
+    return require('pg-native') as ClientClass;
+  } catch (error) {
+    throw new Error(
+      `DATABASE_URL names PostgreSQL, but pg-native is not installed (it needs libpq's headers: apt-get install libpq-dev, then npm ci): ${String(error)}`,
+    );
+  }
+}
+
+/** libpq's PQTRANS_UNKNOWN: the connection is gone. */
+const CONNECTION_LOST = 4;
 
 /**
  * The answers as the repositories read them from SQLite: whole numbers (bigint, numeric) as numbers, truths as 1
@@ -133,7 +149,9 @@ class PostgresStatement implements Statement<unknown[], unknown> {
  * SQLite's dialect when compiled, and prepared on the server once.
  */
 export class PostgresDb implements Db {
-  private readonly client: NativeClient;
+  private client: NativeClient;
+  /** every statement compiled, by name, to compile again on a new connection */
+  private readonly compiled = new Map<string, { text: string; params: number }>();
   private statements = 0;
   private depth = 0;
   private closed = false;
@@ -147,17 +165,35 @@ export class PostgresDb implements Db {
     /** the shop's data folder: its keys, uploads and drawn pictures stay files beside this connection */
     dataDir: string,
   ) {
-    const Client = require('pg-native') as new (options: { types: TypeParsers }) => NativeClient;
-    this.client = new Client({ types: sqliteLikeTypes() });
-    clients.add(this.client);
+    this.client = this.connect();
+    this.name = path.join(dataDir, 'shop.postgres');
+  }
+
+  private connect(): NativeClient {
+    const Client = nativeClient();
+    const client = new Client({ types: sqliteLikeTypes() });
+    clients.add(client);
     try {
-      this.client.connectSync(url);
+      client.connectSync(this.url);
+      client.querySync(`SET lock_timeout = '${BUSY_TIMEOUT_MS}ms'; SET client_min_messages = warning`);
     } catch (error) {
-      clients.delete(this.client);
+      clients.delete(client);
       throw error;
     }
-    this.name = path.join(dataDir, 'shop.postgres');
-    this.query("SET lock_timeout = '5000ms'; SET client_min_messages = warning");
+    return client;
+  }
+
+  /**
+   * A connection the database server dropped (a restart, a failover) is made again between transactions, with its
+   * statements; the call that met the loss has failed, and the transaction it was in was rolled back with it.
+   */
+  private reconnectIfLost(): void {
+    if (this.depth > 0 || this.closed || this.client.pq.transactionStatus() !== CONNECTION_LOST) return;
+    const lost = this.client;
+    lost.pq.finish();
+    setTimeout(() => clients.delete(lost), CLOSED_CLIENT_KEPT_MS).unref();
+    this.client = this.connect();
+    for (const [name, { text, params }] of this.compiled) this.client.prepareSync(name, text, params);
   }
 
   private fail(error: unknown, sql: string): never {
@@ -167,6 +203,7 @@ export class PostgresDb implements Db {
 
   /** Runs SQL as it stands (PostgreSQL's own, several statements allowed). */
   query(sql: string, values?: unknown[]): unknown[] {
+    this.reconnectIfLost();
     try {
       return this.client.querySync(sql, values?.map(bindValue));
     } catch (error) {
@@ -175,6 +212,7 @@ export class PostgresDb implements Db {
   }
 
   execute(name: string, values: Bindable[], arrayMode: boolean, source: string): unknown[] {
+    this.reconnectIfLost();
     this.client.arrayMode = arrayMode;
     try {
       return this.client.executeSync(name, values);
@@ -268,11 +306,13 @@ export class PostgresDb implements Db {
         if (!anyUse.test(translated.text) && next === translated.text) this.fail(error, translated.text);
       }
     }
+    this.compiled.set(name, { text: translated.text, params: translated.params.length });
     return new PostgresStatement(this, name, translated, source, idColumn, insert) as never;
   }
 
   /** A statement that fails to compile inside a transaction must not end it: it is compiled in a savepoint there. */
   private prepareOnServer(name: string, text: string, params: number): void {
+    this.reconnectIfLost();
     if (this.depth === 0) return this.client.prepareSync(name, text, params);
     this.client.querySync('SAVEPOINT compiling');
     try {
