@@ -31,6 +31,7 @@ function nativeClient(): ClientClass {
   } catch (error) {
     throw new Error(
       `DATABASE_URL names PostgreSQL, but pg-native is not installed (it needs libpq's headers: apt-get install libpq-dev, then npm ci): ${String(error)}`,
+      { cause: error },
     );
   }
 }
