@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { growShop } from '../src/db/grow/grow';
 import type { Db } from '../src/db/types';
+import { testDatabaseUrl } from './helpers';
 
 /** The totals the triggers keep, against the same totals summed afresh from their rows. */
 function keptAndSummed(db: Db) {
@@ -26,7 +30,7 @@ const CHANGES: [what: string, sql: string][] = [
   ['an order paid', 'UPDATE orders SET status = 30 WHERE order_id = (SELECT MIN(order_id) FROM orders WHERE status = 10)'],
   ['an order deleted from the lists', 'UPDATE orders SET deleted_at = 1 WHERE order_id = (SELECT MIN(order_id) FROM orders WHERE status = 0)'],
   ['an order split', 'UPDATE orders SET status = 90 WHERE order_id = (SELECT MAX(order_id) FROM orders WHERE status = 30)'],
-  ['an order moved to another member', 'UPDATE orders SET user_id = 1001 WHERE order_id = (SELECT MAX(order_id) FROM orders WHERE user_id = 1)'],
+  ['an order moved to another member', 'UPDATE orders SET user_id = (SELECT MAX(user_id) FROM users) WHERE order_id = (SELECT MAX(order_id) FROM orders WHERE user_id = 1)'],
   [
     'an order made',
     `INSERT INTO orders (order_no, user_id, status, goods_amount, tax_amount, shipping_amount, discount_amount, pay_amount, created_at, pay_deadline)
@@ -35,7 +39,7 @@ const CHANGES: [what: string, sql: string][] = [
   ['an order with no lines removed', "DELETE FROM orders WHERE order_no = 'T1'"],
   ['points earned', "INSERT INTO points_log (user_id, change, kind, description, created_at) VALUES (1, 55, 'gift', 'x', 1)"],
   ['points line corrected', "UPDATE points_log SET change = 70 WHERE kind = 'gift' AND change = 55"],
-  ['points line moved to another member', "UPDATE points_log SET user_id = 1002 WHERE kind = 'gift' AND change = 70"],
+  ['points line moved to another member', "UPDATE points_log SET user_id = (SELECT MAX(user_id) - 1 FROM users) WHERE kind = 'gift' AND change = 70"],
   ['points line removed', "DELETE FROM points_log WHERE kind = 'gift' AND change = 70"],
   ['a goods sold', 'UPDATE goods SET sales = sales + 3 WHERE goods_id = 1'],
   ['a goods off sale', 'UPDATE goods SET is_on_sale = 0 WHERE goods_id = 2'],
@@ -45,7 +49,9 @@ const CHANGES: [what: string, sql: string][] = [
 
 describe('totals kept by triggers', () => {
   it('match their rows summed afresh, after the seed, the grower and each kind of change', () => {
-    const db = openDatabase(':memory:');
+    // on PostgreSQL, an empty database the seed and the grower fill
+    const url = testDatabaseUrl(fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-kept-')), true);
+    const db = url ? openDatabase(path.join(os.tmpdir(), 'shop.sqlite'), undefined, url) : openDatabase(':memory:');
     let { kept, summed } = keptAndSummed(db);
     expect(kept).toEqual(summed);
     db.transaction(() => growShop(db, Math.floor(Date.now() / 1000), 0.01))();
@@ -57,5 +63,6 @@ describe('totals kept by triggers', () => {
       ({ kept, summed } = keptAndSummed(db));
       expect(kept, what).toEqual(summed);
     }
+    db.close();
   });
 });
