@@ -30,7 +30,10 @@ const CHANGES: [what: string, sql: string][] = [
   ['an order paid', 'UPDATE orders SET status = 30 WHERE order_id = (SELECT MIN(order_id) FROM orders WHERE status = 10)'],
   ['an order deleted from the lists', 'UPDATE orders SET deleted_at = 1 WHERE order_id = (SELECT MIN(order_id) FROM orders WHERE status = 0)'],
   ['an order split', 'UPDATE orders SET status = 90 WHERE order_id = (SELECT MAX(order_id) FROM orders WHERE status = 30)'],
-  ['an order moved to another member', 'UPDATE orders SET user_id = (SELECT MAX(user_id) FROM users) WHERE order_id = (SELECT MAX(order_id) FROM orders WHERE user_id = 1)'],
+  [
+    'an order moved to another member',
+    'UPDATE orders SET user_id = (SELECT MAX(user_id) FROM users) WHERE order_id = (SELECT MAX(order_id) FROM orders WHERE user_id = 1)',
+  ],
   [
     'an order made',
     `INSERT INTO orders (order_no, user_id, status, goods_amount, tax_amount, shipping_amount, discount_amount, pay_amount, created_at, pay_deadline)

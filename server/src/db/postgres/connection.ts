@@ -11,7 +11,13 @@ interface NativeClient {
   executeSync(name: string, values: Array<string | null>): unknown[];
   querySync(text: string, values?: Array<string | null>): unknown[];
   arrayMode: boolean;
-  pq: { cmdTuples(): string; resultErrorFields(): Record<string, string> | null; transactionStatus(): number; finish(): void };
+  pq: {
+    cmdTuples(): string;
+    resultErrorFields(): Record<string, string> | null;
+    transactionStatus(): number;
+    escapeLiteral(value: string): string;
+    finish(): void;
+  };
 }
 interface TypeParsers {
   getTypeParser(oid: number, format?: string): (value: string) => unknown;
@@ -95,7 +101,7 @@ class PostgresStatement implements Statement<unknown[], unknown> {
   private plucking = false;
   constructor(
     private readonly connection: PostgresDb,
-    private readonly name: string,
+    readonly name: string,
     private readonly translated: TranslatedStatement,
     private readonly source: string,
     private readonly idColumn: string | null,
@@ -103,7 +109,8 @@ class PostgresStatement implements Statement<unknown[], unknown> {
     private readonly insert: { table: string; givesIds: boolean } | null,
   ) {}
 
-  private values(args: unknown[]): Bindable[] {
+  /** The statement's parameters as they are sent for `args`. */
+  values(args: unknown[]): Bindable[] {
     const named = args.find(isPlainObject);
     const positional = args.filter((a) => !isPlainObject(a)).flat();
     return this.translated.params.map((p) => {
@@ -323,6 +330,16 @@ export class PostgresDb implements Db {
       throw error;
     }
     this.client.querySync('RELEASE SAVEPOINT compiling');
+  }
+
+  /** The plan PostgreSQL makes for `source` with the parameters `args`, as EXPLAIN's JSON, without running it. */
+  plan(source: string, ...args: unknown[]): unknown {
+    const statement = this.prepare(source) as unknown as PostgresStatement;
+    const values = statement.values(args).map((v) => (v === null ? 'NULL' : this.client.pq.escapeLiteral(v)));
+    const rows = this.query(`EXPLAIN (FORMAT JSON) EXECUTE ${statement.name}${values.length > 0 ? `(${values.join(', ')})` : ''}`) as Array<
+      Record<string, string>
+    >;
+    return JSON.parse(rows[0]!['QUERY PLAN']!) as unknown;
   }
 
   exec(source: string): this {

@@ -8,11 +8,15 @@ describe('a statement in PostgreSQL’s dialect', () => {
     ["SELECT '?' || a FROM t WHERE b = 'it''s @not ?'", "SELECT '?' || a FROM t WHERE b = 'it''s @not ?'"],
     [
       'SELECT * FROM g WHERE id IN (SELECT value FROM json_each(?))',
-      'SELECT * FROM g WHERE id IN (SELECT CAST(value AS bigint) AS value FROM json_array_elements_text(CAST($1 AS json)) AS json_each(value))',
+      'SELECT * FROM g WHERE id = ANY(ARRAY(SELECT CAST(value AS bigint) AS value FROM json_array_elements_text(CAST($1 AS json)) AS json_each(value)))',
     ],
     [
       'DELETE FROM cart WHERE cart_key IN (SELECT CAST(value AS TEXT) FROM json_each(?))',
-      'DELETE FROM cart WHERE cart_key IN (SELECT CAST(value AS TEXT) FROM json_array_elements_text(CAST($1 AS json)) AS json_each(value))',
+      'DELETE FROM cart WHERE cart_key = ANY(ARRAY(SELECT CAST(value AS TEXT) FROM json_array_elements_text(CAST($1 AS json)) AS json_each(value)))',
+    ],
+    [
+      'SELECT COUNT(DISTINCT value) FROM json_each(?) WHERE value IN (SELECT url FROM p)',
+      'SELECT COUNT(DISTINCT value) FROM json_array_elements_text(CAST($1 AS json)) AS json_each(value) WHERE value IN (SELECT url FROM p)',
     ],
     ['SELECT MAX(a, b), MIN(a, 0), MAX(c) FROM t', 'SELECT GREATEST(a, b), LEAST(a, 0), MAX(c) FROM t'],
     ['SELECT ROUND(a * 0.9), ROUND(b, 2) FROM t', 'SELECT ROUND(CAST(a * 0.9 AS numeric)), ROUND(CAST(b AS numeric), 2) FROM t'],

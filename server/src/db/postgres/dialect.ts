@@ -5,8 +5,9 @@ import { closingParen, isPunct, isWord, join, nextSignificant, previousSignifica
  * rewritten once, when it is compiled:
  *
  * - parameters `?`, `?NNN`, `@name`, `:name`, `$name` become `$1`, `$2`, … (a name used twice is one parameter);
- * - an id list bound as JSON, `SELECT value FROM json_each(?)`, reads `json_array_elements_text` and casts its
- *   values to bigint (a list of texts is written `SELECT CAST(value AS TEXT) FROM json_each(?)`);
+ * - an id list bound as JSON, `x IN (SELECT value FROM json_each(?))`, is `x = ANY(ARRAY(…))` over
+ *   `json_array_elements_text`, its values cast to bigint (a list of texts is written
+ *   `SELECT CAST(value AS TEXT) FROM json_each(?)`);
  * - the scalar `MAX(a, b)` and `MIN(a, b)` become `GREATEST` and `LEAST`; `ROUND` rounds a numeric, as SQLite's
  *   rounds half away from zero;
  * - `LIKE` is `ILIKE` (SQLite's LIKE ignores the case of ASCII letters) with no escape character unless one is named;
@@ -132,6 +133,32 @@ function rewriteCalls(tokens: Token[]): Token[] {
         i += cast.length - 1;
       }
     }
+  }
+  return out;
+}
+
+/**
+ * `x IN (SELECT value FROM json_each(?))` → `x = ANY(ARRAY(SELECT …))`: the list is read once, and an index on `x`
+ * looks each of its ids up (PostgreSQL would otherwise guess a hundred rows of the list and may walk the table).
+ */
+function rewriteIdLists(tokens: Token[]): Token[] {
+  const out = [...tokens];
+  for (let i = 0; i < out.length; i++) {
+    if (!isWord(out[i], 'IN') || isWord(out[previousSignificant(out, i)], 'NOT')) continue;
+    const open = nextSignificant(out, i + 1);
+    if (!isPunct(out[open], '(')) continue;
+    const inner = out.slice(open + 1).filter((t) => t.kind !== 'space' && t.kind !== 'comment');
+    const plain = isWord(inner[0], 'SELECT') && isWord(inner[1], 'value') && isWord(inner[2], 'FROM') && isWord(inner[3], 'json_each');
+    const texts =
+      isWord(inner[0], 'SELECT') && isWord(inner[1], 'CAST') && isWord(inner[3], 'value') && isWord(inner[7], 'FROM') && isWord(inner[8], 'json_each');
+    if (!plain && !texts) continue;
+    const close = closingParen(out, open);
+    // only a subquery that is the list alone: nothing after json_each(…) but its closing parenthesis
+    const each = out.findIndex((t, k) => k > open && isWord(t, 'json_each'));
+    const eachClose = closingParen(out, nextSignificant(out, each + 1));
+    if (nextSignificant(out, eachClose + 1) !== close) continue;
+    out.splice(close + 1, 0, punct(')'));
+    out.splice(i, open - i, punct('='), space, word('ANY'), punct('('), word('ARRAY'));
   }
   return out;
 }
@@ -264,7 +291,7 @@ export function translateStatement(sql: string): TranslatedStatement {
 }
 
 export function translateTokens(tokens: Token[]): Token[] {
-  return rewriteConflicts(nameSubqueries(rewriteOperators(rewriteCalls(tokens))));
+  return rewriteConflicts(nameSubqueries(rewriteOperators(rewriteCalls(rewriteIdLists(tokens)))));
 }
 
 // ---- schema scripts
