@@ -42,6 +42,12 @@ function nativeClient(): ClientClass {
   }
 }
 
+/** SQLSTATEs: a parameter without a type (as a whole, or in one of its uses); an operator for the types given that does not exist. */
+const UNTYPED_PARAMETER = new Set(['42P18', '42P08']);
+const UNDEFINED_FUNCTION = '42883';
+/** The types tried, in turn, for a parameter only tested for NULL. */
+const PARAMETER_TYPES = ['text', 'bigint', 'double precision'];
+
 /** libpq's PQTRANS_UNKNOWN: the connection is gone. */
 const CONNECTION_LOST = 4;
 
@@ -290,46 +296,59 @@ export class PostgresDb implements Db {
       }
     }
     const name = `q${++this.statements}`;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        this.prepareOnServer(name, translated.text, translated.params.length);
-        break;
-      } catch (error) {
-        // the type a parameter tested for NULL takes from its other uses, once the test has given it text's
-        const mismatch = /operator does not exist: ([a-z ]+?) (?:=|<>|<=|>=|<|>) text/.exec(String(error));
-        if (attempt > 2 * translated.params.length) this.fail(error, translated.text);
-        if (mismatch && /CAST\(\$\d+ AS text\) IS/.test(translated.text)) {
-          translated.text = translated.text.replace(/CAST\((\$\d+) AS text\) IS/g, `CAST($1 AS ${mismatch[1]}) IS`);
-          continue;
-        }
-        // a parameter only tested for NULL, or only shown, has no type in PostgreSQL; SQLite takes it as it comes
-        const untyped = /could not determine data type of parameter \$(\d+)/.exec(String(error));
-        if (!untyped) this.fail(error, translated.text);
-        // its test for NULL first (its other uses then give it their type), then every use
-        const param = `$${untyped[1]}`;
-        const tested = new RegExp(`(?<!CAST\\()\\${param}(?=\\s+IS\\b)`, 'g');
-        const anyUse = new RegExp(`(?<!CAST\\()\\${param}(?!\\d)`, 'g');
-        const next = translated.text.replace(tested, `CAST(${param} AS text)`);
-        translated.text = next !== translated.text ? next : translated.text.replace(anyUse, `CAST(${param} AS text)`);
-        if (!anyUse.test(translated.text) && next === translated.text) this.fail(error, translated.text);
-      }
-    }
+    translated.text = this.compile(name, translated.text, translated.params.length);
     this.compiled.set(name, { text: translated.text, params: translated.params.length });
     return new PostgresStatement(this, name, translated, source, idColumn, insert) as never;
   }
 
-  /** A statement that fails to compile inside a transaction must not end it: it is compiled in a savepoint there. */
-  private prepareOnServer(name: string, text: string, params: number): void {
+  /**
+   * Prepares `text` on the server and answers the text prepared. A parameter that is only tested for NULL (`? IS
+   * NULL`) has no type PostgreSQL can tell, where SQLite takes any value: its test is given one, text first, then
+   * those a column compared with it may have, until the statement compiles. SQLSTATEs decide, not the messages,
+   * which the server may write in another language.
+   */
+  private compile(name: string, source: string, params: number): string {
+    let text = source;
+    const tried = new Map<string, number>();
+    for (;;) {
+      const error = this.prepareOnServer(name, text, params);
+      if (!error) return text;
+      const untyped = UNTYPED_PARAMETER.has(error.code) ? /\$(\d+)/.exec(error.message) : null;
+      if (untyped && !tried.has(untyped[1]!)) {
+        const param = `$${untyped[1]}`;
+        const tested = new RegExp(`\\${param}(?!\\d)(?=\\s+IS\\b)`, 'g');
+        const anyUse = new RegExp(`\\${param}(?!\\d)`, 'g');
+        const cast = `CAST(${param} AS ${PARAMETER_TYPES[0]})`;
+        text = tested.test(text) ? text.replace(tested, cast) : text.replace(anyUse, cast);
+        tried.set(untyped[1]!, 0);
+        continue;
+      }
+      // a type given to a test may not be the one the parameter's other uses want: the next one
+      const retyped = error.code === UNDEFINED_FUNCTION ? [...tried].find(([, at]) => at + 1 < PARAMETER_TYPES.length) : undefined;
+      if (!retyped) throw new PostgresError(error.message, error.code, text);
+      const [n, at] = retyped;
+      text = text.split(`CAST($${n} AS ${PARAMETER_TYPES[at]!})`).join(`CAST($${n} AS ${PARAMETER_TYPES[at + 1]!})`);
+      tried.set(n, at + 1);
+    }
+  }
+
+  /**
+   * Prepares a statement, answering its error rather than throwing it. Inside a transaction it is prepared in a
+   * savepoint, so that a statement that fails to compile does not end the transaction.
+   */
+  private prepareOnServer(name: string, text: string, params: number): { message: string; code: string } | null {
     this.reconnectIfLost();
-    if (this.depth === 0) return this.client.prepareSync(name, text, params);
-    this.client.querySync('SAVEPOINT compiling');
+    const inside = this.depth > 0;
+    if (inside) this.client.querySync('SAVEPOINT compiling');
     try {
       this.client.prepareSync(name, text, params);
     } catch (error) {
-      this.client.querySync('ROLLBACK TO SAVEPOINT compiling; RELEASE SAVEPOINT compiling');
-      throw error;
+      const failure = { message: String(error instanceof Error ? error.message : error), code: this.client.pq.resultErrorFields()?.sqlState ?? '' };
+      if (inside) this.client.querySync('ROLLBACK TO SAVEPOINT compiling; RELEASE SAVEPOINT compiling');
+      return failure;
     }
-    this.client.querySync('RELEASE SAVEPOINT compiling');
+    if (inside) this.client.querySync('RELEASE SAVEPOINT compiling');
+    return null;
   }
 
   /** The plan PostgreSQL makes for `source` with the parameters `args`, as EXPLAIN's JSON, without running it. */
