@@ -6,7 +6,7 @@ import { ORDER_REFUND_REASONS } from '../contract/order';
 import { phone, screenshot, topScreen } from './support/browser';
 import { CONSOLE_PASSWORD, openConsole, type ConsolePage } from './support/console';
 import { withShopAndBrowser } from './support/journey';
-import { logInByApi, payInSandbox, placeOrder, shopApi } from './support/orders';
+import { letCodeBeResent, logInByApi, payInSandbox, placeOrder, shopApi } from './support/orders';
 import type { RunningShop } from './support/shop';
 
 let shop: RunningShop;
@@ -43,6 +43,8 @@ const T = {
   returnReason: '<svg onload=f=1>不予退货',
   reviewReply: '<script>f=1</script>谢谢<img src=x onerror=f=1>',
   operator: '<svg onload=alert()>',
+  applicationReply: '<img src=x onerror=f=1>暂不通过',
+  withdrawRemark: '<svg onload=alert()>不予提现',
 };
 
 interface Watched {
@@ -196,6 +198,23 @@ describe('markup typed into the back office', () => {
       expect(reviews).toHaveLength(1);
       await api.post(`reviews/${reviews[0]!.comment_id}/reply`, { reply: T.reviewReply });
 
+      // ---- a distribution application refused, and a withdrawal of the demo member's commission ----
+      await shopApi(shop, 'POST', 'distribut/apply', token, { reason: '想推广' });
+      const demo = '13800000000';
+      letCodeBeResent(shop, demo);
+      const demoToken = await logInByApi(shop, demo);
+      await shopApi(shop, 'POST', 'distribut/create_withdraw', demoToken, {
+        bank_name: '招商银行',
+        bank_card: '6225880000001231',
+        realname: '张三',
+        amount: '1.00',
+      });
+      const waiting = await api.get<{ applications: { user_id: number; mobile: string }[]; withdrawals: { withdraw_id: number }[] }>('distribution');
+      const applicant = waiting.applications.find((a) => a.mobile === mobile)!;
+      await api.post(`distribution/applications/${applicant.user_id}`, { decision: 'refuse', reply: T.applicationReply });
+      const withdrawal = Math.max(...waiting.withdrawals.map((w) => w.withdraw_id));
+      await api.post(`distribution/withdrawals/${withdrawal}`, { decision: 'refuse', remark: T.withdrawRemark });
+
       // ---- the console's pages ----
       const { page } = desk;
       await page.getByRole('menuitem', { name: '商品' }).click();
@@ -234,7 +253,7 @@ describe('markup typed into the back office', () => {
       await showsAsText(console, 'console accounts', [T.operator]);
       await page.getByRole('menuitem', { name: '操作记录' }).click();
       await page.getByRole('heading', { name: '操作记录', exact: true }).waitFor();
-      await showsAsText(console, 'console audit trail', [T.goodsName, T.store, T.refundReason, T.reviewReply]);
+      await showsAsText(console, 'console audit trail', [T.goodsName, T.store, T.refundReason, T.reviewReply, T.applicationReply, T.withdrawRemark]);
       await screenshot(page, 'markup-console-audit');
 
       await page.goto(`${shop.url}admin/orders/${refundOrder}`);
@@ -292,6 +311,10 @@ describe('markup typed into the back office', () => {
       await showsAsText(app, 'app refused return', [T.returnReason]);
       await appPage.goto(`${shop.url}pages/order/evaluate/index`);
       await showsAsText(app, 'app my reviews', [T.reviewReply]);
+      await appPage.evaluate((t) => localStorage.setItem('quenlixtoken', JSON.stringify(t)), demoToken);
+      await appPage.goto(`${shop.url}pages/user/distribution/withdraw`);
+      await showsAsText(app, 'app withdrawals', [T.withdrawRemark]);
+      await screenshot(appPage, 'markup-app-withdrawals');
       expect(desk.refused).toEqual([]);
     } finally {
       await phoneContext.close();
