@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Envelope } from '../../contract/envelope';
+import { testDatabaseUrl } from './helpers';
 
 const tsx = path.resolve('node_modules/.bin/tsx');
 const main = path.resolve('server/src/main.ts');
@@ -21,13 +22,16 @@ export interface ShopProcess {
 }
 
 /**
- * Starts the shop as `npm start` runs it over `dataDir`, and waits for its address: the server takes a free port
+ * Starts the shop as `npm start` runs it over `dataDir` (and, on PostgreSQL, that folder's database), and waits for its address: the server takes a free port
  * itself (`PORT=0`) and names it in its start line, so test runs side by side never reach for the same one.
  */
 export async function startShop(dataDir: string, env: Record<string, string> = {}): Promise<ShopProcess> {
+  // on PostgreSQL, the database of this data folder: empty at its first start, which migrates and seeds it
+  const databaseUrl = testDatabaseUrl(dataDir, true);
   const child = spawn(tsx, [main], {
     env: {
       ...process.env,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
