@@ -28,7 +28,9 @@ export function observeLockWaits(db: Db, observer: LockWaitObserver): void {
  * Runs `work` as one transaction that may write. It takes the write lock when it begins (`BEGIN IMMEDIATE`), so it
  * waits on the busy timeout for another process's write to finish: a transaction that began as a read and then
  * writes cannot wait (SQLite answers SQLITE_BUSY or SQLITE_BUSY_SNAPSHOT at once), because the snapshot it read may
- * be stale by then. A throw rolls everything back; inside another transaction it is a savepoint of that one.
+ * be stale by then. On PostgreSQL the lock is the shop's advisory lock (`pg_advisory_xact_lock`), taken by every
+ * writing transaction of every server machine right after BEGIN, with `lock_timeout` as the busy timeout. A throw
+ * rolls everything back; inside another transaction it is a savepoint of that one.
  */
 export function writing<T>(db: Db, work: () => T): T {
   const observer = observers.get(db);
@@ -48,7 +50,10 @@ export function writing<T>(db: Db, work: () => T): T {
   }
 }
 
-/** Runs `work` as one transaction that only reads: one snapshot for all its statements, no lock taken. */
+/**
+ * Runs `work` as one transaction that only reads: one snapshot for all its statements, no lock taken (on
+ * PostgreSQL, `REPEATABLE READ READ ONLY`).
+ */
 export function reading<T>(db: Db, work: () => T): T {
   return db.transaction(work).deferred();
 }
