@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openDatabase } from './db/database';
+import { onPostgres } from './db/engine';
 import { observeLockWaits } from './db/transactions';
 import { shareWithWorkers } from './db/sharing';
 import type { Db } from './db/types';
@@ -112,6 +113,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
   const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock), options.databaseUrl ?? settings.databaseUrl);
   if (settings.workers > 1) shareWithWorkers(db);
+  const textOrder = onPostgres(db) ? db.textOrder() : 'C';
+  // C and POSIX, with any encoding (C.UTF-8), order texts by their code points, as SQLite orders their bytes
+  if (!/^(C|POSIX)(\..*)?$/i.test(textOrder)) {
+    app.addHook('onReady', async () =>
+      app.log.warn(`the database sorts texts by the locale ${textOrder}, not by their bytes as SQLite does: make it with --locale=C`),
+    );
+  }
   const metrics = new ShopMetrics();
   observeLockWaits(db, { waited: (seconds) => metrics.lockWaitSeconds.observe(seconds), busy: () => metrics.busy.inc() });
   app.decorate('metrics', metrics);

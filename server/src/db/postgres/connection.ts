@@ -351,6 +351,14 @@ export class PostgresDb implements Db {
     return null;
   }
 
+  /**
+   * The locale the database sorts and compares texts by; anything but C (or POSIX) orders names otherwise than
+   * SQLite, which compares their bytes.
+   */
+  textOrder(): string {
+    return (this.query('SELECT datcollate AS collate FROM pg_database WHERE datname = current_database()') as Array<{ collate: string }>)[0]!.collate;
+  }
+
   /** The plan PostgreSQL makes for `source` with the parameters `args`, as EXPLAIN's JSON, without running it. */
   plan(source: string, ...args: unknown[]): unknown {
     const statement = this.prepare(source) as unknown as PostgresStatement;
