@@ -27,6 +27,8 @@ function inUse(file) {
   }
 }
 
+// the backups are of a shop in SQLite; one in PostgreSQL is restored by its database server
+if (process.env.DATABASE_URL) fail('DATABASE_URL is set: that shop lives in PostgreSQL, whose backups its database server restores (pg_restore).');
 const file = process.argv[2];
 if (!file) fail('Usage: npm run restore -- FILE   (a quenlix-backup-….tar.gz; DATA_DIR names the data folder, data/ when unset)');
 if (!fs.existsSync(file)) fail(`No backup at ${file}.`);

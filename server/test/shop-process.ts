@@ -31,7 +31,8 @@ export async function startShop(dataDir: string, env: Record<string, string> = {
   const child = spawn(tsx, [main], {
     env: {
       ...process.env,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      // on SQLite, whatever DATABASE_URL the shell running the tests has is left out
+      DATABASE_URL: databaseUrl,
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
