@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OTHER_WRITERS_SEEN_WITHIN_MS } from '../src/repositories/own-changes';
-import { buildTestApp, call, shopNow, writeAsAnotherProcess } from './helpers';
+import { buildTestApp, call, shopNow, testsOnPostgres, writeAsAnotherProcess } from './helpers';
 import type { Clock } from '../src/services/clock';
 import type { GoodsDetailAnswer, GoodsSummary, IndexAnswer, OpenGroup, Promotion } from '../../contract/catalog';
 
@@ -93,6 +93,15 @@ describe('kept catalog answers', () => {
     await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_WITHIN_MS + 5));
     expect((await detail(goods.goods_id)).goods_info.name).toBe('另一个进程改的');
     expect((await home()).recommend_goods.find((g) => g.goods_id === goods.goods_id)?.name).toBe('另一个进程改的');
+  });
+
+  it.skipIf(!testsOnPostgres())('on PostgreSQL, show a write of another machine at the next request', async () => {
+    const goods = await plainRecommended();
+    await detail(goods.goods_id);
+    await home();
+    writeAsAnotherProcess(app, 'UPDATE goods SET name = ? WHERE goods_id = ?', '另一台机器改的', goods.goods_id);
+    expect((await detail(goods.goods_id)).goods_info.name).toBe('另一台机器改的');
+    expect((await home()).recommend_goods.find((g) => g.goods_id === goods.goods_id)?.name).toBe('另一台机器改的');
   });
 
   it('count the seconds of open groups down as time passes', async () => {
