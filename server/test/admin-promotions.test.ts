@@ -326,7 +326,7 @@ describe("the bag's promotions", () => {
       start_time: free,
       end_time: free + DAY,
     };
-    expect(dataOf(await send('add-purchases', addBody))).toEqual({ price: [expect.stringMatching(/^换购价须低于售价/)] });
+    expect(dataOf(await send('add-purchases', addBody))).toEqual({ amount: [expect.stringMatching(/^换购价须低于售价/)] });
     expect(dataOf(await send('add-purchases', { ...addBody, store_id: 999_999 }))).toEqual({ store_id: ['店铺不存在'] });
     expect((await send('add-purchases', { ...addBody, amount: 100 })).statusCode).toBe(200);
 

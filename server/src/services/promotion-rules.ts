@@ -128,7 +128,7 @@ export function rewardConflict(r: BagRewardTerms, others: readonly RunningReward
 
 /** An add-purchase price is below what the goods sells for, or it is no reward. */
 export function addPurchasePriceRefusal(price: number, salePrice: number): Refusal | null {
-  return price >= salePrice ? one('price', `换购价须低于售价（${yuanText(salePrice)}元）`) : null;
+  return price >= salePrice ? one('amount', `换购价须低于售价（${yuanText(salePrice)}元）`) : null;
 }
 
 export interface CombinationTerms extends Window {
