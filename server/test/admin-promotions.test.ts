@@ -268,6 +268,15 @@ describe('group buys', () => {
     expect(forming.items.length).toBeGreaterThan(0);
     expect(forming.items[0]!.members[0]).toMatchObject({ is_leader: true });
 
+    // a failed group of the seed: every member's paid order was refunded in full
+    const withFailed = app.db.prepare('SELECT team_activity_id FROM team_founds WHERE status = 3 ORDER BY found_id LIMIT 1').pluck().get() as number;
+    const failed = dataOf<{ items: { status: number; members: { order_id: number | null; pay_amount: number | null; refunded: number }[] }[] }>(
+      await read(`group-buys/${withFailed}/groups?status=3`),
+    );
+    const paidMembers = failed.items.flatMap((g) => g.members).filter((m) => m.order_id !== null);
+    expect(paidMembers.length).toBeGreaterThan(0);
+    for (const m of paidMembers) expect(m.refunded).toBe(m.pay_amount);
+
     expect((await send(`group-buys/${teamId}`, { ...body, needed: 2 })).statusCode).toBe(200);
     expect((await send(`group-buys/${teamId}/end`, {})).statusCode).toBe(200);
     const after = await app.inject({ method: 'GET', url: `/app/goods/detail?id=${goodsId}` });
@@ -339,9 +348,17 @@ describe("the bag's promotions", () => {
     expect(dataOf(await send('combinations', { ...combinationBody, discount: 100_000_000, start_time: free, end_time: free + DAY }))).toEqual({
       discount: [expect.stringMatching(/^组合优惠须低于组合商品的售价之和/)],
     });
+    // the bag's answer is kept while the catalog stays as it is: the change moves the version, and the bag follows
+    const token = await login(app, '13977770009');
+    const bagDiscount = async () =>
+      (
+        await call<{ combinationDiscountActivity: { combination_discount_id: number; discount: string }[] }>(app, { method: 'GET', url: '/app/cart', token })
+      ).data.combinationDiscountActivity.find((c) => c.combination_discount_id === combination.id)?.discount;
+    expect(await bagDiscount()).toBe((combination.discount / 100).toFixed(2));
     const version = app.db.prepare('SELECT version FROM catalog_version').pluck().get() as number;
     expect((await send(`combinations/${combination.id}`, { ...combinationBody, discount: 600 })).statusCode).toBe(200);
     expect(app.db.prepare('SELECT version FROM catalog_version').pluck().get()).toBeGreaterThan(version);
+    expect(await bagDiscount()).toBe('6.00');
 
     const lists = await Promise.all(['full-gifts', 'add-purchases', 'combinations'].map(async (kind) => dataOf<{ total: number }>(await read(kind)).total));
     const seededCounts = ['full_gift_activities', 'add_purchase_activities'].map((t) => app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());

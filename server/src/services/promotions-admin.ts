@@ -381,7 +381,10 @@ const readOf = (db: Db, kind: PromotionKind) => {
   return (id: number) => read[kind](id) ?? null;
 };
 
-/** Ends a running (or not yet started) promotion at once; a group already forming still has its time to fill. */
+/**
+ * Ends a running (or not yet started) promotion at once. A group buy's groups still forming can be joined no more:
+ * each fails when its time runs out and is refunded, as every failed group is.
+ */
 export async function endPromotion(db: Db, actor: Operator, kind: PromotionKind, id: number, now: number): Promise<void> {
   const read = readOf(db, kind);
   const { action, type, missing } = KIND_AUDIT[kind];
