@@ -186,8 +186,8 @@ describe('an operator runs a store coupon and a group buy', () => {
       await expect
         .poll(async () => (await shopApi<unknown[]>(shop, 'GET', 'user/my_team_activity/index?page=1&status=success', token)).length, { timeout: 15_000 })
         .toBe(1);
-      await second.page.goto(`${shop.url}pages/collage/index`);
-      await topScreen(second.page).locator('.collage__card').first().waitFor();
+      await second.page.goto(`${shop.url}pages/user/group-buy/index`);
+      await topScreen(second.page).locator('.group-buys__card').filter({ hasText: '拼团成功' }).first().waitFor();
       await screenshot(second.page, 'promotion-group-joined');
 
       // the back office shows the group succeeded with both members, and the coupon collected and used
