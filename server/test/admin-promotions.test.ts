@@ -277,6 +277,15 @@ describe('group buys', () => {
     expect(paidMembers.length).toBeGreaterThan(0);
     for (const m of paidMembers) expect(m.refunded).toBe(m.pay_amount);
 
+    // a goods without options is priced as itself
+    const plain = landmarks.dutyPaidGoods.goodsId;
+    const plainPrice = (await goodsOf(plain)).price;
+    const plainBody = { ...body, goods_id: plain, name: '单品团', prices: [{ goods_option_combine_id: 0, price: plainPrice - 100 }] };
+    const plainMade = await send('group-buys', plainBody);
+    expect([plainMade.statusCode, plainMade.json().data]).toEqual([200, expect.anything()]);
+    const plainDetail = await app.inject({ method: 'GET', url: `/app/goods/detail?id=${plain}` });
+    expect(Math.round(Number((plainDetail.json() as { data: { goods_info: { price: string } } }).data.goods_info.price) * 100)).toBe(plainPrice - 100);
+
     expect((await send(`group-buys/${teamId}`, { ...body, needed: 2 })).statusCode).toBe(200);
     expect((await send(`group-buys/${teamId}/end`, {})).statusCode).toBe(200);
     const after = await app.inject({ method: 'GET', url: `/app/goods/detail?id=${goodsId}` });

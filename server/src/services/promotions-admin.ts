@@ -313,7 +313,7 @@ export async function saveGroupBuy(db: Db, actor: Operator, teamActivityId: numb
     },
     now,
     () => {
-      goodsOf(db, input.goods_id);
+      const goods = goodsOf(db, input.goods_id);
       if (teamActivityId === null) {
         if (promotions.teamOfGoods(input.goods_id)) throw refuse({ goods_id: ['该商品已有拼团活动，请编辑原活动'] });
       } else {
@@ -321,9 +321,12 @@ export async function saveGroupBuy(db: Db, actor: Operator, teamActivityId: numb
         if (!before) throw notFound('拼团活动不存在');
         if (before.goods_id !== input.goods_id) throw refuse({ goods_id: ['拼团活动的商品不能更换'] });
       }
-      const combinations = promotions
-        .combines(input.goods_id)
-        .map((c) => ({ goods_option_combine_id: c.goods_option_combine_id, price: c.price, sold: c.is_sold === 1 }));
+      const combines = promotions.combines(input.goods_id);
+      // a goods without options is priced as itself, combination 0
+      const combinations =
+        combines.length === 0
+          ? [{ goods_option_combine_id: 0, price: goods.price, sold: true }]
+          : combines.map((c) => ({ goods_option_combine_id: c.goods_option_combine_id, price: c.price, sold: c.is_sold === 1 }));
       const timed = promotions.timedOfGoods(input.goods_id, span(input), 0).map((o) => ({ ...o, end_time: o.expire_time }));
       fail(groupRefusal(input, combinations, timed, now));
       const fields = { name: input.name.trim(), needed: input.needed, duration: input.duration, start_time: input.start_time, expire_time: input.end_time };
