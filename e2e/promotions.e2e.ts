@@ -74,10 +74,37 @@ async function checkOutAndPay(page: Page, shot: string, coupon?: string): Promis
   return answer.data.order_id;
 }
 
+/** The actions the signed-in operations account has in the audit trail, read by an administrator's session of its own. */
+async function shopAudit(): Promise<string[]> {
+  const admin = await openConsole(browser, shop);
+  try {
+    const answer = (await (await admin.page.request.get(`${shop.url}admin/api/audit?operator=${encodeURIComponent('运营小林')}`)).json()) as {
+      data: { action: string }[];
+    };
+    return answer.data.map((r) => r.action);
+  } finally {
+    await admin.context.close();
+  }
+}
+
 describe('an operator runs a store coupon and a group buy', () => {
   it('creates both in the back office; shoppers collect the coupon, use it starting a group, and a second shopper fills the group', async () => {
     const goodsId = landmarks.optionsGoods.goodsId;
-    const desk = await openConsole(browser, shop);
+    // the administrator gives the promotions to an operations account, which runs them
+    const admin = await openConsole(browser, shop);
+    try {
+      await admin.page.getByRole('menuitem', { name: '账号' }).click();
+      await admin.page.getByRole('button', { name: '新建账号' }).click();
+      const dialog = admin.page.getByRole('dialog', { name: '新建账号' });
+      await dialog.getByLabel('用户名').fill('运营小林');
+      await pickOption(admin.page, '角色', '运营');
+      await dialog.getByLabel('密码').fill('operations desk password');
+      await dialog.getByRole('button', { name: '创建' }).click();
+      await admin.page.getByRole('cell', { name: '运营小林' }).waitFor();
+    } finally {
+      await admin.context.close();
+    }
+    const desk = await openConsole(browser, shop, { name: '运营小林', password: 'operations desk password' });
     const { page } = desk;
     const shopper = await phone(browser);
     const second = await phone(browser);
@@ -205,6 +232,9 @@ describe('an operator runs a store coupon and a group buy', () => {
       await expect.poll(() => page.locator('.el-table__row').filter({ hasText: COUPON }).innerText()).toContain('1 / 1 / 100');
       // the name with markup is text, in the console as in the app
       expect(await page.locator('bdi').getByText(COUPON).count()).toBeGreaterThan(0);
+      // every change is in the audit trail under the operations account
+      const audit = await shopAudit();
+      expect(audit).toEqual(expect.arrayContaining(['createCoupon', 'issueCoupon', 'createGroupBuy']));
       expect(desk.refused).toEqual([]);
     } finally {
       await desk.context.close();
