@@ -24,6 +24,7 @@ import m031 from './031_failed_group_refunds';
 import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 import m060 from './060_banner_titles';
+import m066 from './066_home_page_schedule';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
 export const migrations: Migration[] = [
@@ -52,4 +53,5 @@ export const migrations: Migration[] = [
   m050,
   m051,
   m060,
+  m066,
 ];

@@ -1,0 +1,124 @@
+import type { Db } from '../db/types';
+import { yuan } from '../money/fen';
+import { figuresRepository, type DecidedRefund, type TakenPayment } from '../repositories/figures';
+import { chinaTime, chinaTimeParts } from '../time/china-time';
+import { RETURN_STATE_TEXT, type ReturnStatus } from './order-lifecycle';
+
+/**
+ * The shop's dashboard, from its books: sales are the payments taken (in fen), refunds those decided, in China's days.
+ * One reading of the last 30 days' payments and refunds gives today, 7 and 30 days and the chart's days.
+ */
+
+const DAY = 86_400;
+export const FIGURE_DAYS = 30;
+export const LOW_STOCK_AT = 10;
+const LIST_LIMIT = 20;
+
+/** The moment (Unix seconds) the China day of `at` began. China keeps no summer time, so every day is 86,400 s. */
+export function chinaDayStart(at: number): number {
+  const p = chinaTimeParts(at);
+  return at - (Number(p.HH) * 3600 + Number(p.mm) * 60 + Number(p.ss));
+}
+
+export interface PeriodFigures {
+  key: 'today' | 'week' | 'month';
+  label: string;
+  from: number;
+  to: number;
+  /** fen */
+  sales: number;
+  orders: number;
+  members: number;
+  /** fen, rounded down; 0 without orders */
+  average: number;
+  refunds: number;
+  /** refunds ÷ sales in per mille, 0 without sales */
+  refund_rate: number;
+}
+
+export interface DayFigures {
+  date: string;
+  from: number;
+  sales: number;
+  orders: number;
+  refunds: number;
+}
+
+/** The figures of one period, from the payments and refunds that fall in it. */
+export function periodFigures(
+  key: PeriodFigures['key'],
+  label: string,
+  from: number,
+  to: number,
+  payments: readonly TakenPayment[],
+  refunds: readonly DecidedRefund[],
+): PeriodFigures {
+  const paid = payments.filter((p) => p.at >= from && p.at < to);
+  const sales = paid.reduce((sum, p) => sum + p.amount, 0);
+  const refunded = refunds.filter((r) => r.at >= from && r.at < to).reduce((sum, r) => sum + r.amount, 0);
+  return {
+    key,
+    label,
+    from,
+    to,
+    sales,
+    orders: paid.length,
+    members: new Set(paid.map((p) => p.user_id)).size,
+    average: paid.length === 0 ? 0 : Math.floor(sales / paid.length),
+    refunds: refunded,
+    refund_rate: sales === 0 ? 0 : Math.round((refunded * 1000) / sales),
+  };
+}
+
+export function dashboard(db: Db, now: number) {
+  const figures = figuresRepository(db);
+  const today = chinaDayStart(now);
+  const to = today + DAY;
+  const from = today - (FIGURE_DAYS - 1) * DAY;
+  const payments = figures.paymentsBetween(from, to);
+  const refunds = figures.refundsBetween(from, to);
+  const periods = [
+    periodFigures('today', '今日', today, to, payments, refunds),
+    periodFigures('week', '近7天', today - 6 * DAY, to, payments, refunds),
+    periodFigures('month', '近30天', from, to, payments, refunds),
+  ];
+  const days: DayFigures[] = Array.from({ length: FIGURE_DAYS }, (_, i) => ({
+    date: chinaTime(from + i * DAY, 'MM-DD'),
+    from: from + i * DAY,
+    sales: 0,
+    orders: 0,
+    refunds: 0,
+  }));
+  for (const p of payments) {
+    const day = days[Math.floor((p.at - from) / DAY)]!;
+    day.sales += p.amount;
+    day.orders += 1;
+  }
+  for (const r of refunds) days[Math.floor((r.at - from) / DAY)]!.refunds += r.amount;
+
+  const afterSales = figures.openAfterSales(LIST_LIMIT);
+  const open = [...afterSales.refunds, ...afterSales.returns]
+    .sort((a, b) => a.since - b.since)
+    .slice(0, LIST_LIMIT)
+    .map((a) => ({
+      ...a,
+      what: a.kind === 'refund' ? '退款申请' : `退货：${RETURN_STATE_TEXT[a.status as ReturnStatus] ?? ''}`,
+      age_seconds: Math.max(0, now - a.since),
+    }));
+  const withdrawals = figures.waitingWithdrawals(LIST_LIMIT);
+  const lowStock = figures.lowStock(LOW_STOCK_AT, LIST_LIMIT);
+  return {
+    now,
+    periods,
+    days,
+    top_goods: figures.topGoods(from, to, 10).map((g) => ({ ...g, paidText: yuan(g.paid) })),
+    low_stock: { below: LOW_STOCK_AT, count: lowStock.count, rows: lowStock.rows },
+    after_sales: { count: afterSales.refundCount + afterSales.returnCount, rows: open },
+    withdrawals: {
+      count: withdrawals.count,
+      amount: withdrawals.amount,
+      rows: withdrawals.rows.map((w) => ({ ...w, amountText: yuan(w.amount), age_seconds: Math.max(0, now - w.created_at) })),
+    },
+  };
+}
+export type Dashboard = ReturnType<typeof dashboard>;
