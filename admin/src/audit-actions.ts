@@ -25,6 +25,15 @@ export const ACTION_TEXT: Record<string, string> = {
   deleteGoods: '删除商品',
   adjustStock: '调整库存',
   uploadPicture: '上传图片',
+  addBanner: '新增横幅',
+  updateBanner: '修改横幅',
+  deleteBanner: '删除横幅',
+  addTopic: '新增专题',
+  updateTopic: '修改专题',
+  deleteTopic: '删除专题',
+  arrangeHome: '调整首页顺序',
+  setRecommended: '设置推荐商品',
+  export: '导出',
 };
 
 export const OBJECT_TEXT: Record<string, string> = {
@@ -38,4 +47,8 @@ export const OBJECT_TEXT: Record<string, string> = {
   combination: '规格组合',
   picture: '图片',
   call: '接口',
+  banner: '横幅',
+  topic: '专题',
+  home: '首页',
+  export: '导出',
 };
