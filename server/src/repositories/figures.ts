@@ -1,13 +1,11 @@
 import { repository } from './repository';
 
-export interface TakenPayment {
-  amount: number;
-  at: number;
-  user_id: number;
-}
-export interface DecidedRefund {
-  amount: number;
-  at: number;
+/** One China day's takings (fen), the orders they paid, and the refunds decided that day (fen). */
+export interface ShopDayRow {
+  day: number;
+  sales: number;
+  orders: number;
+  refunds: number;
 }
 export interface TopGoodsRow {
   goods_id: number;
@@ -37,23 +35,19 @@ export interface WaitingWithdrawalRow {
 }
 
 /**
- * The shop's figures, read from its books: the payments taken, the refunds decided, the goods lines of the orders
- * those payments paid. Each statement reads a range of moments through an index, so a month costs that month's rows.
+ * The shop's figures, from the day totals its books keep (the payments taken, the refunds decided, the goods lines
+ * of the orders paid, per China day): a month is 30 rows of days, the members and goods of those days.
  */
 export const figuresRepository = repository((db) => {
   type Range = { from: number; to: number };
-  // a payment pays an order the shop placed (split or not): one taken payment per paid order
-  const payments = db.prepare<[Range], TakenPayment>(
-    `SELECT p.amount, p.notified_at AS at, o.user_id FROM payments p JOIN orders o ON o.order_id = p.order_id
-      WHERE p.status = 1 AND p.notified_at >= @from AND p.notified_at < @to`,
-  );
-  const refunds = db.prepare<[Range], DecidedRefund>('SELECT amount, created_at AS at FROM refunds WHERE created_at >= @from AND created_at < @to');
-  // the lines of the order the payment paid: a split order keeps them, and its parts copy them
+  const days = db.prepare<[Range], ShopDayRow>('SELECT day, sales, orders, refunds FROM shop_days WHERE day >= @from AND day < @to ORDER BY day');
+  const members = db.prepare<[Range], number>('SELECT COUNT(DISTINCT user_id) FROM shop_day_members WHERE day >= @from AND day < @to AND orders > 0').pluck();
   const topGoods = db.prepare<[Range & { limit: number }], TopGoodsRow>(
-    `SELECT l.goods_id, MAX(l.name) AS name, SUM(l.num) AS pieces, SUM(l.paid) AS paid
-       FROM payments p JOIN order_goods l ON l.order_id = p.order_id
-      WHERE p.status = 1 AND p.notified_at >= @from AND p.notified_at < @to
-      GROUP BY l.goods_id ORDER BY paid DESC, l.goods_id LIMIT @limit`,
+    `SELECT t.goods_id, g.name, t.pieces, t.paid
+       FROM (SELECT goods_id, SUM(pieces) AS pieces, SUM(paid) AS paid FROM shop_day_goods WHERE day >= @from AND day < @to
+              GROUP BY goods_id ORDER BY SUM(paid) DESC, goods_id LIMIT @limit) t
+       JOIN goods g ON g.goods_id = t.goods_id
+      ORDER BY t.paid DESC, t.goods_id`,
   );
   const lowStock = db.prepare<[{ below: number; limit: number }], LowStockRow>(
     `SELECT c.goods_id, c.goods_option_combine_id, g.name, c.combine_key, c.stock
@@ -80,8 +74,10 @@ export const figuresRepository = repository((db) => {
   );
 
   return {
-    paymentsBetween: (from: number, to: number) => payments.all({ from, to }),
-    refundsBetween: (from: number, to: number) => refunds.all({ from, to }),
+    /** The days that have figures from `from` to `to` (China midnights), in order. */
+    daysBetween: (from: number, to: number) => days.all({ from, to }),
+    /** How many members paid on the days from `from` to `to`. */
+    membersBetween: (from: number, to: number) => members.get({ from, to }) ?? 0,
     topGoods: (from: number, to: number, limit: number) => topGoods.all({ from, to, limit }),
     lowStock: (below: number, limit: number) => ({ rows: lowStock.all({ below, limit }), count: lowStockCount.get({ below }) ?? 0 }),
     openAfterSales: (limit: number) => ({

@@ -1,12 +1,13 @@
 import type { Db } from '../db/types';
 import { yuan } from '../money/fen';
-import { figuresRepository, type DecidedRefund, type TakenPayment } from '../repositories/figures';
+import { figuresRepository, type ShopDayRow } from '../repositories/figures';
 import { chinaTime, chinaTimeParts } from '../time/china-time';
 import { RETURN_STATE_TEXT, type ReturnStatus } from './order-lifecycle';
 
 /**
- * The shop's dashboard, from its books: sales are the payments taken (in fen), refunds those decided, in China's days.
- * One reading of the last 30 days' payments and refunds gives today, 7 and 30 days and the chart's days.
+ * The shop's dashboard, from its books: sales are the payments taken (in fen), refunds those decided, in China's days
+ * (kept per day by the database's triggers as payments are taken and refunds decided). The last 30 days' totals give
+ * today, 7 and 30 days and the chart's days.
  */
 
 const DAY = 86_400;
@@ -44,27 +45,21 @@ export interface DayFigures {
   refunds: number;
 }
 
-/** The figures of one period, from the payments and refunds that fall in it. */
-export function periodFigures(
-  key: PeriodFigures['key'],
-  label: string,
-  from: number,
-  to: number,
-  payments: readonly TakenPayment[],
-  refunds: readonly DecidedRefund[],
-): PeriodFigures {
-  const paid = payments.filter((p) => p.at >= from && p.at < to);
-  const sales = paid.reduce((sum, p) => sum + p.amount, 0);
-  const refunded = refunds.filter((r) => r.at >= from && r.at < to).reduce((sum, r) => sum + r.amount, 0);
+/** The figures of one period from its days' totals and the members who paid in it. */
+export function periodFigures(key: PeriodFigures['key'], label: string, from: number, to: number, days: readonly ShopDayRow[], members: number): PeriodFigures {
+  const inside = days.filter((d) => d.day >= from && d.day < to);
+  const sales = inside.reduce((sum, d) => sum + d.sales, 0);
+  const orders = inside.reduce((sum, d) => sum + d.orders, 0);
+  const refunded = inside.reduce((sum, d) => sum + d.refunds, 0);
   return {
     key,
     label,
     from,
     to,
     sales,
-    orders: paid.length,
-    members: new Set(paid.map((p) => p.user_id)).size,
-    average: paid.length === 0 ? 0 : Math.floor(sales / paid.length),
+    orders,
+    members,
+    average: orders === 0 ? 0 : Math.floor(sales / orders),
     refunds: refunded,
     refund_rate: sales === 0 ? 0 : Math.round((refunded * 1000) / sales),
   };
@@ -75,13 +70,9 @@ export function dashboard(db: Db, now: number) {
   const today = chinaDayStart(now);
   const to = today + DAY;
   const from = today - (FIGURE_DAYS - 1) * DAY;
-  const payments = figures.paymentsBetween(from, to);
-  const refunds = figures.refundsBetween(from, to);
-  const periods = [
-    periodFigures('today', '今日', today, to, payments, refunds),
-    periodFigures('week', '近7天', today - 6 * DAY, to, payments, refunds),
-    periodFigures('month', '近30天', from, to, payments, refunds),
-  ];
+  const kept = figures.daysBetween(from, to);
+  const period = (key: PeriodFigures['key'], label: string, start: number) => periodFigures(key, label, start, to, kept, figures.membersBetween(start, to));
+  const periods = [period('today', '今日', today), period('week', '近7天', today - 6 * DAY), period('month', '近30天', from)];
   const days: DayFigures[] = Array.from({ length: FIGURE_DAYS }, (_, i) => ({
     date: chinaTime(from + i * DAY, 'MM-DD'),
     from: from + i * DAY,
@@ -89,12 +80,13 @@ export function dashboard(db: Db, now: number) {
     orders: 0,
     refunds: 0,
   }));
-  for (const p of payments) {
-    const day = days[Math.floor((p.at - from) / DAY)]!;
-    day.sales += p.amount;
-    day.orders += 1;
+  for (const d of kept) {
+    const day = days[Math.round((d.day - from) / DAY)];
+    if (!day) continue;
+    day.sales = d.sales;
+    day.orders = d.orders;
+    day.refunds = d.refunds;
   }
-  for (const r of refunds) days[Math.floor((r.at - from) / DAY)]!.refunds += r.amount;
 
   const afterSales = figures.openAfterSales(LIST_LIMIT);
   const open = [...afterSales.refunds, ...afterSales.returns]

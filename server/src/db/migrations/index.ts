@@ -25,6 +25,7 @@ import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 import m060 from './060_banner_titles';
 import m066 from './066_home_page_schedule';
+import m067 from './067_shop_days';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
 export const migrations: Migration[] = [
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   m051,
   m060,
   m066,
+  m067,
 ];
