@@ -98,13 +98,20 @@ export function dashboard(db: Db, now: number) {
       age_seconds: Math.max(0, now - a.since),
     }));
   const withdrawals = figures.waitingWithdrawals(LIST_LIMIT);
-  const lowStock = figures.lowStock(LOW_STOCK_AT, LIST_LIMIT);
+  // the combinations lowest in stock first, a goods once with its lowest and how many of its combinations are low
+  const lowStock = figures.lowStock(LOW_STOCK_AT, LIST_LIMIT * 5);
+  const lowGoods = new Map<number, { goods_id: number; name: string; stock: number; combinations: number }>();
+  for (const c of lowStock.rows) {
+    const kept = lowGoods.get(c.goods_id);
+    if (kept) kept.combinations += 1;
+    else if (lowGoods.size < LIST_LIMIT) lowGoods.set(c.goods_id, { goods_id: c.goods_id, name: c.name, stock: c.stock, combinations: 1 });
+  }
   return {
     now,
     periods,
     days,
     top_goods: figures.topGoods(from, to, 10).map((g) => ({ ...g, paidText: yuan(g.paid) })),
-    low_stock: { below: LOW_STOCK_AT, count: lowStock.count, rows: lowStock.rows },
+    low_stock: { below: LOW_STOCK_AT, count: lowStock.count, rows: [...lowGoods.values()] },
     after_sales: { count: afterSales.refundCount + afterSales.returnCount, rows: open },
     withdrawals: {
       count: withdrawals.count,
