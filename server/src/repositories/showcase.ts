@@ -17,7 +17,9 @@ export const showcaseRepository = repository((db) => {
     `SELECT m_subject_page_id, image, display, title FROM subject_pages WHERE store_id = @store AND ${LIVE} ORDER BY sort, m_subject_page_id`,
   );
   const subjectExists = db.prepare<[{ id: number; now: number }], number>(`SELECT 1 FROM subject_pages WHERE m_subject_page_id = @id AND ${LIVE}`).pluck();
-  const subjectCard = db.prepare<[number], { title: string; image: string }>('SELECT title, image FROM subject_pages WHERE m_subject_page_id = ?');
+  const subjectCard = db.prepare<[number], { title: string; image: string }>(
+    'SELECT title, image FROM subject_pages WHERE m_subject_page_id = ? AND published = 1',
+  );
   const subjectImages = db.prepare<[number], string>('SELECT url FROM subject_page_images WHERE m_subject_page_id = ? ORDER BY sort').pluck();
   const subjectGoodsIds = db.prepare<[number], number>('SELECT goods_id FROM subject_page_goods WHERE m_subject_page_id = ? ORDER BY sort, goods_id').pluck();
   return {
@@ -27,7 +29,7 @@ export const showcaseRepository = repository((db) => {
     subjectTilesOf: (storeId: number, now: number) => subjects.all({ store: storeId, now }),
     /** Whether a topic page is live: one still a draft, not begun or ended is not found by shoppers. */
     subjectExists: (subjectId: number, now: number) => subjectExists.get({ id: subjectId, now }) !== undefined,
-    /** A topic's title and tile, as a shared link shows it. */
+    /** A published topic's title and tile, as a shared link shows it: a draft's stays the shop's own. */
     subjectCardOf: (subjectId: number) => subjectCard.get(subjectId),
     subjectImagesOf: (subjectId: number) => subjectImages.all(subjectId),
     subjectGoodsIdsOf: (subjectId: number) => subjectGoodsIds.all(subjectId),

@@ -43,15 +43,15 @@ const m: Migration = {
       ) WITHOUT ROWID;
 
       INSERT INTO shop_days (day, sales, orders, refunds)
-        SELECT ${day('notified_at')}, SUM(amount), COUNT(*), 0 FROM payments WHERE status = 1 GROUP BY ${day('notified_at')};
+        SELECT ${day('notified_at')}, SUM(amount), COUNT(*), 0 FROM payments WHERE status = 1 AND notified_at IS NOT NULL GROUP BY ${day('notified_at')};
       INSERT INTO shop_days (day, sales, orders, refunds)
         SELECT ${day('created_at')}, 0, 0, SUM(amount) FROM refunds WHERE true GROUP BY ${day('created_at')}
         ON CONFLICT (day) DO UPDATE SET refunds = excluded.refunds;
       INSERT INTO shop_day_members (day, user_id, orders)
-        SELECT ${day('p.notified_at')}, o.user_id, COUNT(*) FROM payments p JOIN orders o ON o.order_id = p.order_id WHERE p.status = 1
+        SELECT ${day('p.notified_at')}, o.user_id, COUNT(*) FROM payments p JOIN orders o ON o.order_id = p.order_id WHERE p.status = 1 AND p.notified_at IS NOT NULL
         GROUP BY ${day('p.notified_at')}, o.user_id;
       INSERT INTO shop_day_goods (day, goods_id, pieces, paid)
-        SELECT ${day('p.notified_at')}, l.goods_id, SUM(l.num), SUM(l.paid) FROM payments p JOIN order_goods l ON l.order_id = p.order_id WHERE p.status = 1
+        SELECT ${day('p.notified_at')}, l.goods_id, SUM(l.num), SUM(l.paid) FROM payments p JOIN order_goods l ON l.order_id = p.order_id WHERE p.status = 1 AND p.notified_at IS NOT NULL
         GROUP BY ${day('p.notified_at')}, l.goods_id;
 
       CREATE TRIGGER payments_insert_days AFTER INSERT ON payments WHEN NEW.status = 1 AND NEW.notified_at IS NOT NULL BEGIN ${paid('NEW', '')} END;
