@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { CONSOLE_PASSWORD, openConsole } from './support/console';
@@ -120,12 +121,34 @@ describe('the home page', () => {
       await expect.poll(() => home.locator('.m-swiper-tab__image').first().getAttribute('src'), { timeout: 15_000 }).toBe(last);
       await screenshot(app, 'home-page-phone');
 
+      // a draft: in the preview, not on the phone
+      await page.getByRole('button', { name: '新增' }).click();
+      const dialog = page.getByRole('dialog', { name: '横幅' });
+      await dialog.getByLabel('标题').fill('春节不打烊');
+      await dialog.locator('#home-image').setInputFiles({
+        name: 'spring.png',
+        mimeType: 'image/png',
+        buffer: await sharp({ create: { width: 750, height: 320, channels: 3, background: '#b91c1c' } })
+          .png()
+          .toBuffer(),
+      });
+      await expect.poll(() => dialog.getByRole('img', { name: '当前图片' }).count()).toBe(1);
+      await dialog.getByLabel('跳转地址').fill('/pages/search/index');
+      await scanned(page, 'console banner editor');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.locator('.phone__slide').count()).toBe(before.length + 1);
+      expect(await rows.last().innerText()).toContain('草稿');
+      const phoneBanners = (await (await app.request.get(`${shop.url}app/index/index`)).json()).data.banner_list as unknown[];
+      expect(phoneBanners).toHaveLength(before.length);
+      await screenshot(page, 'home-page-draft');
+
       // and back with the keyboard's way: the second row moved up is first again
       await page
         .getByRole('button', { name: /^下移 / })
         .first()
         .click();
-      await expect.poll(images).toEqual(before.length > 1 ? [before[0], last, ...before.slice(1, -1)] : before);
+      await expect.poll(images).toEqual([before[0], last, ...before.slice(1, -1), expect.any(String)]);
       expect(desk.refused).toEqual([]);
     } finally {
       await phoneContext.close();
