@@ -157,6 +157,52 @@ describe('the home page as operators arrange it', () => {
   });
 });
 
+describe('the recommended goods and deleting', () => {
+  it('shows the recommended goods in the order set, leaving out those taken off the list', async () => {
+    const recommended = async () =>
+      (await call<{ recommend_goods: { goods_id: number }[] }>(app, { method: 'GET', url: '/app/index/index' })).data.recommend_goods.map((g) => g.goods_id);
+    const now = await recommended();
+    expect(now.length).toBeGreaterThan(2);
+    const wanted = [now[2]!, now[0]!];
+    expect((await api(marketing, 'POST', 'showcase/recommended', { goods_ids: wanted })).status).toBe(200);
+    expect(await recommended()).toEqual(wanted);
+    expect((await api(marketing, 'POST', 'showcase/order/recommended', { ids: [now[0], now[2]] })).status).toBe(200);
+    expect(await recommended()).toEqual([now[0], now[2]]);
+    expect(auditRows(app).at(-2)).toMatchObject({ action: 'setRecommended', before_state: expect.arrayContaining(now), after_state: wanted });
+    expect((await api(marketing, 'POST', 'showcase/recommended', { goods_ids: [now[0], now[0]] })).status).toBe(406);
+  });
+
+  it('deletes a banner and a topic page, audited with what they were', async () => {
+    const banner = (
+      await api<{ advert_id: number }>(marketing, 'POST', 'showcase/banners/index_un', {
+        image: uploadedPicture('gone'),
+        redirect: '',
+        title: '将删除',
+        published: true,
+        start_time: 0,
+        end_time: 0,
+      })
+    ).data.advert_id;
+    expect((await api(marketing, 'POST', `showcase/banner/${banner}/delete`, {})).status).toBe(200);
+    expect(auditRows(app).at(-1)).toMatchObject({ action: 'deleteBanner', object_id: String(banner), before_state: { title: '将删除' }, after_state: null });
+    expect((await api(marketing, 'POST', `showcase/banner/${banner}/delete`, {})).status).toBe(404);
+    const topic = (
+      await api<{ topic_id: number }>(marketing, 'POST', 'showcase/topics', {
+        title: '将删除',
+        image: uploadedPicture('gone-topic'),
+        display: 2,
+        images: [],
+        goods_ids: [],
+        published: true,
+        start_time: 0,
+        end_time: 0,
+      })
+    ).data.topic_id;
+    expect((await api(marketing, 'POST', `showcase/topics/${topic}/delete`, {})).status).toBe(200);
+    expect((await call(app, { method: 'GET', url: `/app/activity/detail?id=${topic}` })).code).toBe(404);
+  });
+});
+
 describe('the dashboard', () => {
   const sums = (from: number, to: number) =>
     app.db
