@@ -110,7 +110,7 @@ describe('the home page', () => {
       await scanned(page, 'console home page');
 
       // dragged by its handle onto the first row
-      await rows.last().locator('[data-drag-handle]').dragTo(rows.first());
+      await rows.last().locator('.sortable__handle').dragTo(rows.first());
       await expect.poll(images).toEqual([last, ...before.slice(0, -1)]);
       // the preview draws the phone's page from the same answer: the moved banner is its first slide
       await expect.poll(() => page.locator('.phone__slide--first img').getAttribute('src')).toBe(last);

@@ -34,6 +34,10 @@ export const ACTION_TEXT: Record<string, string> = {
   arrangeHome: '调整首页顺序',
   setRecommended: '设置推荐商品',
   export: '导出',
+  createCatalogueEntry: '新建类目/品牌/国家/店铺',
+  updateCatalogueEntry: '修改类目/品牌/国家/店铺',
+  deleteCatalogueEntry: '删除类目/品牌/国家/店铺',
+  orderCatalogueEntries: '调整顺序',
 };
 
 export const OBJECT_TEXT: Record<string, string> = {
@@ -51,4 +55,8 @@ export const OBJECT_TEXT: Record<string, string> = {
   topic: '专题',
   home: '首页',
   export: '导出',
+  category: '类目',
+  brand: '品牌',
+  country: '国家',
+  store: '店铺',
 };

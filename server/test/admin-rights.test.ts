@@ -67,6 +67,8 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['GET', '/admin/api/figures', undefined, Y, Y, N, Y, Y],
   ['GET', '/admin/api/exports/customs?from=1&to=0', undefined, Y, N, N, Y, N],
   ['POST', '/admin/api/orders/bulk-ship', { csv: '' }, Y, Y, Y, N, N],
+  ['POST', `/admin/api/catalogue/brand/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/catalogue/store/order', { ids: [NONE] }, Y, Y, N, N, N],
 ];
 
 const pattern = (url: string) =>

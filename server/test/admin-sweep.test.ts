@@ -34,6 +34,7 @@ const snapshot = () => ({
   banners: app.db.prepare('SELECT * FROM banners ORDER BY advert_id').all(),
   topics: app.db.prepare('SELECT * FROM subject_pages ORDER BY m_subject_page_id').all(),
   topicGoods: app.db.prepare('SELECT COUNT(*) FROM subject_page_goods').pluck().get(),
+  entries: ['categories', 'brands', 'countries', 'stores'].map((table) => app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
 });
 
 interface Call {
@@ -74,6 +75,11 @@ const CALLS = (): Call[] => [
   { method: 'POST', url: (id) => `/admin/api/goods/${id}`, id: '1', good: goodsFields() },
   { method: 'POST', url: (id) => `/admin/api/goods/${id}/delete`, id: '999999', good: {}, accepts: true },
   { method: 'POST', url: (id) => `/admin/api/goods/${id}/stock`, id: '1', good: { goods_option_combine_id: 999999, change: 1, reason: '盘点' } },
+  // every seeded store has goods, and every seeded brand too: each deletion is refused with its reason
+  { method: 'POST', url: (id) => `/admin/api/catalogue/store/${id}/delete`, id: '1', good: {} },
+  { method: 'POST', url: (id) => `/admin/api/catalogue/brand/${id}/delete`, id: '1', good: {} },
+  // one top-level category short: the order is refused as made on a list that has changed
+  { method: 'POST', url: () => '/admin/api/catalogue/category/order', good: { parent_id: 0, ids: topCategories().slice(1) } },
   { method: 'GET', url: () => '/admin/api/audit', good: { operator: 'admin', object_type: 'order', object_id: '1', from: 0, to: 4_000_000_000, before_id: 0 } },
   { method: 'GET', url: () => '/admin/api/showcase', good: {} },
   { method: 'GET', url: () => '/admin/api/showcase/preview', good: { at: 1_800_000_000 } },
@@ -97,6 +103,8 @@ function bannerFields(): Record<string, unknown> {
 }
 
 const ALLOWED = [400, 401, 403, 404, 406];
+
+const topCategories = () => app.db.prepare<[], number>('SELECT goods_category_id FROM categories WHERE parent_id = 0 ORDER BY sort').pluck().all();
 
 /** A goods as the editor sends it, of pictures no operator uploaded. */
 function goodsFields(): Record<string, unknown> {
