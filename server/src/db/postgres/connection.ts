@@ -164,6 +164,11 @@ class PostgresStatement implements Statement<unknown[], unknown> {
  */
 export class PostgresDb implements Db {
   private client: NativeClient;
+  /** every statement compiled, by its SQL */
+  private bySource = new Map<
+    string,
+    { name: string; translated: TranslatedStatement; idColumn: string | null; insert: { table: string; givesIds: boolean } | null }
+  >();
   /** every statement compiled, by name, to compile again on a new connection */
   private readonly compiled = new Map<string, { text: string; params: number }>();
   private statements = 0;
@@ -282,6 +287,9 @@ export class PostgresDb implements Db {
   prepare<BindParameters extends unknown[] | object = unknown[], Result = unknown>(
     source: string,
   ): BindParameters extends unknown[] ? Statement<BindParameters, Result> : Statement<[BindParameters], Result> {
+    // the same SQL compiled again (a statement made per call) is the one already on the server, not one more there
+    const known = this.bySource.get(source);
+    if (known) return new PostgresStatement(this, known.name, known.translated, source, known.idColumn, known.insert) as never;
     const translated = translateStatement(source);
     let idColumn: string | null = null;
     let insert: { table: string; givesIds: boolean } | null = null;
@@ -298,6 +306,7 @@ export class PostgresDb implements Db {
     const name = `q${++this.statements}`;
     translated.text = this.compile(name, translated.text, translated.params.length);
     this.compiled.set(name, { text: translated.text, params: translated.params.length });
+    this.bySource.set(source, { name, translated, idColumn, insert });
     return new PostgresStatement(this, name, translated, source, idColumn, insert) as never;
   }
 
@@ -385,8 +394,9 @@ export class PostgresDb implements Db {
       }
     }
     flush();
-    // tables made or changed: their row-id columns are looked up again
+    // tables made or changed: their row-id columns are looked up again, and statements over them compiled afresh
     this.idColumns.clear();
+    this.bySource = new Map();
     if (/\bINSERT\b/i.test(source)) this.checked = new Set();
     return this;
   }
