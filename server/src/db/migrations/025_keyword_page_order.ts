@@ -21,6 +21,8 @@ const m: Migration = {
       DROP TABLE goods_search;
       CREATE VIRTUAL TABLE goods_search USING fts5(name, summary, content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '2 4 6');
       INSERT INTO goods_search (rowid, name, summary) SELECT ${goodsSearchKey('goods')}, ${searchTerms('name')}, ${searchTerms('summary')} FROM goods;
+      -- the fill above leaves a segment per few hundred goods; one segment is what a query reads fastest
+      INSERT INTO goods_search (goods_search) VALUES ('optimize');
       CREATE TRIGGER goods_search_insert AFTER INSERT ON goods BEGIN
         INSERT INTO goods_search (rowid, name, summary) VALUES (${goodsSearchKey('NEW')}, ${searchTerms('NEW.name')}, ${searchTerms('NEW.summary')});
       END;
