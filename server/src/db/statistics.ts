@@ -22,10 +22,14 @@ export const KEYWORD_INDEXES = ['goods_search', 'order_line_search'] as const;
  * it costs in one. SQLite merges some as writes come in, and this does the rest in bounded steps.
  */
 export function mergeKeywordIndexes(db: Db, pages = 500): void {
-  for (const index of KEYWORD_INDEXES) writing(db, () => db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', ?)`).run(pages));
+  writing(db, () => {
+    for (const index of KEYWORD_INDEXES) db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', ?)`).run(pages);
+  });
 }
 
 /** Merges the keyword indexes into one segment each: after a bulk load, which leaves thousands of segments. */
 export function optimizeKeywordIndexes(db: Db): void {
-  for (const index of KEYWORD_INDEXES) writing(db, () => db.exec(`INSERT INTO ${index} (${index}) VALUES ('optimize')`));
+  writing(db, () => {
+    for (const index of KEYWORD_INDEXES) db.exec(`INSERT INTO ${index} (${index}) VALUES ('optimize')`);
+  });
 }
