@@ -6,7 +6,7 @@ import { seed } from './seed/index';
 import { onPostgres } from './engine';
 import { MIGRATION_LOCK_KEY, PostgresDb } from './postgres/connection';
 import type { Db } from './types';
-import { BUSY_TIMEOUT_MS, writing } from './transactions';
+import { BUSY_TIMEOUT_MS, SYNCED, writing } from './transactions';
 
 /**
  * Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one as of `seedAt`
@@ -24,6 +24,8 @@ export function openDatabase(file: string, seedAt?: number, databaseUrl?: string
   // a write waits this long for another process's write to end before it fails
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
+  // every commit waits for the disk unless its transaction says it need not (`writing`'s `waitForDisk`)
+  db.pragma(`synchronous = ${SYNCED}`);
   db.pragma('foreign_keys = ON');
   migrate(db, seedAt);
   return db;

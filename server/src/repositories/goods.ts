@@ -1,5 +1,7 @@
 import type { Billmode } from '../../../contract/catalog';
-import { goodsKeywordFilter, keywordParams } from './keyword-search';
+import { onPostgres } from '../db/engine';
+import type { Db } from '../db/types';
+import { keywordParams, POSTGRES_GOODS_KEYWORD } from './keyword-search';
 import { idList, repository } from './repository';
 
 /** A goods with the names of its brand and country of origin. */
@@ -62,7 +64,19 @@ const COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary,
 const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.name AS brand_name, c.picture AS producer_picture, c.name AS producer_name,
   g.billmode, g.sales, g.can_use_coupon, g.summary`;
 const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
-const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
+/**
+ * A page of the goods a keyword finds, among those `where` picks: the index is keyed in the lists' order (`sort`,
+ * then the id; the goods' id is the key's low 32 bits), so its entries are read in that order and the reading stops
+ * once the page is full, however many goods the keyword finds. PostgreSQL's index gives the goods by id, in the
+ * goods' own index order.
+ */
+const keywordPage = (db: Db, where: string) =>
+  onPostgres(db)
+    ? `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE ${where} AND ${POSTGRES_GOODS_KEYWORD} ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset`
+    : `SELECT ${CARD_COLUMNS} FROM goods_search s
+  JOIN goods g ON g.goods_id = (s.rowid & 4294967295) LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id
+  WHERE goods_search MATCH @match AND ${where}
+  ORDER BY s.rowid LIMIT @limit OFFSET @offset`;
 /**
  * A page of the goods that `where` picks, found in an index first (the page's ids, skipped over without reading a
  * goods row: a deep page costs index entries only), then its cards by id.
@@ -81,19 +95,14 @@ export const goodsRepository = repository((db) => {
     // by id first: the state filter must not lead the plan into the list of every goods on sale
     `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND +g.is_on_sale = 1`,
   );
-  const keyword = goodsKeywordFilter(db);
   // one statement per filter, so that each is planned with the index it can use
   const pages = {
     all: db.prepare<[PageParams], GoodsCardRow>(indexedPage('is_on_sale = 1')),
     category: db.prepare<[PageParams], GoodsCardRow>(indexedPage('goods_category_id = @category AND is_on_sale = 1')),
-    keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${keyword} ${PAGE}`),
-    both: db.prepare<[PageParams], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${keyword} ${PAGE}`,
-    ),
+    keyword: db.prepare<[PageParams], GoodsCardRow>(keywordPage(db, 'g.is_on_sale = 1')),
+    both: db.prepare<[PageParams], GoodsCardRow>(keywordPage(db, 'g.is_on_sale = 1 AND g.goods_category_id = @category')),
     store: db.prepare<[PageParams], GoodsCardRow>(indexedPage('store_id = @store AND is_on_sale = 1')),
-    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${keyword} ${PAGE}`,
-    ),
+    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(keywordPage(db, 'g.is_on_sale = 1 AND g.store_id = @store')),
   };
   const recommendedIds = db
     .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY recommend_sort, sort, goods_id LIMIT ?')

@@ -47,12 +47,9 @@ export function keywordParams(db: Db, keyword: string, prefix = ''): KeywordPara
 
 export const memberKeywordParams = (db: Db, userId: number, keyword: string) => keywordParams(db, keyword, `${userId}x`);
 
-/** The goods `g` whose name or summary holds the keyword of `@match` and `@needle`. */
-export const goodsKeywordFilter = (db: Db): string =>
-  onPostgres(db)
-    ? `g.goods_id IN (SELECT goods_id FROM goods_search WHERE terms @> CAST(@match AS text[]))
-       AND (strpos(ascii_lower(g.name), @needle) > 0 OR strpos(ascii_lower(g.summary), @needle) > 0)`
-    : 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)';
+/** On PostgreSQL, the goods `g` whose name or summary holds the keyword of `@match` and `@needle`. */
+export const POSTGRES_GOODS_KEYWORD = `g.goods_id IN (SELECT goods_id FROM goods_search WHERE terms @> CAST(@match AS text[]))
+  AND (strpos(ascii_lower(g.name), @needle) > 0 OR strpos(ascii_lower(g.summary), @needle) > 0)`;
 
 /** The orders `o` with a line whose goods name holds the member's keyword of `@match` and `@needle`. */
 export const orderLineKeywordFilter = (db: Db): string =>

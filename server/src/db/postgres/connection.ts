@@ -455,9 +455,12 @@ export class PostgresDb implements Db {
     return Object.assign(call(writing), { immediate: call(writing), deferred: call(reading) }) as unknown as Transaction<F>;
   }
 
-  /** SQLite's settings have no meaning here, but for deferring the foreign keys' checks to the commit. */
+  /** SQLite's settings have no meaning here, but for deferring the foreign keys' checks and the commit's wait for the disk. */
   pragma(source: string): unknown[] {
     if (/^\s*defer_foreign_keys\s*=\s*(on|1|true)\s*$/i.test(source)) this.query('SET CONSTRAINTS ALL DEFERRED');
+    // a commit that need not wait for the disk (`writing`'s `waitForDisk: false`): PostgreSQL's form of it
+    const synchronous = /^\s*synchronous\s*=\s*(\w+)\s*$/i.exec(source);
+    if (synchronous) this.query(`SET synchronous_commit = ${/^(off|0|normal|1)$/i.test(synchronous[1]!) ? 'off' : 'on'}`);
     return [];
   }
 
