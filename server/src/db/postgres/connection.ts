@@ -456,7 +456,12 @@ export class PostgresDb implements Db {
   }
 
   /** SQLite's settings have no meaning here, but for deferring the foreign keys' checks and the commit's wait for the disk. */
-  pragma(source: string): unknown[] {
+  pragma(source: string, options: { simple?: boolean } = {}): unknown {
+    // read as SQLite answers it: 2 (FULL) for a commit that waits for the disk, 1 (NORMAL) for one that does not
+    if (/^\s*synchronous\s*$/i.test(source)) {
+      const level = (this.query('SHOW synchronous_commit') as Array<{ synchronous_commit: string }>)[0]!.synchronous_commit === 'off' ? 1 : 2;
+      return options.simple ? level : [{ synchronous: level }];
+    }
     if (/^\s*defer_foreign_keys\s*=\s*(on|1|true)\s*$/i.test(source)) this.query('SET CONSTRAINTS ALL DEFERRED');
     // a commit that need not wait for the disk (`writing`'s `waitForDisk: false`): PostgreSQL's form of it
     const synchronous = /^\s*synchronous\s*=\s*(\w+)\s*$/i.exec(source);
