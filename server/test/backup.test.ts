@@ -94,8 +94,8 @@ describe('backups', { timeout: 180_000 }, () => {
 
     const restoredDir = path.join(base, 'restored');
     execFileSync('node', ['scripts/restore.mjs', archive], { env: { ...process.env, DATA_DIR: restoredDir }, stdio: 'pipe' });
-    // the code key too: codes sent before the backup can still be checked after it
-    expect(fs.readdirSync(restoredDir).sort()).toEqual(['payment', 'shop.sqlite', 'sms-code.key', 'static']);
+    // the code key is in the database: codes sent before the backup can still be checked after it
+    expect(fs.readdirSync(restoredDir).sort()).toEqual(['payment', 'shop.sqlite', 'static']);
     const restored = new Database(path.join(restoredDir, 'shop.sqlite'), { readonly: true });
     try {
       expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');

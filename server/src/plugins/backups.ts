@@ -19,7 +19,7 @@ export function scheduleBackups(app: FastifyInstance, db: Db, settings: Settings
   const run = () => {
     timer = undefined;
     if (stopped) return;
-    running = backUp(db, settings.dataDir, dir, keep).then(
+    running = backUp(db, settings.sharedDir, dir, keep).then(
       (file) => app.log.info({ file }, 'backup written'),
       (error: unknown) => app.log.error({ err: error }, 'backup failed'),
     );

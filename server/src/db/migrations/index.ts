@@ -21,6 +21,7 @@ import m023 from './023_plans_at_size';
 import m024 from './024_kept_totals';
 import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
+import m032 from './032_shared_state';
 import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 import m060 from './060_banner_titles';
@@ -49,6 +50,7 @@ export const migrations: Migration[] = [
   m024,
   m030,
   m031,
+  m032,
   m050,
   m051,
   m060,
