@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openDatabase } from './db/database';
 import { observeLockWaits } from './db/transactions';
-import { shareWithWorkers } from './db/sharing';
+import { shareWithOtherMachines, shareWithWorkers } from './db/sharing';
 import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
@@ -125,7 +125,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
   const db = openDatabase(settings.database.file, unixSeconds(clock));
-  if (settings.workers > 1 || settings.database.shared) shareWithWorkers(db);
+  if (settings.database.shared) shareWithOtherMachines(db);
+  else if (settings.workers > 1) shareWithWorkers(db);
   prepareSigningKeys(db);
   const metrics = new ShopMetrics();
   observeLockWaits(db, { waited: (seconds) => metrics.lockWaitSeconds.observe(seconds), busy: () => metrics.busy.inc() });
