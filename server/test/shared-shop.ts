@@ -39,7 +39,9 @@ export function sqliteEngine(dir: string): SharedEngine {
       void open()
         .prepare(sql)
         .run(...params),
-    close: async () => db?.close(),
+    close: async () => {
+      db?.close();
+    },
   };
 }
 

@@ -266,7 +266,11 @@ describe('two servers over one database', { timeout: 60_000 }, () => {
       .png()
       .toBuffer();
     const form = multipartBody([{ field: 'file', filename: 'me.png', type: 'image/png', bytes: png }]);
-    const res = await fetch(`${one.url}app/images/upload_images`, { method: 'POST', headers: { ...form.headers, token: m.token }, body: form.payload });
+    const res = await fetch(`${one.url}app/images/upload_images`, {
+      method: 'POST',
+      headers: { ...form.headers, token: m.token },
+      body: new Uint8Array(form.payload),
+    });
     const answer = (await res.json()) as { data: { url: string } };
     const uploaded = answer.data.url;
     const address = new URL(uploaded, two.url);
