@@ -191,7 +191,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   warnOnLowSpace(app, settings.dataDir, settings.diskLowBytes);
-  if (settings.runsTimers) scheduleBackups(app, db, settings);
+  if (settings.runsTimers) scheduleBackups(app, db, settings, settings.database.shared ? new JobLeases(db) : null);
   closeConnectionsWhenDraining(app);
   installErrorHandler(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
