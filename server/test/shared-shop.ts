@@ -46,7 +46,7 @@ export function sqliteEngine(dir: string): SharedEngine {
 }
 
 /**
- * The engine of the two-server checks: `SHARED_TEST_DATABASE` names another one (a PostgreSQL database, once the
+ * The engine of the two-server checks (whole numbers come back as numbers, whatever the engine): `SHARED_TEST_DATABASE` names another one (a PostgreSQL database, once the
  * server opens one); unset, a SQLite file made for the run.
  */
 export function sharedEngine(dir: string): SharedEngine {

@@ -18,14 +18,16 @@ const m: Migration = {
       );
       CREATE TABLE limit_counts (
         counted_key TEXT PRIMARY KEY,
-        window_start INTEGER NOT NULL,
+        -- Unix milliseconds, past what a 32-bit column holds
+        window_start BIGINT NOT NULL,
         hits INTEGER NOT NULL
       );
       CREATE INDEX limit_counts_window ON limit_counts (window_start);
       CREATE TABLE timer_leases (
         job TEXT PRIMARY KEY,
         holder TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
+        -- Unix milliseconds
+        expires_at BIGINT NOT NULL,
         runs INTEGER NOT NULL DEFAULT 0
       );
     `);
