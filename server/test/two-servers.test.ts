@@ -24,6 +24,8 @@ beforeAll(async () => {
     LOGIN_LIMIT_PER_ADDRESS: '0',
     // the timers look at the database often, so that a deadline the test moves is met at once
     TIMER_LOOK_AGAIN_SECONDS: '0.3',
+    // the shop's one address, in front of both, as its referral links and posters name it
+    PUBLIC_URL: 'https://shop.example.test',
   });
   [one, two] = pair.servers;
 }, 120_000);
@@ -45,6 +47,15 @@ async function member(shop: ShopProcess): Promise<Member> {
   await postJson(shop, 'user/address/create', { name: '王五', phone: mobile, area: [37, 38, 40], address: '中山东路1号' }, token);
   const list = await getJson<{ addresss: { user_address_id: number }[] }>(shop, 'user/address/index', token);
   return { token, mobile, addressId: list.data.addresss[0]!.user_address_id };
+}
+let demoToken: Promise<string> | undefined;
+/** The demo member, a distributor with commission, logged in once (a number is sent one code a minute). */
+function demoMember(): Promise<string> {
+  demoToken ??= (async () => {
+    await postJson(one, 'code/sendsms', { mobile: '13800000000', scene: 6 });
+    return (await postJson<{ token: string }>(two, 'auth/login', { mobile: '13800000000', code: '2468' })).data.token;
+  })();
+  return demoToken;
 }
 const members = (count: number) => Promise.all(Array.from({ length: count }, (_, i) => member(through(i))));
 
@@ -168,8 +179,7 @@ describe('two servers over one database', { timeout: 60_000 }, () => {
 
   it('takes one of 20 withdrawals of the whole balance through both', async () => {
     // the demo member is a distributor with commission to withdraw
-    await postJson(one, 'code/sendsms', { mobile: '13800000000', scene: 6 });
-    const token = (await postJson<{ token: string }>(two, 'auth/login', { mobile: '13800000000', code: '2468' })).data.token;
+    const token = await demoMember();
     const balance = (await getJson<{ all_commission: number }>(one, 'distribut/index', token)).data.all_commission;
     expect(balance).toBeGreaterThan(0);
     const form = { bank_name: '招商银行', bank_card: '6222021001116245702', realname: '张三', amount: balance.toFixed(2) };
@@ -277,6 +287,16 @@ describe('two servers over one database', { timeout: 60_000 }, () => {
     const onTwo = await fetch(new URL(address.pathname, two.url));
     expect(onTwo.status).toBe(200);
     expect((await onTwo.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it("draws a distributor's poster under one name for both, served by either", async () => {
+    const token = await demoMember();
+    const drawn = await getJson<string>(one, 'user/poster', token);
+    expect(drawn.data).toMatch(/^\/static\/posters\/[0-9a-f]{40}\.png$/);
+    // the name is signed with the shop's poster key: the other server finds the same poster, already drawn
+    expect((await getJson<string>(two, 'user/poster', token)).data).toBe(drawn.data);
+    const served = await fetch(new URL(drawn.data, two.url));
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('loses no acknowledged write when one server is killed during a rush of submits and payments, and the other carries on', async () => {
