@@ -103,4 +103,48 @@ describe('timer leases', () => {
     first.stop();
     second.stop();
   });
+
+  it("keeps an upkeep job's lease for its time, so that one process alone does it", () => {
+    const [a, b] = twoConnections();
+    const time = new TestTime();
+    let now = 1_000_000;
+    const rounds: string[] = [];
+    const upkeep = (who: string): TimedJob => ({
+      name: 'planner statistics',
+      keepsLeaseSeconds: 3600,
+      runDue: () => rounds.push(who) && 0,
+      nextDue: () => null,
+    });
+    const first = new Scheduler(
+      a,
+      time.clock,
+      [upkeep('a')],
+      time,
+      () => {},
+      () => {},
+      new JobLeases(a, 'a', 120, () => now),
+    );
+    const second = new Scheduler(
+      b,
+      time.clock,
+      [upkeep('b')],
+      time,
+      () => {},
+      () => {},
+      new JobLeases(b, 'b', 120, () => now),
+    );
+    first.runDue();
+    now += 600_000;
+    second.runDue();
+    expect(rounds).toEqual(['a']);
+    // the first process stops: its lease runs out an hour after its last round, then the other takes the job over
+    first.stop();
+    now += 2_900_000;
+    second.runDue();
+    expect(rounds).toEqual(['a']);
+    now += 600_000;
+    second.runDue();
+    expect(rounds).toEqual(['a', 'b']);
+    second.stop();
+  });
 });

@@ -33,6 +33,11 @@ export interface TimedJob {
   nextDue(db: Db): number | null;
   /** the end of what the last round left running (payouts waiting on the provider); the job's lease is held until then */
   inFlight?(): Promise<unknown> | null;
+  /**
+   * Seconds a round stays done for all processes: its lease is kept that long instead of let go, so that upkeep
+   * made once for the whole shop (the planner's statistics) is not made again by every other process.
+   */
+  keepsLeaseSeconds?: number;
 }
 
 export const unpaidOrdersJob: TimedJob = { name: 'unpaid orders', runDue: cancelOverdueOrders, nextDue: nextPayDeadline };
@@ -80,6 +85,7 @@ export function plannerStatisticsJob(): TimedJob {
   let next: number | null = null;
   return {
     name: 'planner statistics',
+    keepsLeaseSeconds: PLANNER_STATISTICS_SECONDS,
     runDue(db, now) {
       if (next !== null && now < next) return 0;
       next = now + PLANNER_STATISTICS_SECONDS;
@@ -96,7 +102,8 @@ export const LOOK_AGAIN_MS = 60_000;
 
 /** Who may run a job's round now, among the processes over the database (`JobLeases`); none: this process alone runs them. */
 export interface Leases {
-  take(job: string): boolean;
+  /** `seconds`: how long the lease holds when not let go (the leases' own time when not given) */
+  take(job: string, seconds?: number): boolean;
   release(job: string): void;
 }
 
@@ -141,7 +148,7 @@ export class Scheduler {
     for (const job of this.jobs) {
       try {
         const dueAt = this.dueAt.get(job.name);
-        const mine = this.leases === null || this.leases.take(job.name);
+        const mine = this.leases === null || this.leases.take(job.name, job.keepsLeaseSeconds);
         if (mine) {
           if (dueAt !== undefined && dueAt <= now) this.onLag(job.name, Math.max(0, this.clock.now() / 1000 - dueAt));
           const steps = this.runUnderLease(job, now);
@@ -164,6 +171,7 @@ export class Scheduler {
   private runUnderLease(job: TimedJob, now: number): number {
     const leases = this.leases;
     if (leases === null) return job.runDue(this.db, now);
+    if (job.keepsLeaseSeconds !== undefined) return job.runDue(this.db, now);
     let running: Promise<unknown> | null = null;
     try {
       const steps = job.runDue(this.db, now);

@@ -21,9 +21,9 @@ export class JobLeases {
   ) {}
 
   /** Whether this process may run `job` now; when it may, the lease is its own until it lets go or the lease runs out. */
-  take(job: string): boolean {
+  take(job: string, seconds = this.seconds): boolean {
     const now = this.now();
-    return writing(this.db, () => timerLeaseRepository(this.db).take(job, this.holder, now, now + this.seconds * 1000));
+    return writing(this.db, () => timerLeaseRepository(this.db).take(job, this.holder, now, now + seconds * 1000));
   }
 
   release(job: string): void {
