@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startShop, type ShopProcess } from './shop-process';
 
 /**
@@ -46,12 +47,48 @@ export function sqliteEngine(dir: string): SharedEngine {
 }
 
 /**
- * The engine of the two-server checks (whole numbers come back as numbers, whatever the engine): `SHARED_TEST_DATABASE` names another one (a PostgreSQL database, once the
- * server opens one); unset, a SQLite file made for the run.
+ * A PostgreSQL database made for the run on the server `serverUrl` names (dropped at the end), which both servers
+ * are started with. Whole numbers come back as numbers, as SQLite answers them, and `?` stands for a parameter.
  */
-export function sharedEngine(dir: string): SharedEngine {
+export async function postgresEngine(serverUrl: string): Promise<SharedEngine> {
+  const name = `quenlix_pair_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const wholeNumbers = (oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC ? Number : pg.types.getTypeParser(oid, format);
+  const pool = new pg.Pool({ connectionString: url.toString(), max: 2, types: { getTypeParser: wholeNumbers } as pg.CustomTypesConfig });
+  // a connection the pool is closing when the database is dropped ends with an error nobody waits for
+  pool.on('error', () => {});
+  const numbered = (sql: string) => {
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
+  };
+  const all = async <T>(sql: string, ...params: unknown[]) => (await pool.query(numbered(sql), params)).rows as T[];
+  return {
+    name: 'PostgreSQL',
+    env: { DATABASE_URL: url.toString() },
+    all,
+    one: async <T>(sql: string, ...params: unknown[]) => (await all<T>(sql, ...params))[0]!,
+    run: async (sql: string, ...params: unknown[]) => void (await pool.query(numbered(sql), params)),
+    close: async () => {
+      await pool.end();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+/**
+ * The engine of the two-server checks: `SHARED_TEST_DATABASE=postgres://…` names a PostgreSQL server, on which a
+ * database is made for the run; unset, a SQLite file made for the run.
+ */
+export async function sharedEngine(dir: string): Promise<SharedEngine> {
   const url = process.env.SHARED_TEST_DATABASE ?? '';
   if (url === '') return sqliteEngine(dir);
+  if (/^postgres(ql)?:\/\//.test(url)) return postgresEngine(url);
   throw new Error(`SHARED_TEST_DATABASE: no engine of the tests opens ${url.split(':')[0]}`);
 }
 
@@ -66,7 +103,7 @@ export interface ShopPair {
 /** Two servers as `npm start` runs them, each with a data folder of its own, over one shared database, started at once. */
 export async function startShopPair(env: Record<string, string> = {}): Promise<ShopPair> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-pair-'));
-  const engine = sharedEngine(dir);
+  const engine = await sharedEngine(dir);
   const start = (name: string) => startShop(path.join(dir, name), { ...engine.env, ...env });
   const servers = (await Promise.all([start('one'), start('two')])) as [ShopProcess, ShopProcess];
   return {
