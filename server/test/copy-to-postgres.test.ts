@@ -162,9 +162,12 @@ describe.skipIf(missing !== null)(`copying a SQLite shop into PostgreSQL${missin
     await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('The copy stopped: the target database is not empty') as string });
   });
 
-  it.skipIf(!serverOpensPostgres)('moves the demo shop with the command through the server migrations', async () => {
-    const { url } = await emptyDatabase();
-    const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'copy-to-postgres', '--', shopFile, url]);
-    expect(stdout).toMatch(/Checked: every table's count and \d+ sums of money columns are equal on both sides\./);
-  });
+  it.skipIf(!serverOpensPostgres)(
+    `moves the shop with the command, through the server's own migrations${serverOpensPostgres ? '' : " (skipped: this build's server opens no PostgreSQL database)"}`,
+    async () => {
+      const { url } = await emptyDatabase();
+      const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'copy-to-postgres', '--', shopFile, url]);
+      expect(stdout).toMatch(/Checked: every table's count and \d+ sums of money columns are equal on both sides\./);
+    },
+  );
 });
