@@ -24,6 +24,7 @@ import m031 from './031_failed_group_refunds';
 import m032 from './032_shared_state';
 import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
+import m052 from './052_catalogue_entry_uses';
 import m060 from './060_banner_titles';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
@@ -53,5 +54,6 @@ export const migrations: Migration[] = [
   m032,
   m050,
   m051,
+  m052,
   m060,
 ];
