@@ -226,6 +226,29 @@ describe('two servers over one database', { timeout: 60_000 }, () => {
     expect(order.code).toBe(200);
   });
 
+  it('confirms at the sandbox cashier of one a payment prepared through the other', async () => {
+    const goodsId = await plainGoods(100, 1);
+    const buyer = await member(two);
+    const made = await submit(one, buyer, goodsId, 2);
+    const prepared = await postJson<{ jsApiParameters: { prepayid: string } }>(
+      one,
+      'payment/pay',
+      { order_id: made.data.order_id, pay_code: 'WeixinApp' },
+      buyer.token,
+    );
+    const confirmed = (await (
+      await fetch(`${two.url}sandbox/pay/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ pay_code: 'WeixinApp', prepayid: prepared.data.jsApiParameters.prepayid }),
+      })
+    ).json()) as { code: number };
+    expect(confirmed.code).toBe(200);
+    expect(
+      await pair.engine.one<{ paid: number }>('SELECT COUNT(*) AS paid FROM orders WHERE order_id = ? AND paid_at IS NOT NULL', made.data.order_id),
+    ).toEqual({ paid: 1 });
+  });
+
   it('runs each due step of the timers once between them', async () => {
     // shipped orders past their time to confirm, and running groups past their deadline
     const shipped = await pair.engine.all<{ order_id: number }>('SELECT order_id FROM orders WHERE status = 40 ORDER BY order_id');
