@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashToken, newToken } from '../src/http/auth';
-import { buildTestApp, call, landmarks, shopNow, testDatabaseUrl } from './helpers';
+import { buildTestApp, call, landmarks, shopNow, testDatabase } from './helpers';
 import type { CouponCenterAnswer, CouponCollectAnswer, CouponRecord, MyCouponRecord } from '../../contract/coupon';
 
 const DAY = 86400;
@@ -213,7 +213,7 @@ describe('collecting at once', () => {
   it('gives exactly 10 of a coupon with 10 left to 100 collects from two servers on one file', async () => {
     const second = await buildApp({
       dbFile: path.join(app.settings.dataDir, 'shop.sqlite'),
-      settings: { dataDir: app.settings.dataDir, clientDir: path.join(app.settings.dataDir, 'no-client'), databaseUrl: testDatabaseUrl(app.settings.dataDir) },
+      settings: { dataDir: app.settings.dataDir, clientDir: path.join(app.settings.dataDir, 'no-client'), database: testDatabase(app.settings.dataDir) },
       clock,
     });
     try {

@@ -16,7 +16,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 /** Opens `file` in a process of its own, as a start of the shop does; resolves with what the process wrote on failing. */
 function openElsewhere(file: string, url: string): Promise<string> {
   const script = `import { openDatabase } from ${JSON.stringify(path.resolve('server/src/db/database.ts'))};
-    openDatabase(process.env.OPEN_DB_FILE ?? '', undefined, process.env.OPEN_DB_URL || undefined).close();`;
+    openDatabase(process.env.OPEN_DB_FILE ?? '', undefined, { url: process.env.OPEN_DB_URL || undefined }).close();`;
   const child = spawn(path.resolve('node_modules/.bin/tsx'), ['--eval', script], {
     env: { ...process.env, OPEN_DB_FILE: file, OPEN_DB_URL: url },
     stdio: ['ignore', 'ignore', 'pipe'],

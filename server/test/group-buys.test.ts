@@ -7,7 +7,7 @@ import type { GroupBuyEntry, GroupRecord } from '../../contract/group-buy';
 import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
 import { formingGroupsOf } from '../src/services/group-buys';
-import { buildTestApp, call, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabaseUrl } from './helpers';
+import { buildTestApp, call, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabase } from './helpers';
 import { groupGoodsOf, groupOrder, type GroupGoods } from './paid-order-fixtures';
 import { orderState, stockOf, userIdOf } from './order-fixtures';
 import { TestTime } from './test-time';
@@ -164,14 +164,14 @@ describe('a group buy', { timeout: 30_000 }, () => {
     const dbFile = path.join(dataDir, 'shop.sqlite');
     copySeededDatabase(seededTemplate(), dbFile);
     // on PostgreSQL, the shop of this folder: a copy of the seeded one there
-    const databaseUrl = testDatabaseUrl(dataDir);
+    const database = testDatabase(dataDir);
     const start = (time: TestTime) =>
       buildApp({
         dbFile,
         clock: time.clock,
         timers: time,
         payment: testPaymentProvider(),
-        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, databaseUrl },
+        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, database },
       });
     try {
       const first = new TestTime();

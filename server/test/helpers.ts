@@ -96,6 +96,12 @@ export function testDatabaseUrl(dataDir: string, empty = false): string {
   return url;
 }
 
+/** The database setting of a server over `dataDir`: its PostgreSQL database on PostgreSQL, none on SQLite (the folder's file). */
+export function testDatabase(dataDir: string, empty = false): Settings['database'] | undefined {
+  const url = testDatabaseUrl(dataDir, empty);
+  return url ? { engine: 'postgres', url, file: path.join(dataDir, 'shop.postgres'), shared: true } : undefined;
+}
+
 /** Drops the database of the shop in `dataDir`, if it has one. */
 function dropTestDatabase(dataDir: string): void {
   const name = testDatabases.get(dataDir);
@@ -128,7 +134,7 @@ export async function buildTestApp(settings: Partial<Settings> = {}, options: Te
     ...buildOptions,
     dbFile,
     seededStaticDir: seeded?.staticDir,
-    settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, databaseUrl: url, ...settings },
+    settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, database: testDatabase(dataDir), ...settings },
   });
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });

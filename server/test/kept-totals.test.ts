@@ -54,7 +54,7 @@ describe('totals kept by triggers', () => {
   it('match their rows summed afresh, after the seed, the grower and each kind of change', () => {
     // on PostgreSQL, an empty database the seed and the grower fill
     const url = testDatabaseUrl(fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-kept-')), true);
-    const db = url ? openDatabase(path.join(os.tmpdir(), 'shop.sqlite'), undefined, url) : openDatabase(':memory:');
+    const db = url ? openDatabase(path.join(os.tmpdir(), 'shop.sqlite'), undefined, { url }) : openDatabase(':memory:');
     let { kept, summed } = keptAndSummed(db);
     expect(kept).toEqual(summed);
     db.transaction(() => growShop(db, Math.floor(Date.now() / 1000), 0.01))();

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { copySeededDatabase } from '../src/db/template';
 import { recordRefund } from '../src/services/refunds';
 import { orderRepository } from '../src/repositories/orders';
-import { buildTestApp, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabaseUrl } from './helpers';
+import { buildTestApp, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabase } from './helpers';
 import { lineOf, orderAt, orderState, plainGoodsOf, userIdOf } from './order-fixtures';
 import { TestTime } from './test-time';
 
@@ -46,14 +46,14 @@ describe('automatic receipt', () => {
     const dbFile = path.join(dataDir, 'shop.sqlite');
     copySeededDatabase(seededTemplate(), dbFile);
     // on PostgreSQL, the shop of this folder: a copy of the seeded one there
-    const databaseUrl = testDatabaseUrl(dataDir);
+    const database = testDatabase(dataDir);
     const start = (time: TestTime) =>
       buildApp({
         dbFile,
         clock: time.clock,
         timers: time,
         payment: testPaymentProvider(),
-        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, databaseUrl },
+        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, database },
       });
     try {
       const first = new TestTime();

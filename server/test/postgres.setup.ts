@@ -29,7 +29,7 @@ export default function setup(project: TestProject): () => void {
   admin.query(`DROP DATABASE IF EXISTS ${template}`);
   admin.query(`CREATE DATABASE ${template} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-pg-seed-'));
-  openDatabase(path.join(dataDir, 'shop.sqlite'), ROUTE_TEST_SEED_AT, databaseUrl(adminUrl, template)).close();
+  openDatabase(path.join(dataDir, 'shop.sqlite'), ROUTE_TEST_SEED_AT, { url: databaseUrl(adminUrl, template) }).close();
   project.provide('postgresAdminUrl', adminUrl);
   project.provide('postgresTemplate', template);
   return () => {

@@ -39,7 +39,7 @@ let tableRows: Map<string, number>;
 describe.skipIf(!testsOnPostgres())('query plans on a grown shop in PostgreSQL', () => {
   beforeAll(async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-plans-'));
-    const opened = openDatabase(path.join(dataDir, 'shop.sqlite'), undefined, testDatabaseUrl(dataDir, true));
+    const opened = openDatabase(path.join(dataDir, 'shop.sqlite'), undefined, { url: testDatabaseUrl(dataDir, true) });
     if (!onPostgres(opened)) throw new Error('not on PostgreSQL');
     db = opened;
     db.transaction(() => growShop(db, Math.floor(Date.now() / 1000), 0.05))();

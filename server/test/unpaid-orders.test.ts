@@ -9,7 +9,7 @@ import { copySeededDatabase } from '../src/db/template';
 import { wireOf } from '../src/payment/wire';
 import { pointsRepository } from '../src/repositories/points';
 import { spendPoints } from '../src/services/points';
-import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabaseUrl } from './helpers';
+import { buildTestApp, call, landmarks, login, seededTemplate, TEST_SMS_CODE, testPaymentProvider, testDatabase } from './helpers';
 import { TestTime } from './test-time';
 import { lineOf, orderState, plainGoodsOf, stockOf, unpaidOrder, UNPAID_SECONDS } from './order-fixtures';
 
@@ -82,14 +82,14 @@ describe('unpaid orders', () => {
     const dbFile = path.join(dataDir, 'shop.sqlite');
     copySeededDatabase(seededTemplate(), dbFile);
     // on PostgreSQL, the shop of this folder: a copy of the seeded one there
-    const databaseUrl = testDatabaseUrl(dataDir);
+    const database = testDatabase(dataDir);
     const start = (time: TestTime, runsTimers = true) =>
       buildApp({
         dbFile,
         clock: time.clock,
         timers: time,
         payment: testPaymentProvider(),
-        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, runsTimers, databaseUrl },
+        settings: { dataDir, clientDir: path.join(dataDir, 'no-client'), smsFixedCode: TEST_SMS_CODE, runsTimers, database },
       });
     try {
       const first = new TestTime();

@@ -10,15 +10,15 @@ import { BUSY_TIMEOUT_MS, SYNCED, writing } from './transactions';
 
 /**
  * Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one as of `seedAt`
- * (unix seconds, now when not given: the demo's activities, coupons and orders are dated around it). With
- * `databaseUrl` (`postgres://…`) the shop is kept in that PostgreSQL database, and `file` names only the data
- * folder its other files lie in.
+ * (unix seconds, now when not given: the demo's activities, coupons and orders are dated around it). With `url`
+ * (`postgres://…`) the shop is kept in that PostgreSQL database, and `file` names only the folder its other files
+ * lie in.
  */
-export function openDatabase(file: string, seedAt?: number, databaseUrl?: string): Db {
+export function openDatabase(file: string, seedAt?: number, options: { seed?: boolean; url?: string } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  if (databaseUrl) {
-    const db = new PostgresDb(databaseUrl, path.dirname(file));
-    migrate(db, seedAt);
+  if (options.url) {
+    const db = new PostgresDb(options.url, path.dirname(file));
+    migrate(db, seedAt, options.seed ?? true);
     return db;
   }
   // a write waits this long for another process's write to end before it fails
@@ -27,7 +27,7 @@ export function openDatabase(file: string, seedAt?: number, databaseUrl?: string
   // every commit waits for the disk unless its transaction says it need not (`writing`'s `waitForDisk`)
   db.pragma(`synchronous = ${SYNCED}`);
   db.pragma('foreign_keys = ON');
-  migrate(db, seedAt);
+  migrate(db, seedAt, options.seed ?? true);
   return db;
 }
 
@@ -37,18 +37,19 @@ export function pendingMigrations(db: Db): number[] {
   return migrations.filter((m) => !done.has(m.id)).map((m) => m.id);
 }
 
-export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
-  if (!onPostgres(db)) return migrateAll(db, seedAt);
+/** Brings the schema up to date; a new database is seeded too unless `seedNew` is false (a copy of a shop goes into it). */
+export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000), seedNew = true): void {
+  if (!onPostgres(db)) return migrateAll(db, seedAt, seedNew);
   // whichever server starts first migrates; the others wait here, then find every migration done
   db.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK_KEY})`);
   try {
-    migrateAll(db, seedAt);
+    migrateAll(db, seedAt, seedNew);
   } finally {
     db.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK_KEY})`);
   }
 }
 
-function migrateAll(db: Db, seedAt: number): void {
+function migrateAll(db: Db, seedAt: number, seedNew: boolean): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const applied = db.prepare<[], number>('SELECT id FROM schema_migrations').pluck();
   // decided inside each migration's transaction: another process opening the same new file at the same moment
@@ -73,7 +74,7 @@ function migrateAll(db: Db, seedAt: number): void {
     }
   }
   // the seed runs once, on the start that created the database; later starts keep the shop's data
-  if (fresh) writing(db, () => seed(db, seedAt));
+  if (fresh && seedNew) writing(db, () => seed(db, seedAt));
   if (onPostgres(db)) renumberIdentities(db);
 }
 

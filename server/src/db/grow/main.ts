@@ -18,10 +18,11 @@ const folder = args.find((a) => !a.startsWith('--'));
 const settings = readSettings();
 const dataDir = folder ? path.resolve(folder) : settings.dataDir;
 // with DATABASE_URL, the shop in that PostgreSQL database
-const where = settings.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : path.join(dataDir, 'shop.sqlite');
+const url = settings.database.engine === 'postgres' ? settings.database.url : undefined;
+const where = url ? 'the PostgreSQL database of DATABASE_URL' : path.join(dataDir, 'shop.sqlite');
 
 const started = Date.now();
-const db = openDatabase(path.join(dataDir, 'shop.sqlite'), undefined, settings.databaseUrl);
+const db = openDatabase(path.join(dataDir, 'shop.sqlite'), undefined, { url });
 try {
   const now = Math.floor(Date.now() / 1000);
   // one transaction, so that a stopped run leaves the demo shop as it was
