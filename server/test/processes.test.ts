@@ -18,8 +18,8 @@ interface Server {
 }
 
 /** Starts the shop as `npm start` runs it, over the shared data folder, with the random codes of a real start. */
-async function start(env: Record<string, string> = {}): Promise<Server> {
-  const shop = await startShop(dataDir, { SMS_FIXED_CODE: '', ...env });
+async function start(env: Record<string, string> = {}, folder = dataDir): Promise<Server> {
+  const shop = await startShop(folder, { SMS_FIXED_CODE: '', ...env });
   running.add(shop);
   const stop = async () => {
     running.delete(shop);
@@ -95,7 +95,8 @@ describe('several processes over one data folder', { timeout: 60_000 }, () => {
   });
 
   it('runs WORKERS processes on one port, with one count of the limits, and stops them all on a signal', async () => {
-    const shop = await start({ WORKERS: '2', SMS_LIMIT_PER_ADDRESS: '2' });
+    // a shop of its own: over a shared database (PostgreSQL) the limits' counts of the tests before would count
+    const shop = await start({ WORKERS: '2', SMS_LIMIT_PER_ADDRESS: '2' }, fs.mkdtempSync(path.join(dataDir, 'workers-')));
     const children = (pid: number | string) => fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
     // tsx runs the primary as its child; the workers are the primary's children
     const [primary] = children(shop.pid);

@@ -30,6 +30,10 @@ describe('a statement in PostgreSQL’s dialect', () => {
       'INSERT INTO s (user_id, n) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1, m = excluded.m WHERE status = 2',
       'INSERT INTO s (user_id, n) VALUES ($1, 1) ON CONFLICT (user_id) DO UPDATE SET n = s.n + 1, m = excluded.m WHERE s.status = 2',
     ],
+    [
+      'INSERT INTO c (k, n) VALUES (?, 1) ON CONFLICT (k) DO UPDATE SET n = CASE WHEN c.n > ? THEN 1 ELSE n + 1 END RETURNING n, k',
+      'INSERT INTO c (k, n) VALUES ($1, 1) ON CONFLICT (k) DO UPDATE SET n = CASE WHEN c.n > $2 THEN 1 ELSE c.n + 1 END RETURNING n, k',
+    ],
     ['SELECT u FROM (SELECT 5 AS u) WHERE u > 1', 'SELECT u FROM (SELECT 5 AS u) AS subquery_1 WHERE u > 1'],
     ["SELECT group_concat(name, '、') FROM t", "SELECT string_agg(CAST(name AS text), '、') FROM t"],
   ])('%s', (sqlite, postgres) => {

@@ -246,13 +246,17 @@ function rewriteConflicts(tokens: Token[]): Token[] {
   const setAt = out.findIndex((t, k) => k > doAt && isWord(t, 'SET'));
   let depth = 0;
   let rightSide = false;
+  let returning = false;
   out = out.map((t, k) => {
     if (k <= setAt) return t;
     if (isPunct(t, '(')) depth++;
     if (isPunct(t, ')')) depth--;
     if (depth === 0 && isPunct(t, '=')) rightSide = true;
     if (depth === 0 && isPunct(t, ',')) rightSide = false;
-    if (isWord(t, 'WHERE', 'RETURNING')) rightSide = true;
+    if (isWord(t, 'RETURNING')) returning = true;
+    if (isWord(t, 'WHERE')) rightSide = true;
+    // RETURNING names the table's columns alone: nothing there is ambiguous
+    if (returning) return t;
     if (!rightSide || t.kind !== 'word' || EXPRESSION_WORDS.has(t.text.toUpperCase())) return t;
     const before = out[previousSignificant(out, k)];
     const after = out[nextSignificant(out, k + 1)];
