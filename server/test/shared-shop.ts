@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { inject } from 'vitest';
+import { testsOnPostgres } from './helpers';
 import { startShop, type ShopProcess } from './shop-process';
 
 /**
@@ -83,10 +85,11 @@ export async function postgresEngine(serverUrl: string): Promise<SharedEngine> {
 
 /**
  * The engine of the two-server checks: `SHARED_TEST_DATABASE=postgres://…` names a PostgreSQL server, on which a
- * database is made for the run; unset, a SQLite file made for the run.
+ * database is made for the run (in the `server-pg` project, its own server); unset, a SQLite file made for the run.
  */
 export async function sharedEngine(dir: string): Promise<SharedEngine> {
-  const url = process.env.SHARED_TEST_DATABASE ?? '';
+  // the PostgreSQL project's own server when none is named
+  const url = process.env.SHARED_TEST_DATABASE || (testsOnPostgres() ? inject('postgresAdminUrl') : '');
   if (url === '') return sqliteEngine(dir);
   if (/^postgres(ql)?:\/\//.test(url)) return postgresEngine(url);
   throw new Error(`SHARED_TEST_DATABASE: no engine of the tests opens ${url.split(':')[0]}`);
@@ -104,7 +107,8 @@ export interface ShopPair {
 export async function startShopPair(env: Record<string, string> = {}): Promise<ShopPair> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-pair-'));
   const engine = await sharedEngine(dir);
-  const start = (name: string) => startShop(path.join(dir, name), { ...engine.env, ...env });
+  // the folder both serve uploads, posters and the seed's pictures from (a SQLite file's own folder already is)
+  const start = (name: string) => startShop(path.join(dir, name), { SHARED_DIR: path.join(dir, 'shared'), ...engine.env, ...env });
   const servers = (await Promise.all([start('one'), start('two')])) as [ShopProcess, ShopProcess];
   return {
     engine,
