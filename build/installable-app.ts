@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
-import { PALETTES } from './app/src/skin/palette.ts';
-import type { SkinName } from './app/src/skin/index.ts';
-import { appManifestFile as manifestFile } from './contract/offline.ts';
+import { PALETTES } from '../app/src/skin/palette.ts';
+import type { SkinName } from '../app/src/skin/index.ts';
+import { appManifestFile as manifestFile } from '../contract/offline.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -65,7 +65,7 @@ function appManifests({ skin, name }: InstallableAppOptions, shellFiles: Set<str
         this.emitFile({ type: 'asset', fileName: manifestFile(each), source: webManifest(each, name) });
       }
       for (const file of [...ICONS.map((i) => i.file), APPLE_TOUCH_ICON]) {
-        this.emitFile({ type: 'asset', fileName: `${ICON_FOLDER}/${file}`, source: fs.readFileSync(here(`./app/src/static/app-icon/${file}`)) });
+        this.emitFile({ type: 'asset', fileName: `${ICON_FOLDER}/${file}`, source: fs.readFileSync(here(`../app/src/static/app-icon/${file}`)) });
       }
     },
     transformIndexHtml: {
