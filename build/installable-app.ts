@@ -94,10 +94,10 @@ function startUpFiles(outDir: string): Set<string> {
 
 /**
  * The shell's own code that comes after the first drawing and that every screen may need without a network: its
- * toasts and dialogs and the network's notices (which tell the shopper the network is gone) and the screen
- * table's loaders.
+ * toasts and dialogs, the network's notices (which tell the shopper the network is gone), the installed app's
+ * skin, and the screen table's loaders.
  */
-const SHELL_MODULES = [/\/app\/src\/platform\/web\/(vant-feedback\.ts|NetworkNotices\.vue)$/, /\/app\/src\/screen-views\.ts$/];
+const SHELL_MODULES = [/\/app\/src\/platform\/web\/(vant-feedback\.ts|NetworkNotices\.vue|app-skin\.ts)$/, /\/app\/src\/screen-views\.ts$/];
 
 /** A chunk's file with every chunk and style it imports statically. */
 function withImports(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk): string[] {
