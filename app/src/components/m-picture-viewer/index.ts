@@ -1,0 +1,1 @@
+export { default as MPictureViewer } from './MPictureViewer.vue';
