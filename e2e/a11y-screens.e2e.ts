@@ -1,23 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { OrderRecord } from '../contract/order';
 import type { GroupBuyEntry } from '../contract/group-buy';
 import { RETURN_REASONS } from '../contract/after-sale';
 import { SCREEN_PATHS } from '../contract/screens';
 import { describeFindings, failing, scanScreen, type A11yScan } from './support/a11y';
 import { outputDir, plainPhone, screenshot, topScreen } from './support/browser';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 import { letCodeBeResent, logInByApi, shopApi } from './support/orders';
-import type { RunningShop } from './support/shop';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 const DEMO = '13800000000';
 const CASH = '13800000002';

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { phone, plainPhone, screenshot, topScreen } from './support/browser';
-import { type RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 describe('the web phone shell', () => {
   it('shows the tab bar, switches tabs, opens the not-found screen by address and goes back', async () => {
