@@ -54,11 +54,56 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['POST', '/admin/api/pictures', {}, Y, Y, N, N, N],
   ['POST', '/admin/api/catalogue/category', { name: '', picture: '' }, Y, Y, N, N, N],
   ['POST', `/admin/api/catalogue/store/${NONE}`, { name: '店', picture: '' }, Y, Y, N, N, N],
+  ['GET', '/admin/api/showcase', undefined, Y, Y, N, N, Y],
+  ['GET', '/admin/api/showcase/preview', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/showcase/banners/index', { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/banners/index_un/${NONE}`, { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/banner/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/showcase/topics', { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/topics/${NONE}`, { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/topics/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/showcase/order/topics', { ids: [NONE] }, Y, Y, N, N, N],
+  ['POST', '/admin/api/showcase/recommended', { goods_ids: [NONE] }, Y, Y, N, N, N],
+  ['GET', '/admin/api/figures', undefined, Y, Y, N, Y, Y],
+  ['GET', '/admin/api/exports/customs?from=1&to=0', undefined, Y, N, N, Y, N],
+  ['POST', '/admin/api/orders/bulk-ship', { csv: '' }, Y, Y, Y, N, N],
   ['POST', `/admin/api/catalogue/brand/${NONE}/delete`, {}, Y, Y, N, N, N],
   ['POST', '/admin/api/catalogue/store/order', { ids: [NONE] }, Y, Y, N, N, N],
+  ['GET', `/admin/api/promotions/goods/${NONE}`, undefined, Y, Y, N, N, Y],
+  ['GET', '/admin/api/promotions/coupons', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/promotions/coupons', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/coupons/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/coupons/${NONE}/state`, { action: 'issue' }, Y, Y, N, N, N],
+  ['GET', '/admin/api/promotions/timed', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/promotions/timed', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/timed/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/timed/${NONE}/end`, {}, Y, Y, N, N, N],
+  ['GET', '/admin/api/promotions/group-buys', undefined, Y, Y, N, N, Y],
+  ['GET', `/admin/api/promotions/group-buys/${NONE}`, undefined, Y, Y, N, N, Y],
+  ['GET', `/admin/api/promotions/group-buys/${NONE}/groups`, undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/promotions/group-buys', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/group-buys/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/group-buys/${NONE}/end`, {}, Y, Y, N, N, N],
+  ['GET', '/admin/api/promotions/full-gifts', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/promotions/full-gifts', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/full-gifts/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/full-gifts/${NONE}/end`, {}, Y, Y, N, N, N],
+  ['GET', '/admin/api/promotions/add-purchases', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/promotions/add-purchases', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/add-purchases/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/add-purchases/${NONE}/end`, {}, Y, Y, N, N, N],
+  ['GET', '/admin/api/promotions/combinations', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/promotions/combinations', { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/combinations/${NONE}`, { name: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/promotions/combinations/${NONE}/end`, {}, Y, Y, N, N, N],
 ];
 
-const pattern = (url: string) => url.replace(/\/\d+(?=\/|$)/g, '/:id').replace(/\/catalogue\/(category|brand|country|store)(?=\/|$)/, '/catalogue/:id');
+const pattern = (url: string) =>
+  url
+    .replace(/\?.*$/, '')
+    .replace(/\/\d+(?=\/|$)/g, '/:id')
+    .replace(/\/catalogue\/(category|brand|country|store)(?=\/|$)/, '/catalogue/:id')
+    .replace(/\/(banners|order|exports)\/[a-z_]+(?=\/|$)/, '/$1/:id');
 
 describe('what each role may call', { timeout: 60_000 }, () => {
   it('names every call of the interface', () => {

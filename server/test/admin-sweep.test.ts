@@ -31,7 +31,20 @@ const snapshot = () => ({
   combinations: app.db.prepare('SELECT COUNT(*), SUM(stock) FROM goods_option_combines').get(),
   stockLog: app.db.prepare('SELECT COUNT(*) FROM stock_log').pluck().get(),
   goodsOne: app.db.prepare('SELECT * FROM goods WHERE goods_id = 1').get(),
+  banners: app.db.prepare('SELECT * FROM banners ORDER BY advert_id').all(),
+  topics: app.db.prepare('SELECT * FROM subject_pages ORDER BY m_subject_page_id').all(),
+  topicGoods: app.db.prepare('SELECT COUNT(*) FROM subject_page_goods').pluck().get(),
   entries: ['categories', 'brands', 'countries', 'stores'].map((table) => app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
+  promotions: [
+    'coupons',
+    'promotions',
+    'team_activities',
+    'team_activity_prices',
+    'full_gift_activities',
+    'add_purchase_activities',
+    'combination_discounts',
+    'combination_discount_goods',
+  ].map((table) => app.db.prepare(`SELECT * FROM ${table}`).all()),
 });
 
 interface Call {
@@ -77,12 +90,82 @@ const CALLS = (): Call[] => [
   { method: 'POST', url: (id) => `/admin/api/catalogue/brand/${id}/delete`, id: '1', good: {} },
   // one top-level category short: the order is refused as made on a list that has changed
   { method: 'POST', url: () => '/admin/api/catalogue/category/order', good: { parent_id: 0, ids: topCategories().slice(1) } },
+  ...promotionCalls(),
   { method: 'GET', url: () => '/admin/api/audit', good: { operator: 'admin', object_type: 'order', object_id: '1', from: 0, to: 4_000_000_000, before_id: 0 } },
+  { method: 'GET', url: () => '/admin/api/showcase', good: {} },
+  { method: 'GET', url: () => '/admin/api/showcase/preview', good: { at: 1_800_000_000 } },
+  // pictures no operator uploaded: every save is refused
+  { method: 'POST', url: () => '/admin/api/showcase/banners/index', good: bannerFields() },
+  { method: 'POST', url: (id) => `/admin/api/showcase/banners/index/${id}`, id: '1', good: bannerFields() },
+  { method: 'POST', url: (id) => `/admin/api/showcase/banner/${id}/delete`, id: '999999', good: {}, accepts: true },
+  { method: 'POST', url: () => '/admin/api/showcase/topics', good: { ...bannerFields(), display: 1, images: [], goods_ids: [1] } },
+  { method: 'POST', url: (id) => `/admin/api/showcase/topics/${id}/delete`, id: '999999', good: {}, accepts: true },
+  { method: 'POST', url: () => '/admin/api/showcase/order/index', good: { ids: [999_999] } },
+  { method: 'POST', url: () => '/admin/api/showcase/recommended', good: { goods_ids: [999_999] }, accepts: true },
+  { method: 'GET', url: () => '/admin/api/figures', good: {} },
+  // a range that ends before it begins: refused, whatever else is sent
+  { method: 'GET', url: (id) => `/admin/api/exports/${id}`, id: 'orders', good: { from: 200, to: 100, status: '30', billmode: '1' } },
+  // a report of refused lines: the order no action is allowed on is never shipped
+  { method: 'POST', url: () => '/admin/api/orders/bulk-ship', good: { csv: `${orderId},SF,SF1234567890` }, accepts: true },
 ];
+
+function bannerFields(): Record<string, unknown> {
+  return { image: '/static/uploads/none.png', redirect: '/pages/goods/index?goods_id=1', title: '横幅', published: true, start_time: 0, end_time: 0 };
+}
 
 const ALLOWED = [400, 401, 403, 404, 406];
 
 const topCategories = () => app.db.prepare<[], number>('SELECT goods_category_id FROM categories WHERE parent_id = 0 ORDER BY sort').pluck().all();
+
+/**
+ * The promotion calls, each change refused for more reasons than one (an unknown store or goods, a window over long
+ * ago, a clash with the seed's running promotions), so that no single field a value replaces makes it acceptable.
+ */
+function promotionCalls(): Call[] {
+  const team = app.db.prepare('SELECT team_activity_id, goods_id FROM team_activities ORDER BY team_activity_id LIMIT 1').get() as {
+    team_activity_id: number;
+    goods_id: number;
+  };
+  const over = { start_time: 1000, end_time: 2000 };
+  const P = '/admin/api/promotions';
+  const reward = { store_id: 999_999, name: '满赠', threshold: 100, goods_id: 999_999, goods_option_combine_id: 999_999, amount: 1, ...over };
+  const coupon = { store_id: 999_999, name: '券', type: 1, value: 20_000, use_condition: 10_000, ...over, total: 1, per_member_limit: 1, goods_ids: [999_999] };
+  const timed = { goods_id: team.goods_id, goods_option_combine_id: 999_999, name: '折', discount: 80, ...over };
+  const group = { goods_id: team.goods_id, name: '团', needed: 2, duration: 600, ...over, prices: [{ goods_option_combine_id: 999_999, price: 1 }] };
+  const combination = { name: '组合', discount: 100_000_000, goods_ids: [999_999, 999_998], ...over };
+  const teamId = String(team.team_activity_id);
+  return [
+    { method: 'GET', url: (id) => `${P}/goods/${id}`, id: '1', good: {} },
+    ...['coupons', 'timed', 'group-buys', 'full-gifts', 'add-purchases', 'combinations'].map((list): Call => ({
+      method: 'GET',
+      url: () => `${P}/${list}`,
+      good: { page: 1 },
+    })),
+    { method: 'GET', url: (id) => `${P}/group-buys/${id}`, id: teamId, good: {} },
+    { method: 'GET', url: (id) => `${P}/group-buys/${id}/groups`, id: teamId, good: { status: 1, page: 1 } },
+    { method: 'POST', url: () => `${P}/coupons`, good: coupon },
+    { method: 'POST', url: (id) => `${P}/coupons/${id}`, id: '1', good: coupon },
+    { method: 'POST', url: (id) => `${P}/coupons/${id}/state`, id: '999999', good: { action: 'issue' } },
+    { method: 'POST', url: () => `${P}/timed`, good: timed },
+    { method: 'POST', url: (id) => `${P}/timed/${id}`, id: '1', good: timed },
+    { method: 'POST', url: () => `${P}/group-buys`, good: group },
+    { method: 'POST', url: (id) => `${P}/group-buys/${id}`, id: teamId, good: group },
+    { method: 'POST', url: () => `${P}/full-gifts`, good: reward },
+    { method: 'POST', url: (id) => `${P}/full-gifts/${id}`, id: '1', good: reward },
+    { method: 'POST', url: () => `${P}/add-purchases`, good: reward },
+    { method: 'POST', url: (id) => `${P}/add-purchases/${id}`, id: '1', good: reward },
+    { method: 'POST', url: () => `${P}/combinations`, good: combination },
+    { method: 'POST', url: (id) => `${P}/combinations/${id}`, id: '1', good: combination },
+    // an id the sweep tries (1) names a running promotion, which it ends
+    ...['timed', 'group-buys', 'full-gifts', 'add-purchases', 'combinations'].map((kind): Call => ({
+      method: 'POST',
+      url: (id) => `${P}/${kind}/${id}/end`,
+      id: '999999',
+      good: {},
+      accepts: true,
+    })),
+  ];
+}
 
 /** A goods as the editor sends it, of pictures no operator uploaded. */
 function goodsFields(): Record<string, unknown> {
@@ -117,7 +200,8 @@ describe('hostile calls of the back office', { timeout: 120_000 }, () => {
       seen.add(res.statusCode);
       const allowed = alsoOk ? [200, ...ALLOWED] : ALLOWED;
       expect([what, res.statusCode]).toEqual([what, expect.toSatisfy((code: number) => allowed.includes(code))]);
-      expect(res.headers['content-type']).toContain('application/json');
+      // an export that is let through is its file
+      expect(res.headers['content-type']).toContain(res.statusCode === 200 && what.startsWith('/admin/api/exports/') ? 'text/csv' : 'application/json');
       if (res.statusCode !== 200) expect([what, snapshot()]).toEqual([what, before]);
     };
     const request = (session: ConsoleSession | null, call: Call, id: string, fields: Record<string, unknown>): InjectOptions => {

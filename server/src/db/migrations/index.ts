@@ -19,12 +19,17 @@ import m018 from './018_order_numbers';
 import m019 from './019_keyword_search';
 import m023 from './023_plans_at_size';
 import m024 from './024_kept_totals';
+import m025 from './025_keyword_page_order';
+import m026 from './026_team_points_versions';
 import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
 import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 import m052 from './052_catalogue_entry_uses';
 import m060 from './060_banner_titles';
+import m061 from './061_promotions_admin';
+import m066 from './066_home_page_schedule';
+import m067 from './067_shop_days';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
 export const migrations: Migration[] = [
@@ -48,10 +53,15 @@ export const migrations: Migration[] = [
   m019,
   m023,
   m024,
+  m025,
+  m026,
   m030,
   m031,
   m050,
   m051,
   m052,
   m060,
+  m061,
+  m066,
+  m067,
 ];
