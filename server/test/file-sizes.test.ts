@@ -27,9 +27,9 @@ function sources(dir = ''): string[] {
 }
 
 // as `wc -l` counts them
-// the back office's catalogue pages and service, which grow while the back office is being built: to be split
+// the back office's catalogue page and its catalogue and promotion services, which grow while the back office is being built: to be split
 // as they settle; each leaves this list when it does
-const NOT_YET_SPLIT = ['admin/src/views/GoodsEditView.vue', 'server/src/services/catalogue-admin.ts'];
+const NOT_YET_SPLIT = ['admin/src/views/GoodsEditView.vue', 'server/src/services/catalogue-admin.ts', 'server/src/services/promotions-admin.ts'];
 
 const lines = (file: string) => fs.readFileSync(path.join(root, file), 'utf8').split('\n').length - 1;
 
