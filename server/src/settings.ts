@@ -61,7 +61,8 @@ export type DatabaseLocation =
       url: string;
       /** the connection's name in the data folder, beside which this process's own files lie */
       file: string;
-      shared: true;
+      /** as for a SQLite file: always from `DATABASE_URL`, which other machines may name too; false for a database of one server alone (a test's) */
+      shared: boolean;
     };
 
 /**

@@ -99,7 +99,8 @@ export function testDatabaseUrl(dataDir: string, empty = false): string {
 /** The database setting of a server over `dataDir`: its PostgreSQL database on PostgreSQL, none on SQLite (the folder's file). */
 export function testDatabase(dataDir: string, empty = false): Settings['database'] | undefined {
   const url = testDatabaseUrl(dataDir, empty);
-  return url ? { engine: 'postgres', url, file: path.join(dataDir, 'shop.postgres'), shared: true } : undefined;
+  // a database of this server alone, as a data folder's file is: no other machine's timers to share with
+  return url ? { engine: 'postgres', url, file: path.join(dataDir, 'shop.postgres'), shared: false } : undefined;
 }
 
 /** Drops the database of the shop in `dataDir`, if it has one. */

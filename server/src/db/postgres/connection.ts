@@ -1,46 +1,11 @@
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { BUSY_TIMEOUT_MS } from '../transactions';
-import type { Db, RunResult, Statement, Transaction } from '../types';
-import { translateScript, translateStatement, type TranslatedStatement } from './dialect';
+import type { Db, Statement, Transaction } from '../types';
+import { translateStatement, type TranslatedStatement } from './dialect';
+import { translateScript } from './schema';
 
-/** The part of pg-native's synchronous client this connection uses. */
-interface NativeClient {
-  connectSync(url: string): void;
-  prepareSync(name: string, text: string, params: number): void;
-  executeSync(name: string, values: Array<string | null>): unknown[];
-  querySync(text: string, values?: Array<string | null>): unknown[];
-  arrayMode: boolean;
-  pq: {
-    cmdTuples(): string;
-    resultErrorFields(): Record<string, string> | null;
-    transactionStatus(): number;
-    escapeLiteral(value: string): string;
-    finish(): void;
-  };
-}
-interface TypeParsers {
-  getTypeParser(oid: number, format?: string): (value: string) => unknown;
-}
-interface PgTypes extends TypeParsers {
-  builtins: Record<string, number>;
-}
-
-// pg-native is CommonJS, loaded when a shop on PostgreSQL opens (a shop on SQLite never needs its native part, and
-// an install where libpq's headers are missing goes on without it: it is an optional dependency)
-const require = createRequire(import.meta.url);
-
-type ClientClass = new (options: { types: TypeParsers }) => NativeClient;
-function nativeClient(): ClientClass {
-  try {
-    return require('pg-native') as ClientClass;
-  } catch (error) {
-    throw new Error(
-      `DATABASE_URL names PostgreSQL, but pg-native is not installed (it needs libpq's headers: apt-get install libpq-dev, then npm ci): ${String(error)}`,
-      { cause: error },
-    );
-  }
-}
+import { nativeClient, sqliteLikeTypes, type NativeClient } from './native';
+import { bindValue, PostgresStatement, type Bindable, type StatementConnection } from './statement';
 
 /** SQLSTATEs: a parameter without a type (as a whole, or in one of its uses); an operator for the types given that does not exist. */
 const UNTYPED_PARAMETER = new Set(['42P18', '42P08']);
@@ -50,22 +15,6 @@ const PARAMETER_TYPES = ['text', 'bigint', 'double precision'];
 
 /** libpq's PQTRANS_UNKNOWN: the connection is gone. */
 const CONNECTION_LOST = 4;
-
-/**
- * The answers as the repositories read them from SQLite: whole numbers (bigint, numeric) as numbers, truths as 1
- * and 0, JSON as its text.
- */
-function sqliteLikeTypes(): TypeParsers {
-  const types = require('pg-types') as PgTypes;
-  const parsers = new Map<number, (value: string) => unknown>([
-    [types.builtins.INT8!, Number],
-    [types.builtins.NUMERIC!, Number],
-    [types.builtins.BOOL!, (v: string) => (v === 't' ? 1 : 0)],
-    [types.builtins.JSON!, (v: string) => v],
-    [types.builtins.JSONB!, (v: string) => v],
-  ]);
-  return { getTypeParser: (oid, format) => parsers.get(oid) ?? types.getTypeParser(oid, format) };
-}
 
 /** The one key of the shop's write lock: every writing transaction of every server holds it while it runs. */
 export const WRITE_LOCK_KEY = 0x51756e;
@@ -89,80 +38,12 @@ export class PostgresError extends Error {
 const clients = new Set<NativeClient>();
 const CLOSED_CLIENT_KEPT_MS = 1000;
 
-type Bindable = string | null;
-
-function bindValue(value: unknown): Bindable {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  if (Buffer.isBuffer(value)) return `\\x${value.toString('hex')}`;
-  throw new TypeError(`cannot bind ${typeof value} to a PostgreSQL statement`);
-}
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Buffer.isBuffer(value) && !Array.isArray(value);
-
-class PostgresStatement implements Statement<unknown[], unknown> {
-  private plucking = false;
-  constructor(
-    private readonly connection: PostgresDb,
-    readonly name: string,
-    private readonly translated: TranslatedStatement,
-    private readonly source: string,
-    private readonly idColumn: string | null,
-    /** the table an insert writes to, and whether the insert gives the row ids itself */
-    private readonly insert: { table: string; givesIds: boolean } | null,
-  ) {}
-
-  /** The statement's parameters as they are sent for `args`. */
-  values(args: unknown[]): Bindable[] {
-    const named = args.find(isPlainObject);
-    const positional = args.filter((a) => !isPlainObject(a)).flat();
-    return this.translated.params.map((p) => {
-      if ('index' in p) {
-        if (p.index >= positional.length) throw new RangeError(`too few parameters for: ${this.source}`);
-        return bindValue(positional[p.index]);
-      }
-      if (!named || !(p.name in named)) throw new RangeError(`missing named parameter "${p.name}" for: ${this.source}`);
-      return bindValue(named[p.name]);
-    });
-  }
-
-  private execute(args: unknown[], arrayMode: boolean): unknown[] {
-    return this.connection.execute(this.name, this.values(args), arrayMode, this.source);
-  }
-
-  pluck(toggleState = true): this {
-    this.plucking = toggleState;
-    return this;
-  }
-
-  get(...args: unknown[]): unknown {
-    const rows = this.execute(args, this.plucking);
-    return this.plucking ? (rows[0] as unknown[] | undefined)?.[0] : rows[0];
-  }
-
-  all(...args: unknown[]): unknown[] {
-    const rows = this.execute(args, this.plucking);
-    return this.plucking ? rows.map((r) => (r as unknown[])[0]) : rows;
-  }
-
-  run(...args: unknown[]): RunResult {
-    if (this.insert) this.connection.beforeInsert(this.insert.table, this.insert.givesIds);
-    const rows = this.execute(args, true) as unknown[][];
-    const changes = this.connection.lastChanges();
-    const lastInsertRowid = this.idColumn && rows.length > 0 ? Number(rows[rows.length - 1]![0]) : 0;
-    return { changes, lastInsertRowid };
-  }
-}
-
 /**
  * A synchronous connection to the shop's PostgreSQL database (libpq through pg-native), with better-sqlite3's
  * shape: the server's code waits on the database exactly as it does on SQLite. Statements are translated from
  * SQLite's dialect when compiled, and prepared on the server once.
  */
-export class PostgresDb implements Db {
+export class PostgresDb implements Db, StatementConnection {
   private client: NativeClient;
   /** every statement compiled, by its SQL */
   private bySource = new Map<

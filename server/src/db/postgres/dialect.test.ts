@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translateScript, translateStatement } from './dialect';
+import { translateStatement } from './dialect';
+import { translateScript } from './schema';
 
 describe('a statement in PostgreSQL’s dialect', () => {
   it.each([
