@@ -177,6 +177,11 @@ const adminZones = [
     from: 'admin',
     message: "The shopper's client and the server do not import the back office.",
   },
+  {
+    target: 'admin/src/components',
+    from: 'admin/src/views',
+    message: "The console's components import no view.",
+  },
 ];
 
 const contractZones = [
@@ -256,7 +261,7 @@ export default defineConfig([
   },
   {
     // tests put the layers together on purpose (a screen test runs the headless shell against the server)
-    files: ['app/src/**', 'server/src/**', 'contract/**'],
+    files: ['app/src/**', 'server/src/**', 'contract/**', 'admin/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...clientZones, ...serverZones, ...adminZones, ...contractZones] }],
@@ -310,6 +315,17 @@ export default defineConfig([
         ...['window', 'globalThis', 'self'].flatMap((object) => PLATFORM_GLOBALS.map((property) => ({ object, property, message: PLATFORM_ONLY }))),
         { object: 'document', property: 'cookie', message: PLATFORM_ONLY },
         { object: 'document', property: 'location', message: PLATFORM_ONLY },
+      ],
+    },
+  },
+  {
+    // the console's calls go through api.ts, which sends the session's CSRF token and turns refusals into ApiError
+    files: ['admin/src/views/**', 'admin/src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest'].map((name) => ({ name, message: "The console's views call the server through api.ts." })),
       ],
     },
   },

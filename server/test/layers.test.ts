@@ -50,6 +50,8 @@ describe('layer rules', () => {
     ['a route imports a repository', 'server/src/routes/probe.ts', '../repositories/goods', 'Routes reach the data through services only'],
     ['a route imports the db layer', 'server/src/routes/probe.ts', '../db/types', 'Routes reach the data through services only'],
     ['a route imports the seed', 'server/src/routes/probe.ts', '../db/seed/store-config', 'Routes reach the data through services only'],
+    ['a console component imports a view', 'admin/src/components/probe.ts', '../views/OrdersView.vue', "The console's components import no view"],
+    ['the console imports the client', 'admin/src/probe.ts', '../../app/src/common/api', 'The back office imports only contract/'],
     ["a screen imports another screen's part", 'app/src/pages/order/probe.ts', '../goods/GoodsPrice.vue', "A screen imports no other screen's files"],
     ["a screen imports another screen's logic", 'app/src/pages/user/distribution/probe.ts', '../../goods/index', "A screen imports no other screen's files"],
     ['a screen imports another screen through the alias', 'app/src/pages/cart/probe.ts', '@/pages/goods/index.vue', "A screen imports no other screen's files"],
