@@ -25,6 +25,10 @@ export const ACTION_TEXT: Record<string, string> = {
   deleteGoods: '删除商品',
   adjustStock: '调整库存',
   uploadPicture: '上传图片',
+  createCatalogueEntry: '新建类目/品牌/国家/店铺',
+  updateCatalogueEntry: '修改类目/品牌/国家/店铺',
+  deleteCatalogueEntry: '删除类目/品牌/国家/店铺',
+  orderCatalogueEntries: '调整顺序',
 };
 
 export const OBJECT_TEXT: Record<string, string> = {
@@ -38,4 +42,8 @@ export const OBJECT_TEXT: Record<string, string> = {
   combination: '规格组合',
   picture: '图片',
   call: '接口',
+  category: '类目',
+  brand: '品牌',
+  country: '国家',
+  store: '店铺',
 };

@@ -37,6 +37,24 @@ export function categoryTree(categories: readonly Category[]): CategoryNode[] {
   return children(0, 1);
 }
 
+/**
+ * The categories in the tree's order (each parent followed by its children, each level in its sort order, as the app
+ * lists them), with the path of names to each.
+ */
+export function categoryRows(categories: readonly Category[]): { category: Category; path: string }[] {
+  const ordered = [...categories].sort((a, b) => a.sort - b.sort || a.goods_category_id - b.goods_category_id);
+  const rows: { category: Category; path: string }[] = [];
+  const walk = (parent: number, path: string) => {
+    for (const c of ordered.filter((x) => x.parent_id === parent)) {
+      const here = path ? `${path} / ${c.name}` : c.name;
+      rows.push({ category: c, path: here });
+      if (c.level < 3) walk(c.goods_category_id, here);
+    }
+  };
+  walk(0, '');
+  return rows;
+}
+
 /** The path of ids to a category, for the cascader's value. */
 export function categoryPath(categories: readonly Category[], id: number): number[] {
   const path: number[] = [];

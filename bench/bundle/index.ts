@@ -1,5 +1,6 @@
 // What the home page fetches before its first goods card is drawn, read from the browser, against a bare Vue 3
 // page built with the client's own settings: gzipped (the same level on both sides) and as sent by the server.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -72,6 +73,39 @@ async function fetchedBefore(browser: Browser, url: string, content: string): Pr
   return { files, js: sum('js'), css: sum('css'), html: sum('html') };
 }
 
+/** The page's own start-up files as the build wrote them: what index.html names, and every file they import statically. */
+export interface BuiltStartUp {
+  files: { file: string; gzip: number }[];
+  gzip: number;
+  /** client files holding any of the back office's own code (Element Plus, its interface's address): none is the rule */
+  backOffice: string[];
+}
+
+// what only the back office's code holds: Element Plus's class prefix and component names, and its interface's address
+const BACK_OFFICE_MARKS = [/\bel-button\b/, /ElMessageBox/, /element-plus/, /\/admin\/api\//];
+
+export function builtStartUp(clientDir: string): BuiltStartUp {
+  const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = fs.readFileSync(path.join(clientDir, file), 'utf8');
+    // static imports only (`import … from "./x.js"`, `import "./x.js"`): a dynamic `import("./x.js")` waits for its screen
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) walk(path.posix.join(path.posix.dirname(file), m[1]!));
+  };
+  named.forEach(walk);
+  const files = [...seen].map((file) => ({ file, gzip: gzipSync(fs.readFileSync(path.join(clientDir, file)), { level: 9 }).length }));
+  const assets = path.join(clientDir, 'assets');
+  const backOffice = fs
+    .readdirSync(assets)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .filter((f) => BACK_OFFICE_MARKS.some((mark) => mark.test(fs.readFileSync(path.join(assets, f), 'utf8'))));
+  return { files, gzip: files.reduce((t, f) => t + f.gzip, 0), backOffice };
+}
+
 export interface BundleFigures {
   home: StartUp;
   bare: StartUp;
@@ -79,11 +113,13 @@ export interface BundleFigures {
   jsRatio: number;
   /** JS and CSS of the home page on the wire at a first visit */
   homeSent: number;
+  built: BuiltStartUp;
 }
 
 export async function run(): Promise<BundleFigures> {
   const bareDir = await buildBarePage();
   const clientDir = await buildClient('client-bundle');
+  const built = builtStartUp(clientDir);
   const shop = await startShopProcess({ CLIENT_DIR: clientDir });
   const bareServer = await serveFolder(bareDir);
   const browser = await launchBrowser();
@@ -123,7 +159,13 @@ export async function run(): Promise<BundleFigures> {
   console.log(
     `targets: start-up JS ≤ 2.00× the bare page (${jsRatio.toFixed(2)}×); home JS+CSS on the wire at a first visit ≤ 70 kB (${kb(homeSent)}; html ${kb(home.html.sent)} besides)`,
   );
-  return { home, bare, jsRatio, homeSent };
+  console.log(
+    `the build's start-up files (index.html and their static imports): ${built.files.length} files, ${kb(built.gzip)} gzipped: ${built.files
+      .map((f) => `${f.file.replace(/^assets\//, '')} ${kb(f.gzip)}`)
+      .join(', ')}`,
+  );
+  console.log(`client files with the back office's code in them: ${built.backOffice.length ? built.backOffice.join(', ') : 'none'}`);
+  return { home, bare, jsRatio, homeSent, built };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { buildTestApp } from './helpers';
+import { buildTestApp, landmarks } from './helpers';
 import { asOperator, auditRows, CONSOLE_PASSWORD, consoleLogin, type ConsoleSession } from './admin-support';
 
 let app: FastifyInstance;
@@ -307,5 +307,201 @@ describe('categories, brands, countries and stores', { timeout: 30_000 }, () => 
     });
     expect((await post('country/999999', { name: '无', picture: '' })).statusCode).toBe(404);
     expect((await post('shelf', { name: '无', picture: '' })).statusCode).toBe(406);
+  });
+});
+
+describe('deleting categories, brands, countries and stores', { timeout: 30_000 }, () => {
+  const post = (url: string, body: unknown = {}) => app.inject(asOperator(admin, 'POST', `/admin/api/catalogue/${url}`, body));
+  const made = async (url: string, body: unknown) => {
+    const res = await post(url, body);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json().data.id as number;
+  };
+
+  it('refuses while goods, child categories, brands or orders name the entry, with the reason, and changes nothing', async () => {
+    const top = await made('category', { name: '待删一级', parent_id: 0, picture: '' });
+    const middle = await made('category', { name: '待删二级', parent_id: top, picture: '' });
+    const leaf = await made('category', { name: '待删三级', parent_id: middle, picture: '' });
+    const country = await made('country', { name: '待删国家', picture: '' });
+    const brand = await made('brand', { name: '待删品牌', country_id: country, picture: '' });
+    const store = await made('store', { name: '待删店铺', picture: '' });
+    const goodsId = await create({ name: '占着类目的商品', goods_category_id: leaf, brand_id: brand, country_id: country, store_id: store });
+    const audited = auditRows(app).length;
+
+    const REFUSED: [string, string][] = [
+      [`category/${top}`, '该类目下还有下级类目，请先删除或移走它们'],
+      [`category/${leaf}`, '还有商品使用该类目，请先把这些商品改到别处'],
+      [`brand/${brand}`, '还有商品使用该品牌，请先把这些商品改到别处'],
+      [`country/${country}`, '还有商品使用该国家，请先把这些商品改到别处'],
+      [`store/${store}`, '还有商品使用该店铺，请先把这些商品改到别处'],
+      // the seed's store has taken orders
+      [`store/${landmarks.stores.own.storeId}`, '还有商品使用该店铺，请先把这些商品改到别处'],
+    ];
+    for (const [url, reason] of REFUSED) {
+      const res = await post(`${url}/delete`);
+      expect([url, res.statusCode, res.json().data]).toEqual([url, 406, reason]);
+    }
+    expect(auditRows(app)).toHaveLength(audited);
+
+    // a deleted goods still names them for its orders: the category, brand and country stay
+    expect((await app.inject(asOperator(admin, 'POST', `/admin/api/goods/${goodsId}/delete`, {}))).statusCode).toBe(200);
+    for (const url of [`category/${leaf}`, `brand/${brand}`]) {
+      expect((await post(`${url}/delete`)).json().data).toContain('已删除的商品仍记着');
+    }
+    // a store whose goods moved elsewhere keeps its orders' lines
+    app.db.prepare('UPDATE goods SET store_id = ? WHERE goods_id = ?').run(landmarks.stores.own.storeId, goodsId);
+    app.db.prepare('UPDATE order_goods SET store_id = ? WHERE order_goods_id = (SELECT MIN(order_goods_id) FROM order_goods)').run(store);
+    expect((await post(`store/${store}/delete`)).json().data).toBe('该店铺有订单，订单要用到店铺记录，不能删除');
+    expect((await post(`country/${country}/delete`)).json().data).toContain('已删除的商品仍记着');
+    app.db.prepare('UPDATE goods SET country_id = NULL WHERE goods_id = ?').run(goodsId);
+    expect((await post(`country/${country}/delete`)).json().data).toBe('还有品牌属于该国家，请先修改这些品牌');
+  });
+
+  it('deletes an entry nothing names, audited with what it was; the app no longer shows it', async () => {
+    const top = await made('category', { name: '空的一级类目', parent_id: 0, picture: pictures[0] });
+    const leafless = await made('category', { name: '空的二级类目', parent_id: top, picture: '' });
+    const store = await made('store', { name: '空店铺', picture: pictures[1], sort: 3 });
+    app.db.prepare("INSERT INTO return_addresses (store_id, consignee, phone, address) VALUES (?, '王', '13800000000', '仓库')").run(store);
+    for (const url of [`category/${leafless}`, `category/${top}`, `store/${store}`]) {
+      const res = await post(`${url}/delete`);
+      expect([url, res.statusCode]).toEqual([url, 200]);
+    }
+    expect(JSON.stringify((await app.inject({ method: 'GET', url: '/app/goods/category' })).json())).not.toContain('空的一级类目');
+    const choices = (await app.inject(asOperator(admin, 'GET', '/admin/api/catalogue/choices'))).json().data;
+    expect(choices.stores.map((s: { name: string }) => s.name)).not.toContain('空店铺');
+    expect(
+      auditRows(app)
+        .filter((r) => r.action === 'deleteCatalogueEntry')
+        .slice(-3),
+    ).toEqual([
+      expect.objectContaining({
+        object_type: 'category',
+        object_id: String(leafless),
+        before_state: expect.objectContaining({ name: '空的二级类目' }),
+        after_state: null,
+      }),
+      expect.objectContaining({
+        object_type: 'category',
+        object_id: String(top),
+        before_state: expect.objectContaining({ name: '空的一级类目', image: pictures[0] }),
+      }),
+      expect.objectContaining({
+        object_type: 'store',
+        detail: '空店铺',
+        before_state: { store_id: store, name: '空店铺', logo: pictures[1], sort: 3 },
+        after_state: null,
+      }),
+    ]);
+    expect((await post(`store/${store}/delete`)).statusCode).toBe(404);
+  });
+});
+
+describe('ordering categories and stores', { timeout: 30_000 }, () => {
+  it('sorts a parent’s categories as dragged; the app’s tree follows at once; a stale list is refused', async () => {
+    const post = (url: string, body: unknown) => app.inject(asOperator(admin, 'POST', `/admin/api/catalogue/${url}`, body));
+    const parent = (await post('category', { name: '排序用一级', parent_id: 0, picture: '' })).json().data.id as number;
+    const ids: number[] = [];
+    for (const name of ['甲', '乙', '丙']) ids.push((await post('category', { name: `排序${name}`, parent_id: parent, picture: '' })).json().data.id);
+    const appOrder = async () => {
+      const tree = JSON.stringify((await app.inject({ method: 'GET', url: '/app/goods/category' })).json());
+      return ['排序甲', '排序乙', '排序丙'].sort((a, b) => tree.indexOf(a) - tree.indexOf(b));
+    };
+    expect(await appOrder()).toEqual(['排序甲', '排序乙', '排序丙']);
+    const res = await post('category/order', { parent_id: parent, ids: [ids[2], ids[0], ids[1]] });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await appOrder()).toEqual(['排序丙', '排序甲', '排序乙']);
+    const line = auditRows(app).findLast((r) => r.action === 'orderCatalogueEntries')!;
+    expect(line).toMatchObject({ object_type: 'category', object_id: String(parent), before_state: ids, after_state: [ids[2], ids[0], ids[1]] });
+
+    for (const [body, status] of [
+      [{ parent_id: parent, ids: [ids[0], ids[1]] }, 406],
+      [{ parent_id: parent, ids: [ids[0], ids[1], ids[2], 1] }, 406],
+      [{ parent_id: 0, ids }, 406],
+      [{ parent_id: 999_999, ids }, 404],
+      [{ parent_id: parent, ids: [ids[0], ids[0], ids[1]] }, 406],
+    ] as const) {
+      const refused = await post('category/order', body);
+      expect([body, refused.statusCode]).toEqual([body, status]);
+    }
+    expect(await appOrder()).toEqual(['排序丙', '排序甲', '排序乙']);
+
+    const stores = (await app.inject(asOperator(admin, 'GET', '/admin/api/catalogue/choices'))).json().data.stores.map((s: { store_id: number }) => s.store_id);
+    const sorted = await post('store/order', { ids: [...stores].reverse() });
+    expect(sorted.json().data.stores.map((s: { store_id: number }) => s.store_id)).toEqual([...stores].reverse());
+  });
+});
+
+describe('pictures of option values', { timeout: 30_000 }, () => {
+  it('are kept with their values, uploaded ones only, and the app’s sheet has them', async () => {
+    const options = [
+      {
+        name: '颜色',
+        values: [
+          { name: '红', image: pictures[0] },
+          { name: '蓝', image: pictures[1] },
+        ],
+      },
+      { name: '容量', values: [{ name: '350ml' }, { name: '500ml' }] },
+    ];
+    const goodsId = await create({ options });
+    const record = (await app.inject(asOperator(admin, 'GET', `/admin/api/goods/${goodsId}`))).json().data;
+    expect(record.options[0].values.map((v: { image: string }) => v.image)).toEqual([pictures[0], pictures[1]]);
+    const detail = JSON.stringify((await appDetail(goodsId)).data);
+    expect(detail).toContain(pictures[1]);
+    const refused = await app.inject(
+      asOperator(
+        admin,
+        'POST',
+        '/admin/api/goods',
+        goodsBody({ options: [{ ...options[0], values: [{ name: '红', image: '/static/uploads/none.png' }, options[0]!.values[1]] }, options[1]] }),
+      ),
+    );
+    expect([refused.statusCode, refused.json().data]).toEqual([406, { images: ['只能使用后台上传的图片'] }]);
+  });
+
+  it('of a seeded goods (its swatches drawn by the seed, not uploaded) are kept when the goods is saved as it is', async () => {
+    const goodsId = app.db.prepare<[], number>("SELECT goods_id FROM goods_option_values WHERE image <> '' ORDER BY goods_id LIMIT 1").pluck().get()!;
+    const record = (await app.inject(asOperator(admin, 'GET', `/admin/api/goods/${goodsId}`))).json().data;
+    const g = record.goods;
+    const body = {
+      ...Object.fromEntries(
+        [
+          'name',
+          'summary',
+          'store_id',
+          'goods_category_id',
+          'brand_id',
+          'country_id',
+          'billmode',
+          'tax_rate',
+          'price',
+          'marked_price',
+          'mobile_content',
+          'sort',
+        ].map((k) => [k, g[k]]),
+      ),
+      is_include_tax: g.is_include_tax === 1,
+      can_use_coupon: g.can_use_coupon === 1,
+      is_on_sale: g.is_on_sale === 1,
+      images: record.images,
+      options: record.options,
+      combinations: record.combinations.map(({ values, price, marked_price, stock, image, sold }: Record<string, unknown>) => ({
+        values,
+        price,
+        marked_price,
+        stock,
+        image,
+        sold,
+      })),
+    };
+    // the seed sells some combinations only; the editor offers the others, not sold
+    let every: string[][] = [[]];
+    for (const o of record.options as { values: { name: string }[] }[]) every = every.flatMap((row) => o.values.map((v) => [...row, v.name]));
+    const had = new Set(body.combinations.map((c: { values: string[] }) => c.values.join('/')));
+    for (const values of every.filter((v) => !had.has(v.join('/')))) {
+      body.combinations.push({ values, price: g.price, marked_price: g.marked_price, stock: 0, image: '', sold: false });
+    }
+    const res = await app.inject(asOperator(admin, 'POST', `/admin/api/goods/${goodsId}`, body));
+    expect(res.statusCode, res.body).toBe(200);
   });
 });

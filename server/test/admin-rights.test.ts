@@ -54,6 +54,8 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['POST', '/admin/api/pictures', {}, Y, Y, N, N, N],
   ['POST', '/admin/api/catalogue/category', { name: '', picture: '' }, Y, Y, N, N, N],
   ['POST', `/admin/api/catalogue/store/${NONE}`, { name: '店', picture: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/catalogue/brand/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/catalogue/store/order', { ids: [NONE] }, Y, Y, N, N, N],
 ];
 
 const pattern = (url: string) => url.replace(/\/\d+(?=\/|$)/g, '/:id').replace(/\/catalogue\/(category|brand|country|store)(?=\/|$)/, '/catalogue/:id');

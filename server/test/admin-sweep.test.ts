@@ -31,6 +31,7 @@ const snapshot = () => ({
   combinations: app.db.prepare('SELECT COUNT(*), SUM(stock) FROM goods_option_combines').get(),
   stockLog: app.db.prepare('SELECT COUNT(*) FROM stock_log').pluck().get(),
   goodsOne: app.db.prepare('SELECT * FROM goods WHERE goods_id = 1').get(),
+  entries: ['categories', 'brands', 'countries', 'stores'].map((table) => app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
 });
 
 interface Call {
@@ -71,10 +72,17 @@ const CALLS = (): Call[] => [
   { method: 'POST', url: (id) => `/admin/api/goods/${id}`, id: '1', good: goodsFields() },
   { method: 'POST', url: (id) => `/admin/api/goods/${id}/delete`, id: '999999', good: {}, accepts: true },
   { method: 'POST', url: (id) => `/admin/api/goods/${id}/stock`, id: '1', good: { goods_option_combine_id: 999999, change: 1, reason: '盘点' } },
+  // every seeded store has goods, and every seeded brand too: each deletion is refused with its reason
+  { method: 'POST', url: (id) => `/admin/api/catalogue/store/${id}/delete`, id: '1', good: {} },
+  { method: 'POST', url: (id) => `/admin/api/catalogue/brand/${id}/delete`, id: '1', good: {} },
+  // one top-level category short: the order is refused as made on a list that has changed
+  { method: 'POST', url: () => '/admin/api/catalogue/category/order', good: { parent_id: 0, ids: topCategories().slice(1) } },
   { method: 'GET', url: () => '/admin/api/audit', good: { operator: 'admin', object_type: 'order', object_id: '1', from: 0, to: 4_000_000_000, before_id: 0 } },
 ];
 
 const ALLOWED = [400, 401, 403, 404, 406];
+
+const topCategories = () => app.db.prepare<[], number>('SELECT goods_category_id FROM categories WHERE parent_id = 0 ORDER BY sort').pluck().all();
 
 /** A goods as the editor sends it, of pictures no operator uploaded. */
 function goodsFields(): Record<string, unknown> {

@@ -74,6 +74,10 @@ export interface StockLogRow {
   at: number;
 }
 
+export type CatalogueEntryKind = 'category' | 'brand' | 'country' | 'store';
+/** What may still name a catalogue entry, so that it cannot be deleted. */
+export type CatalogueEntryUse = 'children' | 'goods' | 'deletedGoods' | 'brands' | 'orders' | 'coupons' | 'promotions' | 'pages' | 'recommended';
+
 const likePattern = (keyword: string) => (keyword === '' ? '' : `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
 
 // `\` escapes the wildcards of a keyword; a keyword of digits is also a goods number
@@ -208,6 +212,52 @@ export const catalogueAdminRepository = repository((db) => {
   const updateStore = db.prepare<[{ id: number; name: string; logo: string; sort: number }]>(
     'UPDATE stores SET name = @name, logo = @logo, sort = @sort WHERE store_id = @id',
   );
+  // what still names an entry, in the order a refusal gives its reason: each check is true when something does
+  const check = (sql: string) => {
+    const statement = db.prepare<number[], number>(sql).pluck();
+    const places = (sql.match(/\?/g) ?? []).length;
+    return (id: number) => statement.get(...Array<number>(places).fill(id)) !== undefined;
+  };
+  const usesOf: Record<CatalogueEntryKind, [CatalogueEntryUse, (id: number) => boolean][]> = {
+    category: [
+      ['children', check('SELECT 1 FROM categories WHERE parent_id = ? LIMIT 1')],
+      ['goods', check('SELECT 1 FROM goods WHERE goods_category_id = ? AND deleted_at IS NULL LIMIT 1')],
+      ['deletedGoods', check('SELECT 1 FROM goods WHERE goods_category_id = ? LIMIT 1')],
+    ],
+    brand: [
+      ['goods', check('SELECT 1 FROM goods WHERE brand_id = ? AND deleted_at IS NULL LIMIT 1')],
+      ['deletedGoods', check('SELECT 1 FROM goods WHERE brand_id = ? LIMIT 1')],
+    ],
+    country: [
+      ['goods', check('SELECT 1 FROM goods WHERE country_id = ? AND deleted_at IS NULL LIMIT 1')],
+      ['deletedGoods', check('SELECT 1 FROM goods WHERE country_id = ? LIMIT 1')],
+      ['brands', check('SELECT 1 FROM brands WHERE country_id = ? LIMIT 1')],
+    ],
+    store: [
+      ['goods', check('SELECT 1 FROM goods WHERE store_id = ? AND deleted_at IS NULL LIMIT 1')],
+      ['deletedGoods', check('SELECT 1 FROM goods WHERE store_id = ? LIMIT 1')],
+      ['orders', check('SELECT 1 FROM order_goods WHERE store_id = ? LIMIT 1')],
+      ['coupons', check('SELECT 1 FROM coupons WHERE store_id = ? LIMIT 1')],
+      ['promotions', check('SELECT 1 FROM full_gift_activities WHERE store_id = ? UNION ALL SELECT 1 FROM add_purchase_activities WHERE store_id = ? LIMIT 1')],
+      ['pages', check('SELECT 1 FROM banners WHERE store_id = ? UNION ALL SELECT 1 FROM subject_pages WHERE store_id = ? LIMIT 1')],
+      ['recommended', check('SELECT 1 FROM store_recommend_goods WHERE store_id = ? LIMIT 1')],
+    ],
+  };
+  const deleteEntry: Record<CatalogueEntryKind, { run: (id: number) => { changes: number } }> = {
+    category: db.prepare<[number]>('DELETE FROM categories WHERE goods_category_id = ?'),
+    brand: db.prepare<[number]>('DELETE FROM brands WHERE brand_id = ?'),
+    country: db.prepare<[number]>('DELETE FROM countries WHERE country_id = ?'),
+    store: db.prepare<[number]>('DELETE FROM stores WHERE store_id = ?'),
+  };
+  // what is the store's own and goes with it: its return address, and its figures (kept by the goods' triggers)
+  const deleteStoreOwn = [
+    db.prepare<[number]>('DELETE FROM return_addresses WHERE store_id = ?'),
+    db.prepare<[number]>('DELETE FROM store_figures WHERE store_id = ?'),
+  ];
+  const sortCategory = db.prepare<[number, number, number]>('UPDATE categories SET sort = ? WHERE goods_category_id = ? AND parent_id = ?');
+  const childIds = db.prepare<[number], number>('SELECT goods_category_id FROM categories WHERE parent_id = ? ORDER BY sort, goods_category_id').pluck();
+  const sortStore = db.prepare<[number, number]>('UPDATE stores SET sort = ? WHERE store_id = ?');
+  const storeIds = db.prepare<[], number>('SELECT store_id FROM stores ORDER BY sort, store_id').pluck();
   const isCataloguePicture = db.prepare<[string], number>('SELECT 1 FROM catalogue_pictures WHERE url = ?').pluck();
   const insertPicture = db.prepare<
     [{ url: string; operator_id: number; content_type: string; bytes: number; width: number; height: number; created_at: number }]
@@ -215,11 +265,15 @@ export const catalogueAdminRepository = repository((db) => {
     `INSERT INTO catalogue_pictures (url, operator_id, content_type, bytes, width, height, created_at)
      VALUES (@url, @operator_id, @content_type, @bytes, @width, @height, @created_at)`,
   );
-  // a goods keeps the pictures it had (the seed's drawn ones among them) and takes new ones only from operators' uploads
-  const knownPictures = db
-    .prepare<[string, number], number>(
-      `SELECT COUNT(DISTINCT value) FROM json_each(?) WHERE value IN (SELECT url FROM catalogue_pictures)
-         OR value IN (SELECT url FROM goods_images WHERE goods_id = ?)`,
+  // a goods keeps the pictures it has (the seed's drawn ones among them: its own, its values' swatches, its
+  // combinations') and takes new ones only from operators' uploads
+  const knownPicture = db
+    .prepare<[string, number, string, number, string, number, string], number>(
+      `SELECT 1 FROM catalogue_pictures WHERE url = ?
+       UNION ALL SELECT 1 FROM goods_images WHERE goods_id = ? AND url = ?
+       UNION ALL SELECT 1 FROM goods_option_values WHERE goods_id = ? AND image = ?
+       UNION ALL SELECT 1 FROM goods_option_combines WHERE goods_id = ? AND image = ?
+       LIMIT 1`,
     )
     .pluck();
 
@@ -290,8 +344,30 @@ export const catalogueAdminRepository = repository((db) => {
     store: (id: number) => store.get(id),
     insertStore: (row: { name: string; logo: string; sort: number }) => Number(insertStore.run(row).lastInsertRowid),
     updateStore: (row: { id: number; name: string; logo: string; sort: number }) => void updateStore.run(row),
+    /** What still names an entry, in the order its reasons are given; empty when nothing does. */
+    usesOf: (kind: CatalogueEntryKind, id: number): CatalogueEntryUse[] => usesOf[kind].filter(([, named]) => named(id)).map(([use]) => use),
+    /**
+     * Deletes an entry (a store with what is its own alone); 'gone' when there is none, 'named' when a row the checks
+     * above do not know of still names it (the database's own references refuse it).
+     */
+    deleteEntry: (kind: CatalogueEntryKind, id: number): 'deleted' | 'gone' | 'named' => {
+      try {
+        if (kind === 'store') for (const statement of deleteStoreOwn) statement.run(id);
+        return deleteEntry[kind].run(id).changes === 1 ? 'deleted' : 'gone';
+      } catch (error) {
+        if (/FOREIGNKEY|foreign key/i.test(String((error as { code?: unknown }).code ?? '') + String(error))) return 'named';
+        throw error;
+      }
+    },
+    /** The ids of a parent's categories (0: the top level) in their order. */
+    childCategoryIds: (parentId: number) => childIds.all(parentId),
+    /** Sorts a parent's categories as `ids` lists them. */
+    sortCategories: (parentId: number, ids: readonly number[]) => ids.forEach((id, i) => sortCategory.run((i + 1) * 10, id, parentId)),
+    storeIds: () => storeIds.all(),
+    sortStores: (ids: readonly number[]) => ids.forEach((id, i) => sortStore.run((i + 1) * 10, id)),
     isCataloguePicture: (url: string) => isCataloguePicture.get(url) === 1,
     /** How many of the addresses are pictures a goods may take (operators' uploads, or already its own). */
-    knownPictureCount: (urls: readonly string[], goodsId: number) => knownPictures.get(JSON.stringify(urls), goodsId) ?? 0,
+    knownPictureCount: (urls: readonly string[], goodsId: number) =>
+      urls.filter((url) => knownPicture.get(url, goodsId, url, goodsId, url, goodsId, url) !== undefined).length,
   };
 });

@@ -3,6 +3,8 @@ import multipart from '@fastify/multipart';
 import { ok } from '../http/envelope';
 import {
   createEntrySchema,
+  deleteEntrySchema,
+  orderEntriesSchema,
   updateEntrySchema,
   createGoodsSchema,
   deleteGoodsSchema,
@@ -15,6 +17,8 @@ import {
 import type { ApiInstance } from '../http/schemas/shared';
 import {
   adjustStock,
+  deleteCatalogueEntry,
+  orderCatalogueEntries,
   saveCatalogueEntry,
   catalogueChoices,
   type GoodsInput,
@@ -84,6 +88,15 @@ export default async function adminCatalogueRoutes(app: ApiInstance): Promise<vo
   app.post('/catalogue/:kind', { schema: createEntrySchema, config: { right: 'catalogue.write' } }, async (request) =>
     ok({ id: await saveCatalogueEntry(app.db, operatorOf(request), request.params.kind, null, request.body, now()) }),
   );
+  // a parent's categories, or the stores, in the order an operator dragged them to
+  app.post('/catalogue/:kind/order', { schema: orderEntriesSchema, config: { right: 'catalogue.write' } }, async (request) => {
+    await orderCatalogueEntries(app.db, operatorOf(request), request.params.kind, request.body.parent_id ?? 0, request.body.ids, now());
+    return ok(catalogueChoices(app.db));
+  });
+  app.post('/catalogue/:kind/:entry_id/delete', { schema: deleteEntrySchema, config: { right: 'catalogue.write' } }, async (request) => {
+    await deleteCatalogueEntry(app.db, operatorOf(request), request.params.kind, request.params.entry_id, now());
+    return ok(true);
+  });
   app.post('/catalogue/:kind/:entry_id', { schema: updateEntrySchema, config: { right: 'catalogue.write' } }, async (request) =>
     ok({ id: await saveCatalogueEntry(app.db, operatorOf(request), request.params.kind, request.params.entry_id, request.body, now()) }),
   );

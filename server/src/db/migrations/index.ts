@@ -23,6 +23,7 @@ import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
 import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
+import m052 from './052_catalogue_entry_uses';
 import m060 from './060_banner_titles';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
@@ -51,5 +52,6 @@ export const migrations: Migration[] = [
   m031,
   m050,
   m051,
+  m052,
   m060,
 ];

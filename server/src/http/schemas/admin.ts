@@ -170,3 +170,11 @@ const entryBody = body({
 });
 export const createEntrySchema = { params: Type.Object({ kind: oneOf('类别', KINDS) }), body: entryBody };
 export const updateEntrySchema = { params: Type.Object({ kind: oneOf('类别', KINDS), entry_id: id('记录') }), body: entryBody };
+export const deleteEntrySchema = { params: Type.Object({ kind: oneOf('类别', KINDS), entry_id: id('记录') }), body: none() };
+export const orderEntriesSchema = {
+  params: Type.Object({ kind: oneOf('类别', ['category', 'store'] as const) }),
+  body: body({
+    parent_id: Type.Optional(integer('上级类目', 0, MAX_ID)),
+    ids: Type.Array(id('记录'), { title: '顺序', minItems: 1, maxItems: 1000, uniqueItems: true }),
+  }),
+};
