@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root,
-          include: ['app/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'admin/**/*.test.ts'],
           environment: 'jsdom',
           // the first screen test of a file compiles the screens it opens, which takes seconds on a busy machine
           testTimeout: 15_000,

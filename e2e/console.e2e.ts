@@ -140,7 +140,7 @@ describe('a refund decided in the back office', () => {
 });
 
 describe('the back office pages', () => {
-  it('pass the accessibility scan: sign-in, distribution, the audit trail, accounts and the password', async () => {
+  it('pass the accessibility scan: sign-in, distribution, the audit trail, accounts, the promotions and the password', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
     try {
       const page = await context.newPage();
@@ -159,6 +159,10 @@ describe('the back office pages', () => {
         ['操作记录', '操作记录', 'console audit'],
         ['账号', '账号', 'console accounts'],
         ['类目与品牌', '类目与品牌', 'console catalogue lists'],
+        ['优惠券', '优惠券', 'console coupons'],
+        ['限时折扣', '限时折扣', 'console timed discounts'],
+        ['拼团', '拼团', 'console group buys'],
+        ['购物车促销', '购物车促销', 'console bag promotions'],
       ] as const) {
         await page.getByRole('menuitem', { name: item, exact: true }).click();
         await page.getByRole('heading', { name: heading, exact: true }).waitFor();

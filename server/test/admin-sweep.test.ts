@@ -32,6 +32,16 @@ const snapshot = () => ({
   stockLog: app.db.prepare('SELECT COUNT(*) FROM stock_log').pluck().get(),
   goodsOne: app.db.prepare('SELECT * FROM goods WHERE goods_id = 1').get(),
   entries: ['categories', 'brands', 'countries', 'stores'].map((table) => app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
+  promotions: [
+    'coupons',
+    'promotions',
+    'team_activities',
+    'team_activity_prices',
+    'full_gift_activities',
+    'add_purchase_activities',
+    'combination_discounts',
+    'combination_discount_goods',
+  ].map((table) => app.db.prepare(`SELECT * FROM ${table}`).all()),
 });
 
 interface Call {
@@ -77,12 +87,63 @@ const CALLS = (): Call[] => [
   { method: 'POST', url: (id) => `/admin/api/catalogue/brand/${id}/delete`, id: '1', good: {} },
   // one top-level category short: the order is refused as made on a list that has changed
   { method: 'POST', url: () => '/admin/api/catalogue/category/order', good: { parent_id: 0, ids: topCategories().slice(1) } },
+  ...promotionCalls(),
   { method: 'GET', url: () => '/admin/api/audit', good: { operator: 'admin', object_type: 'order', object_id: '1', from: 0, to: 4_000_000_000, before_id: 0 } },
 ];
 
 const ALLOWED = [400, 401, 403, 404, 406];
 
 const topCategories = () => app.db.prepare<[], number>('SELECT goods_category_id FROM categories WHERE parent_id = 0 ORDER BY sort').pluck().all();
+
+/**
+ * The promotion calls, each change refused for more reasons than one (an unknown store or goods, a window over long
+ * ago, a clash with the seed's running promotions), so that no single field a value replaces makes it acceptable.
+ */
+function promotionCalls(): Call[] {
+  const team = app.db.prepare('SELECT team_activity_id, goods_id FROM team_activities ORDER BY team_activity_id LIMIT 1').get() as {
+    team_activity_id: number;
+    goods_id: number;
+  };
+  const over = { start_time: 1000, end_time: 2000 };
+  const P = '/admin/api/promotions';
+  const reward = { store_id: 999_999, name: '满赠', threshold: 100, goods_id: 999_999, goods_option_combine_id: 999_999, amount: 1, ...over };
+  const coupon = { store_id: 999_999, name: '券', type: 1, value: 20_000, use_condition: 10_000, ...over, total: 1, per_member_limit: 1, goods_ids: [999_999] };
+  const timed = { goods_id: team.goods_id, goods_option_combine_id: 999_999, name: '折', discount: 80, ...over };
+  const group = { goods_id: team.goods_id, name: '团', needed: 2, duration: 600, ...over, prices: [{ goods_option_combine_id: 999_999, price: 1 }] };
+  const combination = { name: '组合', discount: 100_000_000, goods_ids: [999_999, 999_998], ...over };
+  const teamId = String(team.team_activity_id);
+  return [
+    { method: 'GET', url: (id) => `${P}/goods/${id}`, id: '1', good: {} },
+    ...['coupons', 'timed', 'group-buys', 'full-gifts', 'add-purchases', 'combinations'].map((list): Call => ({
+      method: 'GET',
+      url: () => `${P}/${list}`,
+      good: { page: 1 },
+    })),
+    { method: 'GET', url: (id) => `${P}/group-buys/${id}`, id: teamId, good: {} },
+    { method: 'GET', url: (id) => `${P}/group-buys/${id}/groups`, id: teamId, good: { status: 1, page: 1 } },
+    { method: 'POST', url: () => `${P}/coupons`, good: coupon },
+    { method: 'POST', url: (id) => `${P}/coupons/${id}`, id: '1', good: coupon },
+    { method: 'POST', url: (id) => `${P}/coupons/${id}/state`, id: '999999', good: { action: 'issue' } },
+    { method: 'POST', url: () => `${P}/timed`, good: timed },
+    { method: 'POST', url: (id) => `${P}/timed/${id}`, id: '1', good: timed },
+    { method: 'POST', url: () => `${P}/group-buys`, good: group },
+    { method: 'POST', url: (id) => `${P}/group-buys/${id}`, id: teamId, good: group },
+    { method: 'POST', url: () => `${P}/full-gifts`, good: reward },
+    { method: 'POST', url: (id) => `${P}/full-gifts/${id}`, id: '1', good: reward },
+    { method: 'POST', url: () => `${P}/add-purchases`, good: reward },
+    { method: 'POST', url: (id) => `${P}/add-purchases/${id}`, id: '1', good: reward },
+    { method: 'POST', url: () => `${P}/combinations`, good: combination },
+    { method: 'POST', url: (id) => `${P}/combinations/${id}`, id: '1', good: combination },
+    // an id the sweep tries (1) names a running promotion, which it ends
+    ...['timed', 'group-buys', 'full-gifts', 'add-purchases', 'combinations'].map((kind): Call => ({
+      method: 'POST',
+      url: (id) => `${P}/${kind}/${id}/end`,
+      id: '999999',
+      good: {},
+      accepts: true,
+    })),
+  ];
+}
 
 /** A goods as the editor sends it, of pictures no operator uploaded. */
 function goodsFields(): Record<string, unknown> {

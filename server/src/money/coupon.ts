@@ -18,11 +18,14 @@ export interface CouponRule {
   /** Unix seconds, both inclusive */
   start: number;
   end: number;
+  /** the goods it applies to; none or empty: every goods of its store (or of the shop) */
+  goods_ids?: readonly number[];
 }
 
 /** A line as the coupon sees it. */
 export interface CouponLine {
   store_id: number;
+  goods_id?: number;
   can_use_coupon: boolean;
   /** what the line costs before the coupon: its goods amount less the bag's promotions on it */
   amount: Fen;
@@ -46,8 +49,10 @@ export const COUPON_EXPIRED = '优惠券已过期';
 export const COUPON_NO_LINES = '订单中没有可使用该优惠券的商品';
 export const couponBelowCondition = (condition: Fen, eligible: Fen) => `未满${yuanText(condition)}元，还差${yuanText(condition - eligible)}元可用`;
 
-export const isEligible = (rule: Pick<CouponRule, 'store_id'>, line: CouponLine): boolean =>
-  line.can_use_coupon && (rule.store_id === 0 || line.store_id === rule.store_id);
+export const isEligible = (rule: Pick<CouponRule, 'store_id' | 'goods_ids'>, line: CouponLine): boolean =>
+  line.can_use_coupon &&
+  (rule.store_id === 0 || line.store_id === rule.store_id) &&
+  (!rule.goods_ids?.length || (line.goods_id !== undefined && rule.goods_ids.includes(line.goods_id)));
 
 /**
  * Whether the coupon can be used on these lines at `now`, and how much it takes off: the eligible lines'

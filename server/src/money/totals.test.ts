@@ -154,6 +154,23 @@ describe('a coupon on an order', () => {
     expect(evaluateCoupon(rule, lines, NOW)).toEqual(outcome);
   });
 
+  describe('naming its goods', () => {
+    const named = [line(6000, { goods_id: 7 }), line(3000, { goods_id: 8 }), line(2000, { goods_id: 9, can_use_coupon: false })];
+    it.each([
+      ['applies to those lines only', coupon({ goods_ids: [7], condition: 5000, value: 500 }), { usable: true, eligible: 6000, discount: 500 }],
+      ['counts only them towards its condition', coupon({ goods_ids: [8], condition: 5000, value: 500 }), { usable: false, reason: '未满50元，还差20元可用' }],
+      ['adds up several of them', coupon({ goods_ids: [7, 8], condition: 9000, value: 500 }), { usable: true, eligible: 9000, discount: 500 }],
+      ['still needs the goods to take coupons', coupon({ goods_ids: [9], value: 500 }), { usable: false, reason: '订单中没有可使用该优惠券的商品' }],
+      ['finds none of a goods not ordered', coupon({ goods_ids: [10], value: 500 }), { usable: false, reason: '订单中没有可使用该优惠券的商品' }],
+      ['with an empty list is for every goods', coupon({ goods_ids: [], value: 500 }), { usable: true, eligible: 9000, discount: 500 }],
+    ])('%s', (_case, rule, outcome) => expect(evaluateCoupon(rule, named, NOW)).toEqual(outcome));
+
+    it('spreads its discount over the named lines alone', () => {
+      const rule = coupon({ goods_ids: [7, 8], value: 900 });
+      expect(couponShares(rule, named, 900)).toEqual([600, 300, 0]);
+    });
+  });
+
   it('offers the usable coupons best first and the others with their reason', () => {
     const offered = [
       { user_coupon_id: 1, rule: coupon({ value: 500 }) },

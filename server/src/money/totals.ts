@@ -14,6 +14,8 @@ export interface SettledLine extends TaxedGoods {
   /** what the bag's promotions (a combination discount) take off this line already */
   promotion_discount: Fen;
   can_use_coupon: boolean;
+  /** what a coupon naming its goods matches */
+  goods_id?: number;
 }
 
 /** What each line costs in the end; kept with the order so that a line can be refunded on its own. */
@@ -98,6 +100,7 @@ function totalsWith(input: TotalsInput): Totals {
   }
   const couponLines: CouponLine[] = lines.map((l) => ({
     store_id: l.store_id,
+    goods_id: l.goods_id,
     can_use_coupon: l.can_use_coupon,
     amount: l.amount - l.promotion_discount,
   }));

@@ -14,6 +14,10 @@ export interface CouponRow {
   total: number;
   remaining: number;
   per_member_limit: number;
+  /** 0 prepared, 1 being issued, 2 paused, 3 ended: only one being issued can be collected */
+  coupon_status: number;
+  /** the goods it applies to, comma-separated; '' for every goods of its store (or of the shop) */
+  goods_ids: string;
 }
 
 /** A coupon of the centre with how many of it the asking member holds (0 without a member). */
@@ -27,18 +31,18 @@ export interface UserCouponRow extends CouponRow {
 }
 
 const COUPON_COLUMNS = `c.coupon_id, c.store_id, c.name, c.type, c.value, c.use_condition,
-  c.useable_start_time, c.useable_end_time, c.total, c.remaining, c.per_member_limit`;
+  c.useable_start_time, c.useable_end_time, c.total, c.remaining, c.per_member_limit, c.status AS coupon_status, c.goods_ids`;
 const HELD = '(SELECT COUNT(*) FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?) AS collected';
 
 /** Coupons (`coupons`) and the members' collected coupons (`user_coupons`). */
 export const couponRepository = repository((db) => {
   // the shop's own coupons first, then the stores'
   const centreAll = db.prepare<[number, number, number, number], CentreCouponRow>(
-    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.useable_end_time >= ?
+    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.useable_end_time >= ? AND c.status = 1
      ORDER BY c.store_id <> 0, c.store_id, c.sort, c.coupon_id LIMIT ? OFFSET ?`,
   );
   const centreOfStore = db.prepare<[number, number, number, number, number], CentreCouponRow>(
-    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.store_id = ? AND c.useable_end_time >= ?
+    `SELECT ${COUPON_COLUMNS}, ${HELD} FROM coupons c WHERE c.store_id = ? AND c.useable_end_time >= ? AND c.status = 1
      ORDER BY c.sort, c.coupon_id LIMIT ? OFFSET ?`,
   );
   const byId = db.prepare<[number], CouponRow>(`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.coupon_id = ?`);
@@ -69,7 +73,7 @@ export const couponRepository = repository((db) => {
     markUsed: (userCouponId: number, now: number) => markUsed.run(now, userCouponId).changes === 1,
     /** An ended order gives its coupon back. */
     giveBack: (userId: number, userCouponId: number) => void giveBack.run(userCouponId, userId),
-    /** The coupons not yet ended, of the whole shop (`storeId` null) or of one store. */
+    /** The coupons being issued and not yet ended, of the whole shop (`storeId` null) or of one store. */
     centrePage(storeId: number | null, memberId: number, now: number, limit: number, offset: number): CentreCouponRow[] {
       return storeId === null ? centreAll.all(memberId, now, limit, offset) : centreOfStore.all(memberId, storeId, now, limit, offset);
     },

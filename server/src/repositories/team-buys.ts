@@ -88,10 +88,15 @@ export const teamBuyRepository = repository((db) => {
     `INSERT INTO team_found_follows (found_id, user_id, nickname, head_pic, is_leader, created_at)
      SELECT @found_id, user_id, nickname, head_pic, @is_leader, @created_at FROM users WHERE user_id = @user_id`,
   );
+  const prices = db.prepare<[number], { goods_option_combine_id: number; price: number }>(
+    'SELECT goods_option_combine_id, price FROM team_activity_prices WHERE team_activity_id = ? ORDER BY goods_option_combine_id',
+  );
   const formFound = db.prepare<[number]>('UPDATE team_founds SET status = 2 WHERE found_id = ? AND status = 1');
 
   return {
     activity: (teamActivityId: number) => activity.get(teamActivityId),
+    /** The group prices of the activity's combinations priced on their own. */
+    pricesOf: (teamActivityId: number) => prices.all(teamActivityId),
     /** Starts a group of the activity, open until `expire_at`; answers its id. */
     startFound: (f: NewFound) => Number(insertFound.run(f).lastInsertRowid),
     addFollow: (f: { found_id: number; user_id: number; is_leader: number; created_at: number }) => void insertFollow.run(f),

@@ -17,6 +17,7 @@ import { auditRefusal } from '../services/operator';
 import { hasRight, isOperatorRole, type OperatorRight } from '../services/operator-rights';
 import adminApiRoutes from './admin-api';
 import adminCatalogueRoutes from './admin-catalogue';
+import adminPromotionRoutes from './admin-promotions';
 
 /** What a route of the back office's interface needs of the operator's role; `null`: any signed-in operator. */
 declare module 'fastify' {
@@ -129,6 +130,7 @@ export default function adminRoutes() {
 
         await api.register(adminApiRoutes);
         await api.register(adminCatalogueRoutes);
+        await api.register(adminPromotionRoutes);
         api.get('/ping', { schema: { querystring: { type: 'object', additionalProperties: false } }, config: { right: null } }, async () => ok(true));
       },
       { prefix: '/api' },

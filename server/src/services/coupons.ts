@@ -16,6 +16,15 @@ import { yuan } from '../money/fen';
 import { notFound, refuse } from './errors';
 import { writing } from '../db/transactions';
 
+/** The goods a coupon names, as stored; none for a coupon of every goods. */
+export const goodsIdsOf = (text: string): number[] =>
+  text === ''
+    ? []
+    : text
+        .split(',')
+        .map(Number)
+        .filter((n) => Number.isInteger(n) && n > 0);
+
 /** A coupon's terms for the arithmetic of the order confirmation and the checkout. */
 export const couponRule = (row: CouponRow): CouponRule => ({
   store_id: row.store_id,
@@ -24,6 +33,7 @@ export const couponRule = (row: CouponRow): CouponRule => ({
   condition: row.use_condition,
   start: row.useable_start_time,
   end: row.useable_end_time,
+  goods_ids: goodsIdsOf(row.goods_ids),
 });
 
 export function couponRecord(row: CouponRow, disabled = false): CouponRecord {
@@ -39,6 +49,8 @@ export function couponRecord(row: CouponRow, disabled = false): CouponRecord {
     disabled,
   };
 }
+
+export const COUPON_NOT_ISSUED = '该优惠券暂停领取';
 
 const offsetOf = (page: number, size: number) => (page - 1) * size;
 
@@ -74,6 +86,7 @@ export function collectCoupon(db: Db, userId: number, couponId: number, now: num
     const row = coupons.byId(couponId);
     if (!row) throw notFound('优惠券不存在');
     if (row.useable_end_time < now) throw refuse(COUPON_EXPIRED);
+    if (row.coupon_status !== 1) throw refuse(COUPON_NOT_ISSUED);
     const held = coupons.heldCount(userId, couponId);
     if (held >= row.per_member_limit) throw refuse('已达领取上限');
     if (!coupons.takeOne(couponId)) throw refuse('优惠券已领完');

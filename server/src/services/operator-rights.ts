@@ -20,15 +20,17 @@ export const OPERATOR_RIGHTS = [
   'exports',
   'audit.read',
   'accounts',
+  'promotions.read',
+  'promotions.write',
 ] as const;
 export type OperatorRight = (typeof OPERATOR_RIGHTS)[number];
 
 /** Reads of the shop's business, which every role has; accounts and the audit trail are the administrator's. */
-const READS: OperatorRight[] = ['orders.read', 'distribution.read', 'catalogue.read'];
+const READS: OperatorRight[] = ['orders.read', 'distribution.read', 'catalogue.read', 'promotions.read'];
 
 export const ROLE_RIGHTS: Record<OperatorRole, readonly OperatorRight[]> = {
   管理员: OPERATOR_RIGHTS,
-  运营: [...READS, 'catalogue.write', 'orders.ship', 'distributors.decide'],
+  运营: [...READS, 'catalogue.write', 'orders.ship', 'distributors.decide', 'promotions.write'],
   // customer service works on orders and after-sales; the catalogue is not theirs to see or change
   客服: ['orders.read', 'distribution.read', 'orders.ship', 'refunds.decide', 'returns.decide', 'reviews.reply'],
   财务: ['orders.read', 'distribution.read', 'refunds.decide', 'withdrawals.decide', 'exports'],

@@ -78,3 +78,27 @@ describe('priced', () => {
     expect(priced(rules({ team }), 10000, 0).promotion).toMatchObject({ can_join_list: [] });
   });
 });
+
+describe('a group buy priced per combination', () => {
+  const team = {
+    name: '两人团',
+    discount: 100,
+    needed: 2,
+    expire_time: 1,
+    prices: new Map([
+      [11, 9000],
+      [12, 15000],
+    ]),
+  };
+  const rules: PriceRules = { team, integral: undefined, timed: [] };
+  it.each([
+    ['a priced combination', 10_000, 11, 9000],
+    ['another', 20_000, 12, 15000],
+    ['the goods itself: its lowest group price', 10_000, 0, 9000],
+    ['a combination without a price keeps the discount (100: its own price)', 8000, 13, 8000],
+  ])('%s', (_case, base, combineId, expected) => expect(priced(rules, base, combineId).price).toBe(expected));
+
+  it('keeps the discount of an activity without prices', () => {
+    expect(priced({ ...rules, team: { ...team, discount: 80, prices: new Map() } }, 10_000, 11).price).toBe(8000);
+  });
+});

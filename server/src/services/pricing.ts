@@ -20,6 +20,16 @@ export interface TeamRule {
   discount: number;
   needed: number;
   expire_time: number;
+  /** the group price of each combination priced on its own (fen); one not priced keeps `discount` */
+  prices?: ReadonlyMap<number, number>;
+}
+
+/** A group buy's price of a combination (the goods itself, 0: its lowest group price when combinations are priced). */
+export function teamPrice(team: TeamRule, baseFen: number, combineId: number): number {
+  const own = team.prices?.get(combineId);
+  if (own !== undefined) return own;
+  if (combineId === 0 && team.prices && team.prices.size > 0) return Math.min(...team.prices.values());
+  return discountedFen(baseFen, team.discount);
 }
 
 export interface IntegralRule {
@@ -58,7 +68,7 @@ export function priced(rules: PriceRules, baseFen: number, combineId: number, op
       needed: t.needed,
       can_join_list: openGroups,
     };
-    return { price: discountedFen(baseFen, t.discount), promotion };
+    return { price: teamPrice(t, baseFen, combineId), promotion };
   }
   if (rules.integral) {
     const i = rules.integral;

@@ -7,7 +7,7 @@ import type { PriceRules } from './pricing';
 
 /** What is running for one goods at one moment: at most one kind of promotion. */
 export interface RunningPromotions extends PriceRules {
-  team: TeamActivityRow | undefined;
+  team: (TeamActivityRow & { prices?: ReadonlyMap<number, number> }) | undefined;
   integral: IntegralRow | undefined;
   timed: TimedPromotionRow[];
 }
@@ -25,7 +25,12 @@ export function runningAmong(db: Db, goodsIds: readonly number[], now: number): 
     if (!r) running.set(goodsId, (r = { team: undefined, integral: undefined, timed: [] }));
     return r;
   };
-  for (const team of teamBuyRepository(db).runningAmong(goodsIds, now)) of(team.goods_id).team = team;
+  const teams = teamBuyRepository(db);
+  // a page shows a handful of group buys at most: their prices are read one activity at a time
+  for (const team of teams.runningAmong(goodsIds, now)) {
+    const prices = teams.pricesOf(team.team_activity_id);
+    of(team.goods_id).team = prices.length === 0 ? team : { ...team, prices: new Map(prices.map((p) => [p.goods_option_combine_id, p.price])) };
+  }
   for (const integral of promotionRepository(db).integralAmong(goodsIds, now)) {
     const r = of(integral.goods_id);
     if (!r.team) r.integral = integral;

@@ -25,6 +25,7 @@ import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 import m052 from './052_catalogue_entry_uses';
 import m060 from './060_banner_titles';
+import m061 from './061_promotions_admin';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
 export const migrations: Migration[] = [
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   m051,
   m052,
   m060,
+  m061,
 ];
