@@ -56,4 +56,7 @@ export const PAGES = [
   { path: 'audit', name: 'audit', title: '操作记录', right: 'audit.read', menu: true, component: () => import('./views/AuditView.vue') },
   { path: 'operators', name: 'operators', title: '账号', right: 'accounts', menu: true, component: () => import('./views/OperatorsView.vue') },
   { path: 'password', name: 'password', title: '修改密码', right: null, menu: false, component: () => import('./views/PasswordView.vue') },
+  { path: 'home-page', name: 'home-page', title: '首页装修', right: 'catalogue.read', menu: true, component: () => import('./views/HomePageView.vue') },
+  { path: 'dashboard', name: 'dashboard', title: '经营概况', right: 'figures.read', menu: true, component: () => import('./views/DashboardView.vue') },
+  { path: 'exports', name: 'exports', title: '导出与批量发货', right: 'orders.read', menu: true, component: () => import('./views/ExportsView.vue') },
 ] as const;

@@ -54,6 +54,19 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['POST', '/admin/api/pictures', {}, Y, Y, N, N, N],
   ['POST', '/admin/api/catalogue/category', { name: '', picture: '' }, Y, Y, N, N, N],
   ['POST', `/admin/api/catalogue/store/${NONE}`, { name: '店', picture: '' }, Y, Y, N, N, N],
+  ['GET', '/admin/api/showcase', undefined, Y, Y, N, N, Y],
+  ['GET', '/admin/api/showcase/preview', undefined, Y, Y, N, N, Y],
+  ['POST', '/admin/api/showcase/banners/index', { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/banners/index_un/${NONE}`, { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/banner/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/showcase/topics', { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/topics/${NONE}`, { title: '' }, Y, Y, N, N, N],
+  ['POST', `/admin/api/showcase/topics/${NONE}/delete`, {}, Y, Y, N, N, N],
+  ['POST', '/admin/api/showcase/order/topics', { ids: [NONE] }, Y, Y, N, N, N],
+  ['POST', '/admin/api/showcase/recommended', { goods_ids: [NONE] }, Y, Y, N, N, N],
+  ['GET', '/admin/api/figures', undefined, Y, Y, N, Y, Y],
+  ['GET', '/admin/api/exports/customs?from=1&to=0', undefined, Y, N, N, Y, N],
+  ['POST', '/admin/api/orders/bulk-ship', { csv: '' }, Y, Y, Y, N, N],
   ['POST', `/admin/api/catalogue/brand/${NONE}/delete`, {}, Y, Y, N, N, N],
   ['POST', '/admin/api/catalogue/store/order', { ids: [NONE] }, Y, Y, N, N, N],
   ['GET', `/admin/api/promotions/goods/${NONE}`, undefined, Y, Y, N, N, Y],
@@ -85,7 +98,12 @@ const CALLS: [method: 'GET' | 'POST', url: string, body: unknown, ...allowed: [b
   ['POST', `/admin/api/promotions/combinations/${NONE}/end`, {}, Y, Y, N, N, N],
 ];
 
-const pattern = (url: string) => url.replace(/\/\d+(?=\/|$)/g, '/:id').replace(/\/catalogue\/(category|brand|country|store)(?=\/|$)/, '/catalogue/:id');
+const pattern = (url: string) =>
+  url
+    .replace(/\?.*$/, '')
+    .replace(/\/\d+(?=\/|$)/g, '/:id')
+    .replace(/\/catalogue\/(category|brand|country|store)(?=\/|$)/, '/catalogue/:id')
+    .replace(/\/(banners|order|exports)\/[a-z_]+(?=\/|$)/, '/$1/:id');
 
 describe('what each role may call', { timeout: 60_000 }, () => {
   it('names every call of the interface', () => {

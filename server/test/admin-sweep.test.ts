@@ -31,6 +31,9 @@ const snapshot = () => ({
   combinations: app.db.prepare('SELECT COUNT(*), SUM(stock) FROM goods_option_combines').get(),
   stockLog: app.db.prepare('SELECT COUNT(*) FROM stock_log').pluck().get(),
   goodsOne: app.db.prepare('SELECT * FROM goods WHERE goods_id = 1').get(),
+  banners: app.db.prepare('SELECT * FROM banners ORDER BY advert_id').all(),
+  topics: app.db.prepare('SELECT * FROM subject_pages ORDER BY m_subject_page_id').all(),
+  topicGoods: app.db.prepare('SELECT COUNT(*) FROM subject_page_goods').pluck().get(),
   entries: ['categories', 'brands', 'countries', 'stores'].map((table) => app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
   promotions: [
     'coupons',
@@ -89,7 +92,26 @@ const CALLS = (): Call[] => [
   { method: 'POST', url: () => '/admin/api/catalogue/category/order', good: { parent_id: 0, ids: topCategories().slice(1) } },
   ...promotionCalls(),
   { method: 'GET', url: () => '/admin/api/audit', good: { operator: 'admin', object_type: 'order', object_id: '1', from: 0, to: 4_000_000_000, before_id: 0 } },
+  { method: 'GET', url: () => '/admin/api/showcase', good: {} },
+  { method: 'GET', url: () => '/admin/api/showcase/preview', good: { at: 1_800_000_000 } },
+  // pictures no operator uploaded: every save is refused
+  { method: 'POST', url: () => '/admin/api/showcase/banners/index', good: bannerFields() },
+  { method: 'POST', url: (id) => `/admin/api/showcase/banners/index/${id}`, id: '1', good: bannerFields() },
+  { method: 'POST', url: (id) => `/admin/api/showcase/banner/${id}/delete`, id: '999999', good: {}, accepts: true },
+  { method: 'POST', url: () => '/admin/api/showcase/topics', good: { ...bannerFields(), display: 1, images: [], goods_ids: [1] } },
+  { method: 'POST', url: (id) => `/admin/api/showcase/topics/${id}/delete`, id: '999999', good: {}, accepts: true },
+  { method: 'POST', url: () => '/admin/api/showcase/order/index', good: { ids: [999_999] } },
+  { method: 'POST', url: () => '/admin/api/showcase/recommended', good: { goods_ids: [999_999] }, accepts: true },
+  { method: 'GET', url: () => '/admin/api/figures', good: {} },
+  // a range that ends before it begins: refused, whatever else is sent
+  { method: 'GET', url: (id) => `/admin/api/exports/${id}`, id: 'orders', good: { from: 200, to: 100, status: '30', billmode: '1' } },
+  // a report of refused lines: the order no action is allowed on is never shipped
+  { method: 'POST', url: () => '/admin/api/orders/bulk-ship', good: { csv: `${orderId},SF,SF1234567890` }, accepts: true },
 ];
+
+function bannerFields(): Record<string, unknown> {
+  return { image: '/static/uploads/none.png', redirect: '/pages/goods/index?goods_id=1', title: '横幅', published: true, start_time: 0, end_time: 0 };
+}
 
 const ALLOWED = [400, 401, 403, 404, 406];
 
@@ -178,7 +200,8 @@ describe('hostile calls of the back office', { timeout: 120_000 }, () => {
       seen.add(res.statusCode);
       const allowed = alsoOk ? [200, ...ALLOWED] : ALLOWED;
       expect([what, res.statusCode]).toEqual([what, expect.toSatisfy((code: number) => allowed.includes(code))]);
-      expect(res.headers['content-type']).toContain('application/json');
+      // an export that is let through is its file
+      expect(res.headers['content-type']).toContain(res.statusCode === 200 && what.startsWith('/admin/api/exports/') ? 'text/csv' : 'application/json');
       if (res.statusCode !== 200) expect([what, snapshot()]).toEqual([what, before]);
     };
     const request = (session: ConsoleSession | null, call: Call, id: string, fields: Record<string, unknown>): InjectOptions => {

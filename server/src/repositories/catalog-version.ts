@@ -30,12 +30,16 @@ export const catalogVersionRepository = repository((db) => {
          UNION ALL SELECT MIN(expire_time) FROM combination_discounts WHERE expire_time > @now
          UNION ALL SELECT MIN(useable_start_time) FROM coupons WHERE useable_start_time > @now
          UNION ALL SELECT MIN(useable_end_time + 1) FROM coupons WHERE useable_end_time + 1 > @now
+         UNION ALL SELECT MIN(start_time) FROM banners WHERE start_time > @now
+         UNION ALL SELECT MIN(end_time) FROM banners WHERE end_time > @now
+         UNION ALL SELECT MIN(start_time) FROM subject_pages WHERE start_time > @now
+         UNION ALL SELECT MIN(end_time) FROM subject_pages WHERE end_time > @now
        )`,
     )
     .pluck();
   return {
     current,
-    /** The first moment after `now` at which a promotion, points exchange, group buy bag promotion or coupon starts or ends; null when none will. */
+    /** The first moment after `now` at which a promotion, points exchange, group buy, bag promotion, coupon, banner or topic starts or ends; null when none will. */
     nextChangeAfter: (now: number) => nextChange.get({ now }) ?? null,
   };
 });

@@ -96,7 +96,7 @@ export const goodsRepository = repository((db) => {
     ),
   };
   const recommendedIds = db
-    .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY sort, goods_id LIMIT ?')
+    .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY recommend_sort, sort, goods_id LIMIT ?')
     .pluck();
   // kept by the goods' triggers: a store of thousands of goods is not summed on every visit
   const storeFigures = db.prepare<[number], { num: number; sell_num: number }>('SELECT goods AS num, sales AS sell_num FROM store_figures WHERE store_id = ?');

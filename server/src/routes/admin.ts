@@ -18,6 +18,9 @@ import { hasRight, isOperatorRole, type OperatorRight } from '../services/operat
 import adminApiRoutes from './admin-api';
 import adminCatalogueRoutes from './admin-catalogue';
 import adminPromotionRoutes from './admin-promotions';
+import adminExportsRoutes from './admin-exports';
+import adminFiguresRoutes from './admin-figures';
+import adminShowcaseRoutes from './admin-showcase';
 
 /** What a route of the back office's interface needs of the operator's role; `null`: any signed-in operator. */
 declare module 'fastify' {
@@ -131,6 +134,9 @@ export default function adminRoutes() {
         await api.register(adminApiRoutes);
         await api.register(adminCatalogueRoutes);
         await api.register(adminPromotionRoutes);
+        await api.register(adminShowcaseRoutes);
+        await api.register(adminFiguresRoutes);
+        await api.register(adminExportsRoutes);
         api.get('/ping', { schema: { querystring: { type: 'object', additionalProperties: false } }, config: { right: null } }, async () => ok(true));
       },
       { prefix: '/api' },

@@ -65,7 +65,7 @@ export function couponCentre(db: Db, storeId: number | null, memberId: number | 
   const rows = coupons.centrePage(storeId, memberId ?? 0, now, COUPON_CENTRE_PAGE_SIZE, offsetOf(page, COUPON_CENTRE_PAGE_SIZE));
   const list = rows.map((row) => couponRecord(row, row.collected >= row.per_member_limit));
   if (page > 1) return list;
-  return { coupons: list, banner_list: showcaseRepository(db).bannersAt('coupon_center', storeId ?? 0) };
+  return { coupons: list, banner_list: showcaseRepository(db).bannersAt('coupon_center', storeId ?? 0, now) };
 }
 
 /** The member's coupons in one state, newest first. */

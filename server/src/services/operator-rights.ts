@@ -22,6 +22,8 @@ export const OPERATOR_RIGHTS = [
   'accounts',
   'promotions.read',
   'promotions.write',
+  'showcase.write',
+  'figures.read',
 ] as const;
 export type OperatorRight = (typeof OPERATOR_RIGHTS)[number];
 
@@ -30,11 +32,11 @@ const READS: OperatorRight[] = ['orders.read', 'distribution.read', 'catalogue.r
 
 export const ROLE_RIGHTS: Record<OperatorRole, readonly OperatorRight[]> = {
   管理员: OPERATOR_RIGHTS,
-  运营: [...READS, 'catalogue.write', 'orders.ship', 'distributors.decide', 'promotions.write'],
+  运营: [...READS, 'catalogue.write', 'orders.ship', 'distributors.decide', 'promotions.write', 'showcase.write', 'figures.read'],
   // customer service works on orders and after-sales; the catalogue is not theirs to see or change
   客服: ['orders.read', 'distribution.read', 'orders.ship', 'refunds.decide', 'returns.decide', 'reviews.reply'],
-  财务: ['orders.read', 'distribution.read', 'refunds.decide', 'withdrawals.decide', 'exports'],
-  只读: READS,
+  财务: ['orders.read', 'distribution.read', 'refunds.decide', 'withdrawals.decide', 'exports', 'figures.read'],
+  只读: [...READS, 'figures.read'],
 };
 
 export const isOperatorRole = (role: string): role is OperatorRole => (OPERATOR_ROLES as readonly string[]).includes(role);

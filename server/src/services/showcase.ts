@@ -13,13 +13,23 @@ import { followsOf } from './promotions';
 const RECOMMEND_LIMIT = 20;
 const TEAM_LIMIT = 6;
 
-/** "index/index": the shop's front window. */
-export function homePage(db: Db, now: number): IndexAnswer {
+/** The home page's own arrangement: the carousel, the picture banners and the topic tiles. */
+export type HomeArrangement = Pick<IndexAnswer, 'banner_list' | 'un_banner_list' | 'subject_page_list'>;
+
+/** The arrangement shoppers see at `now`: what is published and live. */
+export function liveArrangement(db: Db, now: number): HomeArrangement {
   const showcase = showcaseRepository(db);
   return {
-    banner_list: showcase.bannersAt('index', 0),
-    un_banner_list: showcase.picturesAt('index_un', 0),
-    subject_page_list: showcase.subjectTilesOf(0),
+    banner_list: showcase.bannersAt('index', 0, now),
+    un_banner_list: showcase.picturesAt('index_un', 0, now),
+    subject_page_list: showcase.subjectTilesOf(0, now),
+  };
+}
+
+/** "index/index": the shop's front window; an operator's preview hands in the arrangement it shows. */
+export function homePage(db: Db, now: number, arrangement: HomeArrangement = liveArrangement(db, now)): IndexAnswer {
+  return {
+    ...arrangement,
     team_activity_goods: goodsCardsOf(db, teamBuyRepository(db).runningGoodsIds(now).slice(0, TEAM_LIMIT), now, { activity: true }),
     recommend_goods: goodsCardsOf(db, goodsRepository(db).recommendedIds(RECOMMEND_LIMIT), now),
   };
@@ -41,8 +51,8 @@ export function storeFront(db: Db, storeId: number, now: number): StoreIndexAnsw
   return {
     store,
     store_data: goodsRepository(db).storeFigures(store.store_id),
-    banner_list: showcase.bannersAt('store', store.store_id),
-    subject_page_list: showcase.subjectTilesOf(store.store_id),
+    banner_list: showcase.bannersAt('store', store.store_id, now),
+    subject_page_list: showcase.subjectTilesOf(store.store_id, now),
     recommend_goods: goodsCardsOf(db, storeRepository(db).recommendedGoodsIds(store.store_id), now),
     team_activity_goods: goodsCardsOf(db, teamBuyRepository(db).runningGoodsIds(now, store.store_id), now, { activity: true }),
   };
@@ -51,14 +61,14 @@ export function storeFront(db: Db, storeId: number, now: number): StoreIndexAnsw
 /** "activity/detail": a topic page. */
 export function topicPage(db: Db, subjectId: number, now: number): ActivityDetailAnswer {
   const showcase = showcaseRepository(db);
-  if (!showcase.subjectExists(subjectId)) throw notFound('专题不存在');
+  if (!showcase.subjectExists(subjectId, now)) throw notFound('专题不存在');
   return { images: showcase.subjectImagesOf(subjectId), goods: goodsCardsOf(db, showcase.subjectGoodsIdsOf(subjectId), now, { activity: true }) };
 }
 
 /** "activity/teamActivity": the goods on a running group buy. */
 export function teamBuyPage(db: Db, now: number): TeamActivityAnswer {
   return {
-    images: showcaseRepository(db).picturesAt('team', 0),
+    images: showcaseRepository(db).picturesAt('team', 0, now),
     goods: goodsCardsOf(db, teamBuyRepository(db).runningGoodsIds(now), now, { activity: true }),
   };
 }

@@ -26,6 +26,8 @@ import m051 from './051_catalogue_admin';
 import m052 from './052_catalogue_entry_uses';
 import m060 from './060_banner_titles';
 import m061 from './061_promotions_admin';
+import m066 from './066_home_page_schedule';
+import m067 from './067_shop_days';
 
 /** Every schema change in order; a change that has landed is never edited, a new one is appended. */
 export const migrations: Migration[] = [
@@ -56,4 +58,6 @@ export const migrations: Migration[] = [
   m052,
   m060,
   m061,
+  m066,
+  m067,
 ];
