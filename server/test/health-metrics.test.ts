@@ -150,6 +150,13 @@ describe('/metrics', () => {
   });
 
   it('times the wait for the write lock another process holds', async () => {
+    // the timers' own writes at the start (the keyword indexes' upkeep among them) are timed too
+    const before = await metrics();
+    const [countBefore, sumBefore, fastBefore] = [
+      sample(before, 'quenlix_db_write_lock_wait_seconds_count') ?? 0,
+      sample(before, 'quenlix_db_write_lock_wait_seconds_sum') ?? 0,
+      sample(before, 'quenlix_db_write_lock_wait_seconds_bucket{le="0.01"}') ?? 0,
+    ];
     const holder = spawn(
       process.execPath,
       [
@@ -165,9 +172,9 @@ describe('/metrics', () => {
     await new Promise((resolve) => holder.once('exit', resolve));
 
     const text = await metrics();
-    expect(sample(text, 'quenlix_db_write_lock_wait_seconds_count')).toBe(1);
-    expect(sample(text, 'quenlix_db_write_lock_wait_seconds_sum')).toBeGreaterThan(0.15);
-    expect(sample(text, 'quenlix_db_write_lock_wait_seconds_bucket{le="0.01"}')).toBe(0);
+    expect((sample(text, 'quenlix_db_write_lock_wait_seconds_count') ?? 0) - countBefore).toBe(1);
+    expect((sample(text, 'quenlix_db_write_lock_wait_seconds_sum') ?? 0) - sumBefore).toBeGreaterThan(0.15);
+    expect((sample(text, 'quenlix_db_write_lock_wait_seconds_bucket{le="0.01"}') ?? 0) - fastBefore).toBe(0);
   });
 });
 

@@ -159,6 +159,35 @@ describe('keyword search', () => {
     expect(ordersFound(demo + 1, '地奶')).toEqual([]);
   });
 
+  it('pages through the goods found in the lists’ order, as a goods’ place in that order changes', () => {
+    const pageOf = (keyword: string, limit: number, offset: number) =>
+      goodsRepository(app.db)
+        .page({ category: 0, keyword, limit, offset })
+        .map((g) => g.goods_id);
+    // the one-character keyword that finds the most goods
+    const chars = [...new Set((app.db.prepare('SELECT name FROM goods').pluck().all() as string[]).flatMap((n) => Array.from(n)))];
+    const keyword = chars.map((c) => [c, goodsByLike(c).length] as const).sort((a, b) => b[1] - a[1])[0]![0];
+    const found = goodsByLike(keyword);
+    expect(found.length).toBeGreaterThan(5);
+    const paged = () => [0, 1, 2, 3].flatMap((n) => pageOf(keyword, 2, n * 2)).concat(pageOf(keyword, 100_000, 8));
+    expect(paged()).toEqual(found);
+
+    // the last goods found moves to the front, one goes far back, and two share a place (then the id decides)
+    const setSort = app.db.prepare('UPDATE goods SET sort = ? WHERE goods_id = ?');
+    const before = app.db.prepare('SELECT goods_id, sort FROM goods').all() as { goods_id: number; sort: number }[];
+    try {
+      setSort.run(-5, found.at(-1)!);
+      setSort.run(1_000_000, found[0]!);
+      setSort.run(7, found[1]!);
+      setSort.run(7, found[2]!);
+      expect(goodsByLike(keyword)[0]).toBe(found.at(-1));
+      expect(paged()).toEqual(goodsByLike(keyword));
+    } finally {
+      for (const g of before) setSort.run(g.sort, g.goods_id);
+    }
+    expect(paged()).toEqual(found);
+  });
+
   it('answers the lists through the routes, a keyword of query syntax as plain text', async () => {
     const token = await login(app);
     for (const keyword of ['"', 'NEAR(', '* AND *', "面膜' OR 1=1 --"]) {

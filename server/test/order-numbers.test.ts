@@ -4,6 +4,8 @@ import { migrations } from '../src/db/migrations/index';
 import { writing } from '../src/db/transactions';
 import type { Db } from '../src/db/types';
 import { NUMBERS_PER_SECOND, newOrderNo, orderNoOf, orderNoTime } from '../src/services/order-numbers';
+import { nextRefundNumber, recordRefund } from '../src/services/refunds';
+import { orderRepository } from '../src/repositories/orders';
 
 // 2026-12-23 12:00:00 in Beijing
 const NOON = 1_797_998_400;
@@ -62,5 +64,40 @@ describe('order numbers', () => {
        VALUES (?, 1, 0, 0, 0, 0, 0, 0, ?, ?)`,
     ).run(orderNoOf(NOON, 0), NOON, NOON);
     expect(issue(db, [NOON])).toEqual([orderNoOf(NOON, 1)]);
+  });
+});
+
+describe('refund numbers', () => {
+  const ORDER_NO = orderNoOf(NOON, 7);
+
+  it.each([
+    ['the first of an order', [], `R${ORDER_NO}000001`],
+    ['after two', [`R${ORDER_NO}000001`, `R${ORDER_NO}000002`], `R${ORDER_NO}000003`],
+    // numbers recorded with chance digits before: the next is above the highest, never one of them
+    ['after chance digits', [`R${ORDER_NO}482913`, `R${ORDER_NO}000004`], `R${ORDER_NO}482914`],
+    ['other shapes left aside', [`R${ORDER_NO}`, `R${ORDER_NO}x00009`, `Rother000050`], `R${ORDER_NO}000001`],
+  ])('keep their shape and count on: %s', (_, taken, next) => {
+    expect(nextRefundNumber(ORDER_NO, taken)).toBe(next);
+    expect(next).toHaveLength(1 + ORDER_NO.length + 6);
+  });
+
+  it('are all different for the refunds of one order', () => {
+    const db = schemaOnly();
+    db.prepare('INSERT INTO users (user_id, mobile, nickname, created_at) VALUES (1, ?, ?, ?)').run('13900000001', '用户0001', NOON);
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_no, user_id, status, goods_amount, tax_amount, shipping_amount, discount_amount, pay_amount, created_at, pay_deadline, paid_at)
+           VALUES (?, 1, 20, 1000, 0, 0, 0, 1000, ?, ?, ?)`,
+        )
+        .run(ORDER_NO, NOON, NOON, NOON).lastInsertRowid,
+    );
+    const order = orderRepository(db).byId(orderId)!;
+    writing(db, () => {
+      for (let i = 0; i < 10; i++) recordRefund(db, { order, amount: 100, reason: '退款' }, NOON);
+    });
+    const numbers = db.prepare<[number], string>('SELECT refund_no FROM refunds WHERE order_id = ? ORDER BY refund_id').pluck().all(orderId);
+    expect(numbers).toEqual(Array.from({ length: 10 }, (_, i) => `R${ORDER_NO}${String(i + 1).padStart(6, '0')}`));
+    expect(() => writing(db, () => recordRefund(db, { order, amount: 1, reason: '退款' }, NOON))).toThrow(RangeError);
   });
 });

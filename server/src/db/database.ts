@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { migrations } from './migrations/index';
 import { seed } from './seed/index';
 import type { Db } from './types';
-import { BUSY_TIMEOUT_MS, writing } from './transactions';
+import { BUSY_TIMEOUT_MS, SYNCED, writing } from './transactions';
 
 /**
  * Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one as of `seedAt`
@@ -15,6 +15,8 @@ export function openDatabase(file: string, seedAt?: number): Db {
   // a write waits this long for another process's write to end before it fails
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
+  // every commit waits for the disk unless its transaction says it need not (`writing`'s `waitForDisk`)
+  db.pragma(`synchronous = ${SYNCED}`);
   db.pragma('foreign_keys = ON');
   migrate(db, seedAt);
   return db;

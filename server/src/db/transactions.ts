@@ -24,13 +24,41 @@ export function observeLockWaits(db: Db, observer: LockWaitObserver): void {
   observers.set(db, observer);
 }
 
+/** SQLite's `synchronous` of a commit that waits for the disk, and of one that does not (in WAL mode). */
+export const SYNCED = 'FULL';
+const UNSYNCED = 'NORMAL';
+
+export interface WriteOptions {
+  /**
+   * false: the commit does not wait for the disk (`synchronous = NORMAL` for this commit alone). A crash of the
+   * process loses nothing; a power cut or a crash of the machine may undo it, whole, with whatever else committed
+   * after the disk was last written (a later commit that waits for the disk writes this one too). Only for what the
+   * shopper does again in a moment and nothing else rests on: the bag's lines, the intent of a direct purchase.
+   * Orders, payments, refunds, stock, points and accounts always wait (the default).
+   */
+  waitForDisk?: boolean;
+}
+
 /**
  * Runs `work` as one transaction that may write. It takes the write lock when it begins (`BEGIN IMMEDIATE`), so it
  * waits on the busy timeout for another process's write to finish: a transaction that began as a read and then
  * writes cannot wait (SQLite answers SQLITE_BUSY or SQLITE_BUSY_SNAPSHOT at once), because the snapshot it read may
- * be stale by then. A throw rolls everything back; inside another transaction it is a savepoint of that one.
+ * be stale by then. A throw rolls everything back; inside another transaction it is a savepoint of that one (and
+ * commits as that one does).
  */
-export function writing<T>(db: Db, work: () => T): T {
+export function writing<T>(db: Db, work: () => T, options: WriteOptions = {}): T {
+  // the setting is read at the commit and cannot change inside a transaction
+  if (options.waitForDisk !== false || db.inTransaction) return lockedWrite(db, work);
+  // SQLite applies this pragma when it is compiled, not when it runs: a kept statement would set it once only
+  db.pragma(`synchronous = ${UNSYNCED}`);
+  try {
+    return lockedWrite(db, work);
+  } finally {
+    db.pragma(`synchronous = ${SYNCED}`);
+  }
+}
+
+function lockedWrite<T>(db: Db, work: () => T): T {
   const observer = observers.get(db);
   // a savepoint inside another transaction has the lock already
   if (!observer || db.inTransaction) return db.transaction(work).immediate();

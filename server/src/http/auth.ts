@@ -11,6 +11,8 @@ export interface Member {
   /** The versions of the member's bag and orders, read with the session: what the member's kept answers are checked against. */
   bagVersion: number;
   ordersVersion: number;
+  pointsVersion: number;
+  teamVersion: number;
 }
 
 declare module 'fastify' {
@@ -26,7 +28,15 @@ export function memberOf(db: Db, request: FastifyRequest, now = Math.floor(Date.
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token) return null;
   const found = memberOfToken(db, token, now);
-  return found === undefined ? null : { user_id: found.user_id, bagVersion: found.bag_version, ordersVersion: found.orders_version };
+  return found === undefined
+    ? null
+    : {
+        user_id: found.user_id,
+        bagVersion: found.bag_version,
+        ordersVersion: found.orders_version,
+        pointsVersion: found.points_version,
+        teamVersion: found.team_version,
+      };
 }
 
 /** preHandler for routes that need a member: answers 401 without one. A callback, not a promise: it runs on most calls. */

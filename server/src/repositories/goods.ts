@@ -62,8 +62,15 @@ const COLUMNS = `g.goods_id, g.store_id, g.goods_category_id, g.name, g.summary,
 const CARD_COLUMNS = `g.goods_id, g.name, g.image, g.price, g.marked_price, b.name AS brand_name, c.picture AS producer_picture, c.name AS producer_name,
   g.billmode, g.sales, g.can_use_coupon, g.summary`;
 const FROM = 'goods g LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id';
-const KEYWORD = 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)';
-const PAGE = 'ORDER BY g.sort, g.goods_id LIMIT @limit OFFSET @offset';
+/**
+ * A page of the goods a keyword finds, among those `where` picks: the index is keyed in the lists' order (`sort`,
+ * then the id; the goods' id is the key's low 32 bits), so its entries are read in that order and the reading stops
+ * once the page is full, however many goods the keyword finds.
+ */
+const keywordPage = (where: string) => `SELECT ${CARD_COLUMNS} FROM goods_search s
+  JOIN goods g ON g.goods_id = (s.rowid & 4294967295) LEFT JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN countries c ON c.country_id = g.country_id
+  WHERE goods_search MATCH @match AND ${where}
+  ORDER BY s.rowid LIMIT @limit OFFSET @offset`;
 /**
  * A page of the goods that `where` picks, found in an index first (the page's ids, skipped over without reading a
  * goods row: a deep page costs index entries only), then its cards by id.
@@ -86,14 +93,10 @@ export const goodsRepository = repository((db) => {
   const pages = {
     all: db.prepare<[PageParams], GoodsCardRow>(indexedPage('is_on_sale = 1')),
     category: db.prepare<[PageParams], GoodsCardRow>(indexedPage('goods_category_id = @category AND is_on_sale = 1')),
-    keyword: db.prepare<[PageParams], GoodsCardRow>(`SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`),
-    both: db.prepare<[PageParams], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.is_on_sale = 1 AND g.goods_category_id = @category AND ${KEYWORD} ${PAGE}`,
-    ),
+    keyword: db.prepare<[PageParams], GoodsCardRow>(keywordPage('g.is_on_sale = 1')),
+    both: db.prepare<[PageParams], GoodsCardRow>(keywordPage('g.is_on_sale = 1 AND g.goods_category_id = @category')),
     store: db.prepare<[PageParams], GoodsCardRow>(indexedPage('store_id = @store AND is_on_sale = 1')),
-    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(
-      `SELECT ${CARD_COLUMNS} FROM ${FROM} WHERE g.store_id = @store AND g.is_on_sale = 1 AND ${KEYWORD} ${PAGE}`,
-    ),
+    storeKeyword: db.prepare<[PageParams], GoodsCardRow>(keywordPage('g.is_on_sale = 1 AND g.store_id = @store')),
   };
   const recommendedIds = db
     .prepare<[number], number>('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_recommend = 1 ORDER BY recommend_sort, sort, goods_id LIMIT ?')

@@ -9,6 +9,10 @@ export interface SessionMember {
   bag_version: number;
   /** moves on with every change of the member's orders */
   orders_version: number;
+  /** moves on with every line of the member's points */
+  points_version: number;
+  /** moves on with every change of what the member's referral team page shows */
+  team_version: number;
 }
 
 export interface MemberRow {
@@ -33,10 +37,12 @@ export const memberRepository = repository((db) => {
 
   // every read of a table costs the begin and end of a read transaction: the versions come in the session's one
   const sessionMember = db.prepare<[string, number], SessionMember & { expires_at: number }>(
-    `SELECT s.user_id, COALESCE(b.version, 0) AS bag_version, COALESCE(o.version, 0) AS orders_version, s.expires_at
+    `SELECT s.user_id, COALESCE(b.version, 0) AS bag_version, COALESCE(o.version, 0) AS orders_version,
+       COALESCE(v.points, 0) AS points_version, COALESCE(v.team, 0) AS team_version, s.expires_at
        FROM sessions s JOIN users u ON u.user_id = s.user_id
        LEFT JOIN bag_versions b ON b.user_id = s.user_id
        LEFT JOIN member_order_versions o ON o.user_id = s.user_id
+       LEFT JOIN member_versions v ON v.user_id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL`,
   );
   // A process alone reuses a session it has just read while its connection writes nothing: any write (a logout, a
@@ -54,7 +60,13 @@ export const memberRepository = repository((db) => {
       kept.delete(tokenHash);
       return undefined;
     }
-    const member: SessionMember = { user_id: row.user_id, bag_version: row.bag_version, orders_version: row.orders_version };
+    const member: SessionMember = {
+      user_id: row.user_id,
+      bag_version: row.bag_version,
+      orders_version: row.orders_version,
+      points_version: row.points_version,
+      team_version: row.team_version,
+    };
     if (reuse) {
       // only tokens that name a session are kept, so made-up ones cannot fill it; past its size it starts over
       if (kept.size >= KEPT_AT_MOST) kept.clear();

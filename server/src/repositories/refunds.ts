@@ -26,6 +26,7 @@ export const refundRepository = repository((db) => {
   const byId = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE refund_id = ?');
   const pending = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE status = 0 ORDER BY refund_id LIMIT ?');
   const ofOrder = db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY refund_id');
+  const numbersOfOrder = db.prepare<[number], string>('SELECT refund_no FROM refunds WHERE order_id = ?').pluck();
   const refundedOfPayment = db.prepare<[number], number>('SELECT COALESCE(SUM(amount), 0) FROM refunds WHERE paid_order_id = ?').pluck();
   const paidOut = db.prepare<[string, number, number]>(
     'UPDATE refunds SET status = 1, provider_refund_id = ?, paid_out_at = ?, attempts = attempts + 1 WHERE refund_id = ? AND status = 0',
@@ -37,6 +38,8 @@ export const refundRepository = repository((db) => {
     /** Refunds recorded but not yet paid out, the oldest first. */
     pending: (limit: number) => pending.all(limit),
     ofOrder: (orderId: number) => ofOrder.all(orderId),
+    /** The numbers of the refunds recorded against one order. */
+    numbersOfOrder: (orderId: number) => numbersOfOrder.all(orderId),
     /** Fen recorded as refunded against one payment so far. */
     refundedOfPayment: (paidOrderId: number) => refundedOfPayment.get(paidOrderId) ?? 0,
     markPaidOut: (refundId: number, providerRefundId: string, now: number) => paidOut.run(providerRefundId, now, refundId).changes === 1,

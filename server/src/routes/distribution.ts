@@ -1,5 +1,7 @@
 import { member, requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
+import { sendJson } from '../http/answer-cache';
+import { MemberAnswerCache } from '../http/member-answer-cache';
 import { applySchema, distributionPageSchema, withdrawSchema } from '../http/schemas/distribution';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
@@ -39,9 +41,17 @@ export default async function distributionRoutes(app: ApiInstance): Promise<void
   app.get('/distribut/withdraw', { schema: { ...distributionPageSchema, response: answerSchema(Type.Array(WithdrawalRecord)) }, ...guarded }, async (request) =>
     ok(withdrawalPage(app.db, member(request).user_id, request.query.page)),
   );
-  app.get('/distribut/team', { schema: { ...distributionPageSchema, response: answerSchema(Type.Array(TeamMember)) }, ...guarded }, async (request) =>
-    ok(teamPage(app.db, member(request).user_id, request.query.page)),
-  );
+  // the team page is read afresh only after a change of what it shows (`teamVersion`)
+  const teamPages = new MemberAnswerCache(app.db, {
+    capacity: app.settings.answerCaches ? 2000 : 0,
+    version: (_db, m) => String(m.teamVersion),
+  });
+  app.get('/distribut/team', { schema: { ...distributionPageSchema, response: answerSchema(Type.Array(TeamMember)) }, ...guarded }, async (request, reply) => {
+    const who = member(request);
+    const page = request.query.page;
+    const body = teamPages.body(who, `team:${page}`, now(), () => ({ answer: ok(teamPage(app.db, who.user_id, page)), until: Number.POSITIVE_INFINITY }));
+    return sendJson(reply, body);
+  });
 
   app.get('/user/poster', { schema: { ...noParameters, response: answerSchema(Type.String()) }, ...guarded }, async (request) =>
     ok(

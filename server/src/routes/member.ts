@@ -16,9 +16,20 @@ import { answerSchema, noAnswer } from '../http/schemas/answers';
 
 /** The member's own records: "integral/index", the profile, and the goods recommended in the personal centre. */
 export default async function memberRoutes(app: ApiInstance): Promise<void> {
-  app.get('/integral/index', { schema: { ...pointsSchema, response: answerSchema(PointsAnswer) }, preHandler: requireMember }, async (request) =>
-    ok(pointsPage(app.db, member(request).user_id, request.query.page)),
-  );
+  // the points page is read afresh only after a line of the member's points was written
+  const pointsPages = new MemberAnswerCache(app.db, {
+    capacity: app.settings.answerCaches ? 2000 : 0,
+    version: (_db, m) => String(m.pointsVersion),
+  });
+  app.get('/integral/index', { schema: { ...pointsSchema, response: answerSchema(PointsAnswer) }, preHandler: requireMember }, async (request, reply) => {
+    const who = member(request);
+    const page = request.query.page;
+    const body = pointsPages.body(who, `points:${page}`, unixSeconds(app.clock), () => ({
+      answer: ok(pointsPage(app.db, who.user_id, page)),
+      until: Number.POSITIVE_INFINITY,
+    }));
+    return sendJson(reply, body);
+  });
 
   app.post('/user/changeNickName', { schema: { ...nicknameSchema, response: noAnswer }, preHandler: requireMember }, async (request) => {
     changeNickname(app.db, member(request).user_id, request.body.nickName);

@@ -29,9 +29,12 @@ function ownLines(rows: readonly BagLineRow[], keys: readonly string[]): BagLine
   });
 }
 
+/** The bag's own writes do not wait for the disk: a power cut may undo the latest, and the shopper does it again. */
+const bagWriting = <T>(db: Db, work: () => T): T => writing(db, work, { waitForDisk: false });
+
 /** Runs a change of the member's bag and answers the bag after it, its promotions brought up to date, in one transaction. */
 function changing(db: Db, userId: number, now: number, change: (rows: BagLineRow[], rules: BagRules) => void): CartRecord {
-  return writing(db, (): CartRecord => {
+  return bagWriting(db, (): CartRecord => {
     const rules = rulesAt(db, now);
     change(cartRepository(db).bagLinesOf(userId), rules);
     return record(db, userId, rules, reconcile(db, userId, rules, now));
@@ -82,7 +85,7 @@ export function changeLine(db: Db, userId: number, key: string, change: LineChan
  */
 export function setSelected(db: Db, userId: number, keys: readonly string[], selected: boolean, now: number): CartRecord {
   let single: BagLineRow | undefined;
-  return writing(db, (): CartRecord => {
+  return bagWriting(db, (): CartRecord => {
     const rules = rulesAt(db, now);
     const carts = cartRepository(db);
     const targets = ownLines(carts.bagLinesOf(userId), keys).filter((r) => !isGift(r));
@@ -122,7 +125,7 @@ export function removeLines(db: Db, userId: number, keys: readonly string[], now
  * stands now, with at least one goods the shopper chose, on sale and in stock.
  */
 export function settle(db: Db, userId: number, keys: readonly string[], now: number): CartSettleAnswer {
-  return writing(db, (): CartSettleAnswer => {
+  return bagWriting(db, (): CartSettleAnswer => {
     const carts = cartRepository(db);
     const rules = rulesAt(db, now);
     const lines = ownLines(reconcile(db, userId, rules, now).rows, keys);

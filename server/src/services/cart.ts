@@ -18,6 +18,9 @@ export const newCartKey = () => crypto.randomBytes(8).toString('hex');
 
 const stockMessage = (stock: number) => (stock > 0 ? `库存不足，该商品仅剩${stock}件` : '该商品库存不足');
 
+/** Like the bag's other writes, these do not wait for the disk: a power cut may undo the latest, and the shopper taps again. */
+const bagWriting = <T>(db: Db, work: () => T): T => writing(db, work, { waitForDisk: false });
+
 /**
  * "cart/buy": puts a goods into the member's bag ("join_cart") or records the member's direct purchase for the
  * checkout that follows. Checks and writes run in one transaction, so the stock seen is the stock written against.
@@ -25,7 +28,7 @@ const stockMessage = (stock: number) => (stock > 0 ? `库存不足，该商品�
 export function buy(db: Db, userId: number, request: CartBuyRequest, now: number): CartBuyAnswer {
   const carts = cartRepository(db);
   const options = goodsOptionRepository(db);
-  return writing(db, (): CartBuyAnswer => {
+  return bagWriting(db, (): CartBuyAnswer => {
     const goods = goodsRepository(db).onSale(request.goods_id);
     if (!goods) throw refuse('商品不存在或已下架');
 

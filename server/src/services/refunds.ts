@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { PayCode } from '../../../contract/payment';
 import type { Db } from '../db/types';
 import type { Fen } from '../money/fen';
@@ -12,6 +11,27 @@ export interface RefundOrder {
   reason: string;
   /** the line return it pays, if any */
   order_goods_return_id?: number;
+}
+
+/** Digits after the order number in a refund's number: the refund's place among that order's refunds. */
+const REFUND_SEQUENCE_DIGITS = 6;
+
+/**
+ * The number of an order's next refund: `R`, the order number, then one more than the highest place any refund of
+ * that order has taken so far, in six digits. Two refunds of one order can then never share a number, as chance
+ * digits could; numbers already recorded with other digits are counted by the highest, so none is given twice.
+ */
+export function nextRefundNumber(orderNo: string, taken: readonly string[]): string {
+  const prefix = `R${orderNo}`;
+  let highest = 0;
+  for (const number of taken) {
+    if (!number.startsWith(prefix)) continue;
+    const tail = number.slice(prefix.length);
+    if (/^\d+$/.test(tail)) highest = Math.max(highest, Number(tail));
+  }
+  const next = highest + 1;
+  if (next >= 10 ** REFUND_SEQUENCE_DIGITS) throw new RangeError(`order ${orderNo} has no refund number left`);
+  return prefix + String(next).padStart(REFUND_SEQUENCE_DIGITS, '0');
 }
 
 /**
@@ -29,7 +49,8 @@ export function recordRefund(db: Db, r: RefundOrder, now: number): number | null
   if (refunds.refundedOfPayment(paidOrder.order_id) + r.amount > paidOrder.pay_amount)
     throw new RangeError(`refunds of order ${paidOrder.order_id} would pass what was paid`);
   return refunds.insert({
-    refund_no: `R${r.order.order_no}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`,
+    // the caller's transaction holds the write lock, so no other refund of this order is numbered meanwhile
+    refund_no: nextRefundNumber(r.order.order_no, refunds.numbersOfOrder(r.order.order_id)),
     order_id: r.order.order_id,
     order_goods_return_id: r.order_goods_return_id ?? null,
     paid_order_id: paidOrder.order_id,

@@ -1,4 +1,4 @@
-import { refreshPlannerStatistics } from '../db/statistics';
+import { mergeKeywordIndexes, refreshPlannerStatistics } from '../db/statistics';
 import type { Db } from '../db/types';
 import { unixSeconds, type Clock } from './clock';
 import type { PaymentProvider } from '../payment/provider';
@@ -72,7 +72,8 @@ export const PLANNER_STATISTICS_SECONDS = 3600;
 
 /**
  * The query planner's statistics, refreshed when the server starts and every hour after, where the tables have
- * changed much since they were measured (a shop that grows by thousands of orders a day moves its plans).
+ * changed much since they were measured (a shop that grows by thousands of orders a day moves its plans); and a
+ * bounded step of merging the keyword indexes' segments.
  */
 export function plannerStatisticsJob(): TimedJob {
   let next: number | null = null;
@@ -82,6 +83,7 @@ export function plannerStatisticsJob(): TimedJob {
       if (next !== null && now < next) return 0;
       next = now + PLANNER_STATISTICS_SECONDS;
       refreshPlannerStatistics(db);
+      mergeKeywordIndexes(db);
       // upkeep, not a step of the shop's: nothing counted as done
       return 0;
     },

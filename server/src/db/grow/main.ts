@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { readSettings } from '../../settings';
 import { openDatabase } from '../database';
+import { optimizeKeywordIndexes } from '../statistics';
 import { writing } from '../transactions';
 import { growShop } from './grow';
 
@@ -22,6 +23,8 @@ try {
   const now = Math.floor(Date.now() / 1000);
   // one transaction, so that a stopped run leaves the demo shop as it was
   const counts = writing(db, () => growShop(db, now, scale));
+  // as a shop's indexes are after two years of merging, not as the bulk load leaves them
+  optimizeKeywordIndexes(db);
   db.exec('ANALYZE');
   console.log(`Grown shop in ${path.join(dataDir, 'shop.sqlite')} (${((Date.now() - started) / 1000).toFixed(1)} s):`);
   for (const [name, count] of Object.entries(counts)) console.log(`  ${name}: ${count}`);

@@ -7,7 +7,7 @@ import type { Migration } from '../types';
  * characters is then the phrase of its pairs, and a single character the prefix of a term; `prefix` is put before
  * every term (a member's id, for that member's order lines).
  */
-function searchTerms(column: string, prefix = "''"): string {
+export function searchTerms(column: string, prefix = "''"): string {
   const text = `lower(${column})`;
   const positions = `'[' || substr(replace(printf('%.*c', length(${column}), '0'), '0', '0,'), 1, 2 * length(${column}) - 1) || ']'`;
   return `(SELECT group_concat(${prefix} || hex(substr(${text}, p.key + 1, 2)), ' ' ORDER BY p.key) FROM json_each(${positions}) p)`;

@@ -19,6 +19,8 @@ import m018 from './018_order_numbers';
 import m019 from './019_keyword_search';
 import m023 from './023_plans_at_size';
 import m024 from './024_kept_totals';
+import m025 from './025_keyword_page_order';
+import m026 from './026_team_points_versions';
 import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
 import m050 from './050_operator_accounts';
@@ -51,6 +53,8 @@ export const migrations: Migration[] = [
   m019,
   m023,
   m024,
+  m025,
+  m026,
   m030,
   m031,
   m050,
