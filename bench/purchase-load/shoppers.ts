@@ -41,7 +41,7 @@ const FIRST_17 = '11010119900307123';
 const PAYER_IDCARD = `${FIRST_17}${'10X98765432'[[...FIRST_17].reduce((sum, d, i) => sum + Number(d) * (2 ** (17 - i) % 11), 0) % 11]}`;
 
 /** "checkout/checkout" as the order confirmation sends it: no coupon, no invoice, the payer's identity given. */
-const confirmation = (addressId: number, phone: string) => ({
+export const confirmation = (addressId: number, phone: string) => ({
   checkout_address_id: addressId,
   user_coupon_id: 0,
   invoice_status: false,

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { openDatabase } from './db/database';
 import { observeLockWaits } from './db/transactions';
-import { shareWithWorkers } from './db/sharing';
+import { shareWithOtherMachines, shareWithWorkers } from './db/sharing';
 import type { Db } from './db/types';
 import { memberOf } from './http/auth';
 import { installErrorHandler } from './http/errors';
@@ -31,9 +31,12 @@ import adminRoutes from './routes/admin';
 import type { EffectRules } from './services/order-effects';
 import { autoReceiptJob, plannerStatisticsJob, refundPayoutJob, Scheduler, unpaidOrdersJob, type Timers } from './services/scheduler';
 import { groupDeadlineJob } from './services/group-buys';
+import { JobLeases } from './services/timer-leases';
 import { systemClock, unixSeconds, type Clock } from './services/clock';
 import { DevSmsSender, type SmsSender } from './services/sms';
 import { readSettings, type Settings } from './settings';
+import { prepareSigningKeys, sharedPrivateKey } from './services/secrets';
+import { keyPairOf } from './payment/key-pair';
 import { SandboxTrackingProvider } from './tracking/sandbox';
 import type { TrackingProvider } from './tracking/provider';
 
@@ -80,9 +83,22 @@ export interface BuildOptions {
   inspectAnswers?: (api: FastifyInstance) => void;
 }
 
+/**
+ * The settings of a server built with `options`: the environment's, with what the options name instead. A data
+ * folder or database file given without a database location is a shop of its own there, as a test makes one.
+ */
+function settingsOf(options: BuildOptions): Settings {
+  const given = options.settings ?? {};
+  const base = readSettings();
+  const ownFile = options.dbFile ?? (given.dataDir ? path.join(given.dataDir, 'shop.sqlite') : undefined);
+  const database = given.database ?? (ownFile ? { engine: 'sqlite' as const, file: ownFile, shared: false } : base.database);
+  const sharedDir = given.sharedDir ?? (ownFile || given.database ? path.dirname(database.file) : base.sharedDir);
+  return { ...base, ...given, database, sharedDir };
+}
+
 /** Builds the stand-in shop server: the JSON interface under "/app/", the server's pictures under "/static/", the client at "/". */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...readSettings(), ...options.settings };
+  const settings = settingsOf(options);
   refuseBuiltInSecrets(settings);
   const isTrustedProxy = trustedProxies(settings.trustProxy);
   const app = Fastify({
@@ -108,8 +124,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, isTrustedProxy);
   const clock = options.clock ?? systemClock;
   // a new shop is seeded as of the server's own time, so a server on a test clock sees its demo activities current
-  const db = openDatabase(options.dbFile ?? path.join(settings.dataDir, 'shop.sqlite'), unixSeconds(clock));
-  if (settings.workers > 1) shareWithWorkers(db);
+  const db = openDatabase(settings.database.file, unixSeconds(clock));
+  if (settings.database.shared) shareWithOtherMachines(db);
+  else if (settings.workers > 1) shareWithWorkers(db);
+  prepareSigningKeys(db);
   const metrics = new ShopMetrics();
   observeLockWaits(db, { waited: (seconds) => metrics.lockWaitSeconds.observe(seconds), busy: () => metrics.busy.inc() });
   app.decorate('metrics', metrics);
@@ -128,6 +146,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         new SandboxPaymentProvider({
           ...settings.payment,
           keyDir: path.join(settings.dataDir, 'payment'),
+          keyPairs: (name) => keyPairOf(sharedPrivateKey(db, name, path.join(settings.dataDir, 'payment'))),
           notifyUrl: `${settings.payment.notifyBase}${NOTIFY_PATHS.AlipayApp}`,
         }),
     ),
@@ -151,6 +170,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         options.timers,
         (error, job) => app.log.error({ err: error, job }, 'timer failed'),
         (job, seconds) => metrics.schedulerLagSeconds.observe({ timer: job }, seconds),
+        // server processes with data folders of their own (other machines) run the same timers: a lease per job
+        settings.database.shared ? new JobLeases(db) : null,
+        settings.timerLookAgainSeconds * 1000,
+        (job, done) => app.log.info({ job, done }, 'timer steps done'),
       )
     : null;
   app.decorate('scheduler', scheduler);
@@ -168,11 +191,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => db.close());
   warnOnLowSpace(app, settings.dataDir, settings.diskLowBytes);
-  if (settings.runsTimers) scheduleBackups(app, db, settings);
+  if (settings.runsTimers) scheduleBackups(app, db, settings, settings.database.shared ? new JobLeases(db) : null);
   closeConnectionsWhenDraining(app);
   installErrorHandler(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  await installLimits(app, settings.limits);
+  await installLimits(app, settings.limits, settings.database.shared ? db : undefined);
   // outside "/app/": for the process manager, the load balancer and the monitoring
   installHealthRoutes(app);
   reportFreeSpace(app, settings.dataDir);

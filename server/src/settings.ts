@@ -43,6 +43,34 @@ export interface BackupSettings {
   keep: number;
 }
 
+/** Where the shop's database is. */
+export interface DatabaseLocation {
+  engine: 'sqlite';
+  /** the SQLite file */
+  file: string;
+  /**
+   * Named by `DATABASE_URL` rather than found in the data folder: server processes with data folders of their own
+   * (other machines) may share it, so none of them may take what it read for what the database still holds.
+   */
+  shared: boolean;
+}
+
+/**
+ * The shop's database from `DATABASE_URL`: `file:/path/shop.db` (or `file:relative/path`, from the working folder)
+ * is a SQLite file that several server processes with data folders of their own may share; unset, the data
+ * folder's `shop.sqlite`, as a shop of one machine keeps it.
+ */
+export function databaseLocation(env: NodeJS.ProcessEnv, dataDir: string, root = process.cwd()): DatabaseLocation {
+  const url = env.DATABASE_URL?.trim() ?? '';
+  if (url === '') return { engine: 'sqlite', file: path.join(dataDir, 'shop.sqlite'), shared: false };
+  if (url.startsWith('file:')) {
+    const named = url.startsWith('file://') ? decodeURIComponent(new URL(url).pathname) : decodeURIComponent(url.slice('file:'.length));
+    if (named === '') throw new Error('DATABASE_URL names no file: write file:/path/shop.db');
+    return { engine: 'sqlite', file: path.resolve(root, named), shared: true };
+  }
+  throw new Error(`DATABASE_URL is not a database this server opens: ${url.replace(/\/\/[^@/]*@/, '//…@')}`);
+}
+
 /** Deployment settings of the stand-in shop server, read from the environment once. */
 export interface Settings {
   /** `NODE_ENV=production`: a built-in secret stops the start, the sandbox's own routes are off unless asked for, the log is JSON. */
@@ -53,8 +81,14 @@ export interface Settings {
   metricsToken: string;
   port: number;
   host: string;
-  /** Folder of the database file and of uploaded files. */
+  /** Folder of this process's own files (and of the database file, unless `DATABASE_URL` names another place). */
   dataDir: string;
+  database: DatabaseLocation;
+  /**
+   * Folder of the files every server process of the shop serves alike: uploads, posters, the seed's pictures
+   * (`SHARED_DIR`; by default the database file's folder, the data folder when that holds the database).
+   */
+  sharedDir: string;
   /** Folder of the built client, served at "/". */
   clientDir: string;
   /** When set, every SMS code is this value (tests and the local demo). */
@@ -95,6 +129,8 @@ export interface Settings {
   workers: number;
   /** Whether this process runs the shop's timers: with several processes only one of them does. */
   runsTimers: boolean;
+  /** How long the timers sleep at most between two looks at the database, in seconds: how soon a step another process made due is seen. */
+  timerLookAgainSeconds: number;
   payment: PaymentSettings;
   /** How long an unpaid order waits for its payment before it is cancelled, in seconds. */
   unpaidOrderSeconds: number;
@@ -126,6 +162,8 @@ const numberOr = (value: string | undefined, fallback: number) => {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = process.cwd();
+  const dataDir = path.resolve(root, env.DATA_DIR ?? 'data');
+  const database = databaseLocation(env, dataDir, root);
   const production = env.NODE_ENV === 'production';
   const logFormat = production ? 'json' : env.LOG_FORMAT === 'pretty' || env.LOG_FORMAT === 'json' ? env.LOG_FORMAT : 'auto';
   return {
@@ -134,7 +172,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsToken: env.METRICS_TOKEN ?? '',
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(root, env.DATA_DIR ?? 'data'),
+    dataDir,
+    database,
+    sharedDir: env.SHARED_DIR ? path.resolve(root, env.SHARED_DIR) : path.dirname(database.file),
     clientDir: path.resolve(root, env.CLIENT_DIR ?? 'dist/client'),
     smsFixedCode: env.SMS_FIXED_CODE ?? '',
     tokenTtl: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
@@ -171,6 +211,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     answerCaches: env.ANSWER_CACHES !== '0',
     workers: Math.max(1, Math.floor(numberOr(env.WORKERS, 1))),
     runsTimers: env.RUNS_TIMERS !== '0',
+    timerLookAgainSeconds: Math.max(0.1, numberOr(env.TIMER_LOOK_AGAIN_SECONDS, 60)),
     payment: {
       weixin: {
         appid: env.PAY_WEIXIN_APPID || 'wx0000sandbox',

@@ -94,8 +94,8 @@ describe('backups', { timeout: 180_000 }, () => {
 
     const restoredDir = path.join(base, 'restored');
     execFileSync('node', ['scripts/restore.mjs', archive], { env: { ...process.env, DATA_DIR: restoredDir }, stdio: 'pipe' });
-    // the code key too: codes sent before the backup can still be checked after it
-    expect(fs.readdirSync(restoredDir).sort()).toEqual(['payment', 'shop.sqlite', 'sms-code.key', 'static']);
+    // the code key is in the database: codes sent before the backup can still be checked after it
+    expect(fs.readdirSync(restoredDir).sort()).toEqual(['payment', 'shop.sqlite', 'static']);
     const restored = new Database(path.join(restoredDir, 'shop.sqlite'), { readonly: true });
     try {
       expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -168,5 +168,24 @@ describe('backups', { timeout: 180_000 }, () => {
     }
     expect(refusal).toMatch(/stop it before restoring/);
     expect(fs.existsSync(path.join(dataDir, 'shop.sqlite'))).toBe(true);
+  });
+});
+
+describe('a backup of a shop whose database the shared folder holds under a name of its own', () => {
+  it('takes the database by the online copy alone, not as a file of the folder', async () => {
+    const shared = path.join(base, 'shared');
+    fs.mkdirSync(path.join(shared, 'static', 'uploads'), { recursive: true });
+    fs.writeFileSync(path.join(shared, 'static', 'uploads', 'kept.png'), 'picture');
+    fs.copyFileSync(path.join(dataDir, 'shop.sqlite'), path.join(shared, 'shop.db'));
+    const db = new Database(path.join(shared, 'shop.db'));
+    db.pragma('journal_mode = WAL');
+    try {
+      const archive = await backUp(db, shared, path.join(base, 'shared-backups'), 1);
+      const listed = execFileSync('tar', ['-tzf', archive], { encoding: 'utf8' }).split('\n').filter(Boolean).sort();
+      expect(listed.filter((name) => name.startsWith('shop.'))).toEqual(['shop.sqlite']);
+      expect(listed).toContain('static/uploads/kept.png');
+    } finally {
+      db.close();
+    }
   });
 });

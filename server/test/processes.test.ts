@@ -82,7 +82,8 @@ describe('several processes over one data folder', { timeout: 60_000 }, () => {
     const answer = await logIn(second, '13911112222', await sendCode(first, '13911112222'));
     expect(answer.code).toBe(200);
     expect(answer.data.token).toMatch(/^[\w-]{20,}$/);
-    expect(fs.statSync(path.join(dataDir, 'sms-code.key')).mode & 0o777).toBe(0o600);
+    // the code key is kept in the database, which every process (on any machine) over it reads, not in a file
+    expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.key'))).toEqual([]);
   });
 
   it('keeps a code valid across a restart', async () => {

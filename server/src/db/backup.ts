@@ -54,9 +54,13 @@ export async function backUp(db: Db, dataDir: string, backupDir: string, keep: n
     });
     // the files are copied after the database: a row names only files written before it, which are there by now
     const inside = path.relative(dataDir, backupDir);
+    // the live database file (and its journal) is the copy above, whatever the file is named in the folder
+    const live = db.memory ? DATABASE_FILE : path.relative(dataDir, db.name);
     const skipped = (relative: string) =>
       relative === DATABASE_FILE ||
       relative.startsWith(`${DATABASE_FILE}-`) ||
+      relative === live ||
+      relative.startsWith(`${live}-`) ||
       path.basename(relative).startsWith('.partial-') ||
       (inside !== '' && !inside.startsWith('..') && (relative === inside || relative.startsWith(inside + path.sep)));
     fs.cpSync(dataDir, work, {

@@ -10,7 +10,7 @@ import { BUSY_TIMEOUT_MS, SYNCED, writing } from './transactions';
  * Opens (creating when missing) the shop database, brings its schema up to date and seeds a new one as of `seedAt`
  * (unix seconds, now when not given: the demo's activities, coupons and orders are dated around it).
  */
-export function openDatabase(file: string, seedAt?: number): Db {
+export function openDatabase(file: string, seedAt?: number, options: { seed?: boolean } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   // a write waits this long for another process's write to end before it fails
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
@@ -18,7 +18,7 @@ export function openDatabase(file: string, seedAt?: number): Db {
   // every commit waits for the disk unless its transaction says it need not (`writing`'s `waitForDisk`)
   db.pragma(`synchronous = ${SYNCED}`);
   db.pragma('foreign_keys = ON');
-  migrate(db, seedAt);
+  migrate(db, seedAt, options.seed ?? true);
   return db;
 }
 
@@ -28,7 +28,8 @@ export function pendingMigrations(db: Db): number[] {
   return migrations.filter((m) => !done.has(m.id)).map((m) => m.id);
 }
 
-export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
+/** Brings the schema up to date; a new database is seeded too unless `seedNew` is false (a copy of a shop goes into it). */
+export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000), seedNew = true): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
   const applied = db.prepare<[], number>('SELECT id FROM schema_migrations').pluck();
   // decided inside each migration's transaction: another process opening the same new file at the same moment
@@ -52,5 +53,5 @@ export function migrate(db: Db, seedAt = Math.floor(Date.now() / 1000)): void {
     }
   }
   // the seed runs once, on the start that created the database; later starts keep the shop's data
-  if (fresh) writing(db, () => seed(db, seedAt));
+  if (fresh && seedNew) writing(db, () => seed(db, seedAt));
 }

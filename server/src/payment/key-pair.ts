@@ -30,3 +30,9 @@ export function loadOrCreateKeyPair(dir: string, name: string): KeyPair {
   if (!fs.existsSync(publicFile) || fs.readFileSync(publicFile, 'utf8') !== publicPem) fs.writeFileSync(publicFile, publicPem, { mode: 0o600 });
   return { privateKey, publicKey };
 }
+
+/** The key pair of a private key kept elsewhere (the shop's database), as PEM. */
+export function keyPairOf(privatePem: string): KeyPair {
+  const privateKey = crypto.createPrivateKey(privatePem);
+  return { privateKey, publicKey: crypto.createPublicKey(privateKey) };
+}

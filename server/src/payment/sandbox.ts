@@ -9,8 +9,10 @@ import { chinaTime } from '../time/china-time';
 export interface SandboxPaymentSettings {
   weixin: { appid: string; mch_id: string; /** the API key both sides sign with */ key: string };
   alipay: { app_id: string };
-  /** where the sandbox keeps its RSA key pairs (a folder under the data folder) */
+  /** where the sandbox keeps its RSA key pairs (a folder under the data folder), unless `keyPairs` gives them */
   keyDir: string;
+  /** the RSA key pairs by name, from where every server process over the shop finds the same ones */
+  keyPairs?: (name: string) => KeyPair;
   /** the server's notification address, written into Alipay's order text */
   notifyUrl: string;
 }
@@ -50,8 +52,9 @@ export class SandboxPaymentProvider implements PaymentProvider {
     private readonly settings: SandboxPaymentSettings,
     private readonly random: RandomBytes = crypto.randomBytes,
   ) {
-    this.shopKeys = loadOrCreateKeyPair(settings.keyDir, 'alipay-app');
-    this.alipayKeys = loadOrCreateKeyPair(settings.keyDir, 'alipay-sandbox');
+    const keyPair = settings.keyPairs ?? ((name: string) => loadOrCreateKeyPair(settings.keyDir, name));
+    this.shopKeys = keyPair('alipay-app');
+    this.alipayKeys = keyPair('alipay-sandbox');
   }
 
   private nonce(): string {

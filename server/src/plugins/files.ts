@@ -24,8 +24,11 @@ export const PICTURE_CACHE = 'public, max-age=86400';
 
 /** The folders "/static/" is served from, in the order they are searched. */
 export const staticRoots = (settings: Settings, seededStaticDir?: string): string[] => {
-  const staticDir = path.join(settings.dataDir, 'static');
-  return seededStaticDir ? [staticDir, seededStaticDir, publicStaticDir] : [staticDir, publicStaticDir];
+  const staticDir = path.join(settings.sharedDir, 'static');
+  // the seed draws its pictures beside the database file, which a shared folder set apart need not hold
+  const seedDir = path.join(path.dirname(settings.database.file), 'static');
+  const own = seedDir === staticDir ? [staticDir] : [staticDir, seedDir];
+  return seededStaticDir ? [...own, seededStaticDir, publicStaticDir] : [...own, publicStaticDir];
 };
 
 const ENTRY_SCREEN = TAB_PATHS[0];
@@ -51,10 +54,10 @@ function screenPages(clientDir: string): Map<string, string> {
  * beside each one), `index.html` revalidated at every visit so a new build is picked up, hashed assets kept.
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings, seededStaticDir?: string): Promise<void> {
-  const staticDir = path.join(settings.dataDir, 'static');
+  const staticDir = path.join(settings.sharedDir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
   // an upload's name is random and its file never rewritten: it can be kept for good
-  const uploadsDir = path.join(settings.dataDir, UPLOADS_FOLDER) + path.sep;
+  const uploadsDir = path.join(settings.sharedDir, UPLOADS_FOLDER) + path.sep;
   await app.register(fastifyStatic, {
     root: staticRoots(settings, seededStaticDir),
     prefix: '/static/',

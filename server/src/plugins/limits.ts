@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { LimitSettings } from '../settings';
-import { PrimaryStore } from './shared-counts';
+import type { Db } from '../db/types';
+import { DatabaseStore, PrimaryStore } from './shared-counts';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
@@ -26,6 +27,14 @@ const mobileOf = (request: FastifyRequest) => {
   return typeof body?.mobile === 'string' ? body.mobile : '';
 };
 
+/** The plugin makes its store with `new`; this one needs the database it counts in. */
+const databaseStoreOf = (db: Db) =>
+  class extends DatabaseStore {
+    constructor() {
+      super(db);
+    }
+  };
+
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
 
 /**
@@ -36,10 +45,11 @@ const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? []
  *
  * Must be installed before the routes: it adds its hooks as the routes are declared.
  */
-export async function installLimits(app: FastifyInstance, limits: LimitSettings): Promise<void> {
+export async function installLimits(app: FastifyInstance, limits: LimitSettings, sharedDatabase?: Db): Promise<void> {
   // the plugin's own per-route limits are not used: a route here has several counters, and one envelope for all;
-  // with several workers the counts are the primary's
-  await app.register(rateLimit, { global: false, cache: 20_000, ...(cluster.isWorker ? { store: PrimaryStore } : {}) });
+  // with several workers the counts are the primary's, with other machines over the database the database's
+  const store = sharedDatabase ? { store: databaseStoreOf(sharedDatabase) } : cluster.isWorker ? { store: PrimaryStore } : {};
+  await app.register(rateLimit, { global: false, cache: 20_000, ...store });
   const timeWindow = limits.windowSeconds * 1000;
   const counter = (name: string, max: number, key: (request: FastifyRequest) => string): Counter[] =>
     max > 0 ? [{ check: app.createRateLimit({ max, timeWindow, keyGenerator: (request) => `${name}:${key(request)}` }), key }] : [];

@@ -1,5 +1,8 @@
 import cluster from 'node:cluster';
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { writing } from '../db/transactions';
+import type { Db } from '../db/types';
+import { limitCountRepository } from '../repositories/limit-counts';
 
 export interface Count {
   current: number;
@@ -70,6 +73,43 @@ export class PrimaryStore implements FastifyRateLimitStore {
     this.waiting.set(id, callback);
     const ask: Ask = { quenlixCount: { id, key, timeWindow } };
     process.send?.(ask);
+  }
+
+  child(): FastifyRateLimitStore {
+    return this;
+  }
+}
+
+/** Counts between two sweeps of the ended windows out of the table. */
+const COUNTS_PER_SWEEP = 1000;
+
+/**
+ * The rate-limit store of server processes on several machines over one database: the counts are rows of the
+ * database (`limit_counts`), so that a client meets the same limits whichever machine its requests reach. Each
+ * count is one statement under the write lock; windows that ended are swept out now and then.
+ */
+export class DatabaseStore implements FastifyRateLimitStore {
+  private counted = 0;
+  private longestWindow = 0;
+
+  constructor(private readonly db: Db) {}
+
+  incr(key: string, callback: (error: Error | null, result?: Count) => void, timeWindow: number): void {
+    let result: Count;
+    try {
+      const now = Date.now();
+      const counts = limitCountRepository(this.db);
+      this.longestWindow = Math.max(this.longestWindow, timeWindow);
+      const count = writing(this.db, () => {
+        if (++this.counted % COUNTS_PER_SWEEP === 0) counts.forgetBefore(now - this.longestWindow);
+        return counts.count(key, now, timeWindow);
+      });
+      result = { current: count.hits, ttl: Math.max(0, count.window_start + timeWindow - now) };
+    } catch (error) {
+      callback(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    callback(null, result);
   }
 
   child(): FastifyRateLimitStore {

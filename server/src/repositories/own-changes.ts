@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { sharedWithOtherMachines } from '../db/sharing';
 import type { Db } from '../db/types';
 import { repository } from './repository';
 
@@ -29,7 +30,12 @@ export function markRead(db: Db): ReadMark | null {
   return db.inTransaction ? null : { changes: changesOf(db)(), at: performance.now() };
 }
 
-/** Whether what was read at `mark` still holds: this connection has written nothing since, and it is recent. */
+/**
+ * Whether what was read at `mark` still holds: this connection has written nothing since, and it is recent. Over
+ * a database that other machines write, a read holds for no time: the request after another machine's answer
+ * may come here at once, and must see what that machine wrote.
+ */
 export function stillHolds(db: Db, mark: ReadMark | null): boolean {
-  return mark !== null && performance.now() - mark.at < OTHER_WRITERS_SEEN_WITHIN_MS && changesOf(db)() === mark.changes;
+  if (mark === null || sharedWithOtherMachines(db)) return false;
+  return performance.now() - mark.at < OTHER_WRITERS_SEEN_WITHIN_MS && changesOf(db)() === mark.changes;
 }

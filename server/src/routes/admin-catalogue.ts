@@ -103,6 +103,6 @@ export default async function adminCatalogueRoutes(app: ApiInstance): Promise<vo
 
   app.post('/pictures', { schema: noBodySchema, config: { right: 'catalogue.write' } }, async (request) => {
     const bytes = await readOnePicture(app, request);
-    return ok(await storeCataloguePicture(app.db, app.settings.dataDir, operatorOf(request), bytes, now()));
+    return ok(await storeCataloguePicture(app.db, app.settings.sharedDir, operatorOf(request), bytes, now()));
   });
 }

@@ -57,7 +57,7 @@ export default async function distributionRoutes(app: ApiInstance): Promise<void
     ok(
       await posterOf(app.db, member(request).user_id, {
         staticRoots: app.staticRoots,
-        posterRoot: path.join(app.settings.dataDir, 'static'),
+        posterRoot: path.join(app.settings.sharedDir, 'static'),
         publicUrl: app.settings.publicUrl,
         shopName: 'Quenlix',
         ...POSTER_PICTURES,

@@ -16,6 +16,6 @@ export default async function imageRoutes(app: ApiInstance): Promise<void> {
   app.post('/images/upload_images', { schema: { ...noParameters, response: answerSchema(UploadedPicture) }, preValidation: requireMember }, async (request) => {
     const userId = member(request).user_id;
     const bytes = await readOnePicture(app, request);
-    return ok(await storeUpload(app.db, app.settings.dataDir, userId, bytes, unixSeconds(app.clock)));
+    return ok(await storeUpload(app.db, app.settings.sharedDir, userId, bytes, unixSeconds(app.clock)));
   });
 }

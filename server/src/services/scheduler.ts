@@ -31,6 +31,13 @@ export interface TimedJob {
   runDue(db: Db, now: number): number;
   /** Unix seconds of the next due step; null when none waits */
   nextDue(db: Db): number | null;
+  /** the end of what the last round left running (payouts waiting on the provider); the job's lease is held until then */
+  inFlight?(): Promise<unknown> | null;
+  /**
+   * Seconds a round stays done for all processes: its lease is kept that long instead of let go, so that upkeep
+   * made once for the whole shop (the planner's statistics) is not made again by every other process.
+   */
+  keepsLeaseSeconds?: number;
 }
 
 export const unpaidOrdersJob: TimedJob = { name: 'unpaid orders', runDue: cancelOverdueOrders, nextDue: nextPayDeadline };
@@ -47,23 +54,23 @@ export const autoReceiptJob = (rules: EffectRules): TimedJob => ({
  * not started twice.
  */
 export function refundPayoutJob(provider: PaymentProvider, onError: (error: unknown) => void = () => {}): TimedJob {
-  let running = false;
+  let running: Promise<unknown> | null = null;
   return {
     name: 'refund payout',
     runDue(db, now) {
       if (running) return 0;
       const waiting = refundRepository(db).pending(1).length + (paymentRefundsWaiting(db) ? 1 : 0);
       if (waiting === 0) return 0;
-      running = true;
-      payOutPendingRefunds(db, provider, now)
+      running = payOutPendingRefunds(db, provider, now)
         .then(() => refundWaitingPayments(db, provider, now))
         .catch(onError)
         .finally(() => {
-          running = false;
+          running = null;
         });
       return waiting;
     },
     nextDue: () => null,
+    inFlight: () => running,
   };
 }
 
@@ -79,6 +86,7 @@ export function plannerStatisticsJob(): TimedJob {
   let next: number | null = null;
   return {
     name: 'planner statistics',
+    keepsLeaseSeconds: PLANNER_STATISTICS_SECONDS,
     runDue(db, now) {
       if (next !== null && now < next) return 0;
       next = now + PLANNER_STATISTICS_SECONDS;
@@ -91,8 +99,15 @@ export function plannerStatisticsJob(): TimedJob {
   };
 }
 
-/** Orders made in another process are seen at the latest after this. */
-const LOOK_AGAIN_MS = 60_000;
+/** Orders made in another process are seen at the latest after this, unless the scheduler is told otherwise. */
+export const LOOK_AGAIN_MS = 60_000;
+
+/** Who may run a job's round now, among the processes over the database (`JobLeases`); none: this process alone runs them. */
+export interface Leases {
+  /** `seconds`: how long the lease holds when not let go (the leases' own time when not given) */
+  take(job: string, seconds?: number): boolean;
+  release(job: string): void;
+}
 
 /**
  * The shop's timers, in the one process that runs them. They are kept as moments in the database, not in memory,
@@ -113,6 +128,12 @@ export class Scheduler {
     private readonly onError: (error: unknown, job: string) => void = () => {},
     /** told, for each job with a step due, how many seconds after that moment the step ran */
     private readonly onLag: (job: string, seconds: number) => void = () => {},
+    /** with other processes running the same timers: a job's round runs only under its lease */
+    private readonly leases: Leases | null = null,
+    /** how long a round sleeps at most: how soon a step that another process made due is seen */
+    private readonly lookAgainMs = LOOK_AGAIN_MS,
+    /** told of each round that did steps, with how many */
+    private readonly onSteps: (job: string, done: number) => void = () => {},
   ) {}
 
   start(): void {
@@ -129,8 +150,13 @@ export class Scheduler {
     for (const job of this.jobs) {
       try {
         const dueAt = this.dueAt.get(job.name);
-        if (dueAt !== undefined && dueAt <= now) this.onLag(job.name, Math.max(0, this.clock.now() / 1000 - dueAt));
-        done += job.runDue(this.db, now);
+        const mine = this.leases === null || this.leases.take(job.name, job.keepsLeaseSeconds);
+        if (mine) {
+          if (dueAt !== undefined && dueAt <= now) this.onLag(job.name, Math.max(0, this.clock.now() / 1000 - dueAt));
+          const steps = this.runUnderLease(job, now);
+          if (steps > 0) this.onSteps(job.name, steps);
+          done += steps;
+        }
         const due = job.nextDue(this.db);
         if (due === null) this.dueAt.delete(job.name);
         else this.dueAt.set(job.name, due);
@@ -139,8 +165,32 @@ export class Scheduler {
         this.onError(error, job.name);
       }
     }
-    this.arm(next === null ? LOOK_AGAIN_MS : Math.min(LOOK_AGAIN_MS, Math.max(0, next * 1000 - this.clock.now())));
+    this.arm(next === null ? this.lookAgainMs : Math.min(this.lookAgainMs, Math.max(0, next * 1000 - this.clock.now())));
     return done;
+  }
+
+  /** One round of a job; its lease is let go once the round, and whatever it left running, has ended. */
+  private runUnderLease(job: TimedJob, now: number): number {
+    const leases = this.leases;
+    if (leases === null) return job.runDue(this.db, now);
+    if (job.keepsLeaseSeconds !== undefined) return job.runDue(this.db, now);
+    let running: Promise<unknown> | null = null;
+    try {
+      const steps = job.runDue(this.db, now);
+      running = job.inFlight?.() ?? null;
+      return steps;
+    } finally {
+      const release = () => {
+        try {
+          leases.release(job.name);
+        } catch (error) {
+          // the lease runs out by itself
+          this.onError(error, job.name);
+        }
+      };
+      if (running) void running.then(release, release);
+      else release();
+    }
   }
 
   private arm(ms: number): void {

@@ -23,6 +23,7 @@ import m025 from './025_keyword_page_order';
 import m026 from './026_team_points_versions';
 import m030 from './030_duplicate_payment_refunds';
 import m031 from './031_failed_group_refunds';
+import m032 from './032_shared_state';
 import m050 from './050_operator_accounts';
 import m051 from './051_catalogue_admin';
 import m052 from './052_catalogue_entry_uses';
@@ -57,6 +58,7 @@ export const migrations: Migration[] = [
   m026,
   m030,
   m031,
+  m032,
   m050,
   m051,
   m052,
