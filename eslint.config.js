@@ -215,7 +215,7 @@ export default defineConfig([
   },
   {
     // a screen's file is named after its path (/pages/auth/login is pages/auth/login.vue)
-    files: ['app/src/pages/**/*.vue'],
+    files: ['app/src/pages/**/*.vue', 'build/test/fixture/app/src/pages/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {

@@ -26,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'server',
           root,
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
           // a test that starts a server from a copy of the seeded database takes seconds on a busy machine

@@ -1,22 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { OrderRecord } from '../contract/order';
 import type { GroupBuyEntry } from '../contract/group-buy';
 import { RETURN_REASONS } from '../contract/after-sale';
+import { SCREEN_PATHS } from '../contract/screens';
 import { describeFindings, failing, scanScreen, type A11yScan } from './support/a11y';
 import { outputDir, plainPhone, screenshot, topScreen } from './support/browser';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 import { letCodeBeResent, logInByApi, shopApi } from './support/orders';
-import type { RunningShop } from './support/shop';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 const DEMO = '13800000000';
 const CASH = '13800000002';
@@ -159,9 +154,7 @@ describe('accessibility of every screen and popup', () => {
     const ids = await historyIds(token);
     // the bag and the order confirmation need goods in them
     await shopApi(shop, 'POST', 'cart/buy', token, { goods_id: 8, num: 1, type: 'join_cart', t: 0.5 });
-    const table = fs.readFileSync(path.resolve('app/src/screens.ts'), 'utf8');
-    const listed = [...table.matchAll(/^ {2}'(\/pages\/[^']+)',$/gm)].map((m) => m[1]);
-    expect(SCREENS.map(([p]) => p).sort()).toEqual([...listed].sort());
+    expect(SCREENS.map(([p]) => p).sort()).toEqual([...SCREEN_PATHS].sort());
 
     // the checkout needs a purchase at once just before it opens: it goes first, then three pages of the same
     // member share the other screens, a scan being mostly the browser's own work

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11y, describeFindings, failing } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
-import type { RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,18 +1,12 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11y, failing } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
-import { type RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 // These screens are checked in the browser (layout, pictures, axe) with the order calls answered in the shapes the
 // shop server documents; pictures go to the real "images/upload_images". The order and after-sale journeys

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { CONSOLE_PASSWORD, openConsole, pickOption, shipInConsole, consoleOrder } from './support/console';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 import { logInByApi, payInSandbox, placeOrder, shopApi } from './support/orders';
-import type { RunningShop } from './support/shop';
 
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser(
-  (s, b) => {
-    shop = s;
-    browser = b;
-  },
-  { ADMIN_PASSWORD: CONSOLE_PASSWORD },
-);
+const { shop, browser } = journey({ ADMIN_PASSWORD: CONSOLE_PASSWORD });
 
 const scanned = async (page: Page, label: string) => {
   const bad = failing(await scanScreen(page, label));

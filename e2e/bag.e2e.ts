@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn, picturesInViewLoaded } from './support/member';
-import type { RunningShop } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn, picturesInViewLoaded } from './support/member';
-import { type RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 describe('personal centre', () => {
   it('as a guest: the login prompt, no counts, the recommended goods, and order entries that ask for a login', async () => {

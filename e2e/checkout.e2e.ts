@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
-import type { RunningShop } from './support/shop';
 import { idCheckChar } from '../server/src/identity/payer';
 import { landmarks } from '../server/src/db/seed/landmarks';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 const first17 = '11010119900307123';
 const PAYER = { name: '张三', idcard: `${first17}${idCheckChar(first17)}`, phone: '13912345678' };

@@ -1,27 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { screenshot } from './support/browser';
 import { CONSOLE_PASSWORD, decideRefundInConsole, openConsole, shipInConsole } from './support/console';
-import { withShopAndBrowser } from './support/journey';
-import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
+import { journey } from './support/journey';
+import { DEMO_SMS_CODE } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
-import { idCheckChar } from '../server/src/identity/payer';
+import { settlementOf } from './support/orders';
 import type { Envelope } from '../contract/envelope';
 import { ORDER_REFUND_REASONS } from '../contract/order';
 
-const FIRST_17 = '11010119900307123';
-
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser(
-  (s, b) => {
-    shop = s;
-    browser = b;
-  },
-  { ADMIN_PASSWORD: CONSOLE_PASSWORD },
-);
+const { shop, browser } = journey({ ADMIN_PASSWORD: CONSOLE_PASSWORD });
 
 /** A call of the shop's JSON interface, as the app sends it. */
 async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
@@ -44,19 +32,7 @@ async function placePaidOrder(mobile: string): Promise<{ orderId: number; token:
   const addressId = addresss[0]!.user_address_id;
   await api('POST', 'app/cart/buy', token, { goods_id: landmarks.plainGoods.goodsId, num: 1, type: 'buy_now', t: 1 });
   await api('GET', `app/checkout?checkout_address_id=${addressId}`, token);
-  const { order_id: orderId } = await api<{ order_id: number }>('POST', 'app/checkout/checkout', token, {
-    checkout_address_id: addressId,
-    user_coupon_id: 0,
-    invoice_status: false,
-    invoice_type: 0,
-    invoice_title: '',
-    invoice_no: '',
-    invoice_email: '',
-    payer_name: '王五',
-    payer_idcard: `${FIRST_17}${idCheckChar(FIRST_17)}`,
-    payer_phone: mobile,
-    note: '',
-  });
+  const { order_id: orderId } = await api<{ order_id: number }>('POST', 'app/checkout/checkout', token, settlementOf(addressId, mobile));
   const prepared = await api<{ jsApiParameters: { prepayid: string } }>('POST', 'app/payment/pay', token, { order_id: orderId, pay_code: 'WeixinApp' });
   const confirmed = await fetch(`${shop.url}sandbox/pay/confirm`, {
     method: 'POST',

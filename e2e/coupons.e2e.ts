@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { a11y, failing } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn, picturesInViewLoaded } from './support/member';
-import { type RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 describe('coupons', () => {
   it('collects a coupon in the centre and finds it among my coupons', async () => {

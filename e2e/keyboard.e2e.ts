@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11y } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
 import { logInByApi, shopApi } from './support/orders';
-import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
+import { DEMO_SMS_CODE } from './support/shop';
 import { idCheckChar } from '../server/src/identity/payer';
 
 const FIRST_17 = '11010119900307123';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { phone, screenshot, topScreen } from './support/browser';
-import type { RunningShop } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 async function open(path: string): Promise<Page> {
   const { page } = await phone(browser);

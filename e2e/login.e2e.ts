@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 import { phone, screenshot, topScreen } from './support/browser';
-import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { DEMO_SMS_CODE } from './support/shop';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 describe('logging in', () => {
   it('asks for a code, logs in with it and stays logged in after a reload', async () => {

@@ -1,21 +1,12 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { phone, screenshot, topScreen } from './support/browser';
 import { logIn } from './support/member';
-import type { RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
 // the demo shop accepts every distribution application at once
-withShopAndBrowser(
-  (s, b) => {
-    shop = s;
-    browser = b;
-  },
-  { DISTRIBUT_AUTO_ACCEPT: '1' },
-);
+const { shop, browser } = journey({ DISTRIBUT_AUTO_ACCEPT: '1' });
 
 let phones = 13_500_000_100;
 

@@ -2,28 +2,20 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describeFindings, failing, scanScreen } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import { CONSOLE_PASSWORD, consoleOrder, openConsole, shipInConsole, type ConsolePage } from './support/console';
 import { ORDER_REFUND_REASONS } from '../contract/order';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 import { fillLogin, logIn } from './support/member';
 import { confirmDialog, letCodeBeResent, pageToken, payInSandbox, pickFile, placeOrder, shopApi } from './support/orders';
-import { DEMO_SMS_CODE, type RunningShop } from './support/shop';
+import { DEMO_SMS_CODE } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
 import { ORDER_COUNT_FLAGS } from '../contract/order';
 
-let shop: RunningShop;
-let browser: Browser;
 // applications are accepted at once, and a received order's commission can be drawn at once
-withShopAndBrowser(
-  (s, b) => {
-    shop = s;
-    browser = b;
-  },
-  { ADMIN_PASSWORD: CONSOLE_PASSWORD, DISTRIBUT_AUTO_ACCEPT: '1', AFTER_SALE_DAYS: '0' },
-);
+const { shop, browser } = journey({ ADMIN_PASSWORD: CONSOLE_PASSWORD, DISTRIBUT_AUTO_ACCEPT: '1', AFTER_SALE_DAYS: '0' });
 
 const GOODS = landmarks.plainGoods.goodsId;
 const pathname = (page: Page) => new URL(page.url()).pathname;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11y, describeFindings, failing, scanScreen } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
 import {
@@ -13,21 +13,12 @@ import {
   shipInConsole,
   type ConsolePage,
 } from './support/console';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 import { logIn, picturesInViewLoaded } from './support/member';
 import { backdateShipment, confirmDialog, pageToken, payInSandbox, pickFile, placeOrder, shopApi } from './support/orders';
-import type { RunningShop } from './support/shop';
 import { landmarks } from '../server/src/db/seed/landmarks';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser(
-  (s, b) => {
-    shop = s;
-    browser = b;
-  },
-  { ADMIN_PASSWORD: CONSOLE_PASSWORD },
-);
+const { shop, browser } = journey({ ADMIN_PASSWORD: CONSOLE_PASSWORD });
 
 const GOODS = landmarks.plainGoods.goodsId;
 const PICTURE = path.resolve('server/public/static/no-goods.png');

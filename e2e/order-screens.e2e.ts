@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11y, describeFindings, failing } from './support/a11y';
 import { phone, screenshot, topScreen } from './support/browser';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 import { logIn } from './support/member';
-import type { RunningShop } from './support/shop';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 /** Answers the shell's dialog on top with its confirming button, once it shows the text. */
 async function confirmDialog(page: Page, text: string) {

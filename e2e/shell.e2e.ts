@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { phone, plainPhone, screenshot, topScreen } from './support/browser';
-import { type RunningShop } from './support/shop';
-import { withShopAndBrowser } from './support/journey';
+import { journey } from './support/journey';
 
-let shop: RunningShop;
-let browser: Browser;
-withShopAndBrowser((s, b) => {
-  shop = s;
-  browser = b;
-});
+const { shop, browser } = journey();
 
 describe('the web phone shell', () => {
   it('shows the tab bar, switches tabs, opens the not-found screen by address and goes back', async () => {
@@ -45,7 +38,7 @@ describe('the web phone shell', () => {
     await context.close();
   });
 
-  it('keeps "&", "#", "%" and "+" of a link value through a reload, and opens the not-found screen for a screen it lacks', async () => {
+  it('keeps "&", "#", "%" and "+" of a link value through a reload, and opens the not-found screen for an address it has no screen for', async () => {
     const { page, context } = await phone(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -55,8 +48,13 @@ describe('the web phone shell', () => {
     await page.reload();
     await expect.poll(() => topScreen(page).locator('.nofound__message').innerText()).toBe(message);
 
-    await page.goto(`${shop.url}pages/no/such`);
-    await expect.poll(() => page.locator('.q-titlebar__title').innerText()).toBe('页面不存在');
+    // an address that is no screen is not found for the server too, and drawn as such
+    for (const address of ['pages/no/such', 'nowhere/at/all']) {
+      const answer = await page.goto(`${shop.url}${address}`);
+      expect(answer?.status()).toBe(404);
+      await expect.poll(() => page.locator('.q-titlebar__title').innerText()).toBe('页面不存在');
+    }
+    await page.goBack();
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
     expect(errors).toEqual([]);

@@ -24,7 +24,12 @@ function newest(dir) {
 
 function clientIsStale() {
   if (!fs.existsSync(builtPage)) return true;
-  const sources = Math.max(newest(path.join(root, 'app')), newest(path.join(root, 'contract')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs);
+  const sources = Math.max(
+    newest(path.join(root, 'app')),
+    newest(path.join(root, 'contract')),
+    newest(path.join(root, 'build')),
+    fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs,
+  );
   return fs.statSync(builtPage).mtimeMs < sources;
 }
 

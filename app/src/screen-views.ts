@@ -7,8 +7,11 @@ import type { ScreenLooks, ScreenPath } from './screens';
 // screen draws (GoodsGallery.vue) are no screens, and travel in their screen's file instead of one each
 const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue']);
 
+// screens drawn by another screen's view, which tells them apart by the path it is opened at
+const DRAWN_BY: Readonly<Record<string, string>> = { '/pages/user/distribution/withdraw': '/pages/user/distribution/commission' };
+
 /** The loader of a screen's view by its path, or undefined when it has none. */
-export const viewLoader = (path: string): ScreenLoader | undefined => views[`.${path}.vue`];
+export const viewLoader = (path: string): ScreenLoader | undefined => views[`.${DRAWN_BY[path] ?? path}.vue`];
 
 /** The bar titles and flags of the screens that are no tabs: nothing needs them before one of them is opened. */
 export const otherLooks: ScreenLooks<Exclude<ScreenPath, TabPath>> = {

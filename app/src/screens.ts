@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import type { ScreenLoader } from './platform/contract';
-import { TAB_PATHS, type TabPath } from '@contract/screens';
+import { SCREEN_PATHS, TAB_PATHS, type TabPath } from '@contract/screens';
 import { lazy } from './common/lazy';
 
 export interface ScreenRow {
@@ -11,54 +11,7 @@ export interface ScreenRow {
   tab: boolean;
 }
 
-/** Every screen of the client, by its path. */
-export const SCREEN_PATHS = [
-  '/pages/index/index',
-  '/pages/cart/index',
-  '/pages/auth/login',
-  '/pages/category/index',
-  '/pages/category/goods-list',
-  '/pages/goods/index',
-  '/pages/search/index',
-  '/pages/goods-comment/index',
-  '/pages/jump/index',
-  '/pages/user/index',
-  '/pages/user/setting',
-  '/pages/user/setting/info',
-  '/pages/user/setting/edit-nickname',
-  '/pages/user/setting/cancel-account',
-  '/pages/checkout/checkout',
-  '/pages/coupon/index',
-  '/pages/address/index',
-  '/pages/address/form',
-  '/pages/collage/index',
-  '/pages/user/distribution/index',
-  '/pages/user/distribution/apply-form',
-  '/pages/user/distribution/commission-form',
-  '/pages/user/distribution/poster',
-  '/pages/user/distribution/commission',
-  '/pages/user/distribution/withdraw',
-  '/pages/user/distribution/team',
-  '/pages/order/after-sale/return-goods',
-  '/pages/order/after-sale/return-goods-progress',
-  '/pages/order/after-sale/return-logistics',
-  '/pages/order/logistics-track',
-  '/pages/order/index',
-  '/pages/order/order-detail',
-  '/pages/order/order-refund',
-  '/pages/order/evaluate/submit-evaluate',
-  '/pages/order/evaluate/index',
-  '/pages/user/integral/index',
-  '/pages/user/coupon/index',
-  '/pages/user/group-buy/index',
-  '/pages/user/group-buy/detail',
-  '/pages/activity/index',
-  '/pages/nofound/index',
-  '/pages/jump/wechat-service',
-  '/pages/cash-checkout/cash-checkout',
-  '/pages/getSysPage/index',
-  '/pages/store/store',
-] as const;
+export { SCREEN_PATHS };
 
 /** A screen's path as the table has it: a path that is no screen does not compile where one is asked for. */
 export type ScreenPath = (typeof SCREEN_PATHS)[number];

@@ -48,21 +48,24 @@ export async function placeOrder(shop: RunningShop, token: string, goodsId: numb
     ...(combineId ? { goods_option_combine_id: combineId } : {}),
   });
   await shopApi(shop, 'GET', `checkout?checkout_address_id=${addressId}`, token);
-  const { order_id } = await shopApi<{ order_id: number }>(shop, 'POST', 'checkout/checkout', token, {
-    checkout_address_id: addressId,
-    user_coupon_id: 0,
-    invoice_status: false,
-    invoice_type: 0,
-    invoice_title: '',
-    invoice_no: '',
-    invoice_email: '',
-    payer_name: '王五',
-    payer_idcard: `${FIRST_17}${idCheckChar(FIRST_17)}`,
-    payer_phone: mobile,
-    note: '',
-  });
+  const { order_id } = await shopApi<{ order_id: number }>(shop, 'POST', 'checkout/checkout', token, settlementOf(addressId, mobile));
   return order_id;
 }
+
+/** The settlement the checkout screen sends for an address, without coupon or invoice, with the payer 王五 of `mobile`. */
+export const settlementOf = (addressId: number, mobile: string) => ({
+  checkout_address_id: addressId,
+  user_coupon_id: 0,
+  invoice_status: false,
+  invoice_type: 0,
+  invoice_title: '',
+  invoice_no: '',
+  invoice_email: '',
+  payer_name: '王五',
+  payer_idcard: `${FIRST_17}${idCheckChar(FIRST_17)}`,
+  payer_phone: mobile,
+  note: '',
+});
 
 /** Pays an order at the sandbox cashier without a screen. */
 export async function payInSandbox(shop: RunningShop, token: string, orderId: number): Promise<void> {

@@ -13,6 +13,9 @@ beforeAll(async () => {
   const goodsPage = path.join(clientDir, 'screen-pages/pages/goods/index.html');
   fs.mkdirSync(path.dirname(goodsPage), { recursive: true });
   fs.writeFileSync(goodsPage, '<!doctype html><title>Quenlix</title><link rel="modulepreload" href="/assets/goods-Ab12Cd34.js">');
+  const notFoundPage = path.join(clientDir, 'screen-pages/pages/nofound/index.html');
+  fs.mkdirSync(path.dirname(notFoundPage), { recursive: true });
+  fs.writeFileSync(notFoundPage, '<!doctype html><title>Quenlix</title><link rel="modulepreload" href="/assets/nofound-Zz98Yx76.js">');
   app = await buildTestApp({ clientDir });
 });
 afterAll(async () => {
@@ -37,14 +40,17 @@ describe('serving the client and the shop pictures', () => {
 
 describe("a screen's own page", () => {
   it.each([
-    ['the goods detail, with its query', '/pages/goods/index?goods_id=5', 'goods-Ab12Cd34.js'],
-    ['the goods detail, without one', '/pages/goods/index', 'goods-Ab12Cd34.js'],
-    ['a screen the build wrote no page for', '/pages/cart/index', null],
-    ['the root', '/', null],
-    ['a path below a screen page', '/pages/goods/index/more', null],
-  ])('%s', async (_name, url, linked) => {
+    ['the goods detail, with its query', '/pages/goods/index?goods_id=5', 'goods-Ab12Cd34.js', 200],
+    ['the goods detail, without one', '/pages/goods/index', 'goods-Ab12Cd34.js', 200],
+    ['a screen the build wrote no page for', '/pages/cart/index', null, 200],
+    ['the root', '/', null, 200],
+    // the client draws its not-found screen there: the page links that screen's files
+    ['a path below a screen page, which is no screen', '/pages/goods/index/more', 'nofound-Zz98Yx76.js', 404],
+    ['a screen the client does not have', '/pages/no/such?goods_id=1', 'nofound-Zz98Yx76.js', 404],
+    ['an address outside the screens', '/wp-login.php', 'nofound-Zz98Yx76.js', 404],
+  ])('%s', async (_name, url, linked, status) => {
     const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(status);
     expect(String(res.headers['content-type'])).toContain('text/html');
     expect(res.headers['cache-control']).toBe('no-cache');
     if (linked) expect(res.body).toContain(linked);

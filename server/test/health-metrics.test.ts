@@ -236,5 +236,6 @@ describe('with several workers', () => {
       child.kill('SIGTERM');
       await exited;
     }
-  });
+    // a shop of its own is seeded and three workers start: on a loaded machine that alone has taken 15 s
+  }, 60_000);
 });

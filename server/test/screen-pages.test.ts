@@ -94,14 +94,14 @@ describe("a shared link's preview", () => {
   });
 
   it.each([
-    ['the home page', '/', 'https://shop.example/', null],
-    ['the home page by its path', '/pages/index/index?from=share', 'https://shop.example/', null],
-    ['a goods that is not on sale', '/pages/goods/index?goods_id=99999999', 'https://shop.example/pages/goods/index', null],
-    ['the bag, a member screen', '/pages/cart/index', 'https://shop.example/pages/cart/index', 'noindex'],
-    ['an address that is no screen', '/nowhere/at/all', 'https://shop.example/', 'noindex'],
-  ])('%s has a title, a description and one canonical address', async (_what, url, canonical, robots) => {
+    ['the home page', '/', 'https://shop.example/', null, 200],
+    ['the home page by its path', '/pages/index/index?from=share', 'https://shop.example/', null, 200],
+    ['a goods that is not on sale', '/pages/goods/index?goods_id=99999999', 'https://shop.example/pages/goods/index', null, 200],
+    ['the bag, a member screen', '/pages/cart/index', 'https://shop.example/pages/cart/index', 'noindex', 200],
+    ['an address that is no screen, answered as not found', '/nowhere/at/all', 'https://shop.example/', 'noindex', 404],
+  ])('%s has a title, a description and one canonical address', async (_what, url, canonical, robots, status) => {
     const head = await headOf(url);
-    expect(head.res.statusCode).toBe(200);
+    expect(head.res.statusCode).toBe(status);
     expect(head.title).toContain('Quenlix');
     expect(head.meta('description')).toBeTruthy();
     expect(head.canonical).toBe(canonical);

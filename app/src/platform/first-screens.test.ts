@@ -66,13 +66,16 @@ describe('start at an address', () => {
     await screen.until(() => screen.callsMade('index/index').length === 1);
   });
 
-  it.each(['/pages/no/such', '/pages/none/index?goods_id=1'])('%s, a screen the app does not have, opens the not-found screen above home', async (url) => {
-    await screen.openScreen(url);
-    await screen.until(() => drawn('/pages/nofound/index'));
-    expect(screen.shell.top()?.route).toBe('pages/nofound/index');
-    expect(screen.shell.platform.nav.stack().map((s) => s.route)).toEqual(['pages/index/index', 'pages/nofound/index']);
-    expect(screen.callsMade('index/index')).toHaveLength(0);
-  });
+  it.each(['/pages/no/such', '/pages/none/index?goods_id=1', '/nowhere/at/all'])(
+    '%s, a screen the app does not have, opens the not-found screen above home',
+    async (url) => {
+      await screen.openScreen(url);
+      await screen.until(() => drawn('/pages/nofound/index'));
+      expect(screen.shell.top()?.route).toBe('pages/nofound/index');
+      expect(screen.shell.platform.nav.stack().map((s) => s.route)).toEqual(['pages/index/index', 'pages/nofound/index']);
+      expect(screen.callsMade('index/index')).toHaveLength(0);
+    },
+  );
 
   it.each(['/', '/pages/index/index', '/index.html'])('%s starts on the home page, its first call sent ahead once', async (url) => {
     await screen.openScreen(url);

@@ -1,4 +1,5 @@
 import { watch } from 'vue';
+import { NOT_FOUND_PATH } from '@contract/screens';
 import { isTabUrl } from '../common/navigation';
 import { ENTRY_PATH, prepareScreen, screenLoader, screenRow } from '../screens';
 import type { NavigationService, ScreenEntry } from './contract';
@@ -46,17 +47,19 @@ export interface FirstScreens {
   opened: Promise<unknown>;
 }
 
-/** Where a start at an address of a screen the app does not have (an old or mistyped link) lands. */
-export const NOT_FOUND_PATH = '/pages/nofound/index';
+export { NOT_FOUND_PATH };
+
+/** The addresses of the client's page itself, which start on the home page. */
+const CLIENT_PAGE = ['/', '/index.html'];
 
 /**
- * The screen a start at this address draws first: the one it names; the not-found screen for a screen path the
- * app does not have; the home page for anything else ("/", the page's own file).
+ * The screen a start at this address draws first: the one it names; the home page for the client's page itself
+ * ("/", its file); the not-found screen for anything else, as the server answers it (an old or mistyped link).
  */
 export function firstScreenPath(address: string): string {
   const { path } = parseUrl(address);
   if (screenLoader(path)) return path;
-  return path.startsWith('/pages/') ? NOT_FOUND_PATH : ENTRY_PATH;
+  return CLIENT_PAGE.includes(path) ? ENTRY_PATH : NOT_FOUND_PATH;
 }
 
 /**

@@ -68,7 +68,7 @@ export const SHARED_COLOURS = {
   fillStrong: '#eeeeee',
   /** Lines between the rows of a list. */
   divider: '#f2f2f2',
-  /** The tab bar's top edge and the rows of the return forms. */
+  /** The tab bar's top edge and the lines between a form's rows. */
   dividerFaint: '#f0f0f0',
   /** The edges of the title bar, of sheets' heads and of the login fields. */
   line: '#eeeeee',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYER_RULES } from '../../../contract/payer';
 import {
   checkPayer,
   isResidentIdNumber,
@@ -62,6 +63,8 @@ describe('the payer identity', () => {
   ])('%j is refused with %j', (change, message) => {
     const result = checkPayer({ ...good, ...change }, NOW);
     expect(result.ok ? null : result.message).toBe(message);
+    // the refusal names the field it is about: the one the form asks with that message, or says it wrong
+    if (!result.ok) expect(Object.values(PAYER_RULES[result.field])).toContain(message);
   });
 
   it('answers the identity tidied', () => {

@@ -5,6 +5,7 @@
  */
 import { chinaTime } from '../time/china-time';
 import { isMobile } from '../../../contract/mobile';
+import { PAYER_RULES, type PayerField } from '../../../contract/payer';
 
 export interface PayerIdentity {
   payer_name: string;
@@ -12,12 +13,12 @@ export interface PayerIdentity {
   payer_phone: string;
 }
 
-export const PAYER_NAME_MISSING = '请填写付款人真实姓名';
-export const PAYER_NAME_INVALID = '付款人姓名须与身份证上的姓名一致';
-export const PAYER_IDCARD_MISSING = '请填写付款人真实身份证号码';
-export const PAYER_IDCARD_INVALID = '付款人身份证号码不正确';
-export const PAYER_PHONE_MISSING = '请填写付款人手机号码';
-export const PAYER_PHONE_INVALID = '付款人手机号码格式不正确';
+export const PAYER_NAME_MISSING = PAYER_RULES.payer_name.missing;
+export const PAYER_NAME_INVALID = PAYER_RULES.payer_name.invalid;
+export const PAYER_IDCARD_MISSING = PAYER_RULES.payer_idcard.missing;
+export const PAYER_IDCARD_INVALID = PAYER_RULES.payer_idcard.invalid;
+export const PAYER_PHONE_MISSING = PAYER_RULES.payer_phone.missing;
+export const PAYER_PHONE_INVALID = PAYER_RULES.payer_phone.invalid;
 
 // Han characters, with the middle dot of transcribed names (阿卜杜·热合曼); no dot at either end or twice in a row
 const NAME = /^\p{Script=Han}+(?:[·•]\p{Script=Han}+)*$/u;
@@ -55,7 +56,8 @@ export function isResidentIdNumber(id: string, now: number): boolean {
   return id[17] === idCheckChar(id);
 }
 
-export type PayerCheck = { ok: true; payer: PayerIdentity } | { ok: false; message: string };
+/** A refusal names the field it is about, for the form to mark. */
+export type PayerCheck = { ok: true; payer: PayerIdentity } | { ok: false; field: PayerField; message: string };
 
 /**
  * Checks the payer identity of a cross-border order at `now` (Unix seconds) and returns it tidied: spaces around
@@ -65,12 +67,13 @@ export function checkPayer(input: PayerIdentity, now: number): PayerCheck {
   const name = input.payer_name.trim();
   const idcard = input.payer_idcard.trim().toUpperCase();
   const phone = input.payer_phone.trim();
-  if (name === '') return { ok: false, message: PAYER_NAME_MISSING };
-  if (Array.from(name).length < 2 || Array.from(name).length > 30 || !NAME.test(name)) return { ok: false, message: PAYER_NAME_INVALID };
-  if (idcard === '') return { ok: false, message: PAYER_IDCARD_MISSING };
-  if (!isResidentIdNumber(idcard, now)) return { ok: false, message: PAYER_IDCARD_INVALID };
-  if (phone === '') return { ok: false, message: PAYER_PHONE_MISSING };
-  if (!isMobile(phone)) return { ok: false, message: PAYER_PHONE_INVALID };
+  const refused = (field: PayerField, fault: 'missing' | 'invalid'): PayerCheck => ({ ok: false, field, message: PAYER_RULES[field][fault] });
+  if (name === '') return refused('payer_name', 'missing');
+  if (Array.from(name).length < 2 || Array.from(name).length > 30 || !NAME.test(name)) return refused('payer_name', 'invalid');
+  if (idcard === '') return refused('payer_idcard', 'missing');
+  if (!isResidentIdNumber(idcard, now)) return refused('payer_idcard', 'invalid');
+  if (phone === '') return refused('payer_phone', 'missing');
+  if (!isMobile(phone)) return refused('payer_phone', 'invalid');
   return { ok: true, payer: { payer_name: name, payer_idcard: idcard, payer_phone: phone } };
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { SCREEN_PAGES_FOLDER, screenPageFile, TAB_PATHS } from '../../../contract/screens';
+import { NOT_FOUND_PATH, SCREEN_PAGES_FOLDER, SCREEN_PATHS, screenPageFile, TAB_PATHS } from '../../../contract/screens';
 import { ROBOTS_TXT, screenPageSender } from '../routes/screen-pages';
 import { UPLOADS_FOLDER } from '../services/uploads';
 import type { Settings } from '../settings';
@@ -32,8 +32,8 @@ export const staticRoots = (settings: Settings, seededStaticDir?: string): strin
 };
 
 const ENTRY_SCREEN = TAB_PATHS[0];
-// a screen's path: "/pages/" and lower-case words; one the build wrote no page for still opens in the client
-const SCREEN_ADDRESS = /^\/pages(\/[\w-]+)+$/;
+// a screen the build wrote no page for still opens in the client's page
+const SCREENS = new Set<string>(SCREEN_PATHS);
 
 /** The build's page of each screen, by the screen's path ("/pages/goods/index"), as a file of the client folder. */
 function screenPages(clientDir: string): Map<string, string> {
@@ -86,8 +86,8 @@ export async function serveFiles(app: FastifyInstance, settings: Settings, seede
   });
   const pages = screenPages(settings.clientDir);
   const sendPage = screenPageSender(app.db, settings.clientDir, settings.publicUrl);
-  // screen paths are the client's own: any other address outside "/app/" gets the client's page, a screen's
-  // address the page that links that screen's files
+  // a screen's address gets the page that links that screen's files, the root the client's page; any other address
+  // outside "/app/" is not found, and answered with the page of the client's not-found screen
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/')) return reply.status(404).send({ code: 404, data: '接口不存在', status: 'error' });
     // a missing picture, video or script is missing: only screen addresses get the client's page
@@ -95,6 +95,8 @@ export async function serveFiles(app: FastifyInstance, settings: Settings, seede
     const address = request.url.split('?', 1)[0]!;
     const own = pages.get(address);
     if (own) return sendPage(request, reply, own, address);
-    return sendPage(request, reply, 'index.html', address === '/' || address === ENTRY_SCREEN ? ENTRY_SCREEN : SCREEN_ADDRESS.test(address) ? address : null);
+    if (address === '/' || address === ENTRY_SCREEN) return sendPage(request, reply, 'index.html', ENTRY_SCREEN);
+    if (SCREENS.has(address)) return sendPage(request, reply, 'index.html', address);
+    return sendPage(request, reply.status(404), pages.get(NOT_FOUND_PATH) ?? 'index.html', null);
   });
 }

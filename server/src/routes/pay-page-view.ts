@@ -1,4 +1,5 @@
 import { regionNodes, type RegionNode } from '../../../contract/regions';
+import { PAYER_RULES } from '../../../contract/payer';
 import type { CustomerDetailsField, PayLinkState } from '../services/cash-checkout';
 import { regionTable } from '../services/regions';
 
@@ -79,9 +80,9 @@ function detailsForm(state: Extract<PayLinkState, { ok: true }>, form: DetailsFo
   if (state.needs.identity)
     parts.push(
       '<fieldset><legend>付款人信息</legend><p class="tip">跨境商品必须实名认证，请填写付款人本人的信息</p>' +
-        field('payer_name', '付款人姓名', form, ' autocomplete="name" placeholder="请填写付款人真实姓名"') +
-        field('payer_idcard', '身份证号码', form, ' autocomplete="off" placeholder="请填写付款人真实身份证号码"') +
-        field('payer_phone', '手机号码', form, ' type="tel" inputmode="numeric" autocomplete="tel" placeholder="请填写付款人手机号码"') +
+        field('payer_name', '付款人姓名', form, ` autocomplete="name" placeholder="${PAYER_RULES.payer_name.missing}"`) +
+        field('payer_idcard', '身份证号码', form, ` autocomplete="off" placeholder="${PAYER_RULES.payer_idcard.missing}"`) +
+        field('payer_phone', '手机号码', form, ` type="tel" inputmode="numeric" autocomplete="tel" placeholder="${PAYER_RULES.payer_phone.missing}"`) +
         '</fieldset>',
     );
   if (state.needs.address)

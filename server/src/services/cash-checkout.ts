@@ -9,15 +9,7 @@ import { cartRepository } from '../repositories/carts';
 import { ORDER_STATUS, orderRepository } from '../repositories/orders';
 import { payLinkRepository } from '../repositories/pay-links';
 import { submitCheckout, type CheckoutRules } from './checkout';
-import {
-  checkPayer,
-  PAYER_IDCARD_INVALID,
-  PAYER_IDCARD_MISSING,
-  PAYER_NAME_INVALID,
-  PAYER_NAME_MISSING,
-  PAYER_PHONE_INVALID,
-  PAYER_PHONE_MISSING,
-} from '../identity/payer';
+import { checkPayer } from '../identity/payer';
 import { shippingFee, type ShippingRules } from '../money/shipping';
 import { fieldsOf } from './addresses';
 import { detailsNeeded, type DetailsNeeded } from './orders';
@@ -150,14 +142,6 @@ export type CustomerDetailsField = keyof CustomerDetailsInput;
 
 export type DetailsOutcome = { ok: true } | { ok: false; errors: Partial<Record<CustomerDetailsField, string>> } | { ok: false; refused: PayLinkState };
 
-const PAYER_FIELDS: Record<string, CustomerDetailsField> = {
-  [PAYER_NAME_MISSING]: 'payer_name',
-  [PAYER_NAME_INVALID]: 'payer_name',
-  [PAYER_IDCARD_MISSING]: 'payer_idcard',
-  [PAYER_IDCARD_INVALID]: 'payer_idcard',
-  [PAYER_PHONE_MISSING]: 'payer_phone',
-  [PAYER_PHONE_INVALID]: 'payer_phone',
-};
 /**
  * The customer's details for an order behind a link: the payer's identity checked as the checkout checks it, the
  * delivery address as the address book does, both only where the order still needs them. The order takes them in
@@ -173,7 +157,7 @@ export function giveCustomerDetails(db: Db, token: string, input: CustomerDetail
     if (state.needs.identity) {
       const checked = checkPayer({ payer_name: input.payer_name, payer_idcard: input.payer_idcard, payer_phone: input.payer_phone }, now);
       if (checked.ok) payer = checked.payer;
-      else errors[PAYER_FIELDS[checked.message] ?? 'payer_name'] = checked.message;
+      else errors[checked.field] = checked.message;
     }
     let delivery = { consignee: order.consignee, consignee_phone: order.consignee_phone, area: order.area, full_address: order.full_address };
     if (state.needs.address) {

@@ -46,6 +46,13 @@ describe('mButton', () => {
     expect(await drawn({ type: 'dark', size: 'small' })).toMatchObject({ background: backgrounds[1], width: widths[0] });
   });
 
+  it('is a native button, which the keyboard presses and which submits no form around it', async () => {
+    const w = await mountWidget(MButton, { props: { label: '提交' } });
+    expect(w.element.tagName).toBe('BUTTON');
+    expect(w.element.getAttribute('type')).toBe('button');
+    expect(w.element.hasAttribute('role')).toBe(false);
+  });
+
   it('passes the tap to the handler its caller attaches', async () => {
     const onClick = vi.fn();
     await (await mountWidget(MButton, { props: { label: '去参团' }, attrs: { onClick } })).trigger('click');

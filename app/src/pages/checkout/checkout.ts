@@ -46,6 +46,9 @@ export function couponCard(coupon: CheckoutCoupon): CouponRecord {
 /** The screen's form: the submit record itself, kept as the shopper fills it in. */
 export type SubmitState = CheckoutSubmitRequest;
 
+/** What the invoice sheet fills in of the form. */
+export type InvoiceEntries = Pick<SubmitState, 'invoice_status' | 'invoice_type' | 'invoice_title' | 'invoice_no' | 'invoice_email'>;
+
 /** The submit record: invoice entries only when an invoice is wanted; the purchase mode only when one was given. */
 export function submitRecord(s: SubmitState): CheckoutSubmitRequest {
   const invoice = s.invoice_status;

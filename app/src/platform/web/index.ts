@@ -11,13 +11,11 @@ import type { ScreenStack } from '../stack';
 import { tabBarOver, type TabBarState } from '../tab-bar';
 import { fromBrowserAddress, isAppStoreAddress, isWebAddress } from '../url';
 import * as feedback from './feedback';
-import { applyAppSkin } from './app-skin';
 import { webHttp } from './http';
 import { networkNotices, watchedHttp, watchedNavigation } from './network';
 import { rememberPicked } from './picked-files';
 import { webSystemInfo } from './system';
 import WebShell from './WebShell.vue';
-import { markInvalidFields } from './field-errors';
 
 export type WebTabBar = TabBarState<TabBarStyle>;
 
@@ -116,6 +114,8 @@ export interface WebPlatformOptions {
   version: string;
   /** The shop server's address, on whose origin the sandbox provider confirms payments. */
   shopBase: string;
+  /** Runs code the first drawing does not need once it is done; at once from then on. */
+  afterFirstDrawing(fn: () => void): void;
 }
 
 export function createWebPlatform(stack: ScreenStack, state: WebShellState, options: WebPlatformOptions): Platform {
@@ -171,11 +171,13 @@ export function createWebPlatform(stack: ScreenStack, state: WebShellState, opti
         const top = stack.top();
         if (top) top.title = title;
       },
-      markInvalid: (fields) => markInvalidFields(document, fields),
+      // a refused form is never the first drawing: the marking's code comes with the first refusal
+      markInvalid: (fields) => void import('./field-errors').then((m) => m.markInvalidFields(document, fields)),
       // on the document's root, where the popups drawn outside the phone frame find them too
       setSkin: (name, colours) => {
         applySkin(document.documentElement, name, colours);
-        applyAppSkin(document, name, colours, APP_SKINS);
+        // the installed app's colours (manifest, browser bar) are not drawn: they follow the first drawing
+        options.afterFirstDrawing(() => void import('./app-skin').then((m) => m.applyAppSkin(document, name, colours, APP_SKINS)).catch(() => undefined));
       },
     },
     storage: {
@@ -290,9 +292,12 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
     announcement: '',
     network: { fromCache: false, update: null },
   }) as WebShellState;
+  // code the first drawing does not need, handed over before it is done, in order
+  let waiting: (() => void)[] | null = [];
   const platform = createWebPlatform(stack, state, {
     version: config.VERSION,
     shopBase: config.BASE_API,
+    afterFirstDrawing: (fn) => (waiting ? waiting.push(fn) : fn()),
   });
   const runtime = createRuntime(platform, config);
 
@@ -316,6 +321,10 @@ export async function startWebShell(mountPoint: HTMLElement, env: ConfigEnv): Pr
   if (firstPath !== ENTRY_PATH) platform.measure.afterDrawing(() => void screenLoader(ENTRY_PATH)?.().catch(() => undefined));
   // and a start on the home page has the other screens' loaders fetched, so the first move waits for one file only
   else platform.measure.afterDrawing(() => void prefetchScreenLoaders().catch(() => undefined));
+  platform.measure.afterDrawing(() => {
+    for (const fn of waiting ?? []) fn();
+    waiting = null;
+  });
   keepForOffline(platform, state);
 }
 

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
-import { PALETTES } from './app/src/skin/palette.ts';
-import type { SkinName } from './app/src/skin/index.ts';
-import { appManifestFile as manifestFile } from './contract/offline.ts';
+import { PALETTES } from '../app/src/skin/palette.ts';
+import type { SkinName } from '../app/src/skin/index.ts';
+import { appManifestFile as manifestFile } from '../contract/offline.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -65,7 +65,7 @@ function appManifests({ skin, name }: InstallableAppOptions, shellFiles: Set<str
         this.emitFile({ type: 'asset', fileName: manifestFile(each), source: webManifest(each, name) });
       }
       for (const file of [...ICONS.map((i) => i.file), APPLE_TOUCH_ICON]) {
-        this.emitFile({ type: 'asset', fileName: `${ICON_FOLDER}/${file}`, source: fs.readFileSync(here(`./app/src/static/app-icon/${file}`)) });
+        this.emitFile({ type: 'asset', fileName: `${ICON_FOLDER}/${file}`, source: fs.readFileSync(here(`../app/src/static/app-icon/${file}`)) });
       }
     },
     transformIndexHtml: {
@@ -94,10 +94,10 @@ function startUpFiles(outDir: string): Set<string> {
 
 /**
  * The shell's own code that comes after the first drawing and that every screen may need without a network: its
- * toasts and dialogs and the network's notices (which tell the shopper the network is gone) and the screen
- * table's loaders.
+ * toasts and dialogs, the network's notices (which tell the shopper the network is gone), the installed app's
+ * skin, and the screen table's loaders.
  */
-const SHELL_MODULES = [/\/app\/src\/platform\/web\/(vant-feedback\.ts|NetworkNotices\.vue)$/, /\/app\/src\/screen-views\.ts$/];
+const SHELL_MODULES = [/\/app\/src\/platform\/web\/(vant-feedback\.ts|NetworkNotices\.vue|app-skin\.ts)$/, /\/app\/src\/screen-views\.ts$/];
 
 /** A chunk's file with every chunk and style it imports statically. */
 function withImports(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk): string[] {
