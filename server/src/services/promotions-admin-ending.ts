@@ -6,6 +6,8 @@ import { auditedAction } from './operator';
 import { groupBuySnapshot } from './promotions-admin-group-buys';
 
 export type PromotionKind = 'timed' | 'team' | 'gift' | 'add' | 'combination';
+
+// each kind's audit action and object, and the refusal when the promotion is not there; the forms refuse with it too
 export const KIND_AUDIT: Record<PromotionKind, { action: string; type: string; missing: string }> = {
   timed: { action: 'endTimedDiscount', type: 'timedDiscount', missing: '限时折扣不存在' },
   team: { action: 'endGroupBuy', type: 'groupBuy', missing: '拼团活动不存在' },
