@@ -1,5 +1,7 @@
 // ESLint for the whole repository: the client, the server, the checks and the scripts. `npm run lint` runs it with
 // Prettier's check; formatting itself is Prettier's (eslint-config-prettier, last, turns ESLint's style rules off).
+import fs from 'node:fs';
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import prettier from 'eslint-config-prettier';
@@ -31,6 +33,29 @@ const PLATFORM_BELOW_CORE = [
   client('platform/web/**/!(index).{ts,vue}'),
   client('platform/memory/**/!(index|driver).{ts,vue}'),
 ];
+
+// The browser's services that belong to the platform (platform/contract.ts names their stand-ins), which widgets
+// and screens must not reach around it.
+const PLATFORM_GLOBALS = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'navigator',
+  'location',
+  'history',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'print',
+];
+const PLATFORM_ONLY = 'Widgets and screens reach the browser through the platform (useScreen()), never directly.';
 
 const clientZones = [
   {
@@ -79,12 +104,27 @@ const clientZones = [
     from: ['server', 'e2e', 'bench'],
     message: 'The client does not import the server or the checks (tests may).',
   },
+  // a screen's folder (with the screens under it) is its own: what two screens share is a widget or core code
+  ...fs
+    .readdirSync(at('app/src/pages'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) => ({
+      target: client(`pages/${name}`),
+      from: client('pages'),
+      except: [`./${name}`],
+      message: "A screen imports no other screen's files: what both need belongs in components/ or common/.",
+    })),
 ];
 
 // The server: routes → services → repositories → db, each importing only the layers below; routes also use http/
 // (envelope, errors, the member check). app.ts and main.ts put it together.
 const server = (p) => `server/src/${p}`;
 const serverZones = [
+  {
+    target: server('routes'),
+    from: ['repositories', 'db'].map(server),
+    message: 'Routes reach the data through services only: no repository, no db/ (the connection is app.db).',
+  },
   {
     target: server('services'),
     from: ['http', 'routes'].map(server),
@@ -136,6 +176,11 @@ const adminZones = [
     target: ['app', 'server'],
     from: 'admin',
     message: "The shopper's client and the server do not import the back office.",
+  },
+  {
+    target: 'admin/src/components',
+    from: 'admin/src/views',
+    message: "The console's components import no view.",
   },
 ];
 
@@ -216,10 +261,83 @@ export default defineConfig([
   },
   {
     // tests put the layers together on purpose (a screen test runs the headless shell against the server)
-    files: ['app/src/**', 'server/src/**', 'contract/**'],
+    files: ['app/src/**', 'server/src/**', 'contract/**', 'admin/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...clientZones, ...serverZones, ...adminZones, ...contractZones] }],
+    },
+  },
+  {
+    // contract/ is read by the browser and by Node alike: nothing of either side's runtime
+    files: ['contract/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...builtinModules, 'vue', 'vue-router'].map((name) => ({
+            name,
+            message: 'contract/ holds plain records and pure functions that the browser and Node both run: no node: module, no vue.',
+          })),
+          patterns: [
+            {
+              group: ['node:*', 'vue/*', '@vue/*'],
+              message: 'contract/ holds plain records and pure functions that the browser and Node both run: no node: module, no vue.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // a business step does not know it is called over HTTP: the route turns requests into arguments and answers
+    files: ['server/src/services/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'fastify', message: 'Services do not know Fastify: the route passes plain arguments and sends the answer.' }],
+          patterns: [{ group: ['fastify/*', '@fastify/*'], message: 'Services do not know Fastify: the route passes plain arguments and sends the answer.' }],
+        },
+      ],
+    },
+  },
+  {
+    // widgets and screens reach the browser through the platform (useScreen(): storage, http, ui, navigation), so
+    // that the headless shell can stand in for it and a test sees every call
+    files: ['app/src/components/**', 'app/src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => PLATFORM_GLOBALS.map((property) => ({ object, property, message: PLATFORM_ONLY }))),
+        { object: 'document', property: 'cookie', message: PLATFORM_ONLY },
+        { object: 'document', property: 'location', message: PLATFORM_ONLY },
+      ],
+    },
+  },
+  {
+    // the console's calls go through api.ts, which sends the session's CSRF token and turns refusals into ApiError
+    files: ['admin/src/views/**', 'admin/src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest'].map((name) => ({ name, message: "The console's views call the server through api.ts." })),
+      ],
+    },
+  },
+  {
+    // a promise nobody awaits loses its failure: an unhandled rejection instead of the screen's or the route's error
+    // (in tests too: an `expect(…).resolves` nobody awaits passes whatever it finds)
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'admin/src/**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
     },
   },
   prettier,

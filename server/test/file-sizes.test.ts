@@ -27,10 +27,6 @@ function sources(dir = ''): string[] {
 }
 
 // as `wc -l` counts them
-// the back office's catalogue page and its catalogue and promotion services, which grow while the back office is being built: to be split
-// as they settle; each leaves this list when it does
-const NOT_YET_SPLIT = ['admin/src/views/GoodsEditView.vue', 'server/src/services/catalogue-admin.ts', 'server/src/services/promotions-admin.ts'];
-
 const lines = (file: string) => fs.readFileSync(path.join(root, file), 'utf8').split('\n').length - 1;
 
 describe('source files', () => {
@@ -39,11 +35,7 @@ describe('source files', () => {
     // the walk reaches every program: the client, the server, the back office, the build and the benchmarks
     for (const where of ['app/src/', 'server/src/', 'admin/src/', 'contract/', 'build/', 'bench/', 'scripts/'])
       expect(files.some((f) => f.startsWith(where))).toBe(true);
-    const long = files.filter((f) => lines(f) > MOST_LINES && !NOT_YET_SPLIT.includes(f)).map((f) => `${f}: ${lines(f)} lines`);
+    const long = files.filter((f) => lines(f) > MOST_LINES).map((f) => `${f}: ${lines(f)} lines`);
     expect(long).toEqual([]);
-  });
-
-  it('name no file as not split yet that is short already', () => {
-    expect(NOT_YET_SPLIT.filter((f) => !fs.existsSync(path.join(root, f)) || lines(f) <= MOST_LINES)).toEqual([]);
   });
 });

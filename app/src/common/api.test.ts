@@ -173,12 +173,13 @@ describe('ApiClient.prefetch', () => {
     let n = 0;
     await withAnswer(() => envelope(200, ++n));
     const api = screen.shell.runtime.api;
-    api.prefetch({ url: 'goods/list', data: { page: 1 } });
+    // a prefetch is sent ahead and left to run: what it got is read back by the requests below
+    void api.prefetch({ url: 'goods/list', data: { page: 1 } });
     const other = await api.request<number>({ url: 'goods/list', data: { page: 2 } });
     const first = await api.request<number>({ url: 'goods/list', data: { page: 1 } });
     const second = await api.request<number>({ url: 'goods/list', data: { page: 1 } });
     expect([other, first, second].map((r) => isEnvelope(r) && r.data)).toEqual([2, 1, 3]);
-    api.prefetch({ url: 'goods/list' });
+    void api.prefetch({ url: 'goods/list' });
     screen.shell.runtime.store.commit('user/setToken', 'another');
     const changed = await api.request<number>({ url: 'goods/list' });
     expect(isEnvelope(changed) && changed.data).toBe(5);
@@ -199,7 +200,7 @@ describe('ApiClient.prefetch', () => {
     expect(screen.shell.runtime.store.getters.token).toBe('');
 
     code = 200;
-    screen.shell.runtime.api.prefetch({ url: 'user/info' });
+    void screen.shell.runtime.api.prefetch({ url: 'user/info' });
     vi.advanceTimersByTime(10_001);
     const late = await screen.shell.runtime.api.request({ url: 'user/info' });
     expect(isEnvelope(late) && late.code).toBe(200);

@@ -44,6 +44,11 @@ describe('colours both skins share', () => {
     ['brown links on white', SHARED_COLOURS.brand, WHITE],
     ['the rose-gold button', SHARED_COLOURS.buttonText, SHARED_COLOURS.button],
     ['the outlined button', SHARED_COLOURS.buttonLineText, WHITE],
+    ['soft text on white', SHARED_COLOURS.textSoft, SHARED_COLOURS.surface],
+    ['text on the grey fill', SHARED_COLOURS.text, SHARED_COLOURS.fill],
+    ['secondary text on the grey chips', SHARED_COLOURS.textSecondary, SHARED_COLOURS.fill],
+    ['secondary text on the category strip', SHARED_COLOURS.textSecondary, SHARED_COLOURS.fillSoft],
+    ['the title bar', SHARED_COLOURS.ink, SHARED_COLOURS.surface],
   ])('%s meets AA', (_what, fg, bg) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
   });

@@ -50,6 +50,50 @@ export const SHARED_COLOURS = {
   buttonBorder: '#cfb4a1',
   buttonLineText: '#8b5f5f',
   buttonShadow: 'rgba(70, 55, 27, 0.15)',
+  /** Cards, bars, sheets and popups, and the ring that parts an avatar or a badge from what lies under it. */
+  surface: '#ffffff',
+  /** Text and marks drawn on a fill: the skin's, the sale red, a badge, a dark mask. */
+  textOnFill: '#ffffff',
+  /** The guide's text and the names of the smallest categories: between the text and the secondary text. */
+  textSoft: '#555555',
+  /** The title bar's title and back arrow. */
+  ink: '#000000',
+  /** Greys under content: picture wells before the picture loads, search fields, chips, the goods screens. */
+  fill: '#f5f5f5',
+  /** The category strip, option chips, the reply under a review, the phone's ground. */
+  fillSoft: '#f7f7f7',
+  /** Fields to write in and options that cannot be chosen. */
+  fillFaint: '#fafafa',
+  /** Carousels and avatars before their picture loads, a coupon already taken. */
+  fillStrong: '#eeeeee',
+  /** Lines between the rows of a list. */
+  divider: '#f2f2f2',
+  /** The tab bar's top edge and the lines between a form's rows. */
+  dividerFaint: '#f0f0f0',
+  /** The edges of the title bar, of sheets' heads and of the login fields. */
+  line: '#eeeeee',
+  /** The return form's quantity buttons and the tracking timeline. */
+  lineStrong: '#e0e0e0',
+  /** The bag's quantity buttons and the guide's second button. */
+  controlBorder: '#dddddd',
+  /** The edge of a text area. */
+  fieldBorder: '#e5e5e5',
+  /** A control that cannot be used (text there is exempt from the contrast rule). */
+  disabled: '#c8c9cc',
+  disabledFill: '#ebedf0',
+  disabledLine: '#d5d5d5',
+  /** A star not given in a rating. */
+  starOff: '#d8d8d8',
+  /** A past step on the tracking timeline. */
+  trackMarker: '#d0d0d0',
+  /** A carousel's page dots, and the dot of the page shown. */
+  indicator: '#ebedf0',
+  indicatorActive: '#1989fa',
+  /** The count on a tab, and on the bag's icon of a goods screen. */
+  tabBadge: '#fa5151',
+  badge: '#ee0a24',
+  /** Around the phone on a wide screen. */
+  desk: '#e9e9eb',
 } as const;
 
 export const PALETTES: Record<SkinName, SkinPalette> = {

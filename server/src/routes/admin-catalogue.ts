@@ -15,19 +15,11 @@ import {
   updateGoodsSchema,
 } from '../http/schemas/admin';
 import type { ApiInstance } from '../http/schemas/shared';
-import {
-  adjustStock,
-  deleteCatalogueEntry,
-  orderCatalogueEntries,
-  saveCatalogueEntry,
-  catalogueChoices,
-  type GoodsInput,
-  deleteGoods,
-  goodsPage,
-  goodsRecord,
-  saveGoods,
-  storeCataloguePicture,
-} from '../services/catalogue-admin';
+import { deleteCatalogueEntry, orderCatalogueEntries, saveCatalogueEntry } from '../services/catalogue-admin-entries';
+import { storeCataloguePicture } from '../services/catalogue-admin-pictures';
+import { deleteGoods, saveGoods } from '../services/goods-admin-editing';
+import { catalogueChoices, goodsPage, goodsRecord, type GoodsInput } from '../services/goods-admin-record';
+import { adjustStock } from '../services/goods-admin-stock';
 import { unixSeconds } from '../services/clock';
 import { notFound } from '../services/errors';
 import type { Operator } from '../services/operator-accounts';

@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope';
 import { bulkShipSchema, exportSchema } from '../http/schemas/admin-shop';
 import type { ApiInstance } from '../http/schemas/shared';
-import type { OrderStatus } from '../repositories/orders';
 import { shipFromFile } from '../services/bulk-shipping';
 import { unixSeconds } from '../services/clock';
 import { refuse } from '../services/errors';
@@ -25,7 +24,7 @@ export default async function adminExportsRoutes(app: ApiInstance): Promise<void
       kind: request.params.kind,
       from: q.from,
       to: q.to,
-      status: q.status === undefined ? null : (Number(q.status) as OrderStatus),
+      status: q.status === undefined ? null : (Number(q.status) as NonNullable<ExportRequest['status']>),
       billmode: q.billmode === '2' ? 2 : 1,
     };
     auditExport(app.db, operatorOf(request), exported, now());

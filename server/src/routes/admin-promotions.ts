@@ -23,25 +23,12 @@ import {
 import type { ApiInstance } from '../http/schemas/shared';
 import { unixSeconds } from '../services/clock';
 import type { Operator } from '../services/operator-accounts';
-import {
-  addPurchasePage,
-  combinationPage,
-  couponPage,
-  endPromotion,
-  giftPage,
-  groupBuyPage,
-  groupBuyRecord,
-  groupsOf,
-  moveCoupon,
-  promotionGoods,
-  saveCombination,
-  saveCoupon,
-  saveGroupBuy,
-  saveReward,
-  saveTimed,
-  timedPage,
-  type CouponInput,
-} from '../services/promotions-admin';
+import { addPurchasePage, combinationPage, giftPage, saveCombination, saveReward } from '../services/promotions-admin-bag';
+import { promotionGoods } from '../services/promotions-admin-common';
+import { couponPage, moveCoupon, saveCoupon, type CouponInput } from '../services/promotions-admin-coupons';
+import { endPromotion } from '../services/promotions-admin-ending';
+import { groupBuyPage, groupBuyRecord, groupsOf, saveGroupBuy } from '../services/promotions-admin-group-buys';
+import { saveTimed, timedPage } from '../services/promotions-admin-timed';
 
 const READ = { right: 'promotions.read' } as const;
 const WRITE = { right: 'promotions.write' } as const;

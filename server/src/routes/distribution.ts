@@ -4,10 +4,9 @@ import { sendJson } from '../http/answer-cache';
 import { MemberAnswerCache } from '../http/member-answer-cache';
 import { applySchema, distributionPageSchema, withdrawSchema } from '../http/schemas/distribution';
 import { noParameters, type ApiInstance } from '../http/schemas/shared';
-import { SHOP_PICTURES } from '../db/seed/store-config';
 import { unixSeconds } from '../services/clock';
 import { applyForDistribution, commissionPage, createWithdrawal, distributorSummary, teamPage, withdrawalPage } from '../services/distribution';
-import { posterOf } from '../services/poster';
+import { POSTER_PICTURES, posterOf } from '../services/poster';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { CommissionRecord, DistributionApplicationPending, DistributorSummary, TeamMember, WithdrawalRecord } from '../../../contract/records/distribution';
@@ -61,8 +60,7 @@ export default async function distributionRoutes(app: ApiInstance): Promise<void
         posterRoot: path.join(app.settings.sharedDir, 'static'),
         publicUrl: app.settings.publicUrl,
         shopName: 'Quenlix',
-        logo: SHOP_PICTURES.mobile_logo,
-        defaultHeadPic: SHOP_PICTURES.default_head_pic,
+        ...POSTER_PICTURES,
       }),
     ),
   );

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, type Html } from '../http/html';
-import type { Db } from '../db/types';
 import { shareCardOf, type ShareCard } from '../services/share-card';
 
 /** The head of a screen's page for a shared link: its title, description, canonical address and Open Graph card. */
@@ -37,7 +36,7 @@ const absolute = (publicUrl: string, address: string) => (/^https?:\/\//i.test(a
  * filled for the goods, store or topic the address names. The filled page is small and made per request: it is
  * compressed here, not at build time, at a quick setting (a few KB gain nothing from the slowest).
  */
-export function screenPageSender(db: Db, clientDir: string, publicUrl: string) {
+export function screenPageSender(db: FastifyInstance['db'], clientDir: string, publicUrl: string) {
   const pages = new Map<string, string>();
   const read = (file: string) => {
     let page = pages.get(file);

@@ -4,10 +4,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
+import { SHOP_PICTURES } from '../db/seed/store-config';
 import type { Db } from '../db/types';
 import { memberRepository } from '../repositories/members';
 import { notLoggedIn } from './errors';
 import { sharedKey } from './secrets';
+
+/** The shop's own pictures a poster draws: its logo, and the face of a member who has none. */
+export const POSTER_PICTURES = { logo: SHOP_PICTURES.mobile_logo, defaultHeadPic: SHOP_PICTURES.default_head_pic } as const;
 
 /** Where the poster finds its pictures and where it points. */
 export interface PosterPlace {

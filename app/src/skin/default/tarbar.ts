@@ -1,10 +1,10 @@
 import type { TabBarService } from '../../platform/contract';
-import { PALETTES } from '../palette';
+import { PALETTES, SHARED_COLOURS } from '../palette';
 import { applyTabTheme, type TabTheme } from '../theme';
 
 export const defaultTheme: TabTheme = {
   name: 'default',
-  style: { color: PALETTES.default.tab, selectedColor: PALETTES.default.tabSelected, backgroundColor: '#ffffff', borderStyle: 'white' },
+  style: { color: PALETTES.default.tab, selectedColor: PALETTES.default.tabSelected, backgroundColor: SHARED_COLOURS.surface, borderStyle: 'white' },
 };
 
 export const tarbar = (tabBar: TabBarService) => applyTabTheme(tabBar, defaultTheme);
