@@ -16,7 +16,7 @@ const at = (p) => `${root}/${p}`;
 // Where an import points to is decided by the resolver; an import it cannot resolve is not checked by the layer rules.
 const resolver = createNodeResolver({
   extensions: ['.ts', '.mts', '.vue', '.js', '.mjs', '.json'],
-  alias: { '@': [at('app/src')], '@contract': [at('contract')] },
+  alias: { '@contract': [at('contract')] },
 });
 
 // The client, from the bottom: platform (contract, shared stack, shells) → core (common, store, skin, App.ts,

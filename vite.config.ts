@@ -42,7 +42,7 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { '@': here('./app/src'), '@contract': here('./contract') },
+    alias: { '@contract': here('./contract') },
   },
   build: {
     outDir: here('./dist/client'),
