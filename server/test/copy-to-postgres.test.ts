@@ -165,9 +165,17 @@ describe.skipIf(missing !== null)(`copying a SQLite shop into PostgreSQL${missin
   it.skipIf(!serverOpensPostgres)(
     `moves the shop with the command, through the server's own migrations${serverOpensPostgres ? '' : " (skipped: this build's server opens no PostgreSQL database)"}`,
     async () => {
-      const { url } = await emptyDatabase();
+      const { url, client } = await emptyDatabase();
       const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'copy-to-postgres', '--', shopFile, url]);
       expect(stdout).toMatch(/Checked: every table's count and \d+ sums of money columns are equal on both sides\./);
+      // the keyword indexes PostgreSQL keeps by triggers are made again from the copied rows: the search finds them
+      const { rows } = await client.query<{ goods: string; entries: string; found: string }>(
+        `SELECT (SELECT COUNT(*) FROM goods) AS goods, (SELECT COUNT(*) FROM goods_search) AS entries,
+                (SELECT COUNT(*) FROM goods_search s JOIN goods g ON g.goods_id = s.goods_id
+                  WHERE s.terms @> search_terms(substr(g.name, 1, 2)) AND g.goods_id = (SELECT MIN(goods_id) FROM goods)) AS found`,
+      );
+      expect(Number(rows[0]!.entries)).toBe(Number(rows[0]!.goods));
+      expect(Number(rows[0]!.found)).toBe(1);
     },
   );
 });

@@ -123,6 +123,24 @@ function* batchesOf(source: Database.Database, table: SourceTable, columns: stri
   }
 }
 
+/**
+ * PostgreSQL's keyword indexes are tables of its own, filled by triggers as goods and order lines are written (the
+ * same statements as their migration's). The copy writes with triggers off, so they are made again from the copied
+ * rows before it commits: a copied shop whose search finds nothing would look whole to every count.
+ */
+const KEYWORD_INDEXES = [
+  {
+    table: 'goods_search',
+    of: 'goods',
+    fill: 'INSERT INTO goods_search (goods_id, terms) SELECT goods_id, search_terms(name) || search_terms(summary) FROM goods',
+  },
+  {
+    table: 'order_line_search',
+    of: 'order_goods',
+    fill: "INSERT INTO order_line_search (order_goods_id, terms) SELECT l.order_goods_id, search_terms(l.name, o.user_id || 'x') FROM order_goods l JOIN orders o ON o.order_id = l.order_id",
+  },
+] as const;
+
 /** Copies every table's rows of `source` into the migrated, still empty `target`, in one transaction. */
 export async function copyRows(source: Database.Database, target: pg.ClientBase, log: (line: string) => void = () => {}): Promise<void> {
   const tables = sourceTables(source);
@@ -147,6 +165,12 @@ export async function copyRows(source: Database.Database, target: pg.ClientBase,
         copied += rows.length;
       }
       log(`${table.name}: ${copied} rows`);
+    }
+    for (const index of KEYWORD_INDEXES) {
+      if (!inTarget.has(index.table)) continue;
+      await target.query(`DELETE FROM ${quote(index.table)}`);
+      await target.query(index.fill);
+      log(`${index.table}: made again from ${index.of}`);
     }
     await target.query('COMMIT');
   } catch (error) {
@@ -196,6 +220,17 @@ export async function checkCopy(source: Database.Database, target: pg.ClientBase
     if (check.sourceRows !== check.targetRows) report.differences.push(`${table.name}: ${check.sourceRows} rows in SQLite, ${check.targetRows} in PostgreSQL`);
     for (const s of check.sums)
       if (s.source !== s.target) report.differences.push(`${table.name}.${s.column}: sum ${s.source} in SQLite, ${s.target} in PostgreSQL`);
+  }
+  for (const index of KEYWORD_INDEXES) {
+    if (!inTarget.has(index.table)) continue;
+    const rows = Number(
+      source
+        .prepare(`SELECT COUNT(*) FROM ${quote(index.of)}`)
+        .pluck()
+        .get(),
+    );
+    const entries = Number((await target.query<{ n: string }>(`SELECT COUNT(*) AS n FROM ${quote(index.table)}`)).rows[0]!.n);
+    if (entries !== rows) report.differences.push(`${index.table}: ${entries} entries in PostgreSQL for ${rows} rows of ${index.of}`);
   }
   return report;
 }
