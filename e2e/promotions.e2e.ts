@@ -42,7 +42,7 @@ async function addAddress(page: Page, mobile: string): Promise<void> {
   await shopApi(shop, 'POST', 'user/address/create', await pageToken(page), { name: '王五', phone: mobile, area: [37, 38, 40], address: '中山东路1号' });
 }
 
-/** From the specification sheet the goods page opened to the paid order: the checkout (with a coupon when named), the cashier. */
+/** From the option sheet the goods page opened to the paid order: the checkout (with a coupon when named), the cashier. */
 async function checkOutAndPay(page: Page, shot: string, coupon?: string): Promise<number> {
   await page.locator('.m-goods-attr__confirm').click();
   await page.waitForURL((url) => url.pathname === '/pages/checkout/checkout');
